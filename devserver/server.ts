@@ -1,0 +1,255 @@
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { HttpError, Reply, type Req, Router } from "./app";
+import { createDb, type Db } from "./db";
+import { type Fault, Faults } from "./faults";
+import { registerAll } from "./routes";
+
+export interface LogEntry {
+  method: string;
+  /** Path under /api with its query. */
+  path: string;
+  body: unknown;
+  auth: string | null;
+  time: number;
+}
+
+export interface FakeServerOptions {
+  port?: number;
+  host?: string;
+  /** Health "name"; anything but "brisken" is an impostor. */
+  name?: string;
+  /** Folder of the built app to serve at "/". */
+  staticDir?: string;
+  /** Serve the app through Vite in development mode. */
+  vite?: boolean;
+  quiet?: boolean;
+}
+
+export interface FakeServer {
+  url: string;
+  port: number;
+  db: Db;
+  log: LogEntry[];
+  faults: Faults;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (origin) {
+    res.setHeader("access-control-allow-origin", origin);
+    res.setHeader("vary", "origin");
+  }
+  res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
+  res.setHeader("access-control-allow-headers", "content-type, authorization");
+  res.setHeader("access-control-max-age", "600");
+  if (req.headers["access-control-request-private-network"]) {
+    res.setHeader("access-control-allow-private-network", "true");
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => ok(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = value === undefined ? "" : JSON.stringify(value);
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  res.end(text);
+}
+
+export async function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServer> {
+  let db = createDb(opts.name);
+  let router = new Router();
+  registerAll(router, db);
+  const faults = new Faults();
+  const log: LogEntry[] = [];
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
+  // biome-ignore lint/suspicious/noExplicitAny: Vite is loaded only in development
+  let vite: any = null;
+  if (opts.vite) {
+    const { createServer: createVite } = await import("vite");
+    vite = await createVite({ server: { middlewareMode: true }, appType: "spa" });
+  }
+
+  const reset = () => {
+    db = createDb(opts.name);
+    router = new Router();
+    registerAll(router, db);
+    faults.clear();
+    log.length = 0;
+    server.db = db;
+  };
+
+  async function control(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const text = await readBody(req);
+    const body = text ? JSON.parse(text) : null;
+    if (path === "/__control/faults" && req.method === "POST") {
+      faults.set(body as Fault | Fault[]);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === "/__control/faults" && req.method === "DELETE") {
+      faults.clear();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === "/__control/log" && req.method === "GET") return sendJson(res, 200, log);
+    if (path === "/__control/log" && req.method === "DELETE") {
+      log.length = 0;
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === "/__control/reset" && req.method === "POST") {
+      reset();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === "/__control/db" && req.method === "GET") return sendJson(res, 200, db);
+    sendJson(res, 404, { error: "no such control" });
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? "GET";
+    const path = url.pathname.slice(4) || "/";
+    const text = await readBody(req);
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      return sendJson(res, 400, { error: "بدنه درخواست JSON معتبر نیست" });
+    }
+    const auth = typeof req.headers.authorization === "string" ? req.headers.authorization : null;
+    log.push({ method, path: path + url.search, body, auth, time: Date.now() });
+
+    const fault = faults.take(method, path);
+    if (fault) {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.hang) return; // headers never come
+      if (fault.stallBody) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"stalled":');
+        return;
+      }
+      if (fault.nonJson) {
+        res.writeHead(fault.status ?? 200, { "content-type": "text/html" });
+        res.end(fault.body ?? "<html>not json</html>");
+        return;
+      }
+      if (fault.status) {
+        if (fault.body !== undefined) {
+          res.writeHead(fault.status, { "content-type": "application/json" });
+          res.end(fault.body);
+          return;
+        }
+        return sendJson(res, fault.status, { error: fault.error ?? `خطای آزمایشی ${fault.status}` });
+      }
+    }
+
+    const m = router.match(method, path);
+    if (!m) return sendJson(res, 404, { error: "مسیر پیدا نشد" });
+    const r: Req = {
+      method,
+      path,
+      query: url.searchParams,
+      params: m.params,
+      body,
+      headers: req.headers,
+      token: auth?.startsWith("Bearer ") ? auth.slice(7) : null,
+    };
+    try {
+      const out = await m.handler(r);
+      if (out instanceof Reply) return sendJson(res, out.status, out.json);
+      return sendJson(res, 200, out ?? null);
+    } catch (e) {
+      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.message });
+      console.error(e);
+      return sendJson(res, 500, { error: "خطای داخلی سرور" });
+    }
+  }
+
+  function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (!staticDir) {
+      res.writeHead(404).end();
+      return;
+    }
+    let file = normalize(join(staticDir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(staticDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(staticDir, "index.html");
+    const type = MIME[extname(file)] ?? "application/octet-stream";
+    const cache = file.includes(`${join(staticDir, "assets")}`)
+      ? "public, max-age=31536000, immutable"
+      : "no-cache";
+    res.writeHead(200, { "content-type": type, "cache-control": cache });
+    if (req.method === "HEAD") res.end();
+    else createReadStream(file).pipe(res);
+  }
+
+  const server: FakeServer & { db: Db } = {
+    url: "",
+    port: 0,
+    db,
+    log,
+    faults,
+    reset,
+    close: () =>
+      new Promise<void>((ok) => {
+        vite?.close();
+        http.closeAllConnections();
+        http.close(() => ok());
+      }),
+  };
+
+  const http: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    cors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const path = url.pathname;
+    const done = (p: Promise<void>) =>
+      p.catch((e) => {
+        console.error(e);
+        if (!res.headersSent) sendJson(res, 500, { error: String(e) });
+      });
+    if (path.startsWith("/__control/")) return void done(control(req, res, path));
+    if (path === "/api" || path.startsWith("/api/")) return void done(api(req, res, url));
+    if (vite) return vite.middlewares(req, res);
+    serveStatic(req, res, url);
+  });
+
+  await new Promise<void>((ok, fail) => {
+    http.once("error", fail);
+    http.listen(opts.port ?? 4000, opts.host ?? "127.0.0.1", () => ok());
+  });
+  const port = (http.address() as AddressInfo).port;
+  server.port = port;
+  server.url = `http://127.0.0.1:${port}`;
+  if (!opts.quiet) console.log(`fake shop server "${db.name}" on ${server.url}`);
+  return server;
+}

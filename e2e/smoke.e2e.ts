@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type App, startApp } from "./harness";
+
+describe("the app on a phone", () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("opens right to left in Persian", async () => {
+    await app.open();
+    const html = app.page.locator("html");
+    await expect(html.getAttribute("dir")).resolves.toBe("rtl");
+    await expect(html.getAttribute("lang")).resolves.toBe("fa");
+  });
+
+  it("answers the LAN health probe as brisken", async () => {
+    const r = await fetch(`${app.server.url}/api/health`);
+    expect((await r.json()).name).toBe("brisken");
+  });
+});

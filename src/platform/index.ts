@@ -1,0 +1,37 @@
+import type { Clock } from "./clock/types";
+import type { Http } from "./http/types";
+import type { Launcher } from "./launcher/types";
+import type { NetInfo } from "./net/types";
+import type { PrefsOpener } from "./prefs/types";
+import type { Random } from "./random/types";
+import type { SecureStore } from "./secure/types";
+
+/**
+ * Every device service the app uses. The entry installs the browser set; tests
+ * install fakes. Core and screens import only this file and the contracts.
+ */
+export interface Platform {
+  prefs: PrefsOpener;
+  secure: SecureStore;
+  http: Http;
+  clock: Clock;
+  random: Random;
+  net: NetInfo;
+  launcher: Launcher;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform not installed");
+  return current;
+}
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+/** Replaces some services, keeping the rest (tests). */
+export function patchPlatform(p: Partial<Platform>): void {
+  current = { ...platform(), ...p };
+}

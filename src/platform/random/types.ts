@@ -1,0 +1,4 @@
+export interface Random {
+  /** Cryptographically strong random bytes. */
+  bytes(n: number): Uint8Array;
+}
