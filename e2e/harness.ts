@@ -31,7 +31,7 @@ export interface App {
 
 /** The fake server on a free port serving the built app, and a phone-sized Chromium on it. */
 export async function startApp(opts: AppOptions = {}): Promise<App> {
-  const server = await startFakeServer({ port: 0, staticDir: "dist", quiet: true });
+  const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
   const args = [
     "--disable-gpu",
     "--disable-quic",

@@ -1,3 +1,33 @@
 import { createRoot } from "react-dom/client";
+import { BriskenApp, boot } from "./app";
+import { installPlatform } from "./platform";
+import { browserPlatform } from "./platform/browser";
 
-createRoot(document.getElementById("root")!).render(<p>بریسکن</p>);
+async function main(): Promise<void> {
+  installPlatform(browserPlatform());
+  await boot();
+  const root = createRoot(document.getElementById("root")!);
+  if (import.meta.env.DEV) {
+    // Development-only pages that show the kit and the pickers on their own.
+    const q = new URLSearchParams(location.search);
+    const dev = q.has("gallery")
+      ? (await import("./widgets/ui/Gallery")).default
+      : q.has("pickers")
+        ? (await import("./widgets/pickers/DevPickers")).default
+        : null;
+    if (dev) {
+      const { UiHost } = await import("./widgets/ui");
+      const Dev = dev;
+      root.render(
+        <>
+          <Dev />
+          <UiHost />
+        </>,
+      );
+      return;
+    }
+  }
+  root.render(<BriskenApp />);
+}
+
+void main();

@@ -1,0 +1,26 @@
+import { existsSync } from "node:fs";
+import { firstPageSize } from "./size";
+import { splashPaint } from "./startup";
+
+// Prints figures only; nothing here passes or fails.
+const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+
+const size = firstPageSize();
+console.log(`first page JavaScript, gzip: ${kb(size.js)}`);
+console.log(`first page CSS, gzip: ${kb(size.css)}`);
+
+await splashPaint();
+
+// Each area adds its own figures as a module exporting `bench()`.
+for (const name of ["state", "discovery", "shell", "scan", "sale", "sales"]) {
+  const file = new URL(`./${name}.ts`, import.meta.url);
+  if (!existsSync(file)) continue;
+  const mod = (await import(file.href)) as { bench?: () => Promise<void> };
+  if (mod.bench) {
+    try {
+      await mod.bench();
+    } catch (e) {
+      console.log(`${name}: failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}

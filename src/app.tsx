@@ -1,0 +1,96 @@
+import { type ReactNode, useEffect } from "react";
+import logoUrl from "./assets/logo.svg";
+import { Api } from "./core/api";
+import { Analytics, Cart, PendingSales, Session } from "./core/state";
+import { LoginScreen } from "./screens/auth";
+import { DistShell } from "./screens/dist";
+import { Shell } from "./screens/shell";
+import { NavHost, navigator, replace, resetTo, usePage } from "./screens/shell/nav";
+import { UiHost } from "./widgets/ui";
+import "./app.css";
+
+/** The app's logo tile, s by s. */
+export function Logo({ size }: { size: number }): ReactNode {
+  return (
+    <div
+      className="logo-tile"
+      style={{ width: size, height: size, padding: size * 0.17, borderRadius: size * 0.29 }}
+    >
+      <img src={logoUrl} alt="بریسکن" width="100%" height="100%" />
+    </div>
+  );
+}
+
+export const SPLASH_MS = 900;
+
+/** The first page after splash, chosen by who is signed in at that moment. */
+export function homePage(): ReactNode {
+  const s = Session.I;
+  if (!s.signedIn) return <LoginScreen />;
+  return s.distributor ? <DistShell /> : <Shell />;
+}
+
+export function SplashScreen(): ReactNode {
+  const page = usePage();
+  useEffect(() => {
+    const t = setTimeout(() => {
+      // The 401 hook may have replaced the splash already.
+      if (!page.mounted()) return;
+      void replace(homePage(), { fade: true });
+    }, SPLASH_MS);
+    return () => clearTimeout(t);
+  }, [page]);
+  return (
+    <div className="splash">
+      <Logo size={96} />
+      <h1 className="splash-title">بریسکن</h1>
+      <p className="splash-tagline">دستیار خرید، فروش، موجودی و حساب مغازه</p>
+    </div>
+  );
+}
+
+/** After any 401: the session is over and the login screen is the only page. */
+export function onUnauthorized(): void {
+  Session.I.expire();
+  void resetTo(<LoginScreen />);
+}
+
+let started = false;
+
+/** The once-per-start work of the splash; not tied to its mount, so dev double effects don't repeat it. */
+export function startBackgroundWork(): void {
+  if (started) return;
+  started = true;
+  Analytics.I.track("app_opened", { client: "android" });
+  void PendingSales.I.flush().catch(() => {});
+  void Session.I.refresh().catch(() => {});
+}
+
+/** Test hook: lets a test run a fresh start in the same process. */
+export function resetStartForTests(): void {
+  started = false;
+}
+
+/** The state, in the order that everything after it relies on. */
+export async function boot(): Promise<void> {
+  await Api.I.init();
+  await Session.I.restore();
+  Cart.I.restore();
+  Api.I.onUnauthorized = onUnauthorized;
+}
+
+export function BriskenApp(): ReactNode {
+  useEffect(() => {
+    navigator.bindHistory();
+    if (navigator.pages.length === 0) {
+      startBackgroundWork();
+      void resetTo(<SplashScreen />);
+    }
+  }, []);
+  return (
+    <div className="app-root">
+      <NavHost />
+      <UiHost />
+    </div>
+  );
+}
