@@ -37,13 +37,19 @@ interface Route {
   method: string;
   parts: string[];
   handler: Handler;
+  /** Literal segments: "/products/barcode/:code" beats "/products/:id/:x" whatever the order. */
+  score: number;
+  /** A placeholder that any real route of the same path replaces. */
+  fallback: boolean;
 }
 
 export class Router {
   private routes: Route[] = [];
 
-  on(method: string, pattern: string, handler: Handler): void {
-    this.routes.push({ method, parts: pattern.split("/").filter(Boolean), handler });
+  on(method: string, pattern: string, handler: Handler, fallback = false): void {
+    const parts = pattern.split("/").filter(Boolean);
+    const score = parts.filter((p) => !p.startsWith(":")).length;
+    this.routes.push({ method, parts, handler, score, fallback });
   }
   get(p: string, h: Handler) {
     this.on("GET", p, h);
@@ -60,23 +66,49 @@ export class Router {
   delete(p: string, h: Handler) {
     this.on("DELETE", p, h);
   }
+  /** A GET placeholder, used only while no other route answers the path. */
+  fallbackGet(p: string, h: Handler) {
+    this.on("GET", p, h, true);
+  }
 
+  /** The best route for a raw (still percent-encoded) path; a malformed escape answers 400. */
   match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
     const segs = path.split("/").filter(Boolean);
+    let best: { route: Route; params: Record<string, string> } | null = null;
     for (const r of this.routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue;
+      if (best && (best.route.fallback ? 0 : 1000) + best.route.score >= (r.fallback ? 0 : 1000) + r.score) continue;
       const params: Record<string, string> = {};
       let ok = true;
       for (let i = 0; i < segs.length; i++) {
         const p = r.parts[i];
-        if (p.startsWith(":")) params[p.slice(1)] = decodeURIComponent(segs[i]);
+        if (p.startsWith(":")) params[p.slice(1)] = decodeSegment(segs[i]);
         else if (p !== segs[i]) {
           ok = false;
           break;
         }
       }
-      if (ok) return { handler: r.handler, params };
+      if (ok) best = { route: r, params };
     }
-    return null;
+    if (!best) return null;
+    if (Object.values(best.params).includes(MALFORMED)) {
+      return {
+        handler: () => {
+          throw new HttpError(400, "نشانی درخواست نامعتبر است");
+        },
+        params: {},
+      };
+    }
+    return { handler: best.route.handler, params: best.params };
+  }
+}
+
+const MALFORMED = "\u0000malformed";
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return MALFORMED;
   }
 }

@@ -1,10 +1,363 @@
 // The fake server's whole state, in memory. Each server instance has its own, so
-// tests can reset it between stories.
+// tests can reset it between stories. Everything here is plain JSON (no Map, no
+// Date) so /__control/db can show it as it is.
+import { seed } from "./seed";
+import { DEMO_OTP_CODE, type PaymentMethod, type SaleSource, type Unit } from "./vocab";
+
+export { DAY_MS, nextId, now, nowIso, roundHalfAway, searchKey, tehranDay, tehranDayStart } from "./util";
+export * from "./vocab";
+
+/** Times are ISO-8601 UTC texts throughout; amounts are whole toman. */
+export interface Store {
+  id: number;
+  name: string;
+  address: string;
+  phone: string;
+  ownerName: string;
+  /** The store-status flag the sign-in reply carries under "storeStatus". */
+  onboarded: boolean;
+  /** Whether the goods-coupon eligible list is in force. */
+  kalabargConfigured: boolean;
+  /** Last sale number given out. */
+  saleSeq: number;
+  lat: number | null;
+  lng: number | null;
+  createdAt: string;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  phone: string;
+  storeId: number | null;
+  distributorId: number | null;
+  role: "owner" | "staff";
+  createdAt: string;
+}
+
+export interface Distributor {
+  id: number;
+  name: string;
+  phone: string;
+  address: string;
+  /** The code a shop types to link itself to this distributor. */
+  inviteCode: string;
+  createdAt: string;
+}
+
+export interface Supplier {
+  id: number;
+  storeId: number;
+  name: string;
+  contactName: string;
+  phone: string;
+  /** Positive: the shop owes the supplier. */
+  balance: number;
+  /** Set when the supplier is a distributor account linked to the shop. */
+  distributorId: number | null;
+  createdAt: string;
+}
+
+export interface Product {
+  id: number;
+  storeId: number;
+  name: string;
+  icon: string | null;
+  imageUrl: string | null;
+  salePrice: number;
+  lastPurchasePrice: number | null;
+  stock: number;
+  minStock: number;
+  unit: Unit;
+  barcodes: string[];
+  lastChangePct: number | null;
+  lastSupplierId: number | null;
+  /** On the shop's goods-coupon eligible list. */
+  kalabarg: boolean;
+  createdAt: string;
+}
+
+/** One recorded purchase price of a product, oldest first in the table. */
+export interface PricePoint {
+  id: number;
+  storeId: number;
+  productId: number;
+  price: number;
+  supplierId: number | null;
+  recordedAt: string;
+}
+
+export interface StockMove {
+  id: number;
+  storeId: number;
+  productId: number;
+  type: StockEventType;
+  /** Signed: above 0 into stock. */
+  qty: number;
+  reason: string | null;
+  createdAt: string;
+  saleId: number | null;
+  purchaseId: number | null;
+}
+
+export interface Customer {
+  id: number;
+  storeId: number;
+  name: string;
+  /** Latin digits; "" when unknown. */
+  phone: string;
+  /** Positive: the customer owes the shop. */
+  balance: number;
+  lastPurchaseAt: string | null;
+  createdAt: string;
+}
+
+export interface CreditTxn {
+  id: number;
+  storeId: number;
+  customerId: number;
+  type: CreditTxnType;
+  method: string | null;
+  saleId: number | null;
+  txnDate: string;
+  note: string | null;
+  /** Signed change of the customer's balance: above 0 raises the debt. */
+  amount: number;
+}
+
+export interface VoucherCampaign {
+  id: number;
+  storeId: number;
+  name: string;
+  initialCredit: number;
+  expiresAt: string;
+  providerLabel: string;
+  createdAt: string;
+}
+
+/** One customer's share of a campaign; its id is the "customerVoucherId". */
+export interface CustomerVoucher {
+  id: number;
+  storeId: number;
+  campaignId: number;
+  customerId: number;
+  initialCredit: number;
+  remaining: number;
+  createdAt: string;
+}
+
+export interface VoucherTxn {
+  id: number;
+  storeId: number;
+  campaignId: number;
+  customerVoucherId: number;
+  customerId: number;
+  saleId: number | null;
+  /** CREDIT on assignment (+), DEBIT when spent (−), REFUND when a return gives credit back (+). */
+  type: "CREDIT" | "DEBIT" | "REFUND";
+  amount: number;
+  createdAt: string;
+}
+
+export interface SaleItem {
+  id: number;
+  productId: number;
+  /** Name and icon as they were when sold. */
+  name: string;
+  icon: string | null;
+  qty: number;
+  unitPrice: number;
+  /** The line discount as sent (may exceed the gross; the total caps it). */
+  discount: number;
+  returnedQty: number;
+  /** Gross less the line discount, never below 0. */
+  total: number;
+}
+
+export interface SalePayment {
+  method: PaymentMethod;
+  amount: number;
+  customerVoucherId: number | null;
+  voucherName: string | null;
+  ref: string | null;
+}
+
+export interface SaleReturn {
+  id: number;
+  reason: string;
+  createdAt: string;
+  refundMethod: string;
+  refundAmount: number;
+  items: { saleItemId: number; qty: number }[];
+}
+
+export interface Sale {
+  id: number;
+  storeId: number;
+  userId: number | null;
+  number: number;
+  status: SaleStatus;
+  createdAt: string;
+  source: SaleSource;
+  customerId: number | null;
+  /** The app's idempotency key; null for sales made without one. */
+  clientRef: string | null;
+  subtotal: number;
+  lineDiscount: number;
+  discount: number;
+  total: number;
+  smsSentAt: string | null;
+  items: SaleItem[];
+  payments: SalePayment[];
+  returns: SaleReturn[];
+}
+
+export interface PurchaseLine {
+  productId: number;
+  name: string;
+  icon: string | null;
+  qty: number;
+  unitPrice: number;
+  prevPrice: number | null;
+  total: number;
+  changePct: number | null;
+}
+
+export interface Purchase {
+  id: number;
+  storeId: number;
+  supplierId: number;
+  invoiceNo: string | null;
+  invoiceDate: string;
+  itemsTotal: number;
+  invoiceTotal: number;
+  items: PurchaseLine[];
+  createdAt: string;
+}
+
+export interface SupplierTxn {
+  id: number;
+  storeId: number;
+  supplierId: number;
+  type: "PURCHASE" | "PAYMENT" | "RETURN" | "ADJUSTMENT";
+  refType: string | null;
+  refId: number | null;
+  method: string | null;
+  txnDate: string;
+  note: string | null;
+  /** Signed change of what the shop owes the supplier. */
+  amount: number;
+}
+
+export interface AnalyticsEvent {
+  id: number;
+  /** The signed-in store or user when the batch carried a valid token. */
+  storeId: number | null;
+  userId: number | null;
+  event: string;
+  props: Record<string, unknown> | null;
+  /** The client's moment of the event (its "at", or the arrival time when that is unreadable). */
+  at: string;
+  client: string;
+  receivedAt: string;
+}
+
+export interface OtpRecord {
+  code: string;
+  channel: string;
+  expiresAt: string;
+  attempts: number;
+}
+
+export interface SessionRecord {
+  userId: number;
+  kind: "store" | "distributor";
+  createdAt: string;
+  expiresAt: string;
+}
+
+export interface ApkOffer {
+  versionCode: number;
+  versionName: string;
+  path: string;
+}
+
 export interface Db {
   /** The "name" of the health reply; LAN tests run impostors with another name. */
   name: string;
+  /** Added to the real clock by `now(db)`, so tests can move time. */
+  clockOffsetMs: number;
+  settings: {
+    otpCode: string;
+    otpTtlMs: number;
+    otpMaxAttempts: number;
+    sessionTtlMs: number;
+    channels: string[];
+  };
+  /** The update offer of "/lan"; apk null means none. */
+  lan: { apk: ApkOffer | null };
+  /** Last id given out, per table. */
+  seq: Record<string, number>;
+  stores: Store[];
+  users: User[];
+  distributors: Distributor[];
+  suppliers: Supplier[];
+  products: Product[];
+  priceHistory: PricePoint[];
+  stockMoves: StockMove[];
+  customers: Customer[];
+  creditTxns: CreditTxn[];
+  voucherCampaigns: VoucherCampaign[];
+  customerVouchers: CustomerVoucher[];
+  voucherTxns: VoucherTxn[];
+  sales: Sale[];
+  purchases: Purchase[];
+  supplierTxns: SupplierTxn[];
+  analytics: AnalyticsEvent[];
+  /** Pending one-time codes by phone. */
+  otps: Record<string, OtpRecord>;
+  /** Sign-in sessions by the SHA-256 of their token (tokens are never kept in clear). */
+  sessions: Record<string, SessionRecord>;
 }
 
+/** A database with settings but no records. */
+export function emptyDb(name = "brisken"): Db {
+  return {
+    name,
+    clockOffsetMs: 0,
+    settings: {
+      otpCode: DEMO_OTP_CODE,
+      otpTtlMs: 10 * 60_000,
+      otpMaxAttempts: 5,
+      sessionTtlMs: 30 * 86_400_000,
+      channels: ["sms", "whatsapp", "telegram", "bale"],
+    },
+    lan: { apk: { versionCode: 6, versionName: "0.6.0", path: "/downloads/brisken-0.6.0.apk" } },
+    seq: {},
+    stores: [],
+    users: [],
+    distributors: [],
+    suppliers: [],
+    products: [],
+    priceHistory: [],
+    stockMoves: [],
+    customers: [],
+    creditTxns: [],
+    voucherCampaigns: [],
+    customerVouchers: [],
+    voucherTxns: [],
+    sales: [],
+    purchases: [],
+    supplierTxns: [],
+    analytics: [],
+    otps: {},
+    sessions: {},
+  };
+}
+
+/** A fresh database with the demo shop, distributor and sample data. */
 export function createDb(name = "brisken"): Db {
-  return { name };
+  const db = emptyDb(name);
+  seed(db);
+  return db;
 }

@@ -1,6 +1,7 @@
 import type { Clock } from "./clock/types";
 import type { Http } from "./http/types";
 import type { Launcher } from "./launcher/types";
+import type { Locks } from "./locks/types";
 import type { NetInfo } from "./net/types";
 import type { PrefsOpener } from "./prefs/types";
 import type { Random } from "./random/types";
@@ -18,6 +19,8 @@ export interface Platform {
   random: Random;
   net: NetInfo;
   launcher: Launcher;
+  /** Named locks across tabs (locks/browser.ts, locks/fake.ts); absent: held within this page only. */
+  locks?: Locks;
 }
 
 let current: Platform | null = null;

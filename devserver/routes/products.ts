@@ -1,0 +1,180 @@
+// Products: search, quick registration, barcode lookup and a simple detail.
+import { HttpError, type Router } from "../app";
+import { type Db, PRODUCT_UNITS, type Product, type Store, type Unit } from "../db";
+import { roundQty } from "../sales";
+import { requireStore } from "../session";
+import { DAY_MS, isInt, isObject, latinDigits, matchesAny, nextId, now, nowIso, searchKey } from "../util";
+import { isLow, productView } from "../views";
+
+/** A product of the caller's shop by the ":id" of the path, or 404. */
+export function productOf(db: Db, store: Store, id: string): Product {
+  const n = Number(id);
+  const p = isInt(n) ? db.products.find((x) => x.id === n && x.storeId === store.id) : undefined;
+  if (!p) throw new HttpError(404, "کالا پیدا نشد");
+  return p;
+}
+
+/** The shop's product carrying this barcode, if any. */
+export function productByBarcode(db: Db, store: Store, code: string): Product | undefined {
+  return db.products.find((p) => p.storeId === store.id && p.barcodes.includes(code));
+}
+
+// Longer words first, so "آبمیوه" is not taken for "آب".
+const ICONS: [string, string][] = [
+  ["آبمیوه", "🧃"],
+  ["نوشابه", "🥤"],
+  ["شیر", "🥛"],
+  ["دوغ", "🥛"],
+  ["ماست", "🍶"],
+  ["پنیر", "🧀"],
+  ["نان", "🍞"],
+  ["برنج", "🍚"],
+  ["روغن", "🌻"],
+  ["چای", "🍵"],
+  ["قهوه", "☕"],
+  ["شکلات", "🍫"],
+  ["بیسکویت", "🍪"],
+  ["کیک", "🍰"],
+  ["چیپس", "🥔"],
+  ["تخم", "🥚"],
+  ["صابون", "🧼"],
+  ["شامپو", "🧴"],
+  ["آب", "💧"],
+];
+
+export function guessIcon(name: string): string {
+  const key = searchKey(name);
+  return ICONS.find(([word]) => key.includes(searchKey(word)))?.[1] ?? "📦";
+}
+
+const amountOf = (v: unknown, what: string): number => {
+  if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1e12) {
+    throw new HttpError(400, `${what} باید عددی نامنفی باشد`);
+  }
+  return Math.round(v);
+};
+
+const pct = (from: number, to: number) => (from > 0 ? Math.round(((to - from) / from) * 1000) / 10 : null);
+
+export function productRoutes(r: Router, db: Db): void {
+  r.get("/products", (req) => {
+    const { store } = requireStore(db, req);
+    const key = searchKey(req.query.get("q") ?? "");
+    const filter = req.query.get("filter") ?? "all";
+    const recent = now(db).getTime() - 14 * DAY_MS;
+    let list = db.products
+      .filter((p) => p.storeId === store.id)
+      .filter((p) => matchesAny(key, p.name, ...p.barcodes));
+    if (filter === "low") list = list.filter(isLow);
+    if (filter === "new") {
+      list = list.filter((p) => Date.parse(p.createdAt) >= recent).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    }
+    return list.map((p) => productView(db, p));
+  });
+
+  r.post("/products", (req) => {
+    const { store } = requireStore(db, req);
+    const body = isObject(req.body) ? req.body : {};
+    const name = typeof body.name === "string" ? body.name.trim() : "";
+    if (!name) throw new HttpError(400, "نام کالا را وارد کنید");
+    if (name.length > 100) throw new HttpError(400, "نام کالا بیش از حد بلند است");
+    const barcode = typeof body.barcode === "string" ? latinDigits(body.barcode).trim() : "";
+    if (barcode.length > 64) throw new HttpError(400, "بارکد بیش از حد بلند است");
+    if (barcode) {
+      const holder = productByBarcode(db, store, barcode);
+      if (holder) throw new HttpError(409, `این بارکد قبلاً برای «${holder.name}» ثبت شده است`);
+    }
+    const salePrice = amountOf(body.salePrice, "قیمت فروش");
+    const purchasePrice =
+      body.purchasePrice === undefined || body.purchasePrice === null ? null : amountOf(body.purchasePrice, "قیمت خرید");
+    const unit = (body.unit ?? "عدد") as Unit;
+    if (!PRODUCT_UNITS.includes(unit)) throw new HttpError(400, "واحد کالا نامعتبر است");
+    const minStock = body.minStock === undefined || body.minStock === null ? 0 : amountOf(body.minStock, "حداقل موجودی");
+    const initialStock =
+      body.initialStock === undefined || body.initialStock === null ? 0 : Number(body.initialStock);
+    if (!Number.isFinite(initialStock) || initialStock < 0) throw new HttpError(400, "موجودی اولیه باید عددی نامنفی باشد");
+
+    const at = nowIso(db);
+    const p: Product = {
+      id: nextId(db, "products"),
+      storeId: store.id,
+      name,
+      icon: guessIcon(name),
+      imageUrl: null,
+      salePrice,
+      lastPurchasePrice: purchasePrice,
+      stock: roundQty(initialStock),
+      minStock,
+      unit,
+      barcodes: barcode ? [barcode] : [],
+      lastChangePct: null,
+      lastSupplierId: null,
+      kalabarg: false,
+      createdAt: at,
+    };
+    db.products.push(p);
+    if (initialStock > 0) {
+      db.stockMoves.push({
+        id: nextId(db, "stockMoves"),
+        storeId: store.id,
+        productId: p.id,
+        type: "INITIAL_STOCK",
+        qty: p.stock,
+        reason: "موجودی اولیه",
+        createdAt: at,
+        saleId: null,
+        purchaseId: null,
+      });
+    }
+    if (purchasePrice !== null) {
+      db.priceHistory.push({
+        id: nextId(db, "priceHistory"),
+        storeId: store.id,
+        productId: p.id,
+        price: purchasePrice,
+        supplierId: null,
+        recordedAt: at,
+      });
+    }
+    return productView(db, p);
+  });
+
+  // A code the shop does not know is a normal answer ("found": false): the scan screen then offers
+  // to register it, while an error status would only show a red toast.
+  r.get("/products/barcode/:code", (req) => {
+    const { store } = requireStore(db, req);
+    const code = latinDigits(req.params.code).trim();
+    const p = code ? productByBarcode(db, store, code) : undefined;
+    return p ? { found: true, product: productView(db, p) } : { found: false };
+  });
+
+  r.get("/products/:id", (req) => {
+    const { store } = requireStore(db, req);
+    const p = productOf(db, store, req.params.id);
+    const since = now(db).getTime() - 30 * DAY_MS;
+    const points = db.priceHistory
+      .filter((h) => h.productId === p.id)
+      .sort((a, b) => a.recordedAt.localeCompare(b.recordedAt));
+    const priceHistory = points.map((h, i) => ({
+      price: h.price,
+      recordedAt: h.recordedAt,
+      supplierName: db.suppliers.find((s) => s.id === h.supplierId)?.name ?? null,
+      changePct: i === 0 ? null : pct(points[i - 1].price, h.price),
+    }));
+    const soldLast30 = db.sales
+      .filter((s) => s.storeId === store.id && s.status !== "void" && Date.parse(s.createdAt) >= since)
+      .flatMap((s) => s.items)
+      .filter((i) => i.productId === p.id)
+      .reduce((a, i) => a + i.qty - i.returnedQty, 0);
+    return {
+      product: productView(db, p),
+      priceHistory,
+      changeSinceFirstPct: points.length > 1 ? pct(points[0].price, points[points.length - 1].price) : null,
+      soldLast30: roundQty(soldLast30),
+      events: db.stockMoves
+        .filter((m) => m.productId === p.id)
+        .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
+        .map((m) => ({ type: m.type, qty: m.qty, reason: m.reason, createdAt: m.createdAt })),
+    };
+  });
+}

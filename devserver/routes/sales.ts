@@ -1,0 +1,29 @@
+// Recording a sale and reading it back.
+import { HttpError, type Router } from "../app";
+import type { Db, Sale, Store } from "../db";
+import { placeSale } from "../sales";
+import { requireStore } from "../session";
+import { isInt } from "../util";
+import { saleView } from "../views";
+
+/** A sale of the caller's shop by the ":id" of the path, or 404. */
+export function saleOf(db: Db, store: Store, id: string): Sale {
+  const n = Number(id);
+  const s = isInt(n) ? db.sales.find((x) => x.id === n && x.storeId === store.id) : undefined;
+  if (!s) throw new HttpError(404, "فروش پیدا نشد");
+  return s;
+}
+
+export function saleRoutes(r: Router, db: Db): void {
+  // A repeated clientRef answers the sale first recorded for it, so a retry never books twice.
+  r.post("/sales", (req) => {
+    const { store, user } = requireStore(db, req);
+    const { sale } = placeSale(db, { store, userId: user.id }, req.body);
+    return saleView(db, sale);
+  });
+
+  r.get("/sales/:id", (req) => {
+    const { store } = requireStore(db, req);
+    return saleView(db, saleOf(db, store, req.params.id));
+  });
+}

@@ -1,0 +1,23 @@
+import { browserClock } from "./clock/browser";
+import { browserHttp } from "./http/browser";
+import type { Platform } from "./index";
+import { browserLauncher } from "./launcher/browser";
+import { browserLocks } from "./locks/browser";
+import { browserNet } from "./net/browser";
+import { browserPrefs } from "./prefs/browser";
+import { browserRandom } from "./random/browser";
+import { browserSecure } from "./secure/browser";
+
+/** The real device services of a browser page. */
+export function browserPlatform(): Platform {
+  return {
+    prefs: browserPrefs(),
+    secure: browserSecure(),
+    http: browserHttp(),
+    clock: browserClock(),
+    random: browserRandom(),
+    net: browserNet(),
+    launcher: browserLauncher(),
+    locks: browserLocks(),
+  };
+}

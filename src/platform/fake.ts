@@ -1,0 +1,37 @@
+import { FakeClock } from "./clock/fake";
+import { FetchHttp } from "./http/browser";
+import type { Http } from "./http/types";
+import type { Platform } from "./index";
+import { FakeLauncher } from "./launcher/fake";
+import { FakeNet } from "./net/fake";
+import { FakePrefsOpener } from "./prefs/fake";
+import { FakeRandom } from "./random/fake";
+import { FakeSecureStore } from "./secure/fake";
+
+/** The fakes, typed as themselves so a test can inspect and steer them. */
+export interface FakePlatform extends Platform {
+  prefs: FakePrefsOpener;
+  secure: FakeSecureStore;
+  clock: FakeClock;
+  random: FakeRandom;
+  net: FakeNet;
+  launcher: FakeLauncher;
+}
+
+/**
+ * Every service faked in memory, except `http`: unless overridden it is the REAL fetch client
+ * (`FetchHttp`), so tests can talk to a local server. Pass `http: new FakeHttp(...)` for a
+ * scripted one.
+ */
+export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } = {}): FakePlatform {
+  return {
+    prefs: new FakePrefsOpener(),
+    secure: new FakeSecureStore(),
+    http: new FetchHttp(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    net: new FakeNet(),
+    launcher: new FakeLauncher(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { isMap, type JsonMap } from "../../core/state";
+
+/** The pause after the last keystroke before a search goes out. */
+export const TYPE_AHEAD_MS = 180;
+
+/** "/customers?q=شیر+پاک": form encoding, so a space is "+", the same text as the cached reply's key. */
+export function searchPath(base: string, text: string): string {
+  return `${base}?${new URLSearchParams({ q: text }).toString()}`;
+}
+
+export interface TypeAhead {
+  rows: JsonMap[];
+  /** True until the first search has finished, whatever its outcome. */
+  loading: boolean;
+  /** Cancels the pending search and schedules one for the text present in 180 ms. */
+  schedule(): void;
+  /** Cancels the pending search and searches the present text now. */
+  searchNow(): void;
+}
+
+/**
+ * Type-ahead over one list path. Failures and replies that are not lists leave the rows alone and
+ * show nothing. A reply older than one already applied is dropped, so a slow answer to "شی" never
+ * covers the answer to "شیر".
+ */
+export function useTypeAhead(base: string, text: () => string): TypeAhead {
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(false);
+  const sent = useRef(0);
+  const applied = useRef(0);
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const run = useCallback(async () => {
+    timer.current = null;
+    const seq = ++sent.current;
+    try {
+      const reply = await Api.I.get(searchPath(base, textRef.current()));
+      if (!alive.current || seq < applied.current || !Array.isArray(reply)) return;
+      applied.current = seq;
+      // A row that is not an object has nothing to show or hand back.
+      setRows(reply.filter(isMap));
+    } catch {
+      // Type-ahead failures are silent: the rows keep their last content.
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [base]);
+
+  const schedule = useCallback(() => {
+    cancel();
+    timer.current = setTimeout(() => void run(), TYPE_AHEAD_MS);
+  }, [cancel, run]);
+
+  const searchNow = useCallback(() => {
+    cancel();
+    void run();
+  }, [cancel, run]);
+
+  useEffect(() => {
+    alive.current = true;
+    void run();
+    return () => {
+      alive.current = false;
+      cancel();
+    };
+  }, [run, cancel]);
+
+  return { rows, loading, schedule, searchNow };
+}
