@@ -77,7 +77,8 @@ export class Router {
     let best: { route: Route; params: Record<string, string> } | null = null;
     for (const r of this.routes) {
       if (r.method !== method || r.parts.length !== segs.length) continue;
-      if (best && (best.route.fallback ? 0 : 1000) + best.route.score >= (r.fallback ? 0 : 1000) + r.score) continue;
+      if (best && (best.route.fallback ? 0 : 1000) + best.route.score >= (r.fallback ? 0 : 1000) + r.score)
+        continue;
       const params: Record<string, string> = {};
       let ok = true;
       for (let i = 0; i < segs.length; i++) {

@@ -23,7 +23,13 @@ const PORTAL = `<!doctype html>
 </body></html>
 `;
 
-function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer | string, extra = {}): true {
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  type: string,
+  body: Buffer | string,
+  extra = {},
+): true {
   res.writeHead(200, { "content-type": type, "cache-control": "no-cache", ...extra });
   res.end(req.method === "HEAD" ? undefined : body);
   return true;
@@ -35,27 +41,30 @@ export function serveExtra(req: IncomingMessage, res: ServerResponse, path: stri
   if (db.lan.apk && path === db.lan.apk.path) {
     const name = path.split("/").pop() ?? "brisken.apk";
     // A few bytes with the zip signature an APK starts with: enough for the download to happen.
-    const bytes = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from(`brisken ${db.lan.apk.versionName}\n`)]);
+    const bytes = Buffer.concat([
+      Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+      Buffer.from(`brisken ${db.lan.apk.versionName}\n`),
+    ]);
     return send(req, res, "application/vnd.android.package-archive", bytes, {
       "content-disposition": `attachment; filename="${name}"`,
     });
   }
   if (path.startsWith("/media/")) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      return false;
-    }
-    const file = normalize(join(PUBLIC, decoded));
-    const type = TYPES[extname(file)];
-    if (!file.startsWith(PUBLIC + "/") || !type) return false;
-    try {
-      if (!statSync(file).isFile()) return false;
-    } catch {
-      return false;
-    }
-    return send(req, res, type, readFileSync(file));
+    const file = mediaFile(path);
+    if (file) return send(req, res, TYPES[extname(file)], readFileSync(file));
+    // A missing photo is a 404, not the app's index page.
+    res.writeHead(404).end();
+    return true;
   }
   return false;
+}
+
+function mediaFile(path: string): string | null {
+  try {
+    const file = normalize(join(PUBLIC, decodeURIComponent(path)));
+    if (!file.startsWith(`${PUBLIC}/`) || !TYPES[extname(file)] || !statSync(file).isFile()) return null;
+    return file;
+  } catch {
+    return null;
+  }
 }

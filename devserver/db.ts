@@ -2,7 +2,15 @@
 // tests can reset it between stories. Everything here is plain JSON (no Map, no
 // Date) so /__control/db can show it as it is.
 import { seed } from "./seed";
-import { DEMO_OTP_CODE, type PaymentMethod, type SaleSource, type Unit } from "./vocab";
+import {
+  type CreditTxnType,
+  DEMO_OTP_CODE,
+  type PaymentMethod,
+  type SaleSource,
+  type SaleStatus,
+  type StockEventType,
+  type Unit,
+} from "./vocab";
 
 export { DAY_MS, nextId, now, nowIso, roundHalfAway, searchKey, tehranDay, tehranDayStart } from "./util";
 export * from "./vocab";

@@ -1,9 +1,9 @@
 // Checking and booking a sale: shared by POST /sales and the sample data.
 import { HttpError } from "./app";
 import type { CustomerVoucher, Db, Product, Sale, SaleItem, SalePayment, Store } from "./db";
-import { PAYMENT_METHODS, type PaymentMethod, SALE_SOURCES, type SaleSource } from "./vocab";
-import { voucherExpired } from "./views";
 import { isInt, isObject, latinDigits, money, nextId, nowIso, roundHalfAway } from "./util";
+import { voucherExpired } from "./views";
+import { PAYMENT_METHODS, type PaymentMethod, SALE_SOURCES, type SaleSource } from "./vocab";
 
 const bad = (message: string) => new HttpError(400, message);
 
@@ -30,7 +30,12 @@ interface Line {
  * Records a sale request as the app sends it. A request whose clientRef was already
  * recorded answers that sale and books nothing; every refusal is a 400 with a Persian text.
  */
-export function placeSale(db: Db, ctx: SaleContext, body: unknown, at?: string): { sale: Sale; repeat: boolean } {
+export function placeSale(
+  db: Db,
+  ctx: SaleContext,
+  body: unknown,
+  at?: string,
+): { sale: Sale; repeat: boolean } {
   if (!isObject(body)) throw bad("درخواست فروش نامعتبر است");
   const store = ctx.store;
 
@@ -60,7 +65,14 @@ export function placeSale(db: Db, ctx: SaleContext, body: unknown, at?: string):
     const discount = raw.discount ?? 0;
     if (!isAmount(discount)) throw bad(`تخفیف «${product.name}» باید عدد صحیح و نامنفی باشد`);
     const gross = roundHalfAway(qty * raw.unitPrice);
-    return { product, qty, unitPrice: raw.unitPrice, discount, gross, net: gross - Math.min(gross, discount) };
+    return {
+      product,
+      qty,
+      unitPrice: raw.unitPrice,
+      discount,
+      gross,
+      net: gross - Math.min(gross, discount),
+    };
   });
 
   const saleDiscountAsked = body.discount ?? 0;
@@ -90,8 +102,15 @@ export function placeSale(db: Db, ctx: SaleContext, body: unknown, at?: string):
     if (!isObject(raw)) throw bad("پرداخت نامعتبر است");
     const method = raw.method as PaymentMethod;
     if (!PAYMENT_METHODS.includes(method)) throw bad(`روش پرداخت «${String(raw.method)}» شناخته نیست`);
-    if (!isAmount(raw.amount) || raw.amount === 0) throw bad("مبلغ هر پرداخت باید عدد صحیح و بیشتر از صفر باشد");
-    const p: SalePayment = { method, amount: raw.amount, customerVoucherId: null, voucherName: null, ref: null };
+    if (!isAmount(raw.amount) || raw.amount === 0)
+      throw bad("مبلغ هر پرداخت باید عدد صحیح و بیشتر از صفر باشد");
+    const p: SalePayment = {
+      method,
+      amount: raw.amount,
+      customerVoucherId: null,
+      voucherName: null,
+      ref: null,
+    };
     if (method === "credit" && customerId === null) throw bad("برای فروش نسیه، مشتری را انتخاب کنید");
     if (method === "voucher") {
       if (!isInt(raw.customerVoucherId)) throw bad("اعتبار فروشگاه انتخاب نشده است");

@@ -25,15 +25,54 @@ type ProductRow = [
 
 // Stems get their check digit from ean13(); "626" is Iran's GS1 prefix.
 const PRODUCTS: ProductRow[] = [
-  ["626010900001", "نوشابه کوکاکولا", "🥤", 45000, 36000, 48, 12, "عدد", 1, false, 8, "/media/products/cola.svg"],
+  [
+    "626010900001",
+    "نوشابه کوکاکولا",
+    "🥤",
+    45000,
+    36000,
+    48,
+    12,
+    "عدد",
+    1,
+    false,
+    8,
+    "/media/products/cola.svg",
+  ],
   ["626010900002", "دوغ آبعلی", "🥛", 30000, 24000, 30, 8, "عدد", 1, false, null],
-  ["626004800011", "شیر پاستوریزه کم‌چرب", "🥛", 40000, 33000, 3, 10, "عدد", 2, true, 12, "/media/products/milk.svg"],
+  [
+    "626004800011",
+    "شیر پاستوریزه کم‌چرب",
+    "🥛",
+    40000,
+    33000,
+    3,
+    10,
+    "عدد",
+    2,
+    true,
+    12,
+    "/media/products/milk.svg",
+  ],
   ["626004800012", "ماست پرچرب", "🍶", 85000, 70000, 14, 5, "عدد", 2, true, null],
   ["626004800013", "پنیر لیقوان", "🧀", 120000, 98000, 9, 4, "عدد", 2, true, 5],
   ["626004800014", "کره پاستوریزه", "🧈", 55000, 45000, 20, 6, "عدد", 2, false, null],
   ["626021500021", "تخم‌مرغ شانه‌ای", "🥚", 310000, 270000, 6, 3, "بسته", 3, true, -4],
   ["626021500022", "نان تست", "🍞", 35000, 28000, 2, 5, "بسته", 3, false, null],
-  ["626030100031", "برنج هاشمی", "🍚", 180000, 150000, 55, 20, "کیلو", 3, true, 15, "/media/products/rice.png"],
+  [
+    "626030100031",
+    "برنج هاشمی",
+    "🍚",
+    180000,
+    150000,
+    55,
+    20,
+    "کیلو",
+    3,
+    true,
+    15,
+    "/media/products/rice.png",
+  ],
   ["626030100032", "روغن آفتابگردان", "🌻", 150000, 128000, 1, 4, "عدد", 1, true, 9],
   ["626030100033", "شکر سفید", "🍬", 65000, 54000, 25, 8, "کیلو", 3, true, null],
   ["626030100034", "چای کیسه‌ای", "🍵", 120000, 99000, 18, 5, "بسته", 1, false, null],
@@ -151,7 +190,20 @@ export function seed(db: Db): void {
   }
 
   const products: Product[] = [];
-  for (const [stem, name, icon, salePrice, lastPurchasePrice, stock, minStock, unit, supplier, kalabarg, pct, image] of PRODUCTS) {
+  for (const [
+    stem,
+    name,
+    icon,
+    salePrice,
+    lastPurchasePrice,
+    stock,
+    minStock,
+    unit,
+    supplier,
+    kalabarg,
+    pct,
+    image,
+  ] of PRODUCTS) {
     const code = ean13(stem);
     const p: Product = {
       id: nextId(db, "products"),
@@ -203,7 +255,7 @@ export function seed(db: Db): void {
       }
     }
   }
-  const P = (name: string) => {
+  const byName = (name: string) => {
     const p = products.find((x) => x.name === name);
     if (!p) throw new Error(`no sample product ${name}`);
     return p;
@@ -289,7 +341,12 @@ export function seed(db: Db): void {
     pay: Pay[],
     opts: { customerId?: number; discount?: number; source?: string } = {},
   ) => {
-    const items = lines.map(([name, qty]) => ({ productId: P(name).id, qty, unitPrice: P(name).salePrice, discount: 0 }));
+    const items = lines.map(([name, qty]) => ({
+      productId: byName(name).id,
+      qty,
+      unitPrice: byName(name).salePrice,
+      discount: 0,
+    }));
     const gross = items.reduce((a, i) => a + Math.round(i.qty * i.unitPrice), 0);
     const total = gross - (opts.discount ?? 0);
     const fixed = pay.reduce((a, p) => a + (p.amount ?? 0), 0);
@@ -309,31 +366,93 @@ export function seed(db: Db): void {
     );
   };
 
-  sell(onDay(3, 10.5), [["برنج هاشمی", 5], ["روغن آفتابگردان", 1]], [{ method: "credit" }], {
-    customerId: customers[3].id,
-  });
-  sell(onDay(3, 18), [["نوشابه کوکاکولا", 2], ["چیپس نمکی", 3], ["پفک", 2]], [{ method: "cash" }], {
-    source: "barcode",
-  });
+  sell(
+    onDay(3, 10.5),
+    [
+      ["برنج هاشمی", 5],
+      ["روغن آفتابگردان", 1],
+    ],
+    [{ method: "credit" }],
+    {
+      customerId: customers[3].id,
+    },
+  );
+  sell(
+    onDay(3, 18),
+    [
+      ["نوشابه کوکاکولا", 2],
+      ["چیپس نمکی", 3],
+      ["پفک", 2],
+    ],
+    [{ method: "cash" }],
+    {
+      source: "barcode",
+    },
+  );
   sell(
     onDay(2, 11),
-    [["پنیر لیقوان", 1], ["نان تست", 1], ["کره پاستوریزه", 2]],
+    [
+      ["پنیر لیقوان", 1],
+      ["نان تست", 1],
+      ["کره پاستوریزه", 2],
+    ],
     [{ method: "voucher", amount: 50000, customerVoucherId: maryamVoucher.id }, { method: "card" }],
     { customerId: customers[0].id },
   );
-  sell(onDay(2, 19.25), [["آب معدنی", 6], ["بیسکویت ساقه‌طلایی", 4]], [{ method: "card" }], { discount: 8000 });
+  sell(
+    onDay(2, 19.25),
+    [
+      ["آب معدنی", 6],
+      ["بیسکویت ساقه‌طلایی", 4],
+    ],
+    [{ method: "card" }],
+    { discount: 8000 },
+  );
   sell(
     onDay(1, 9.75),
-    [["برنج هاشمی", 3], ["عدس", 1], ["شکر سفید", 2], ["چای کیسه‌ای", 1]],
+    [
+      ["برنج هاشمی", 3],
+      ["عدس", 1],
+      ["شکر سفید", 2],
+      ["چای کیسه‌ای", 1],
+    ],
     [{ method: "kalabarg", amount: 500000, ref: "408812" }, { method: "cash" }],
     { customerId: customers[6].id },
   );
-  sell(onDay(1, 20), [["دوغ آبعلی", 2], ["ماست پرچرب", 1]], [{ method: "card" }], { source: "voice" });
-  sell(today(0.35), [["شیر پاستوریزه کم‌چرب", 2], ["نان تست", 1], ["تخم‌مرغ شانه‌ای", 1]], [{ method: "card" }]);
-  sell(today(0.6), [["نوشابه کوکاکولا", 1], ["پفک", 2]], [{ method: "cash" }], { source: "barcode" });
+  sell(
+    onDay(1, 20),
+    [
+      ["دوغ آبعلی", 2],
+      ["ماست پرچرب", 1],
+    ],
+    [{ method: "card" }],
+    { source: "voice" },
+  );
+  sell(
+    today(0.35),
+    [
+      ["شیر پاستوریزه کم‌چرب", 2],
+      ["نان تست", 1],
+      ["تخم‌مرغ شانه‌ای", 1],
+    ],
+    [{ method: "card" }],
+  );
+  sell(
+    today(0.6),
+    [
+      ["نوشابه کوکاکولا", 1],
+      ["پفک", 2],
+    ],
+    [{ method: "cash" }],
+    { source: "barcode" },
+  );
   sell(
     today(0.85),
-    [["مایع ظرفشویی", 1], ["پودر لباسشویی", 1], ["دستمال کاغذی", 2]],
+    [
+      ["مایع ظرفشویی", 1],
+      ["پودر لباسشویی", 1],
+      ["دستمال کاغذی", 2],
+    ],
     [{ method: "credit", amount: 200000 }, { method: "cash" }],
     { customerId: customers[1].id },
   );

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { HttpError, Reply, type Req, Router } from "./app";
+import { serveExtra } from "./assets";
 import { createDb, type Db } from "./db";
 import { type Fault, Faults } from "./faults";
 import { registerAll } from "./routes";
@@ -239,6 +240,7 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
       });
     if (path.startsWith("/__control/")) return void done(control(req, res, path));
     if (path === "/api" || path.startsWith("/api/")) return void done(api(req, res, url));
+    if (serveExtra(req, res, path, db)) return;
     if (vite) return vite.middlewares(req, res);
     serveStatic(req, res, url);
   });

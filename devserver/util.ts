@@ -47,7 +47,7 @@ export function searchKey(s: string): string {
     .replace(/[ة]/g, "ه")
     .replace(/[أإآ]/g, "ا")
     .replace(/[\u064B-\u065F\u0670\u0640]/g, "")
-    .replace(/[\s\u200C\u200D\u200E\u200F]+/g, "");
+    .replace(/\s|\u200C|\u200D|\u200E|\u200F/g, "");
 }
 
 /** True when the query (already a search key) is empty or found in one of the texts. */

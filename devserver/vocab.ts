@@ -18,7 +18,15 @@ export const DEMO_PHONES = {
 export const PRODUCT_UNITS = ["عدد", "بسته", "کیلو", "لیتر"] as const;
 export type Unit = (typeof PRODUCT_UNITS)[number];
 
-export const PAYMENT_METHODS = ["card", "cash", "transfer", "credit", "voucher", "kalabarg", "cheque"] as const;
+export const PAYMENT_METHODS = [
+  "card",
+  "cash",
+  "transfer",
+  "credit",
+  "voucher",
+  "kalabarg",
+  "cheque",
+] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export const SALE_SOURCES = ["manual", "barcode", "voice"] as const;
@@ -37,4 +45,3 @@ export type StockEventType =
   | "INITIAL_STOCK";
 
 export type CreditTxnType = "CREDIT_SALE" | "MANUAL_CREDIT" | "PAYMENT" | "RETURN";
-

@@ -58,7 +58,10 @@ export function analyticsRoutes(r: Router, db: Db): void {
     let stored = 0;
     for (const e of events) {
       if (!isObject(e) || typeof e.event !== "string" || !e.event || e.event.length > 64) continue;
-      const at = typeof e.at === "string" && !Number.isNaN(Date.parse(e.at)) ? new Date(e.at).toISOString() : receivedAt;
+      const at =
+        typeof e.at === "string" && !Number.isNaN(Date.parse(e.at))
+          ? new Date(e.at).toISOString()
+          : receivedAt;
       db.analytics.push({
         id: nextId(db, "analytics"),
         storeId: who?.store?.id ?? null,

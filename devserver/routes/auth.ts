@@ -16,7 +16,8 @@ function phoneOf(body: unknown): string {
 function botLink(channel: string, nonce: string): string | null {
   if (channel === "telegram") return `https://t.me/brisken_bot?start=${nonce}`;
   if (channel === "bale") return `https://ble.ir/brisken_bot?start=${nonce}`;
-  if (channel === "whatsapp") return `https://wa.me/989100000000?text=${encodeURIComponent(`start ${nonce}`)}`;
+  if (channel === "whatsapp")
+    return `https://wa.me/989100000000?text=${encodeURIComponent(`start ${nonce}`)}`;
   return null;
 }
 
@@ -32,7 +33,11 @@ function text(body: Record<string, unknown>, key: string): string {
 }
 
 /** Makes the first account of a phone that has none. */
-function signUp(db: Db, phone: string, body: Record<string, unknown>): { user: User; kind: "store" | "distributor" } {
+function signUp(
+  db: Db,
+  phone: string,
+  body: Record<string, unknown>,
+): { user: User; kind: "store" | "distributor" } {
   const at = nowIso(db);
   const name = text(body, "name").slice(0, 80);
   if (body.signupAs === "store") {

@@ -3,7 +3,7 @@ import { HttpError, type Router } from "../app";
 import type { Customer, Db, Store } from "../db";
 import { requireStore } from "../session";
 import { isInt, isObject, latinDigits, matchesAny, nextId, nowIso, searchKey } from "../util";
-import { customerVoucherView, customerView, voucherExpired } from "../views";
+import { customerView, customerVoucherView, voucherExpired } from "../views";
 
 /** A customer of the caller's shop by the ":id" of the path, or 404. */
 export function customerOf(db: Db, store: Store, id: string): Customer {
@@ -36,7 +36,8 @@ export function customerRoutes(r: Router, db: Db): void {
     if (body.phone !== undefined && body.phone !== null) {
       if (typeof body.phone !== "string") throw new HttpError(400, "شماره موبایل نامعتبر است");
       phone = latinDigits(body.phone).replace(/[^0-9]/g, "");
-      if (phone && (phone.length < 4 || phone.length > 15)) throw new HttpError(400, "شماره موبایل نامعتبر است");
+      if (phone && (phone.length < 4 || phone.length > 15))
+        throw new HttpError(400, "شماره موبایل نامعتبر است");
     }
     if (phone && db.customers.some((c) => c.storeId === store.id && c.phone === phone)) {
       throw new HttpError(409, "مشتری دیگری با این شماره ثبت شده است");

@@ -39,15 +39,19 @@ export function dashboardOf(db: Db, store: Store) {
   const low = products.filter(isLow).sort((a, b) => a.stock - a.minStock - (b.stock - b.minStock));
 
   const insights: { text: string; tone: string; productId?: number }[] = [];
-  const rises = products.filter((p) => (p.lastChangePct ?? 0) >= 10).sort((a, b) => b.lastChangePct! - a.lastChangePct!);
-  for (const p of rises.slice(0, 2)) {
+  const rises = products
+    .filter((p) => (p.lastChangePct ?? 0) >= 10)
+    .sort((a, b) => b.lastChangePct! - a.lastChangePct!);
+  for (const p of rises.slice(0, 1)) {
     insights.push({
       text: `قیمت خرید «${p.name}» ${p.lastChangePct}٪ بالا رفته؛ قیمت فروش را بررسی کنید`,
       tone: "up",
       productId: p.id,
     });
   }
-  const drop = products.filter((p) => (p.lastChangePct ?? 0) < 0).sort((a, b) => a.lastChangePct! - b.lastChangePct!)[0];
+  const drop = products
+    .filter((p) => (p.lastChangePct ?? 0) < 0)
+    .sort((a, b) => a.lastChangePct! - b.lastChangePct!)[0];
   if (drop) {
     insights.push({
       text: `قیمت خرید «${drop.name}» ${Math.abs(drop.lastChangePct!)}٪ ارزان‌تر شده`,
@@ -126,7 +130,9 @@ export function dashboardOf(db: Db, store: Store) {
       purchasesTotal: sum(purchasesToday.map((p) => p.invoiceTotal)),
       purchasesCount: purchasesToday.length,
       newCredit: sum(
-        creditToday.filter((c) => c.type === "CREDIT_SALE" || c.type === "MANUAL_CREDIT").map((c) => c.amount),
+        creditToday
+          .filter((c) => c.type === "CREDIT_SALE" || c.type === "MANUAL_CREDIT")
+          .map((c) => c.amount),
       ),
       creditReceived: sum(creditToday.filter((c) => c.type === "PAYMENT").map((c) => -c.amount)),
     },

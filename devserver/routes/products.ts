@@ -67,7 +67,9 @@ export function productRoutes(r: Router, db: Db): void {
       .filter((p) => matchesAny(key, p.name, ...p.barcodes));
     if (filter === "low") list = list.filter(isLow);
     if (filter === "new") {
-      list = list.filter((p) => Date.parse(p.createdAt) >= recent).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+      list = list
+        .filter((p) => Date.parse(p.createdAt) >= recent)
+        .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     }
     return list.map((p) => productView(db, p));
   });
@@ -86,13 +88,17 @@ export function productRoutes(r: Router, db: Db): void {
     }
     const salePrice = amountOf(body.salePrice, "قیمت فروش");
     const purchasePrice =
-      body.purchasePrice === undefined || body.purchasePrice === null ? null : amountOf(body.purchasePrice, "قیمت خرید");
+      body.purchasePrice === undefined || body.purchasePrice === null
+        ? null
+        : amountOf(body.purchasePrice, "قیمت خرید");
     const unit = (body.unit ?? "عدد") as Unit;
     if (!PRODUCT_UNITS.includes(unit)) throw new HttpError(400, "واحد کالا نامعتبر است");
-    const minStock = body.minStock === undefined || body.minStock === null ? 0 : amountOf(body.minStock, "حداقل موجودی");
+    const minStock =
+      body.minStock === undefined || body.minStock === null ? 0 : amountOf(body.minStock, "حداقل موجودی");
     const initialStock =
       body.initialStock === undefined || body.initialStock === null ? 0 : Number(body.initialStock);
-    if (!Number.isFinite(initialStock) || initialStock < 0) throw new HttpError(400, "موجودی اولیه باید عددی نامنفی باشد");
+    if (!Number.isFinite(initialStock) || initialStock < 0)
+      throw new HttpError(400, "موجودی اولیه باید عددی نامنفی باشد");
 
     const at = nowIso(db);
     const p: Product = {

@@ -45,6 +45,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly offline: boolean,
+    /** The reply's status for a refusal; null when no reply came. */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = "ApiException";
@@ -397,7 +399,7 @@ export class Api {
         console.error(e);
       }
     }
-    throw new ApiException(serverError(data) ?? `خطایی رخ داد (${res.status})`, offline);
+    throw new ApiException(serverError(data) ?? `خطایی رخ داد (${res.status})`, offline, res.status);
   }
 }
 

@@ -1,3 +1,4 @@
+import { browserCamera } from "./camera/browser";
 import { browserClock } from "./clock/browser";
 import { browserHttp } from "./http/browser";
 import type { Platform } from "./index";
@@ -18,6 +19,7 @@ export function browserPlatform(): Platform {
     random: browserRandom(),
     net: browserNet(),
     launcher: browserLauncher(),
+    camera: browserCamera(),
     locks: browserLocks(),
   };
 }

@@ -1,3 +1,4 @@
+import { FakeCamera } from "./camera/fake";
 import { FakeClock } from "./clock/fake";
 import { FetchHttp } from "./http/browser";
 import type { Http } from "./http/types";
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   random: FakeRandom;
   net: FakeNet;
   launcher: FakeLauncher;
+  camera: FakeCamera;
 }
 
 /**
@@ -32,6 +34,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } 
     random: new FakeRandom(),
     net: new FakeNet(),
     launcher: new FakeLauncher(),
+    camera: new FakeCamera(),
     ...overrides,
   };
 }

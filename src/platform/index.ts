@@ -1,3 +1,4 @@
+import type { Camera } from "./camera/types";
 import type { Clock } from "./clock/types";
 import type { Http } from "./http/types";
 import type { Launcher } from "./launcher/types";
@@ -19,6 +20,8 @@ export interface Platform {
   random: Random;
   net: NetInfo;
   launcher: Launcher;
+  /** The back camera as a barcode and QR reader, and the same reader on photos. */
+  camera: Camera;
   /** Named locks across tabs (locks/browser.ts, locks/fake.ts); absent: held within this page only. */
   locks?: Locks;
 }

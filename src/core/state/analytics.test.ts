@@ -8,7 +8,9 @@ let http: FakeHttp;
 let p: Launch;
 
 const batches = () =>
-  http.requests.map((r) => (FakeHttp.bodyOf(r) as { events: { event: string }[] }).events.map((e) => e.event));
+  http.requests.map((r) =>
+    (FakeHttp.bodyOf(r) as { events: { event: string }[] }).events.map((e) => e.event),
+  );
 
 beforeEach(async () => {
   http = new FakeHttp(() => reply(200, { ok: true }));
@@ -45,7 +47,12 @@ describe("batching", () => {
       events: [
         { event: "invoice_capture_started", props: null, at: "2025-01-02T03:04:05.006Z", client: "android" },
         { event: "onboarding_done", props: {}, at: "2025-01-02T03:04:05.006Z", client: "android" },
-        { event: "product_viewed", props: { productId: 4 }, at: "2025-01-02T03:04:05.006Z", client: "android" },
+        {
+          event: "product_viewed",
+          props: { productId: 4 },
+          at: "2025-01-02T03:04:05.006Z",
+          client: "android",
+        },
       ],
     });
   });

@@ -48,16 +48,19 @@ describe("adding", () => {
     expect(Cart.I.source).toBe(expected);
   });
 
-  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])("refuses a quantity of %s and changes nothing", (qty) => {
-    const heard = vi.fn();
-    Cart.I.subscribe(heard);
-    expect(Cart.I.add(milk, { qty })).toBe(false);
-    expect(Cart.I.isEmpty).toBe(true);
-    expect(Cart.I.startedAt).toBeNull();
-    expect(heard).not.toHaveBeenCalled();
-    expect(Api.I.prefs.getString(CART_KEY)).toBeNull();
-    expect(events()).toEqual([]);
-  });
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+    "refuses a quantity of %s and changes nothing",
+    (qty) => {
+      const heard = vi.fn();
+      Cart.I.subscribe(heard);
+      expect(Cart.I.add(milk, { qty })).toBe(false);
+      expect(Cart.I.isEmpty).toBe(true);
+      expect(Cart.I.startedAt).toBeNull();
+      expect(heard).not.toHaveBeenCalled();
+      expect(Api.I.prefs.getString(CART_KEY)).toBeNull();
+      expect(events()).toEqual([]);
+    },
+  );
 
   it("records sale_started once per sale, with the source of the first add", () => {
     const c = Cart.I;
@@ -162,7 +165,14 @@ describe("saving", () => {
 
   const good = { productId: 1, name: "شیر", icon: null, unitPrice: 1000, qty: 1, discount: 0 };
   const cart = (over: Record<string, unknown>) =>
-    JSON.stringify({ lines: [good], discount: 0, customer: null, source: "manual", clientRef: "and-1-1", ...over });
+    JSON.stringify({
+      lines: [good],
+      discount: 0,
+      customer: null,
+      source: "manual",
+      clientRef: "and-1-1",
+      ...over,
+    });
   it.each([
     ["not JSON", "{lines:"],
     ["a list", "[]"],

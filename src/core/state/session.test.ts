@@ -29,7 +29,8 @@ let p: Launch;
 function pathOf(req: HttpRequest): string {
   return req.url.slice(`${Api.I.baseUrl}/api`.length);
 }
-const posted = () => http.requests.filter((r) => r.method === "POST").map((r) => [pathOf(r), FakeHttp.bodyOf(r)]);
+const posted = () =>
+  http.requests.filter((r) => r.method === "POST").map((r) => [pathOf(r), FakeHttp.bodyOf(r)]);
 const cacheKeys = () => Api.I.prefs.keys().filter((k) => k.startsWith("cache:"));
 
 beforeEach(async () => {
@@ -85,7 +86,10 @@ describe("signing in", () => {
   it.each([
     ["not JSON", "{user"],
     ["a list", "[1]"],
-    ["a user that is a number", JSON.stringify({ user: 3, store: null, distributor: null, storeStatus: null })],
+    [
+      "a user that is a number",
+      JSON.stringify({ user: 3, store: null, distributor: null, storeStatus: null }),
+    ],
     [
       "a store that is a text",
       JSON.stringify({ user: { id: 1 }, store: "x", distributor: null, storeStatus: null }),
@@ -155,7 +159,10 @@ describe("saved replies belong to one account", () => {
     ["sign-out", () => Session.I.signOut()],
     ["expiry", async () => Session.I.expire()],
     ["sign-in of another user", () => Session.I.signIn({ ...shopReply, user: { id: 3, name: "دیگری" } })],
-    ["sign-in of the same user to another store", () => Session.I.signIn({ ...shopReply, store: { id: 11 } })],
+    [
+      "sign-in of the same user to another store",
+      () => Session.I.signIn({ ...shopReply, store: { id: 11 } }),
+    ],
   ])("are removed on %s", async (_, act) => {
     await Session.I.signIn(shopReply);
     await cacheSomething();
@@ -185,7 +192,8 @@ describe("saved replies belong to one account", () => {
 describe("refresh and update", () => {
   it("takes user, store and status from /auth/me; an object missing a record keeps that field", async () => {
     await Session.I.signIn(shopReply);
-    http.handler = () => reply(200, { user: { id: 1, name: "رضا ر" }, store: null, storeStatus: { onboarded: true } });
+    http.handler = () =>
+      reply(200, { user: { id: 1, name: "رضا ر" }, store: null, storeStatus: { onboarded: true } });
     await Session.I.refresh();
     expect(Session.I.user).toEqual({ id: 1, name: "رضا ر" });
     expect(Session.I.store).toEqual(shopReply.store);

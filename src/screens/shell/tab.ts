@@ -31,3 +31,6 @@ export class TabState extends Notifier {
 export interface TabHandle {
   refresh(): void | Promise<void>;
 }
+
+/** The one selected tab of the process; `Shell.tab` is the same object. */
+export const shellTab = new TabState();

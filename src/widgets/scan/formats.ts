@@ -1,7 +1,7 @@
-// The symbologies each scanner reads, by their BarcodeDetector names. A scanner is restricted to
-// exactly its list: a QR code shown to the stock count is not reported at all.
+import type { Symbology } from "../../platform/camera/types";
 
-export type Symbology = "ean_13" | "ean_8" | "upc_a" | "upc_e" | "code_128" | "code_39" | "itf" | "qr_code";
+// The symbologies each scanner reads. A scanner is restricted to exactly its list: a QR code shown
+// to the stock count is not reported at all.
 
 const RETAIL: readonly Symbology[] = ["ean_13", "ean_8", "upc_a", "upc_e", "code_128"];
 const STOCK: readonly Symbology[] = [...RETAIL, "code_39", "itf"];
@@ -20,13 +20,3 @@ export const symbologies = {
 } as const satisfies Record<string, readonly Symbology[]>;
 
 export type ScannerKind = keyof typeof symbologies;
-
-/**
- * Whether a detection belongs to the list. The detector's ITF reads any even length; the app's ITF is
- * ITF-14 (a carton code), so other lengths are dropped as misreads.
- */
-export function fitsSymbologies(list: readonly string[], format: string, rawValue: string): boolean {
-  if (!list.includes(format)) return false;
-  if (format === "itf") return /^\d{14}$/.test(rawValue);
-  return true;
-}

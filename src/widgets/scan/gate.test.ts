@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform";
 import type { FakeClock } from "../../platform/clock/fake";
 import { fakePlatform } from "../../platform/fake";
-import { fitsSymbologies, symbologies } from "./formats";
+import type { Symbology } from "../../platform/camera/types";
+import { type ScannerKind, symbologies } from "./formats";
 import { ScanGate } from "./gate";
 
 let clock: FakeClock;
@@ -101,20 +102,14 @@ describe("ScanGate", () => {
 });
 
 describe("symbologies", () => {
-  it("keeps QR out of the stock scanners and in the sale scanner", () => {
-    expect(symbologies.stockCount).not.toContain("qr_code");
-    expect(symbologies.barcodeRegister).not.toContain("qr_code");
-    expect(symbologies.saleScan).toContain("qr_code");
-    expect(symbologies.photo).toEqual(["ean_13", "ean_8", "upc_a", "upc_e", "code_128"]);
-  });
-
-  it.each([
-    ["ean_13", "6260000000014", true],
-    ["qr_code", "http://x", false],
-    ["itf", "12345678901231", true],
-    ["itf", "123456", false],
-    ["itf", "1234567890123a", false],
-  ])("the stock count takes %s %s: %s", (format, value, ok) => {
-    expect(fitsSymbologies(symbologies.stockCount, format, value)).toBe(ok);
+  it.each<[ScannerKind, Symbology[]]>([
+    ["saleScan", ["ean_13", "ean_8", "upc_a", "upc_e", "code_128", "qr_code"]],
+    ["barcodeRegister", ["ean_13", "ean_8", "upc_a", "upc_e", "code_128", "code_39", "itf"]],
+    ["stockCount", ["ean_13", "ean_8", "upc_a", "upc_e", "code_128", "code_39", "itf"]],
+    ["serverQr", ["qr_code"]],
+    ["scanOnce", ["ean_13", "ean_8", "upc_a", "upc_e", "code_128", "code_39", "itf", "qr_code"]],
+    ["photo", ["ean_13", "ean_8", "upc_a", "upc_e", "code_128"]],
+  ])("%s reads exactly its list", (kind, list) => {
+    expect([...symbologies[kind]].sort()).toEqual([...list].sort());
   });
 });

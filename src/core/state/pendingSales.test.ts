@@ -1,0 +1,287 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeServer, startFakeServer } from "../../../devserver/server";
+import { FetchHttp } from "../../platform/http/browser";
+import type { Http, HttpRequest, HttpResponse } from "../../platform/http/types";
+import { fakeLocks } from "../../platform/locks/fake";
+import { Api } from "../api";
+import type { SaleRequest } from "./cart";
+import { PENDING_KEY, PendingSales, REFUSED_KEY } from "./pendingSales";
+import { Session } from "./session";
+import { diskCopy, type Launch, launch } from "./testing";
+
+let server: FakeServer;
+let p: Launch;
+let product: { id: number; salePrice: number };
+
+beforeAll(async () => {
+  server = await startFakeServer({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function signIn(): Promise<void> {
+  await Session.I.signIn(await Api.I.post("/auth/quick", { kind: "store" }));
+}
+
+beforeEach(async () => {
+  server.reset();
+  p = await launch({ baseUrl: server.url });
+  await signIn();
+  const storeId = Session.I.store?.id;
+  const found = server.db.products.find((x) => x.storeId === storeId);
+  if (!found) throw new Error("the demo store has no products");
+  product = found;
+});
+
+/** A sale the server accepts; `bad` makes one it refuses on its merits (no such product). */
+function sale(ref: string, bad = false): SaleRequest {
+  return {
+    items: [{ productId: bad ? 987_654 : product.id, qty: 1, unitPrice: product.salePrice, discount: 0 }],
+    discount: 0,
+    customerId: null,
+    payments: [{ method: "cash", amount: product.salePrice }],
+    source: "manual",
+    clientRef: ref,
+  };
+}
+
+async function queue(...refs: string[]): Promise<void> {
+  for (const ref of refs) await PendingSales.I.add(sale(ref, ref.includes("bad")));
+}
+
+const queued = () => PendingSales.I.items.map((b) => b.clientRef);
+const salePosts = () => server.log.filter((e) => e.method === "POST" && e.path === "/sales");
+const postedRefs = () => salePosts().map((e) => (e.body as SaleRequest).clientRef);
+/** clientRef of every sale the server recorded, as often as it recorded it. */
+const recorded = () => server.db.sales.map((s) => s.clientRef).filter((r) => r?.startsWith("and-t"));
+
+describe("a flush", () => {
+  it("works through mixed replies: delivers, reports refusals, stops and keeps on the rest", async () => {
+    await queue("and-t-a", "and-t-bad-b", "and-t-c", "and-t-d", "and-t-bad-e", "and-t-f");
+
+    // The server goes down right after the first delivery.
+    const stop = PendingSales.I.subscribe(() => {
+      stop();
+      server.faults.set({ match: "/sales", status: 503, times: 1 });
+    });
+    expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
+    expect(queued()).toEqual(["and-t-bad-b", "and-t-c", "and-t-d", "and-t-bad-e", "and-t-f"]);
+
+    // Replies that a later try may get past each stop the flush at once and keep everything.
+    const stoppers = [
+      { match: "/sales", status: 500, times: 1 },
+      { match: "/sales", status: 429, times: 1 },
+      { match: "/sales", nonJson: true, times: 1 },
+      { match: "/sales", status: 200, body: "", times: 1 },
+    ];
+    for (const fault of stoppers) {
+      server.faults.set(fault);
+      expect(await PendingSales.I.flush(), JSON.stringify(fault)).toEqual({ sent: 0, refused: 0 });
+    }
+    expect(queued()).toHaveLength(5);
+
+    // A 401 ends the sign-in; nothing is sent until someone signs in again.
+    server.faults.set({ match: "/sales", status: 401, error: "نشست منقضی شده", times: 1 });
+    Api.I.onUnauthorized = () => Session.I.expire();
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    expect(Session.I.signedIn).toBe(false);
+    const before = salePosts().length;
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    expect(salePosts()).toHaveLength(before);
+    expect(queued()).toHaveLength(5);
+
+    await signIn();
+    expect(await PendingSales.I.flush()).toEqual({ sent: 3, refused: 2 });
+    expect(queued()).toEqual([]);
+    expect(recorded()).toEqual(["and-t-a", "and-t-c", "and-t-d", "and-t-f"]);
+    const refused = PendingSales.I.refused;
+    expect(refused.map((r) => [r.body.clientRef, r.status])).toEqual([
+      ["and-t-bad-b", 400],
+      ["and-t-bad-e", 400],
+    ]);
+    expect(refused[0].error).toContain("987654");
+    expect(refused[0].body).toEqual(sale("and-t-bad-b", true));
+    // What was posted is the sale request alone, never the queue's own bookkeeping.
+    for (const e of salePosts())
+      expect(Object.keys(e.body as object).sort()).toEqual(Object.keys(sale("x")).sort());
+
+    await PendingSales.I.discardRefused("and-t-bad-b");
+    expect(PendingSales.I.refused.map((r) => r.body.clientRef)).toEqual(["and-t-bad-e"]);
+  });
+
+  it.each([
+    [408, "stop"],
+    [429, "stop"],
+    [500, "stop"],
+    [501, "stop"],
+    [502, "stop"],
+    [504, "stop"],
+    [400, "refuse"],
+    [404, "refuse"],
+    [409, "refuse"],
+    [422, "refuse"],
+  ])("on status %i: %s", async (status, outcome) => {
+    await queue("and-t-1", "and-t-2");
+    server.faults.set({ match: "/sales", status, times: 1 });
+    const result = await PendingSales.I.flush();
+    if (outcome === "stop") {
+      expect(result).toEqual({ sent: 0, refused: 0 });
+      expect(queued()).toEqual(["and-t-1", "and-t-2"]);
+      expect(PendingSales.I.refused).toEqual([]);
+    } else {
+      expect(result).toEqual({ sent: 1, refused: 1 });
+      expect(queued()).toEqual([]);
+      expect(PendingSales.I.refused.map((r) => r.body.clientRef)).toEqual(["and-t-1"]);
+    }
+  });
+
+  it("stops at an unreachable server and keeps the queue", async () => {
+    await queue("and-t-1", "and-t-2");
+    server.faults.set({ match: "/sales", drop: true, times: 1 });
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    expect(queued()).toEqual(["and-t-1", "and-t-2"]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 2, refused: 0 });
+  });
+
+  it("of an empty queue sends nothing", async () => {
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    expect(salePosts()).toEqual([]);
+  });
+
+  it("never loses a sale queued while it runs; that one waits for the next flush", async () => {
+    await queue("and-t-1", "and-t-2");
+    server.faults.set({ match: "/sales", delayMs: 150, times: 1 });
+    const flushing = PendingSales.I.flush();
+    await vi.waitFor(() => expect(salePosts()).toHaveLength(1));
+    await queue("and-t-3");
+    expect(await flushing).toEqual({ sent: 2, refused: 0 });
+    expect(queued()).toEqual(["and-t-3"]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
+  });
+});
+
+describe("one flush at a time", () => {
+  it("a flush asked for while one runs shares its result; each body is posted once", async () => {
+    await queue("and-t-1", "and-t-2", "and-t-3");
+    const a = PendingSales.I.flush();
+    const b = PendingSales.I.flush();
+    expect(b).toBe(a);
+    expect(await b).toEqual({ sent: 3, refused: 0 });
+    expect(postedRefs()).toEqual(["and-t-1", "and-t-2", "and-t-3"]);
+  });
+
+  it("two tabs sharing the saved queue take turns through the lock and post each body once", async () => {
+    await queue("and-t-1", "and-t-2", "and-t-3");
+    const tabA = new PendingSales();
+    const tabB = new PendingSales();
+    const [ra, rb] = await Promise.all([tabA.flush(), tabB.flush()]);
+    expect(ra.sent + rb.sent).toBe(3);
+    expect(postedRefs()).toEqual(["and-t-1", "and-t-2", "and-t-3"]);
+  });
+});
+
+/** HTTP that dies with its page: once killed, no reply ever comes back, as after a reload. */
+class PageHttp implements Http {
+  private dead = false;
+  private readonly inner = new FetchHttp();
+  constructor(private readonly killAfter: (req: HttpRequest) => boolean) {}
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (this.dead) return new Promise(() => undefined);
+    const res = await this.inner.send(req);
+    if (this.killAfter(req)) this.dead = true;
+    if (this.dead) return new Promise(() => undefined);
+    return res;
+  }
+}
+
+describe("a reload in the middle of a flush", () => {
+  it("loses nothing and books nothing twice", async () => {
+    // The first page dies right after the server recorded its first sale, before it heard back.
+    const http = new PageHttp((req) => req.method === "POST" && req.url.endsWith("/api/sales"));
+    p = await launch({ http, baseUrl: server.url });
+    await signIn();
+    await queue("and-t-1", "and-t-2", "and-t-3");
+    void PendingSales.I.flush();
+    await vi.waitFor(() => expect(recorded()).toEqual(["and-t-1"]));
+
+    await launch({ prefs: diskCopy(p.prefs), baseUrl: server.url, token: Api.I.token ?? "" });
+    expect(Session.I.signedIn).toBe(true);
+    expect(queued()).toEqual(["and-t-1", "and-t-2", "and-t-3"]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 3, refused: 0 });
+    expect(queued()).toEqual([]);
+    expect(postedRefs()).toEqual(["and-t-1", "and-t-1", "and-t-2", "and-t-3"]);
+    expect(recorded()).toEqual(["and-t-1", "and-t-2", "and-t-3"]);
+  });
+});
+
+describe("where a sale was made", () => {
+  it("only the current server's and store's sales are posted; the others stay queued", async () => {
+    const store = Session.I.store!;
+    await queue("and-t-here");
+    await Session.I.update({ store: { ...store, id: 424242 } });
+    await queue("and-t-other-store");
+    await Session.I.update({ store });
+    expect(PendingSales.I.items).toHaveLength(2);
+    expect(PendingSales.I.countForCurrent()).toBe(1);
+
+    expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
+    expect(queued()).toEqual(["and-t-other-store"]);
+    expect(postedRefs()).toEqual(["and-t-here"]);
+
+    await Api.I.setBaseUrl("http://127.0.0.1:9");
+    expect(PendingSales.I.countForCurrent()).toBe(0);
+  });
+});
+
+describe("the saved queue", () => {
+  it("add replaces a queued body with the same clientRef and moves it to the end, saved before it tells", async () => {
+    const heard: unknown[] = [];
+    PendingSales.I.subscribe(() => heard.push(p.prefs.disk.get(PENDING_KEY)));
+    await queue("and-t-1", "and-t-2");
+    await PendingSales.I.add({ ...sale("and-t-1"), source: "voice" });
+    expect(queued()).toEqual(["and-t-2", "and-t-1"]);
+    expect(PendingSales.I.items[1].source).toBe("voice");
+    expect(heard).toHaveLength(3);
+    expect(JSON.parse(heard[2] as string)).toHaveLength(2);
+  });
+
+  it.each([
+    ["not JSON", "[{"],
+    ["an object", "{}"],
+    ["an entry without a body", JSON.stringify([{ baseUrl: "x", storeId: 1, queuedAt: 1 }])],
+    [
+      "an entry whose body has no clientRef",
+      JSON.stringify([{ body: { items: [], payments: [] }, baseUrl: "x", storeId: 1, queuedAt: 1 }]),
+    ],
+  ])("a corrupt saved queue (%s) is dropped without a crash", async (_, text) => {
+    const prefs = diskCopy(p.prefs);
+    prefs.disk.set(PENDING_KEY, text);
+    prefs.disk.set(REFUSED_KEY, text);
+    await launch({ prefs, baseUrl: server.url, token: Api.I.token ?? "" });
+    expect(PendingSales.I.items).toEqual([]);
+    expect(PendingSales.I.refused).toEqual([]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    await queue("and-t-1");
+    expect(queued()).toEqual(["and-t-1"]);
+  });
+
+  it("survives sign-out", async () => {
+    await queue("and-t-1");
+    await Session.I.signOut();
+    expect(queued()).toEqual(["and-t-1"]);
+  });
+
+  it("holds the flush lock while it posts", async () => {
+    const locks = fakeLocks();
+    p = await launch({ baseUrl: server.url, locks, prefs: diskCopy(p.prefs), token: Api.I.token ?? "" });
+    await queue("and-t-1");
+    server.faults.set({ match: "/sales", delayMs: 100, times: 1 });
+    const flushing = PendingSales.I.flush();
+    await vi.waitFor(() => expect(salePosts()).toHaveLength(1));
+    expect(locks.held).toEqual(["pending_sales_flush"]);
+    await flushing;
+    expect(locks.held).toEqual([]);
+  });
+});

@@ -1,0 +1,389 @@
+import "./home.css";
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } from "react";
+import { Logo } from "../../app";
+import { useNotifier } from "../../core/hooks";
+import { dateLong, i, n, s, when } from "../../core/format";
+import { isMap, type JsonMap, PendingSales, Session } from "../../core/state";
+import { serverKey } from "../../core/state/session";
+import { Api } from "../../core/api";
+import { platform } from "../../platform";
+import { AppCard, CardList, IconTile, Loader, type LoaderState, Money, SectionTitle, type Tone } from "../../widgets/ui";
+import { CustomerDetailScreen, CustomersScreen } from "../customers";
+import { ActiveOrdersCard, NextVisitCard, UpdateBanner } from "../orders";
+import { PromosCard } from "../distributors";
+import {
+  PriceChangesScreen,
+  ProductDetailScreen,
+  ProductsScreen,
+  ReorderScreen,
+} from "../products";
+import { PurchaseCaptureScreen, PurchaseDetailScreen } from "../purchase";
+import { NewSaleScreen } from "../sale";
+import { SaleDetailScreen } from "../sales";
+import { SetupCard } from "../setup";
+import { reportFlush } from "../shell/flush";
+import {
+  IconBag,
+  IconBoxes,
+  IconCamera,
+  IconMenu,
+  IconPeople,
+  IconReceipt,
+  IconRepeat,
+  IconSparkle,
+  IconTrendDown,
+  IconTrendUp,
+  IconTruck,
+  IconWallet,
+  IconWarning,
+} from "../shell/icons";
+import { go, useMounted } from "../shell/nav";
+import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
+import { SuppliersScreen, SupplierDetailScreen } from "../suppliers";
+import { Fit } from "./fit";
+import { RefusedSalesScreen } from "./refused";
+
+type Open = (screen: ReactNode) => Promise<void>;
+
+const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
+
+/**
+ * Tab 0 of the shop shell: the shop's day from one read of "/dashboard". Every page it opens
+ * itself is followed by a reload, so the figures are current when the seller comes back.
+ */
+export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode {
+  const loader = useRef<LoaderState>(null);
+  const mounted = useMounted();
+
+  const refresh = useCallback(async () => {
+    await loader.current?.reload();
+  }, []);
+  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+
+  const open = useCallback<Open>(
+    async (screen) => {
+      await go(screen);
+      if (mounted()) await refresh();
+    },
+    [mounted, refresh],
+  );
+
+  return (
+    <div className="home" data-screen="home">
+      <Loader
+        ref={loader}
+        path="/dashboard"
+        refresh
+        builder={(data, reload) => <Dashboard data={data} reload={reload} open={open} />}
+      />
+    </div>
+  );
+}
+
+function Dashboard({ data, reload, open }: { data: unknown; reload: () => Promise<void>; open: Open }): ReactNode {
+  const d = map(data);
+  const today = map(d.today);
+  const low = map(d.lowStock);
+  const insights = list(d.insights);
+  const activities = list(d.activities);
+  const owner = s(map(d.store).ownerName);
+
+  return (
+    <div className="home-list">
+      <Header />
+      <div className="home-gap-12" />
+      <UpdateBanner />
+      <QueuedSalesCard reload={reload} />
+      <div className="home-gap-18" />
+      <p className="home-date">{dateLong(platform().clock.now())}</p>
+      <h1 className="home-greeting">{owner ? `سلام ${owner} 👋` : "سلام 👋"}</h1>
+      <p className="home-question">امروز چه خبر؟</p>
+      <div className="home-gap-16" />
+
+      <div className="home-ctas">
+        <BigCta
+          primary
+          icon={<IconBag size={24} />}
+          title="فروش جدید"
+          subtitle="بارکد، جستجو یا صدا"
+          onTap={() => open(<NewSaleScreen />)}
+        />
+        <BigCta
+          icon={<IconCamera size={24} />}
+          title="ثبت فاکتور خرید"
+          subtitle="با عکس از فاکتور پخش"
+          onTap={() => open(<PurchaseCaptureScreen />)}
+        />
+      </div>
+
+      <SectionTitle title="امروز" />
+      <div className="home-stats">
+        <Stat
+          label="فروش امروز"
+          amount={n(today.salesTotal)}
+          sub={`${s(today.salesCount) || "0"} فروش`}
+          dot="#10B981"
+          onTap={() => shellTab.set(TAB_SALES)}
+        />
+        <Stat
+          label="خرید امروز"
+          amount={n(today.purchasesTotal)}
+          sub={`${s(today.purchasesCount) || "0"} فاکتور`}
+          dot="#F59E0B"
+          onTap={() => shellTab.set(TAB_PURCHASES)}
+        />
+        <Stat
+          label="نسیه جدید"
+          amount={n(today.newCredit)}
+          dot="#DC2626"
+          onTap={() => open(<CustomersScreen debtOnly />)}
+        />
+        <Stat
+          label="دریافت نسیه"
+          amount={n(today.creditReceived)}
+          dot="#38BDF8"
+          onTap={() => open(<CustomersScreen debtOnly />)}
+        />
+      </div>
+
+      {i(low.count) > 0 ? (
+        <div className="home-block">
+          <AppCard color="#FFFBEB" onTap={() => open(<ProductsScreen filter="low" />)} className="home-low">
+            <div className="home-row">
+              <IconTile icon={<IconWarning />} tone="amber" size={40} />
+              <div className="home-row-main">
+                <p className="home-low-title">{`${s(low.count)} کالا رو به اتمامه`}</p>
+                <p className="home-low-names">
+                  {list(low.items)
+                    .map((it) => s(it.name))
+                    .join("، ")}
+                </p>
+              </div>
+              <span className="home-low-action">سفارش</span>
+            </div>
+          </AppCard>
+        </div>
+      ) : null}
+
+      <SetupCard />
+      <ActiveOrdersCard />
+      <PromosCard />
+      <NextVisitCard />
+
+      {insights.length > 0 ? (
+        <>
+          <SectionTitle
+            title="بریسکن می‌گه"
+            trailing={
+              <button type="button" className="home-text-btn" onClick={() => open(<PriceChangesScreen />)}>
+                تغییرات قیمت
+              </button>
+            }
+          />
+          <div className="home-insights">
+            {insights.map((it, k) => (
+              <Insight key={k} insight={it} open={open} />
+            ))}
+          </div>
+        </>
+      ) : null}
+
+      <div className="home-shortcuts">
+        <Shortcut icon={<IconBoxes />} label="کالاها" onTap={() => open(<ProductsScreen filter="all" />)} />
+        <Shortcut
+          icon={<IconPeople />}
+          label="مشتری‌ها"
+          onTap={() => open(<CustomersScreen debtOnly={false} />)}
+        />
+        <Shortcut icon={<IconTruck />} label="حساب پخش" onTap={() => open(<SuppliersScreen />)} />
+        <Shortcut icon={<IconRepeat />} label="سفارش مجدد" onTap={() => open(<ReorderScreen />)} />
+      </div>
+
+      <SectionTitle title="آخرین فعالیت‌ها" />
+      <CardList>
+        {activities.map((a, k) => (
+          <ActivityRow key={k} activity={a} open={open} />
+        ))}
+      </CardList>
+      <div className="home-tail" />
+    </div>
+  );
+}
+
+function Header(): ReactNode {
+  // Read on every build of the list: a renewed session shows with the next reload.
+  const store = Session.I.store;
+  return (
+    <div className="home-header">
+      <Logo size={42} />
+      <div className="home-header-names">
+        <span className="home-brand">بریسکن</span>
+        <span className="home-store">{s(store?.name)}</span>
+      </div>
+      <button
+        type="button"
+        className="home-menu"
+        aria-label="بیشتر"
+        onClick={() => shellTab.set(TAB_MORE)}
+      >
+        <IconMenu size={22} />
+      </button>
+    </div>
+  );
+}
+
+/** Sales of this server and store still waiting, and those the server turned down. */
+function currentRefused(): number {
+  const here = serverKey(Api.I.baseUrl);
+  const store = Session.I.store?.id ?? null;
+  return PendingSales.I.refused.filter((r) => serverKey(r.baseUrl) === here && r.storeId === store).length;
+}
+
+function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode {
+  useNotifier(PendingSales.I);
+  const mounted = useMounted();
+  const queued = PendingSales.I.countForCurrent();
+  const refused = currentRefused();
+  if (queued === 0 && refused === 0) return null;
+
+  const flush = async () => {
+    try {
+      const result = await PendingSales.I.flush();
+      if (!mounted()) return;
+      reportFlush(result, { sent: false });
+      await reload();
+    } catch {
+      // The queue and the offline banner tell what is left.
+    }
+  };
+
+  return (
+    <div className="home-block home-queue">
+      {queued > 0 ? (
+        <AppCard color="#FFFBEB" onTap={() => void flush()} className="home-queue-card">
+          <p className="home-queue-text">{`${queued} فروش در صف ارسال — برای ارسال بزنید`}</p>
+        </AppCard>
+      ) : null}
+      {refused > 0 ? (
+        <AppCard color="#FEF2F2" onTap={() => void go(<RefusedSalesScreen />)} className="home-refused-card">
+          <p className="home-refused-text">{`${refused} فروش را سرور نپذیرفت — برای دیدن بزنید`}</p>
+        </AppCard>
+      ) : null}
+    </div>
+  );
+}
+
+function BigCta(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => unknown;
+  primary?: boolean;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`home-cta${props.primary ? " home-cta-primary" : ""}`}
+      onClick={() => void props.onTap()}
+    >
+      <span className="home-cta-icon">{props.icon}</span>
+      <span className="home-cta-texts">
+        <span className="home-cta-title">{props.title}</span>
+        <span className="home-cta-subtitle">{props.subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function Stat(props: { label: string; amount: number; sub?: string; dot: string; onTap: () => unknown }): ReactNode {
+  return (
+    <AppCard onTap={() => void props.onTap()} className="home-stat" ariaLabel={props.label}>
+      <div className="home-stat-label">
+        <span className="home-dot" style={{ background: props.dot }} />
+        {props.label}
+      </div>
+      <Fit className="home-stat-amount">
+        <Money amount={props.amount} size={17} weight={900} />
+      </Fit>
+      {props.sub !== undefined ? <div className="home-stat-sub">{props.sub}</div> : null}
+    </AppCard>
+  );
+}
+
+const INSIGHT_LOOK: Record<string, { icon: ReactNode; tone: Tone }> = {
+  up: { icon: <IconTrendUp />, tone: "red" },
+  down: { icon: <IconTrendDown />, tone: "green" },
+};
+const INSIGHT_OTHER = { icon: <IconSparkle />, tone: "amber" as Tone };
+
+function Insight({ insight, open }: { insight: JsonMap; open: Open }): ReactNode {
+  const tone = typeof insight.tone === "string" && Object.hasOwn(INSIGHT_LOOK, insight.tone) ? insight.tone : null;
+  const look = tone ? INSIGHT_LOOK[tone] : INSIGHT_OTHER;
+  const hasProduct = insight.productId !== undefined && insight.productId !== null;
+  const productId = i(insight.productId);
+  return (
+    <AppCard
+      onTap={hasProduct ? () => open(<ProductDetailScreen productId={productId} />) : undefined}
+      className="home-insight"
+    >
+      <div className="home-row" data-tone={look.tone}>
+        <IconTile icon={look.icon} tone={look.tone} size={36} />
+        <p className="home-insight-text">{s(insight.text)}</p>
+      </div>
+    </AppCard>
+  );
+}
+
+function Shortcut({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => unknown }): ReactNode {
+  return (
+    <AppCard onTap={() => void onTap()} className="home-shortcut" padding="14px 4px">
+      <span className="home-shortcut-icon">{icon}</span>
+      <span className="home-shortcut-label">{label}</span>
+    </AppCard>
+  );
+}
+
+const ACTIVITY_LOOK: Record<string, { icon: ReactNode; tone: Tone }> = {
+  sale: { icon: <IconReceipt />, tone: "green" },
+  purchase: { icon: <IconBag />, tone: "amber" },
+  supplier_payment: { icon: <IconTruck />, tone: "gray" },
+};
+const ACTIVITY_OTHER = { icon: <IconWallet />, tone: "blue" as Tone };
+
+/** The page an activity row opens, by its kind; any kind not named is a customer's. */
+export function activityScreen(kind: unknown, id: number): ReactNode {
+  switch (kind) {
+    case "sale":
+      return <SaleDetailScreen saleId={id} />;
+    case "purchase":
+      return <PurchaseDetailScreen purchaseId={id} />;
+    case "supplier_payment":
+      return <SupplierDetailScreen supplierId={id} />;
+    default:
+      return <CustomerDetailScreen customerId={id} />;
+  }
+}
+
+function ActivityRow({ activity, open }: { activity: JsonMap; open: Open }): ReactNode {
+  const kind = activity.kind;
+  const look = typeof kind === "string" && Object.hasOwn(ACTIVITY_LOOK, kind) ? ACTIVITY_LOOK[kind] : ACTIVITY_OTHER;
+  const time = when(activity.at);
+  const subtitle = activity.subtitle === undefined || activity.subtitle === null ? null : s(activity.subtitle);
+  const second = subtitle === null ? time : `${subtitle} · ${time}`;
+  return (
+    <button
+      type="button"
+      className="home-activity"
+      onClick={() => void open(activityScreen(kind, i(activity.id)))}
+    >
+      <IconTile icon={look.icon} tone={look.tone} size={40} />
+      <span className="home-activity-texts">
+        <span className="home-activity-title">{s(activity.title)}</span>
+        <span className="home-activity-sub">{second}</span>
+      </span>
+      <Money amount={n(activity.amount)} size={13} weight={700} color="#334155" />
+    </button>
+  );
+}
+

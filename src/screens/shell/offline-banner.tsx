@@ -1,0 +1,80 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { useNotifier } from "../../core/hooks";
+import { PendingSales } from "../../core/state";
+import { IconCloudOff } from "./icons";
+import { reportFlush } from "./flush";
+import { useMounted } from "./nav";
+
+/** Retry period while the banner is needed; the first automatic retry comes one period after. */
+export const RETRY_MS = 20_000;
+
+/** The banner's text, or null when it has nothing to say. */
+export function bannerMessage(offline: boolean, queued: number): string | null {
+  if (offline) {
+    const base = "بدون اتصال — اطلاعات ذخیره‌شده نمایش داده می‌شود";
+    return queued >= 1 ? `${base} · ${queued} فروش در صف` : base;
+  }
+  return queued >= 1 ? `${queued} فروش منتظر ارسال به سرور` : null;
+}
+
+/**
+ * Under the shop shell's tabs: says when the app shows saved data or holds sales it could not
+ * deliver, and tries the server again every 20 s, or at once on a tap.
+ */
+export function OfflineBanner(): ReactNode {
+  useNotifier(Api.I.offline);
+  useNotifier(PendingSales.I);
+  // Only this server's and store's sales: the others cannot be sent from here.
+  const queued = PendingSales.I.countForCurrent();
+  const offline = Api.I.offline.value;
+  const needed = offline || queued > 0;
+
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+
+  const retry = async (): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await Api.I.get("/health");
+      const result = await PendingSales.I.flush();
+      if (mounted()) reportFlush(result, { sent: true });
+    } catch {
+      // The flag and the queue already tell the story; the timer tries again.
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+  const retryRef = useRef(retry);
+  retryRef.current = retry;
+
+  useEffect(() => {
+    if (!needed) return;
+    const t = setInterval(() => void retryRef.current(), RETRY_MS);
+    return () => clearInterval(t);
+  }, [needed]);
+
+  const message = bannerMessage(offline, queued);
+  if (message === null) return null;
+  return (
+    <button
+      type="button"
+      className="offline-banner"
+      aria-busy={busy}
+      onClick={() => void retry()}
+      data-testid="offline-banner"
+    >
+      <IconCloudOff className="offline-banner-icon" size={20} />
+      <span className="offline-banner-text">{message}</span>
+      {busy ? (
+        <span className="offline-banner-spinner" role="progressbar" aria-label="در حال تلاش" />
+      ) : (
+        <span className="offline-banner-action">تلاش مجدد</span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,143 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Api, ApiException, type JsonBody } from "../../core/api";
+import { i, latinDigits, money, s } from "../../core/format";
+import { isMap, type JsonMap } from "../../core/state";
+import { useMounted } from "../../screens/shell/nav";
+import { Btn, Pill, showSheet, toast } from "../ui";
+import { IconSearch } from "../ui/icons";
+import { PersonAddIcon } from "./icons";
+import { TextInput } from "./TextInput";
+import { useTypeAhead } from "./typeAhead";
+import "./pickers.css";
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The first user-perceived character, so a flag emoji or a letter with its mark stays whole. */
+export function firstGrapheme(text: string): string {
+  for (const g of segmenter.segment(text)) return g.segment;
+  return "";
+}
+
+/** The digits of a typed phone, Persian ones made Latin; anything else (Arabic-Indic digits too) goes. */
+export function phoneDigits(text: string): string {
+  return latinDigits(text).replace(/[^0-9]/g, "");
+}
+
+/**
+ * Lets the user choose a customer, or register one on the spot; nothing when the sheet is
+ * dismissed.
+ */
+export function pickCustomer(): Promise<JsonMap | undefined> {
+  return showSheet<JsonMap>((close) => <CustomerPicker close={close} />, { label: "انتخاب مشتری" });
+}
+
+function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
+  const name = s(c.name);
+  const phone = s(c.phone);
+  const balance = i(c.balance);
+  return (
+    <button type="button" className="pk-row" onClick={onTap}>
+      <span className="pk-avatar" aria-hidden>
+        {firstGrapheme(name)}
+      </span>
+      <span className="pk-row-text">
+        <span className="pk-row-name">{name}</span>
+        <span className="pk-row-phone" dir="ltr">
+          {phone}
+        </span>
+      </span>
+      {balance > 0 && <Pill label={`نسیه ${money(balance)}`} tone="red" />}
+    </button>
+  );
+}
+
+/** The sheet's view: a search list, and a small form for a new customer. */
+export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): ReactNode {
+  const mounted = useMounted();
+  const [query, setQuery] = useState("");
+  const queryRef = useRef("");
+  const search = useTypeAhead("/customers", () => queryRef.current);
+  const [creating, setCreating] = useState(false);
+  const [name, setName] = useState("");
+  const [phone, setPhone] = useState("");
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const openCreate = () => {
+    setName(queryRef.current);
+    setCreating(true);
+  };
+
+  const create = async () => {
+    if (busyRef.current || name.trim() === "") return;
+    busyRef.current = true;
+    setBusy(true);
+    const body: JsonBody = { name };
+    const digits = phoneDigits(phone);
+    if (digits !== "") body.phone = digits;
+    try {
+      const reply = await Api.I.post("/customers", body);
+      if (!mounted()) return;
+      // Without a record there is no id to hand back; the screen cannot use it.
+      if (!isMap(reply)) throw new Error("no customer record");
+      // A new customer owes nothing, whatever the reply said.
+      close({ ...reply, balance: 0 });
+    } catch (e) {
+      if (!mounted()) return;
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  if (creating) {
+    return (
+      <div className="pk-customer pk-create">
+        <h2 className="pk-title">مشتری جدید</h2>
+        <TextInput label="نام" value={name} onChange={setName} autoFocus />
+        <TextInput
+          label="موبایل (برای ارسال رسید)"
+          helper="اختیاری"
+          value={phone}
+          onChange={setPhone}
+          inputMode="tel"
+          type="tel"
+          dir="ltr"
+        />
+        <Btn
+          label="ثبت و انتخاب"
+          kind="primary"
+          expand
+          loading={busy}
+          onPressed={name.trim() === "" ? undefined : () => void create()}
+        />
+        <Btn label="انصراف" kind="ghost" expand onPressed={() => setCreating(false)} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="pk-customer">
+      <div className="pk-header">
+        <h2 className="pk-title">انتخاب مشتری</h2>
+        <Btn label="جدید" kind="secondary" small icon={<PersonAddIcon size={18} />} onPressed={openCreate} />
+      </div>
+      <TextInput
+        hint="نام یا شماره موبایل"
+        value={query}
+        start={<IconSearch size={20} />}
+        onChange={(t) => {
+          queryRef.current = t;
+          setQuery(t);
+          search.schedule();
+        }}
+      />
+      <div className="pk-rows">
+        {search.rows.map((c, n) => (
+          <CustomerRow key={`${s(c.id)}:${n}`} c={c} onTap={() => close(c)} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Api, ApiException } from "../../core/api";
+import { isMap, type JsonMap } from "../../core/state";
+import { useMounted } from "../../screens/shell/nav";
+import { Btn, ChoiceChips, MoneyField, showSheet, toast } from "../ui";
+import { TextInput } from "./TextInput";
+import "./pickers.css";
+
+/** The units a product may have, in the order the chips offer them. */
+export const productUnits = ["عدد", "بسته", "کیلو", "لیتر"] as const;
+export type ProductUnit = (typeof productUnits)[number];
+
+const unitOptions = productUnits.map((u) => [u, u] as const);
+
+/** The created product record for a scanned code the server did not know; nothing when dismissed. */
+export function newProductSheet(code: string): Promise<JsonMap | undefined> {
+  return showSheet<JsonMap>((close) => <NewProduct code={code} close={close} />, {
+    label: "این کالا هنوز ثبت نشده",
+  });
+}
+
+/** The sheet's view. */
+export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap) => void }): ReactNode {
+  const mounted = useMounted();
+  const [name, setName] = useState("");
+  const [barcode, setBarcode] = useState(code);
+  const [salePrice, setSalePrice] = useState<number | null>(null);
+  const [purchasePrice, setPurchasePrice] = useState<number | null>(null);
+  const [unit, setUnit] = useState<ProductUnit>("عدد");
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const ready = name.trim() !== "" && salePrice !== null;
+
+  const register = async () => {
+    if (busyRef.current || !ready) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const reply = await Api.I.post("/products", { name, barcode, salePrice, purchasePrice, unit });
+      if (!mounted()) return;
+      // The sale screen puts the reply straight into the cart; without a record it has nothing to add.
+      if (!isMap(reply)) throw new Error("no product record");
+      close(reply);
+    } catch (e) {
+      if (!mounted()) return;
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="pk-new-product">
+      <h2 className="pk-title">این کالا هنوز ثبت نشده</h2>
+      <TextInput label="نام کالا" value={name} onChange={setName} autoFocus />
+      <TextInput label="بارکد" value={barcode} onChange={setBarcode} dir="ltr" center />
+      <div className="pk-prices">
+        <MoneyField value={salePrice} onChanged={setSalePrice} label="قیمت فروش" suffix="تومان" />
+        <MoneyField
+          value={purchasePrice}
+          onChanged={setPurchasePrice}
+          label="قیمت خرید"
+          suffix="تومان"
+          helper="اختیاری"
+        />
+      </div>
+      <ChoiceChips options={unitOptions} selected={unit} onSelected={setUnit} />
+      <Btn
+        label="ثبت و اضافه به فروش"
+        kind="primary"
+        expand
+        loading={busy}
+        onPressed={ready ? () => void register() : undefined}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { type ReactNode, useRef, useState } from "react";
+import { i, n, qty, s } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { AppCard, EmptyState, Money, Pill, ProductThumb, Spinner } from "../ui";
+import { IconClose, IconSearch } from "../ui/icons";
+import { AddCircleIcon, SearchOffIcon } from "./icons";
+import { TextInput } from "./TextInput";
+import { useTypeAhead } from "./typeAhead";
+import "./pickers.css";
+
+/** More cards than this are never built, however long the reply. */
+export const MAX_PRODUCT_ROWS = 40;
+
+export interface ProductSearchProps {
+  onPick: (product: JsonMap) => void;
+  /** How much of a product the cart holds; the sale screens pass `Cart.I.qtyOf`. */
+  qtyInCart?: (productId: number) => number;
+  autofocus?: boolean;
+}
+
+function ProductRow({ p, inCart, onTap }: { p: JsonMap; inCart: number; onTap: () => void }): ReactNode {
+  const icon = typeof p.icon === "string" ? p.icon : null;
+  const low = p.isLow === true;
+  return (
+    <AppCard padding={12} onTap={onTap} borderColor={inCart > 0 ? "#10B981" : undefined}>
+      <div className="pk-product">
+        <ProductThumb icon={icon} size={48} />
+        <div className="pk-product-text">
+          <div className="pk-product-name">{s(p.name)}</div>
+          <div className={low ? "pk-stock pk-stock-low" : "pk-stock"}>موجودی: {qty(n(p.stock))}</div>
+        </div>
+        <div className="pk-product-end">
+          <Money amount={n(p.salePrice)} size={14} weight={800} />
+          {inCart > 0 ? (
+            <Pill label={`× ${qty(inCart)}`} tone="green" />
+          ) : (
+            <span className="pk-add" aria-hidden>
+              <AddCircleIcon size={22} />
+            </span>
+          )}
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+/** The type-ahead product finder; a tap on a card hands the product record to `onPick`. */
+export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductSearchProps): ReactNode {
+  const [text, setText] = useState("");
+  const textRef = useRef("");
+  const search = useTypeAhead("/products", () => textRef.current);
+
+  const edit = (t: string) => {
+    textRef.current = t;
+    setText(t);
+  };
+
+  const inCart = (p: JsonMap): number => {
+    if (!qtyInCart) return 0;
+    return n(qtyInCart(i(p.id)));
+  };
+
+  return (
+    <div className="pk-search">
+      <TextInput
+        hint="نام یا بارکد کالا"
+        value={text}
+        autoFocus={autofocus}
+        enterKeyHint="search"
+        start={<IconSearch size={20} />}
+        end={
+          text !== "" ? (
+            <button
+              type="button"
+              className="pk-clear"
+              aria-label="پاک کردن"
+              onClick={() => {
+                edit("");
+                search.searchNow();
+              }}
+            >
+              <IconClose size={20} />
+            </button>
+          ) : null
+        }
+        onChange={(t) => {
+          edit(t);
+          search.schedule();
+        }}
+      />
+      {search.loading ? (
+        <div className="pk-loading">
+          <Spinner size={28} stroke={3} color="#059669" label="در حال جستجو" />
+        </div>
+      ) : search.rows.length === 0 ? (
+        <EmptyState
+          icon={<SearchOffIcon size={32} />}
+          title="کالایی پیدا نشد"
+          subtitle="نام دیگری امتحان کنید یا کالای جدید تعریف کنید."
+        />
+      ) : (
+        <div className="pk-cards">
+          {search.rows.slice(0, MAX_PRODUCT_ROWS).map((p, k) => (
+            <ProductRow key={`${s(p.id)}:${k}`} p={p} inCart={inCart(p)} onTap={() => onPick(p)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
