@@ -18,4 +18,6 @@ export const config = {
   defaultServer: pickDefaultServer(import.meta.env.VITE_DEFAULT_SERVER, globalThis.location?.origin),
   appVersion: "0.5.0",
   buildNumber: 5,
+  /** The one-time code the demo accounts accept, as the login screen tells it. */
+  demoCode: String(import.meta.env.VITE_DEMO_CODE ?? "7385"),
 };

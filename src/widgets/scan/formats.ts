@@ -1,5 +1,7 @@
 import type { Symbology } from "../../platform/camera/types";
 
+export type { Symbology };
+
 // The symbologies each scanner reads. A scanner is restricted to exactly its list: a QR code shown
 // to the stock count is not reported at all.
 

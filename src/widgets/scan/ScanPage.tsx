@@ -1,0 +1,61 @@
+import { type ReactNode, useRef, useState } from "react";
+import type { Symbology } from "../../platform/camera/types";
+import { usePage } from "../../screens/shell/nav";
+import { IconBack, IconFlash } from "../ui/icons";
+import { CameraView } from "./CameraView";
+
+export interface ScanPageProps {
+  title: string;
+  formats: readonly Symbology[];
+  /** The guide frame's size; codes anywhere in the picture are read. */
+  frame: { width: number; height: number; radius: number };
+  hint?: string;
+  /** Whether the app bar offers the torch. */
+  torchAction?: boolean;
+}
+
+/** A dark full page with the camera that closes with the first code it reads, or with nothing on back. */
+export function ScanPage({ title, formats, frame, hint, torchAction = false }: ScanPageProps): ReactNode {
+  const page = usePage();
+  const done = useRef(false);
+  const [torch, setTorch] = useState(false);
+  const [hasTorch, setHasTorch] = useState(false);
+
+  const onCode = (code: string) => {
+    // Detections can arrive before the page has gone: only the first one counts.
+    if (done.current) return;
+    done.current = true;
+    page.pop(code);
+  };
+
+  return (
+    <div className="scan-page">
+      <header className="scan-bar">
+        <button type="button" className="scan-bar-btn" aria-label="بازگشت" onClick={() => page.pop()}>
+          <IconBack />
+        </button>
+        <h1>{title}</h1>
+        {torchAction ? (
+          <button
+            type="button"
+            className="scan-bar-btn"
+            aria-label="چراغ قوه"
+            aria-pressed={torch}
+            disabled={!hasTorch}
+            onClick={() => setTorch((t) => !t)}
+          >
+            <IconFlash />
+          </button>
+        ) : null}
+      </header>
+      <CameraView formats={formats} onCode={onCode} torch={torch} onTorchSupport={setHasTorch}>
+        <div
+          className="scan-frame"
+          style={{ width: frame.width, height: frame.height, borderRadius: frame.radius }}
+          aria-hidden
+        />
+        {hint ? <p className="scan-hint">{hint}</p> : null}
+      </CameraView>
+    </div>
+  );
+}
