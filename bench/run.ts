@@ -12,7 +12,7 @@ console.log(`first page CSS, gzip: ${kb(size.css)}`);
 await splashPaint();
 
 // Each area adds its own figures as a module exporting `bench()`.
-for (const name of ["state", "discovery", "shell", "scan", "sale", "sales"]) {
+for (const name of ["state", "discovery", "shell", "scan", "sale", "scanSale", "sales"]) {
   const file = new URL(`./${name}.ts`, import.meta.url);
   if (!existsSync(file)) continue;
   const mod = (await import(file.href)) as { bench?: () => Promise<void> };

@@ -2,14 +2,17 @@ import type { Router } from "../app";
 import type { Db } from "../db";
 import { analyticsRoutes } from "./analytics";
 import { authRoutes } from "./auth";
+import { campaignRoutes } from "./campaigns";
 import { customerRoutes } from "./customers";
 import { dashboardRoutes } from "./dashboard";
 import { healthRoutes } from "./health";
 import { kalabargRoutes } from "./kalabarg";
 import { lanRoutes } from "./lan";
+import { ledgerRoutes } from "./ledger";
 import { productRoutes } from "./products";
 import { saleRoutes } from "./sales";
 import { stubRoutes } from "./stubs";
+import { voiceRoutes } from "./voice";
 
 export function registerAll(r: Router, db: Db): void {
   healthRoutes(r, db);
@@ -18,8 +21,11 @@ export function registerAll(r: Router, db: Db): void {
   dashboardRoutes(r, db);
   lanRoutes(r, db);
   customerRoutes(r, db);
+  ledgerRoutes(r, db);
+  campaignRoutes(r, db);
   productRoutes(r, db);
   saleRoutes(r, db);
   kalabargRoutes(r, db);
+  voiceRoutes(r, db);
   stubRoutes(r, db);
 }

@@ -1,5 +1,6 @@
 import { browserCamera } from "./camera/browser";
 import { browserClock } from "./clock/browser";
+import { browserHaptics } from "./haptics/browser";
 import { browserHttp } from "./http/browser";
 import type { Platform } from "./index";
 import { browserLauncher } from "./launcher/browser";
@@ -8,6 +9,8 @@ import { browserNet } from "./net/browser";
 import { browserPrefs } from "./prefs/browser";
 import { browserRandom } from "./random/browser";
 import { browserSecure } from "./secure/browser";
+import { browserSound } from "./sound/browser";
+import { browserSpeech } from "./speech/browser";
 
 /** The real device services of a browser page. */
 export function browserPlatform(): Platform {
@@ -20,6 +23,9 @@ export function browserPlatform(): Platform {
     net: browserNet(),
     launcher: browserLauncher(),
     camera: browserCamera(),
+    speech: browserSpeech(),
+    haptics: browserHaptics(),
+    sound: browserSound(),
     locks: browserLocks(),
   };
 }

@@ -1,5 +1,6 @@
 import { FakeCamera } from "./camera/fake";
 import { FakeClock } from "./clock/fake";
+import { FakeHaptics } from "./haptics/fake";
 import { FetchHttp } from "./http/browser";
 import type { Http } from "./http/types";
 import type { Platform } from "./index";
@@ -8,6 +9,8 @@ import { FakeNet } from "./net/fake";
 import { FakePrefsOpener } from "./prefs/fake";
 import { FakeRandom } from "./random/fake";
 import { FakeSecureStore } from "./secure/fake";
+import { FakeSound } from "./sound/fake";
+import { FakeSpeech } from "./speech/fake";
 
 /** The fakes, typed as themselves so a test can inspect and steer them. */
 export interface FakePlatform extends Platform {
@@ -18,6 +21,9 @@ export interface FakePlatform extends Platform {
   net: FakeNet;
   launcher: FakeLauncher;
   camera: FakeCamera;
+  speech: FakeSpeech;
+  haptics: FakeHaptics;
+  sound: FakeSound;
 }
 
 /**
@@ -35,6 +41,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } 
     net: new FakeNet(),
     launcher: new FakeLauncher(),
     camera: new FakeCamera(),
+    speech: new FakeSpeech(),
+    haptics: new FakeHaptics(),
+    sound: new FakeSound(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { Camera } from "./camera/types";
 import type { Clock } from "./clock/types";
+import type { Haptics } from "./haptics/types";
 import type { Http } from "./http/types";
 import type { Launcher } from "./launcher/types";
 import type { Locks } from "./locks/types";
@@ -7,6 +8,8 @@ import type { NetInfo } from "./net/types";
 import type { PrefsOpener } from "./prefs/types";
 import type { Random } from "./random/types";
 import type { SecureStore } from "./secure/types";
+import type { Sound } from "./sound/types";
+import type { SpeechRecognizer } from "./speech/types";
 
 /**
  * Every device service the app uses. The entry installs the browser set; tests
@@ -22,6 +25,10 @@ export interface Platform {
   launcher: Launcher;
   /** The back camera as a barcode and QR reader, and the same reader on photos. */
   camera: Camera;
+  /** The speech recogniser (one for the whole app). */
+  speech: SpeechRecognizer;
+  haptics: Haptics;
+  sound: Sound;
   /** Named locks across tabs (locks/browser.ts, locks/fake.ts); absent: held within this page only. */
   locks?: Locks;
 }

@@ -1,6 +1,275 @@
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "./placeholder";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Logo } from "../app";
+import { Api, ApiException } from "../core/api";
+import { config } from "../core/config";
+import { ServerDiscovery } from "../core/discovery";
+import { latinDigits, s } from "../core/format";
+import { changeServer, isMap, type JsonMap, Session } from "../core/state";
+import { Btn, IconCloudOff, IconFlash, IconRefresh, Spinner, toast } from "../widgets/ui";
+import { ChannelPicker, OtpScreen, openBot } from "./otp";
+import { openServerSettings } from "./server";
+import { Shell } from "./shell";
+import { go, resetTo, useMounted, usePage } from "./shell/nav";
+import { Field, IconCheckCircle } from "./signinParts";
+
+export { ChannelPicker, openBot, otpChannelLabels } from "./otp";
+
+/** Phones of the demo accounts, as the demo box tells them. */
+export const DEMO_STORE_PHONE = "09120000001";
+export const DEMO_DISTRIBUTOR_PHONE = "09120000002";
+
+/** The number as sent: Persian digits made Latin, then everything but 0-9 dropped. */
+export function phoneDigits(typed: string): string {
+  return latinDigits(typed).replace(/[^0-9]/g, "");
+}
+
+/** The server as the server line shows it: "http://" dropped, "https://" kept. */
+export function serverLabel(baseUrl: string): string {
+  return baseUrl.startsWith("http://") ? baseUrl.slice("http://".length) : baseUrl;
+}
+
+/** The channel keys of a "/auth/channels" reply, or null when it holds none. */
+export function channelsOf(reply: unknown): string[] | null {
+  if (!isMap(reply) || !Array.isArray(reply.channels)) return null;
+  const list = reply.channels.map((c) => s(c));
+  return list.length > 0 ? list : null;
+}
+
+type ServerState = boolean | null;
+
+function ServerLine({
+  state,
+  searching,
+  onTap,
+}: {
+  state: ServerState;
+  searching: boolean;
+  onTap: () => void;
+}): ReactNode {
+  let tone: string;
+  let icon: ReactNode;
+  let text: string;
+  if (searching) {
+    tone = "#B45309";
+    icon = <Spinner size={16} stroke={2} color={tone} />;
+    text = "در حال پیدا کردن سرور در وای‌فای…";
+  } else if (state === true) {
+    tone = "#047857";
+    icon = <IconCheckCircle size={18} />;
+    text = `سرور: ${serverLabel(Api.I.baseUrl)}`;
+  } else if (state === false) {
+    tone = "#DC2626";
+    icon = <IconCloudOff size={18} />;
+    text = "سرور پیدا نشد — برای اتصال بزنید";
+  } else {
+    tone = "#64748B";
+    icon = <IconRefresh size={18} />;
+    text = "بررسی اتصال…";
+  }
+  return (
+    <button type="button" className="si-server-line" style={{ color: tone }} onClick={onTap}>
+      {icon}
+      <span>
+        <bdi>{text}</bdi>
+      </span>
+    </button>
+  );
+}
 
 export function LoginScreen(): ReactNode {
-  return <PlaceholderScreen title="ورود" />;
+  const page = usePage();
+  const mounted = useMounted();
+  const alive = () => mounted() && page.mounted();
+
+  const [phone, setPhone] = useState("");
+  const [requesting, setRequesting] = useState(false);
+  const [quickBusy, setQuickBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [server, setServer] = useState<ServerState>(null);
+  const [searching, setSearching] = useState(false);
+  /** A server the Wi-Fi search found; used only once the user says so. */
+  const [found, setFound] = useState<string | null>(null);
+  const [channels, setChannels] = useState<string[]>(["whatsapp"]);
+  const [channel, setChannel] = useState("whatsapp");
+  const requestRun = useRef(false);
+  const quickRun = useRef(false);
+  const settingsOpen = useRef(false);
+  // Each connect gets a number; only the latest may change the screen.
+  const connectRun = useRef(0);
+
+  const latin = phoneDigits(phone);
+
+  const loadChannels = async () => {
+    try {
+      const list = channelsOf(await Api.I.get("/auth/channels"));
+      if (list && alive()) {
+        setChannels(list);
+        setChannel(list[0]);
+      }
+    } catch {
+      // The built-in channel, or the last list loaded, stays in use.
+    }
+  };
+
+  const connect = async () => {
+    const run = ++connectRun.current;
+    const current = () => run === connectRun.current && alive();
+    setServer(null);
+    setFound(null);
+    if (await ServerDiscovery.probe(Api.I.baseUrl)) {
+      if (!current()) return;
+      setServer(true);
+      void loadChannels();
+      return;
+    }
+    if (!current()) return;
+    setSearching(true);
+    const url = await ServerDiscovery.find();
+    if (!current()) return;
+    setSearching(false);
+    setServer(false);
+    // The same address as the saved one would only repeat the failed check.
+    if (url && url !== Api.I.baseUrl) setFound(url);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the screen first shows
+  useEffect(() => {
+    void connect();
+  }, []);
+
+  const adoptFound = async () => {
+    const url = found;
+    if (!url) return;
+    try {
+      await changeServer(url);
+    } catch {
+      if (alive()) toast("خطایی رخ داد", true);
+      return;
+    }
+    if (!alive()) return;
+    connectRun.current++;
+    setFound(null);
+    setSearching(false);
+    setServer(true);
+    void loadChannels();
+  };
+
+  const openSettings = async () => {
+    if (settingsOpen.current) return;
+    settingsOpen.current = true;
+    try {
+      await openServerSettings();
+    } finally {
+      settingsOpen.current = false;
+    }
+    if (alive()) void connect();
+  };
+
+  const requestOtp = async () => {
+    if (requestRun.current) return;
+    requestRun.current = true;
+    setRequesting(true);
+    setError(null);
+    const number = latin;
+    const list = channels;
+    try {
+      const reply = await Api.I.post("/auth/otp/request", { phone: number, channel });
+      if (!alive()) return;
+      const d: JsonMap = isMap(reply) ? reply : {};
+      if (d.needsLink === true && d.link !== undefined && d.link !== null) void openBot(s(d.link));
+      void go(<OtpScreen phone={number} reply={d} channels={list} />);
+    } catch (e) {
+      if (alive()) setError(e instanceof ApiException ? e.message : "خطایی رخ داد");
+    } finally {
+      requestRun.current = false;
+      if (alive()) setRequesting(false);
+    }
+  };
+
+  const quick = async () => {
+    if (quickRun.current) return;
+    quickRun.current = true;
+    setQuickBusy(true);
+    try {
+      const reply = await Api.I.post("/auth/quick", { kind: "store" });
+      await Session.I.signIn(reply);
+      if (alive()) void resetTo(<Shell />);
+    } catch (e) {
+      if (alive()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+    } finally {
+      quickRun.current = false;
+      if (alive()) setQuickBusy(false);
+    }
+  };
+
+  return (
+    <div className="si-page">
+      <main className="si-body si-login">
+        <div className="si-logo">
+          <Logo size={56} />
+        </div>
+        <h1 className="si-title">ورود به بریسکن</h1>
+        <p className="si-muted">
+          فروشگاه‌دار یا پخش‌کننده، با شماره موبایل وارد شوید؛ اپ خودش صفحه شما را باز می‌کند.
+        </p>
+
+        <Field
+          className="si-phone"
+          label="شماره موبایل"
+          placeholder="0912 345 6789"
+          value={phone}
+          onText={setPhone}
+          error={error}
+          dir="ltr"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+
+        {channels.length >= 2 ? (
+          <div className="si-group">
+            <p className="si-caption">کد را از کجا بگیرید؟</p>
+            <ChannelPicker channels={channels} selected={channel} onSelect={setChannel} />
+          </div>
+        ) : null}
+
+        <Btn
+          label="دریافت کد تأیید"
+          expand
+          loading={requesting}
+          onPressed={latin.length === 11 ? () => void requestOtp() : null}
+        />
+
+        <section className="si-demo" aria-label="نسخه دمو">
+          <h2>نسخه دمو</h2>
+          <p>
+            فروشگاه <bdi>{DEMO_STORE_PHONE}</bdi> · پخش <bdi>{DEMO_DISTRIBUTOR_PHONE}</bdi> · کد{" "}
+            <bdi>{config.demoCode}</bdi>؛ یا:
+          </p>
+          <Btn
+            label="ورود سریع به سوپرمارکت سپیدانی"
+            kind="secondary"
+            small
+            expand
+            icon={<IconFlash size={18} />}
+            loading={quickBusy}
+            onPressed={() => void quick()}
+          />
+        </section>
+
+        {found ? (
+          <section className="si-found" aria-label="سرور پیدا شده">
+            <p>یک سرور بریسکن در این وای‌فای پیدا شد:</p>
+            <p className="si-ltr">{serverLabel(found)}</p>
+            <div className="si-found-actions">
+              <Btn label="اتصال به این سرور" small onPressed={() => void adoptFound()} />
+              <Btn label="نه" kind="ghost" small onPressed={() => setFound(null)} />
+            </div>
+          </section>
+        ) : null}
+
+        <ServerLine state={server} searching={searching} onTap={() => void openSettings()} />
+      </main>
+    </div>
+  );
 }

@@ -34,7 +34,11 @@ export interface UpdateOffer {
 }
 
 /** Reads the reply of "/lan"; anything but a newer package at a path on this server is no offer. */
-export function updateOffer(reply: unknown, baseUrl: string, buildNumber: number = config.buildNumber): UpdateOffer | null {
+export function updateOffer(
+  reply: unknown,
+  baseUrl: string,
+  buildNumber: number = config.buildNumber,
+): UpdateOffer | null {
   if (!isMap(reply) || !isMap(reply.apk)) return null;
   const apk = reply.apk;
   if (i(apk.versionCode) <= buildNumber) return null;
@@ -65,7 +69,14 @@ export function UpdateBanner(): ReactNode {
   if (!offer) return null;
   return (
     <div className="update-banner">
-      <AppCard color="#ECFDF5" onTap={() => void platform().launcher.open(offer.url).catch(() => false)}>
+      <AppCard
+        color="#ECFDF5"
+        onTap={() =>
+          void platform()
+            .launcher.open(offer.url)
+            .catch(() => false)
+        }
+      >
         <div className="update-banner-row">
           <IconTile icon={<IconUpdate />} tone="green" size={44} />
           <div className="update-banner-texts">

@@ -1,7 +1,7 @@
 // Stand-ins until the sales history is built; the names and props are the ones the shell opens.
 import { type ReactNode, type Ref, useImperativeHandle } from "react";
-import type { TabHandle } from "./shell/tab";
 import { PlaceholderScreen } from "./placeholder";
+import type { TabHandle } from "./shell/tab";
 
 /** Tab 1 of the shop shell; the shell reloads it through `ref` on every tap of its tab. */
 export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode {

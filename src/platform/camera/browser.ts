@@ -19,7 +19,9 @@ function failureOf(e: unknown): LiveOutcome {
   return name === "NotAllowedError" || name === "SecurityError" ? "denied" : "unavailable";
 }
 
-type TorchConstraints = MediaTrackConstraints & { advanced?: ({ torch?: boolean } & MediaTrackConstraintSet)[] };
+type TorchConstraints = MediaTrackConstraints & {
+  advanced?: ({ torch?: boolean } & MediaTrackConstraintSet)[];
+};
 
 class BrowserLiveScan implements LiveScan {
   readonly ready: Promise<LiveOutcome>;

@@ -10,7 +10,7 @@ export class FakeLiveScan implements LiveScan {
   constructor(
     readonly video: HTMLVideoElement,
     readonly options: LiveScanOptions,
-    private readonly camera: FakeCamera,
+    camera: FakeCamera,
   ) {
     const outcome = camera.outcome;
     this.ready = Promise.resolve().then(() => {

@@ -1,26 +1,31 @@
 import "./home.css";
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } from "react";
 import { Logo } from "../../app";
-import { useNotifier } from "../../core/hooks";
+import { Api } from "../../core/api";
 import { dateLong, i, n, s, when } from "../../core/format";
+import { useNotifier } from "../../core/hooks";
 import { isMap, type JsonMap, PendingSales, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
-import { Api } from "../../core/api";
 import { platform } from "../../platform";
-import { AppCard, CardList, IconTile, Loader, type LoaderState, Money, SectionTitle, type Tone } from "../../widgets/ui";
-import { CustomerDetailScreen, CustomersScreen } from "../customers";
-import { ActiveOrdersCard, NextVisitCard, UpdateBanner } from "../orders";
-import { PromosCard } from "../distributors";
 import {
-  PriceChangesScreen,
-  ProductDetailScreen,
-  ProductsScreen,
-  ReorderScreen,
-} from "../products";
+  AppCard,
+  CardList,
+  IconTile,
+  Loader,
+  type LoaderState,
+  Money,
+  SectionTitle,
+  type Tone,
+} from "../../widgets/ui";
+import { CustomerDetailScreen, CustomersScreen } from "../customers";
+import { PromosCard } from "../distributors";
+import { ActiveOrdersCard, NextVisitCard, UpdateBanner } from "../orders";
+import { PriceChangesScreen, ProductDetailScreen, ProductsScreen, ReorderScreen } from "../products";
 import { PurchaseCaptureScreen, PurchaseDetailScreen } from "../purchase";
 import { NewSaleScreen } from "../sale";
 import { SaleDetailScreen } from "../sales";
 import { SetupCard } from "../setup";
+import { Fit } from "../shell/fit";
 import { reportFlush } from "../shell/flush";
 import {
   IconBag,
@@ -39,8 +44,7 @@ import {
 } from "../shell/icons";
 import { go, useMounted } from "../shell/nav";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
-import { SuppliersScreen, SupplierDetailScreen } from "../suppliers";
-import { Fit } from "./fit";
+import { SupplierDetailScreen, SuppliersScreen } from "../suppliers";
 import { RefusedSalesScreen } from "./refused";
 
 type Open = (screen: ReactNode) => Promise<void>;
@@ -81,7 +85,15 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode {
   );
 }
 
-function Dashboard({ data, reload, open }: { data: unknown; reload: () => Promise<void>; open: Open }): ReactNode {
+function Dashboard({
+  data,
+  reload,
+  open,
+}: {
+  data: unknown;
+  reload: () => Promise<void>;
+  open: Open;
+}): ReactNode {
   const d = map(data);
   const today = map(d.today);
   const low = map(d.lowStock);
@@ -183,6 +195,7 @@ function Dashboard({ data, reload, open }: { data: unknown; reload: () => Promis
           />
           <div className="home-insights">
             {insights.map((it, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
               <Insight key={k} insight={it} open={open} />
             ))}
           </div>
@@ -203,6 +216,7 @@ function Dashboard({ data, reload, open }: { data: unknown; reload: () => Promis
       <SectionTitle title="آخرین فعالیت‌ها" />
       <CardList>
         {activities.map((a, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
           <ActivityRow key={k} activity={a} open={open} />
         ))}
       </CardList>
@@ -221,12 +235,7 @@ function Header(): ReactNode {
         <span className="home-brand">بریسکن</span>
         <span className="home-store">{s(store?.name)}</span>
       </div>
-      <button
-        type="button"
-        className="home-menu"
-        aria-label="بیشتر"
-        onClick={() => shellTab.set(TAB_MORE)}
-      >
+      <button type="button" className="home-menu" aria-label="بیشتر" onClick={() => shellTab.set(TAB_MORE)}>
         <IconMenu size={22} />
       </button>
     </div>
@@ -296,7 +305,13 @@ function BigCta(props: {
   );
 }
 
-function Stat(props: { label: string; amount: number; sub?: string; dot: string; onTap: () => unknown }): ReactNode {
+function Stat(props: {
+  label: string;
+  amount: number;
+  sub?: string;
+  dot: string;
+  onTap: () => unknown;
+}): ReactNode {
   return (
     <AppCard onTap={() => void props.onTap()} className="home-stat" ariaLabel={props.label}>
       <div className="home-stat-label">
@@ -318,7 +333,8 @@ const INSIGHT_LOOK: Record<string, { icon: ReactNode; tone: Tone }> = {
 const INSIGHT_OTHER = { icon: <IconSparkle />, tone: "amber" as Tone };
 
 function Insight({ insight, open }: { insight: JsonMap; open: Open }): ReactNode {
-  const tone = typeof insight.tone === "string" && Object.hasOwn(INSIGHT_LOOK, insight.tone) ? insight.tone : null;
+  const tone =
+    typeof insight.tone === "string" && Object.hasOwn(INSIGHT_LOOK, insight.tone) ? insight.tone : null;
   const look = tone ? INSIGHT_LOOK[tone] : INSIGHT_OTHER;
   const hasProduct = insight.productId !== undefined && insight.productId !== null;
   const productId = i(insight.productId);
@@ -335,7 +351,15 @@ function Insight({ insight, open }: { insight: JsonMap; open: Open }): ReactNode
   );
 }
 
-function Shortcut({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => unknown }): ReactNode {
+function Shortcut({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => unknown;
+}): ReactNode {
   return (
     <AppCard onTap={() => void onTap()} className="home-shortcut" padding="14px 4px">
       <span className="home-shortcut-icon">{icon}</span>
@@ -367,9 +391,11 @@ export function activityScreen(kind: unknown, id: number): ReactNode {
 
 function ActivityRow({ activity, open }: { activity: JsonMap; open: Open }): ReactNode {
   const kind = activity.kind;
-  const look = typeof kind === "string" && Object.hasOwn(ACTIVITY_LOOK, kind) ? ACTIVITY_LOOK[kind] : ACTIVITY_OTHER;
+  const look =
+    typeof kind === "string" && Object.hasOwn(ACTIVITY_LOOK, kind) ? ACTIVITY_LOOK[kind] : ACTIVITY_OTHER;
   const time = when(activity.at);
-  const subtitle = activity.subtitle === undefined || activity.subtitle === null ? null : s(activity.subtitle);
+  const subtitle =
+    activity.subtitle === undefined || activity.subtitle === null ? null : s(activity.subtitle);
   const second = subtitle === null ? time : `${subtitle} · ${time}`;
   return (
     <button
@@ -386,4 +412,3 @@ function ActivityRow({ activity, open }: { activity: JsonMap; open: Open }): Rea
     </button>
   );
 }
-

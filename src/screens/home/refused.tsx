@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
-import { useNotifier } from "../../core/hooks";
 import { i, methodsLabel, n, s, when } from "../../core/format";
+import { useNotifier } from "../../core/hooks";
 import { isMap, PendingSales, type RefusedSale, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
 import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast } from "../../widgets/ui";
@@ -82,10 +82,13 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
           const id = i(line.productId);
           const name = names.get(id) ?? `کالای شماره ${id}`;
           return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a sale never change order
             <KV
               key={k}
               label={`${name} × ${s(line.qty)}`}
-              value={<Money amount={n(line.qty) * n(line.unitPrice) - n(line.discount)} size={13} weight={600} />}
+              value={
+                <Money amount={n(line.qty) * n(line.unitPrice) - n(line.discount)} size={13} weight={600} />
+              }
             />
           );
         })}
@@ -110,7 +113,9 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
 /** Product names for the lines, read from the server once; a line without one shows its id. */
 function useProductNames(sales: RefusedSale[]): Map<number, string> {
   const [names, setNames] = useState<Map<number, string>>(() => new Map());
-  const ids = [...new Set(sales.flatMap((sale) => sale.body.items.map((l) => i(l.productId))))].sort((a, b) => a - b);
+  const ids = [...new Set(sales.flatMap((sale) => sale.body.items.map((l) => i(l.productId))))].sort(
+    (a, b) => a - b,
+  );
   const key = ids.join(",");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ids are what `key` spells
   useEffect(() => {

@@ -3,7 +3,11 @@ import { serverLink } from "./links";
 
 describe("links built from the server's text stay on the server", () => {
   it.each([
-    ["http://192.168.1.5:4000", "/downloads/brisken-0.6.0.apk", "http://192.168.1.5:4000/downloads/brisken-0.6.0.apk"],
+    [
+      "http://192.168.1.5:4000",
+      "/downloads/brisken-0.6.0.apk",
+      "http://192.168.1.5:4000/downloads/brisken-0.6.0.apk",
+    ],
     ["https://cloud.brisken.app", "/portal/login", "https://cloud.brisken.app/portal/login"],
     // a base URL with a path of its own keeps it: the path is joined, not resolved from the root
     ["https://shop.example/brisken", "/portal/login", "https://shop.example/brisken/portal/login"],

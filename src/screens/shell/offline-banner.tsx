@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales } from "../../core/state";
-import { IconCloudOff } from "./icons";
 import { reportFlush } from "./flush";
+import { IconCloudOff } from "./icons";
 import { useMounted } from "./nav";
 
 /** Retry period while the banner is needed; the first automatic retry comes one period after. */

@@ -3,11 +3,10 @@ import { Api, ApiException, type JsonBody } from "../../core/api";
 import { i, latinDigits, money, s } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
 import { useMounted } from "../../screens/shell/nav";
-import { Btn, Pill, showSheet, toast } from "../ui";
-import { IconSearch } from "../ui/icons";
+import { Btn, Pill, showSheet, TextField, toast } from "../ui";
 import { PersonAddIcon } from "./icons";
-import { TextInput } from "./TextInput";
-import { useTypeAhead } from "./typeAhead";
+import { SearchField } from "./SearchField";
+import { rowKeys, useTypeAhead } from "./typeAhead";
 import "./pickers.css";
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
@@ -95,8 +94,8 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
     return (
       <div className="pk-customer pk-create">
         <h2 className="pk-title">مشتری جدید</h2>
-        <TextInput label="نام" value={name} onChange={setName} autoFocus />
-        <TextInput
+        <TextField label="نام" value={name} onChange={setName} autofocus />
+        <TextField
           label="موبایل (برای ارسال رسید)"
           helper="اختیاری"
           value={phone}
@@ -117,16 +116,16 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
     );
   }
 
+  const keys = rowKeys(search.rows);
   return (
     <div className="pk-customer">
       <div className="pk-header">
         <h2 className="pk-title">انتخاب مشتری</h2>
         <Btn label="جدید" kind="secondary" small icon={<PersonAddIcon size={18} />} onPressed={openCreate} />
       </div>
-      <TextInput
+      <SearchField
         hint="نام یا شماره موبایل"
         value={query}
-        start={<IconSearch size={20} />}
         onChange={(t) => {
           queryRef.current = t;
           setQuery(t);
@@ -134,8 +133,8 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
         }}
       />
       <div className="pk-rows">
-        {search.rows.map((c, n) => (
-          <CustomerRow key={`${s(c.id)}:${n}`} c={c} onTap={() => close(c)} />
+        {search.rows.map((c, k) => (
+          <CustomerRow key={keys[k]} c={c} onTap={() => close(c)} />
         ))}
       </div>
     </div>

@@ -2,8 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
 import { useMounted } from "../../screens/shell/nav";
-import { Btn, ChoiceChips, MoneyField, showSheet, toast } from "../ui";
-import { TextInput } from "./TextInput";
+import { Btn, ChoiceChips, MoneyField, showSheet, TextField, toast } from "../ui";
 import "./pickers.css";
 
 /** The units a product may have, in the order the chips offer them. */
@@ -54,8 +53,10 @@ export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap)
   return (
     <div className="pk-new-product">
       <h2 className="pk-title">این کالا هنوز ثبت نشده</h2>
-      <TextInput label="نام کالا" value={name} onChange={setName} autoFocus />
-      <TextInput label="بارکد" value={barcode} onChange={setBarcode} dir="ltr" center />
+      <TextField label="نام کالا" value={name} onChange={setName} autofocus />
+      <div className="pk-center">
+        <TextField label="بارکد" value={barcode} onChange={setBarcode} dir="ltr" />
+      </div>
       <div className="pk-prices">
         <MoneyField value={salePrice} onChanged={setSalePrice} label="قیمت فروش" suffix="تومان" />
         <MoneyField
@@ -66,7 +67,7 @@ export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap)
           helper="اختیاری"
         />
       </div>
-      <ChoiceChips options={unitOptions} selected={unit} onSelected={setUnit} />
+      <ChoiceChips options={unitOptions} selected={unit} onSelected={setUnit} ariaLabel="واحد" />
       <Btn
         label="ثبت و اضافه به فروش"
         kind="primary"

@@ -2,10 +2,9 @@ import { type ReactNode, useRef, useState } from "react";
 import { i, n, qty, s } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { AppCard, EmptyState, Money, Pill, ProductThumb, Spinner } from "../ui";
-import { IconClose, IconSearch } from "../ui/icons";
 import { AddCircleIcon, SearchOffIcon } from "./icons";
-import { TextInput } from "./TextInput";
-import { useTypeAhead } from "./typeAhead";
+import { SearchField } from "./SearchField";
+import { rowKeys, useTypeAhead } from "./typeAhead";
 import "./pickers.css";
 
 /** More cards than this are never built, however long the reply. */
@@ -60,32 +59,22 @@ export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductS
     return n(qtyInCart(i(p.id)));
   };
 
+  const rows = search.rows.slice(0, MAX_PRODUCT_ROWS);
+  const keys = rowKeys(rows);
+
   return (
     <div className="pk-search">
-      <TextInput
+      <SearchField
         hint="نام یا بارکد کالا"
         value={text}
         autoFocus={autofocus}
-        enterKeyHint="search"
-        start={<IconSearch size={20} />}
-        end={
-          text !== "" ? (
-            <button
-              type="button"
-              className="pk-clear"
-              aria-label="پاک کردن"
-              onClick={() => {
-                edit("");
-                search.searchNow();
-              }}
-            >
-              <IconClose size={20} />
-            </button>
-          ) : null
-        }
         onChange={(t) => {
           edit(t);
           search.schedule();
+        }}
+        onClear={() => {
+          edit("");
+          search.searchNow();
         }}
       />
       {search.loading ? (
@@ -100,8 +89,8 @@ export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductS
         />
       ) : (
         <div className="pk-cards">
-          {search.rows.slice(0, MAX_PRODUCT_ROWS).map((p, k) => (
-            <ProductRow key={`${s(p.id)}:${k}`} p={p} inCart={inCart(p)} onTap={() => onPick(p)} />
+          {rows.map((p, k) => (
+            <ProductRow key={keys[k]} p={p} inCart={inCart(p)} onTap={() => onPick(p)} />
           ))}
         </div>
       )}

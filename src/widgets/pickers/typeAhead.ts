@@ -77,3 +77,14 @@ export function useTypeAhead(base: string, text: () => string): TypeAhead {
 
   return { rows, loading, schedule, searchNow };
 }
+
+/** Stable keys by record id; a repeated or missing id gets a running suffix instead of clashing. */
+export function rowKeys(rows: readonly JsonMap[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((r) => {
+    const id = JSON.stringify(r.id ?? null);
+    const k = (seen.get(id) ?? 0) + 1;
+    seen.set(id, k);
+    return k === 1 ? id : `${id}#${k}`;
+  });
+}

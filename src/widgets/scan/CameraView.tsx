@@ -24,7 +24,13 @@ const FAILURE_TEXT: Partial<Record<LiveOutcome, string>> = {
  * The back camera filling its box, reading codes anywhere in the picture. The camera starts when
  * the view mounts and is released when it unmounts.
  */
-export function CameraView({ formats, onCode, torch = false, onTorchSupport, children }: CameraViewProps): ReactNode {
+export function CameraView({
+  formats,
+  onCode,
+  torch = false,
+  onTorchSupport,
+  children,
+}: CameraViewProps): ReactNode {
   const video = useRef<HTMLVideoElement>(null);
   const scan = useRef<LiveScan | null>(null);
   const [outcome, setOutcome] = useState<LiveOutcome | null>(null);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform";
+import type { Symbology } from "../../platform/camera/types";
 import type { FakeClock } from "../../platform/clock/fake";
 import { fakePlatform } from "../../platform/fake";
-import type { Symbology } from "../../platform/camera/types";
 import { type ScannerKind, symbologies } from "./formats";
 import { ScanGate } from "./gate";
 

@@ -196,8 +196,13 @@ export function PullToRefresh({
       if (!fire || busy.current) return;
       busy.current = true;
       setRefreshing(true);
-      void Promise.resolve()
-        .then(() => run.current())
+      let pending: Promise<unknown>;
+      try {
+        pending = Promise.resolve(run.current());
+      } catch {
+        pending = Promise.resolve();
+      }
+      void pending
         .catch(() => {})
         .finally(() => {
           busy.current = false;
@@ -228,10 +233,8 @@ export function PullToRefresh({
         hidden={!shown}
         style={{ transform: `translate(-50%, ${offset}px) rotate(${refreshing ? 0 : progress * 270}deg)` }}
         data-state={refreshing ? "refreshing" : pull >= PULL_THRESHOLD ? "armed" : "pulling"}
-        role={refreshing ? "progressbar" : undefined}
-        aria-label={refreshing ? "در حال تازه‌سازی" : undefined}
       >
-        <Spinner size={24} stroke={2.5} color={BRAND} />
+        <Spinner size={24} stroke={2.5} color={BRAND} label={refreshing ? "در حال تازه‌سازی" : undefined} />
       </div>
       {children}
     </div>

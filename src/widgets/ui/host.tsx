@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -101,7 +102,6 @@ interface OverlayItem {
   label?: string;
   role: "dialog" | "alertdialog";
   dismissible: boolean;
-  returnTo: Element | null;
 }
 
 class OverlayCenter extends Notifier {
@@ -124,7 +124,6 @@ class OverlayCenter extends Notifier {
         label: opts.label,
         role: opts.role ?? "dialog",
         dismissible: opts.dismissible ?? true,
-        returnTo: typeof document === "undefined" ? null : document.activeElement,
         close: (value?: unknown) => {
           // Completes exactly once, however many ways it is closed.
           if (item.closing) return;
@@ -252,7 +251,6 @@ interface FrameProps {
   title?: string;
   label?: string;
   role: "dialog" | "alertdialog";
-  returnTo: Element | null;
   children: ReactNode;
 }
 
@@ -264,10 +262,11 @@ function OverlayFrame({
   title,
   label,
   role,
-  returnTo,
   children,
 }: FrameProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
+  // Read while rendering, before an autofocus inside moves the focus.
+  const [returnTo] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   const canDismiss = useRef(dismissible);
@@ -373,8 +372,16 @@ function OverlayFrame({
 
   const named = title ? { "aria-labelledby": titleId } : { "aria-label": label };
   return (
-    <div className={`ui-overlay ui-overlay-${kind}${closing ? " ui-closing" : ""}`} aria-hidden={closing || undefined}>
-      <div className="ui-scrim" onClick={dismissible && !closing ? onDismiss : undefined} aria-hidden="true" />
+    <div
+      className={`ui-overlay ui-overlay-${kind}${closing ? " ui-closing" : ""}`}
+      aria-hidden={closing || undefined}
+    >
+      <div
+        className="ui-scrim"
+        onClick={dismissible && !closing ? onDismiss : undefined}
+        aria-hidden="true"
+      />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog, chosen by the caller */}
       <div
         ref={panel}
         className={kind === "sheet" ? "ui-sheet" : "ui-dialog"}
@@ -440,7 +447,6 @@ export interface SheetProps {
 /** A bottom sheet owned by a screen: its content lives in the screen's own state. */
 export function Sheet({ open, onClose, title, label, children }: SheetProps): ReactNode {
   const { rendered, closing } = usePresence(open);
-  const [returnTo] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   if (!rendered) return null;
   return createPortal(
     <OverlayFrame
@@ -451,7 +457,6 @@ export function Sheet({ open, onClose, title, label, children }: SheetProps): Re
       title={title}
       label={label}
       role="dialog"
-      returnTo={returnTo}
     >
       {children}
     </OverlayFrame>,
@@ -469,9 +474,15 @@ export interface DialogProps {
 }
 
 /** A centred modal dialog owned by a screen. */
-export function Dialog({ open, onClose, title, label, dismissible = true, children }: DialogProps): ReactNode {
+export function Dialog({
+  open,
+  onClose,
+  title,
+  label,
+  dismissible = true,
+  children,
+}: DialogProps): ReactNode {
   const { rendered, closing } = usePresence(open);
-  const [returnTo] = useState(() => (typeof document === "undefined" ? null : document.activeElement));
   if (!rendered) return null;
   return createPortal(
     <OverlayFrame
@@ -482,7 +493,6 @@ export function Dialog({ open, onClose, title, label, dismissible = true, childr
       title={title}
       label={label}
       role="dialog"
-      returnTo={returnTo}
     >
       {children}
     </OverlayFrame>,
@@ -497,9 +507,16 @@ function Toasts(): ReactNode {
   const lift = useBottomBarHeight();
   const cur = toasts.current;
   return (
-    <div className="ui-toasts" style={{ bottom: `calc(16px + ${lift}px + env(safe-area-inset-bottom, 0px))` }}>
+    <div
+      className="ui-toasts"
+      style={{ bottom: `calc(16px + ${lift}px + env(safe-area-inset-bottom, 0px))` }}
+    >
       {toasts.leaving.map((t) => (
-        <div key={t.id} className={`ui-toast ui-toast-leaving${t.error ? " ui-toast-error" : ""}`} aria-hidden="true">
+        <div
+          key={t.id}
+          className={`ui-toast ui-toast-leaving${t.error ? " ui-toast-error" : ""}`}
+          aria-hidden="true"
+        >
           {t.message}
         </div>
       ))}
@@ -533,7 +550,6 @@ function Overlays(): ReactNode {
           title={it.title}
           label={it.label}
           role={it.role}
-          returnTo={it.returnTo}
         >
           {it.render(it.close)}
         </OverlayFrame>
@@ -547,7 +563,8 @@ function Overlays(): ReactNode {
  * dialogs that `toast`, `confirmDialog`, `showSheet` and `showDialog` open.
  */
 export function UiHost({ theme }: { theme?: Theme }): ReactNode {
-  useEffect(() => {
+  // Before the first paint, so nothing shows unstyled.
+  useLayoutEffect(() => {
     applyTheme(theme ?? buildTheme());
   }, [theme]);
   useEffect(() => () => resetUi(), []);

@@ -12,8 +12,8 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => ReactNode;
 
-function icon(name: string, body: ReactNode): IconComponent {
-  const C = ({ size = 24, className, title }: IconProps): ReactNode => (
+function Svg({ size = 24, className, title, children }: IconProps & { children: ReactNode }): ReactNode {
+  return (
     <svg
       className={className ? `ui-icon ${className}` : "ui-icon"}
       width={size}
@@ -29,332 +29,344 @@ function icon(name: string, body: ReactNode): IconComponent {
       aria-label={title}
       focusable="false"
     >
-      {body}
+      {children}
     </svg>
   );
-  Object.defineProperty(C, "name", { value: name });
-  return C;
 }
 
-const dot = (cx: number, cy: number, r = 1.4) => <circle cx={cx} cy={cy} r={r} fill="currentColor" stroke="none" />;
+const dot = (cx: number, cy: number, r = 1.4) => (
+  <circle cx={cx} cy={cy} r={r} fill="currentColor" stroke="none" />
+);
 
-export const IconHouse = icon(
-  "IconHouse",
-  <>
+export const IconHouse = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M3 10.5 12 3l9 7.5" />
     <path d="M5 9v11h5v-6h4v6h5V9" />
-  </>,
+  </Svg>
 );
-export const IconReceipt = icon(
-  "IconReceipt",
-  <>
+export const IconReceipt = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
     <path d="M9 8h6M9 12h6M9 16h3" />
-  </>,
+  </Svg>
 );
-export const IconBag = icon(
-  "IconBag",
-  <>
+export const IconBag = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M5 8h14l-1 12H6z" />
     <path d="M9 10V6a3 3 0 0 1 6 0v4" />
-  </>,
+  </Svg>
 );
-export const IconGrid = icon(
-  "IconGrid",
-  <>
+export const IconGrid = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="4" y="4" width="6.5" height="6.5" rx="1.5" />
     <rect x="13.5" y="4" width="6.5" height="6.5" rx="1.5" />
     <rect x="4" y="13.5" width="6.5" height="6.5" rx="1.5" />
     <rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5" />
-  </>,
+  </Svg>
 );
-export const IconPlus = icon("IconPlus", <path d="M12 5v14M5 12h14" />);
-export const IconMinus = icon("IconMinus", <path d="M5 12h14" />);
-export const IconMic = icon(
-  "IconMic",
-  <>
+export const IconPlus = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M12 5v14M5 12h14" />
+  </Svg>
+);
+export const IconMinus = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M5 12h14" />
+  </Svg>
+);
+export const IconMic = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="9" y="3" width="6" height="11" rx="3" />
     <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" />
-  </>,
+  </Svg>
 );
-export const IconQrScan = icon(
-  "IconQrScan",
-  <>
+export const IconQrScan = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" />
     <path d="M7 12h10" />
-  </>,
+  </Svg>
 );
-export const IconCamera = icon(
-  "IconCamera",
-  <>
+export const IconCamera = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
     <circle cx="12" cy="13.5" r="3.5" />
-  </>,
+  </Svg>
 );
-export const IconWallet = icon(
-  "IconWallet",
-  <>
+export const IconWallet = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 7a2 2 0 0 1 2-2h11v4" />
     <path d="M4 7v11a2 2 0 0 0 2 2h14V9H6a2 2 0 0 1-2-2z" />
     {dot(16, 14.5)}
-  </>,
+  </Svg>
 );
-export const IconTruck = icon(
-  "IconTruck",
-  <>
+export const IconTruck = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M2.5 6h11v10h-11zM13.5 10h4l3 3v3h-7" />
     <circle cx="7" cy="17.5" r="2" />
     <circle cx="17" cy="17.5" r="2" />
-  </>,
+  </Svg>
 );
-export const IconCloudOff = icon(
-  "IconCloudOff",
-  <>
+export const IconCloudOff = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M3 3l18 18" />
     <path d="M7.5 8.6A4.8 4.8 0 0 0 6.5 18H17" />
     <path d="M10.4 6.3A6 6 0 0 1 17.9 10.1 3.6 3.6 0 0 1 20.2 16.4" />
-  </>,
+  </Svg>
 );
-export const IconSearch = icon(
-  "IconSearch",
-  <>
+export const IconSearch = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="11" cy="11" r="6.5" />
     <path d="M16 16l4.5 4.5" />
-  </>,
+  </Svg>
 );
-export const IconClose = icon("IconClose", <path d="M6 6l12 12M18 6 6 18" />);
+export const IconClose = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M6 6l12 12M18 6 6 18" />
+  </Svg>
+);
 /** "Back" in a right-to-left layout: points right. */
-export const IconBack = icon("IconBack", <path d="M5 12h14M13 6l6 6-6 6" />);
+export const IconBack = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M5 12h14M13 6l6 6-6 6" />
+  </Svg>
+);
 /** "On to the next" in a right-to-left layout: points left. */
-export const IconChevron = icon("IconChevron", <path d="M14.5 6l-6 6 6 6" />);
-export const IconChevronDown = icon("IconChevronDown", <path d="M6 9.5l6 6 6-6" />);
-export const IconTrash = icon(
-  "IconTrash",
-  <>
+export const IconChevron = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M14.5 6l-6 6 6 6" />
+  </Svg>
+);
+export const IconChevronDown = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M6 9.5l6 6 6-6" />
+  </Svg>
+);
+export const IconTrash = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 7h16M9.5 7V4h5v3M6 7l1 13h10l1-13" />
     <path d="M10 11v5.5M14 11v5.5" />
-  </>,
+  </Svg>
 );
-export const IconPhone = icon(
-  "IconPhone",
-  <path d="M5 3.5h3.5l2 5-2.4 1.6a11 11 0 0 0 5.8 5.8l1.6-2.4 5 2V19a1.5 1.5 0 0 1-1.5 1.5A16.5 16.5 0 0 1 3.5 5 1.5 1.5 0 0 1 5 3.5z" />,
+export const IconPhone = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M5 3.5h3.5l2 5-2.4 1.6a11 11 0 0 0 5.8 5.8l1.6-2.4 5 2V19a1.5 1.5 0 0 1-1.5 1.5A16.5 16.5 0 0 1 3.5 5 1.5 1.5 0 0 1 5 3.5z" />
+  </Svg>
 );
-export const IconUser = icon(
-  "IconUser",
-  <>
+export const IconUser = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="12" cy="8" r="4" />
     <path d="M4 20.5a8 8 0 0 1 16 0" />
-  </>,
+  </Svg>
 );
-export const IconUsers = icon(
-  "IconUsers",
-  <>
+export const IconUsers = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="9" cy="8.5" r="3.5" />
     <path d="M2.5 20a6.5 6.5 0 0 1 13 0" />
     <path d="M15.5 5.2a3.5 3.5 0 0 1 0 6.6M18 14.2a6.5 6.5 0 0 1 3.5 5.8" />
-  </>,
+  </Svg>
 );
-export const IconCheck = icon("IconCheck", <path d="M5 12.5l4.5 4.5L19 7" />);
+export const IconCheck = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M5 12.5l4.5 4.5L19 7" />
+  </Svg>
+);
 /** The error outline: a ring with an exclamation mark. */
-export const IconAlert = icon(
-  "IconAlert",
-  <>
+export const IconAlert = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="12" cy="12" r="9" />
     <path d="M12 7.5v5.5" />
     {dot(12, 16.5, 1.2)}
-  </>,
+  </Svg>
 );
-export const IconInfo = icon(
-  "IconInfo",
-  <>
+export const IconInfo = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="12" cy="12" r="9" />
     <path d="M12 11v5.5" />
     {dot(12, 7.5, 1.2)}
-  </>,
+  </Svg>
 );
-export const IconRefresh = icon(
-  "IconRefresh",
-  <>
+export const IconRefresh = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M20 12a8 8 0 1 1-2.34-5.66" />
     <path d="M20 4v5h-5" />
-  </>,
+  </Svg>
 );
-export const IconBox = icon(
-  "IconBox",
-  <>
+export const IconBox = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M3 7.5 12 3l9 4.5v9L12 21l-9-4.5z" />
     <path d="M3 7.5l9 4.5 9-4.5M12 12v9" />
-  </>,
+  </Svg>
 );
-export const IconBarcode = icon(
-  "IconBarcode",
-  <>
+export const IconBarcode = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 5v14M20 5v14M9 5v14M15 5v14" />
     <path d="M6.5 5v14M12 5v14M17.5 5v14" strokeWidth={1} />
-  </>,
+  </Svg>
 );
-export const IconCart = icon(
-  "IconCart",
-  <>
+export const IconCart = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M3 4h2l2.4 11h10.2L20 7H6.2" />
     <circle cx="9" cy="19.5" r="1.5" />
     <circle cx="17" cy="19.5" r="1.5" />
-  </>,
+  </Svg>
 );
-export const IconStore = icon(
-  "IconStore",
-  <>
+export const IconStore = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 9l1.5-5h13L20 9M5 11v9h14v-9" />
     <path d="M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0M10 20v-5h4v5" />
-  </>,
+  </Svg>
 );
-export const IconPin = icon(
-  "IconPin",
-  <>
+export const IconPin = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21z" />
     <circle cx="12" cy="9.5" r="2.5" />
-  </>,
+  </Svg>
 );
-export const IconCalendar = icon(
-  "IconCalendar",
-  <>
+export const IconCalendar = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
     <path d="M3.5 10h17M8 3v4M16 3v4" />
-  </>,
+  </Svg>
 );
-export const IconClock = icon(
-  "IconClock",
-  <>
+export const IconClock = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="12" cy="12" r="9" />
     <path d="M12 7v5l3 2" />
-  </>,
+  </Svg>
 );
-export const IconEdit = icon(
-  "IconEdit",
-  <>
+export const IconEdit = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 20h4L19 9l-4-4L4 16z" />
     <path d="M13.5 6.5l4 4" />
-  </>,
+  </Svg>
 );
-export const IconShare = icon(
-  "IconShare",
-  <>
+export const IconShare = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <circle cx="18" cy="5" r="2.5" />
     <circle cx="6" cy="12" r="2.5" />
     <circle cx="18" cy="19" r="2.5" />
     <path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4" />
-  </>,
+  </Svg>
 );
-export const IconSend = icon(
-  "IconSend",
-  <>
+export const IconSend = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M21 3 3 10.5l7 3 3 7z" />
     <path d="M10 13.5 21 3" />
-  </>,
+  </Svg>
 );
-export const IconCopy = icon(
-  "IconCopy",
-  <>
+export const IconCopy = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="8" y="8" width="12" height="12" rx="2" />
     <path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" />
-  </>,
+  </Svg>
 );
-export const IconDownload = icon("IconDownload", <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />);
-export const IconSettings = icon(
-  "IconSettings",
-  <>
+export const IconDownload = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M12 4v11M7 10l5 5 5-5M5 20h14" />
+  </Svg>
+);
+export const IconSettings = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M4 7h9M19 7h1M4 17h3M13 17h7" />
     <circle cx="16" cy="7" r="2.5" />
     <circle cx="10" cy="17" r="2.5" />
-  </>,
+  </Svg>
 );
-export const IconLogout = icon(
-  "IconLogout",
-  <>
+export const IconLogout = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4" />
     <path d="M9 8l-4 4 4 4M5 12h10" />
-  </>,
+  </Svg>
 );
-export const IconTag = icon(
-  "IconTag",
-  <>
+export const IconTag = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M3 12V4h8l10 10-8 8z" />
     {dot(7.5, 7.5)}
-  </>,
+  </Svg>
 );
-export const IconChart = icon("IconChart", <path d="M4 20h16M7 16v-4M12 16V7M17 16v-7" />);
-export const IconTicket = icon(
-  "IconTicket",
-  <>
+export const IconChart = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 20h16M7 16v-4M12 16V7M17 16v-7" />
+  </Svg>
+);
+export const IconTicket = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4z" />
     <path d="M14.5 7.5v2M14.5 11v2M14.5 14.5v2" />
-  </>,
+  </Svg>
 );
-export const IconMore = icon(
-  "IconMore",
-  <>
+export const IconMore = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     {dot(12, 5, 1.6)}
     {dot(12, 12, 1.6)}
     {dot(12, 19, 1.6)}
-  </>,
+  </Svg>
 );
-export const IconFlash = icon("IconFlash", <path d="M13 2 4.5 14H11l-1 8 8.5-12H12z" />);
-export const IconList = icon(
-  "IconList",
-  <>
+export const IconFlash = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M13 2 4.5 14H11l-1 8 8.5-12H12z" />
+  </Svg>
+);
+export const IconList = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M9 6h11M9 12h11M9 18h11" />
     {dot(4.5, 6)}
     {dot(4.5, 12)}
     {dot(4.5, 18)}
-  </>,
+  </Svg>
 );
-export const IconMessage = icon("IconMessage", <path d="M4 5h16v11H9l-5 4z" />);
-export const IconCash = icon(
-  "IconCash",
-  <>
+export const IconMessage = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 5h16v11H9l-5 4z" />
+  </Svg>
+);
+export const IconCash = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="2.5" y="6" width="19" height="12" rx="2" />
     <circle cx="12" cy="12" r="2.5" />
     <path d="M6 9.5v5M18 9.5v5" />
-  </>,
+  </Svg>
 );
-export const IconCard = icon(
-  "IconCard",
-  <>
+export const IconCard = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="3" y="5.5" width="18" height="13" rx="2" />
     <path d="M3 10h18M7 15h3" />
-  </>,
+  </Svg>
 );
-export const IconTransfer = icon("IconTransfer", <path d="M4 8h15l-3.5-3.5M20 16H5l3.5 3.5" />);
-export const IconLink = icon(
-  "IconLink",
-  <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />,
+export const IconTransfer = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 8h15l-3.5-3.5M20 16H5l3.5 3.5" />
+  </Svg>
 );
-export const IconWifi = icon(
-  "IconWifi",
-  <>
+export const IconLink = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />
+  </Svg>
+);
+export const IconWifi = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <path d="M2.5 8.5a14 14 0 0 1 19 0M5.5 12a9.5 9.5 0 0 1 13 0M8.8 15.4a5 5 0 0 1 6.4 0" />
     {dot(12, 19)}
-  </>,
+  </Svg>
 );
-export const IconServer = icon(
-  "IconServer",
-  <>
+export const IconServer = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="4" y="4" width="16" height="7" rx="1.5" />
     <rect x="4" y="13" width="16" height="7" rx="1.5" />
     {dot(8, 7.5, 1.1)}
     {dot(8, 16.5, 1.1)}
-  </>,
+  </Svg>
 );
-export const IconStar = icon(
-  "IconStar",
-  <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />,
+export const IconStar = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
+  </Svg>
 );
-export const IconKeyboard = icon(
-  "IconKeyboard",
-  <>
+export const IconKeyboard = (p: IconProps): ReactNode => (
+  <Svg {...p}>
     <rect x="2.5" y="6" width="19" height="12" rx="2" />
     <path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M8 14h8" />
-  </>,
+  </Svg>
 );
 
 /** Every icon by name, for the gallery and for pickers of an icon by key. */

@@ -23,7 +23,16 @@ interface FrameProps {
   children: ReactNode;
 }
 
-function FieldFrame({ id, label, helper, error, suffix, filled, multiline, children }: FrameProps): ReactNode {
+function FieldFrame({
+  id,
+  label,
+  helper,
+  error,
+  suffix,
+  filled,
+  multiline,
+  children,
+}: FrameProps): ReactNode {
   const cls = [
     "ui-field",
     filled ? "ui-field-filled" : "",
@@ -248,11 +257,22 @@ export function stepRemoves(value: number): boolean {
  * Plus, the quantity, minus (from the start edge). When a step down would leave nothing the
  * minus shows as a red delete and reports 0; the owner decides what 0 means.
  */
-export function Stepper2({ value, onChanged }: { value: number; onChanged: (value: number) => void }): ReactNode {
+export function Stepper2({
+  value,
+  onChanged,
+}: {
+  value: number;
+  onChanged: (value: number) => void;
+}): ReactNode {
   const removes = stepRemoves(value);
   return (
     <div className="ui-stepper">
-      <button type="button" className="ui-stepper-btn ui-stepper-plus" aria-label="افزایش" onClick={() => onChanged(step(value, 1))}>
+      <button
+        type="button"
+        className="ui-stepper-btn ui-stepper-plus"
+        aria-label="افزایش"
+        onClick={() => onChanged(step(value, 1))}
+      >
         <IconPlus size={18} />
       </button>
       <span className="ui-stepper-qty" dir="ltr">
@@ -283,7 +303,7 @@ export interface ChoiceChipsProps<T> {
 /** A row of single-choice chips; the owner keeps the selection. */
 export function ChoiceChips<T>({ options, selected, onSelected, ariaLabel }: ChoiceChipsProps<T>): ReactNode {
   return (
-    <div className="ui-chips" role="group" aria-label={ariaLabel}>
+    <fieldset className="ui-chips" aria-label={ariaLabel}>
       {options.map(([v, label], i) => {
         const on = Object.is(v, selected);
         return (
@@ -299,7 +319,7 @@ export function ChoiceChips<T>({ options, selected, onSelected, ariaLabel }: Cho
           </button>
         );
       })}
-    </div>
+    </fieldset>
   );
 }
 
@@ -368,7 +388,14 @@ export function Sparkline({
             </linearGradient>
           </defs>
           <path d={g.area} fill={`url(#${gid})`} stroke="none" />
-          <path d={g.line} fill="none" stroke="#059669" strokeWidth={2.5} strokeLinejoin="round" strokeLinecap="round" />
+          <path
+            d={g.line}
+            fill="none"
+            stroke="#059669"
+            strokeWidth={2.5}
+            strokeLinejoin="round"
+            strokeLinecap="round"
+          />
           {g.pts.map((p, i) => {
             const last = i === g.pts.length - 1;
             return (

@@ -1,6 +1,7 @@
 import {
   Children,
   type CSSProperties,
+  isValidElement,
   type KeyboardEvent,
   type ReactNode,
   useEffect,
@@ -13,6 +14,7 @@ import { Api } from "../../core/api";
 import { money, pct } from "../../core/format";
 import { IconAlert, IconRefresh } from "./icons";
 import { type BtnKind, btnKindColors, type Tone, thumbColor, toneColors } from "./theme";
+import "vazirmatn/Vazirmatn-Variable-font-face.css";
 import "./ui.css";
 
 /** Custom properties in an inline style (React's CSS types do not list them). */
@@ -155,7 +157,15 @@ export function AppCard({
   // A div, not a button: tappable cards may hold buttons of their own.
   return (
     // biome-ignore lint/a11y/useSemanticElements: a card may contain buttons, which a <button> cannot
-    <div className={cls} style={style} role="button" tabIndex={0} aria-label={ariaLabel} onClick={() => onTap()} onKeyDown={onKey}>
+    <div
+      className={cls}
+      style={style}
+      role="button"
+      tabIndex={0}
+      aria-label={ariaLabel}
+      onClick={() => onTap()}
+      onKeyDown={onKey}
+    >
       {children}
     </div>
   );
@@ -166,14 +176,14 @@ export function CardList({ children }: { children?: ReactNode }): ReactNode {
   const rows = Children.toArray(children);
   const out: ReactNode[] = [];
   rows.forEach((row, i) => {
-    if (i > 0) out.push(<div key={`d${i}`} className="ui-divider" role="separator" />);
+    if (i > 0) out.push(<hr key={`divider-${isValidElement(row) ? row.key : i}`} className="ui-divider" />);
     out.push(row);
   });
   return <AppCard padding={0}>{out}</AppCard>;
 }
 
 export function Divider(): ReactNode {
-  return <div className="ui-divider" role="separator" />;
+  return <hr className="ui-divider" />;
 }
 
 export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }): ReactNode {
@@ -185,7 +195,15 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
   );
 }
 
-export function KV({ label, value, bold = false }: { label: string; value: ReactNode; bold?: boolean }): ReactNode {
+export function KV({
+  label,
+  value,
+  bold = false,
+}: {
+  label: string;
+  value: ReactNode;
+  bold?: boolean;
+}): ReactNode {
   return (
     <div className={`ui-kv${bold ? " ui-kv-bold" : ""}`}>
       <span className="ui-kv-label">{label}</span>
@@ -196,13 +214,14 @@ export function KV({ label, value, bold = false }: { label: string; value: React
 
 export interface MoneyProps {
   amount: number | null | undefined;
+  /** Font size in px; inherited when not given (a `KV` value, say). */
   size?: number;
   weight?: number;
   color?: string;
 }
 
 /** An amount in toman; the number keeps left-to-right order inside the Persian line. */
-export function Money({ amount, size = 14, weight = 700, color }: MoneyProps): ReactNode {
+export function Money({ amount, size, weight, color }: MoneyProps): ReactNode {
   return (
     <span className="ui-money" style={{ fontSize: size, fontWeight: weight, color }}>
       <span dir="ltr" className="ui-money-num">
@@ -295,7 +314,15 @@ export function ProductThumb({ icon, size, imageUrl, baseUrl }: ProductThumbProp
   );
 }
 
-export function IconTile({ icon, tone, size = 44 }: { icon: ReactNode; tone: Tone; size?: number }): ReactNode {
+export function IconTile({
+  icon,
+  tone,
+  size = 44,
+}: {
+  icon: ReactNode;
+  tone: Tone;
+  size?: number;
+}): ReactNode {
   const c = toneColors[tone];
   return (
     <span
@@ -335,7 +362,13 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps): 
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry?: (() => unknown) | null }): ReactNode {
+export function ErrorView({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry?: (() => unknown) | null;
+}): ReactNode {
   return (
     <div className="ui-error-view" role="alert">
       <IconAlert size={30} />

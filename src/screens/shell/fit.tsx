@@ -8,15 +8,15 @@ export function Fit({ children, className }: { children: ReactNode; className?: 
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const fit = () => {
+    const measure = () => {
       i.style.transform = "";
       const room = o.clientWidth;
       const need = i.scrollWidth;
       if (room > 0 && need > room) i.style.transform = `scale(${room / need})`;
     };
-    fit();
+    measure();
     if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(fit);
+    const ro = new ResizeObserver(measure);
     ro.observe(o);
     return () => ro.disconnect();
   });

@@ -1,0 +1,37 @@
+import type { Haptics, ImpactStrength } from "./types";
+
+// The browser has no strengths, only lengths.
+const IMPACT_MS: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 35 };
+const SELECTION_MS = 8;
+
+type Vibrate = (pattern: number) => boolean;
+
+function pageVibrate(): Vibrate | null {
+  const nav = globalThis.navigator as { vibrate?: Vibrate } | undefined;
+  return typeof nav?.vibrate === "function" ? nav.vibrate.bind(nav) : null;
+}
+
+/** `navigator.vibrate` where present; before the user's first tap the browser ignores it. */
+export class BrowserHaptics implements Haptics {
+  constructor(private readonly vibrate: () => Vibrate | null = pageVibrate) {}
+
+  impact(strength: ImpactStrength): void {
+    this.buzz(IMPACT_MS[strength]);
+  }
+
+  selectionClick(): void {
+    this.buzz(SELECTION_MS);
+  }
+
+  private buzz(ms: number): void {
+    try {
+      this.vibrate()?.(ms);
+    } catch {
+      // A refused vibration is not the app's problem.
+    }
+  }
+}
+
+export function browserHaptics(): Haptics {
+  return new BrowserHaptics();
+}

@@ -1,0 +1,76 @@
+import type { Sound } from "./types";
+
+type AudioCtor = new () => AudioContext;
+
+function pageAudio(): AudioCtor | null {
+  const w = globalThis as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor };
+  return w.AudioContext ?? w.webkitAudioContext ?? null;
+}
+
+const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
+
+/**
+ * A click of our own made with Web Audio: a page has no system sounds. Browsers keep audio
+ * silent until the user has tapped, so the context is made on the first tap and the click
+ * stays silent before it.
+ */
+export class WebAudioSound implements Sound {
+  private ctx: AudioContext | null = null;
+
+  constructor(private readonly audio: () => AudioCtor | null = pageAudio) {
+    if (typeof window === "undefined" || !audio()) return;
+    for (const g of GESTURES) window.addEventListener(g, this.unlock, { capture: true, passive: true });
+  }
+
+  private unlock = (): void => {
+    if (!this.ctx) {
+      const Ctor = this.audio();
+      try {
+        this.ctx = Ctor ? new Ctor() : null;
+      } catch {
+        this.ctx = null;
+      }
+    }
+    const ctx = this.ctx;
+    if (!ctx) return this.forget();
+    if (ctx.state === "running") return this.forget();
+    void ctx.resume().then(
+      () => {
+        if (ctx.state === "running") this.forget();
+      },
+      () => {},
+    );
+  };
+
+  private forget(): void {
+    for (const g of GESTURES) window.removeEventListener(g, this.unlock, { capture: true });
+  }
+
+  click(): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    if (ctx.state !== "running") {
+      // Suspended while the app was in the background: the earlier tap still counts.
+      void ctx.resume().catch(() => {});
+      return;
+    }
+    try {
+      const t = ctx.currentTime;
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      osc.type = "square";
+      osc.frequency.setValueAtTime(1800, t);
+      gain.gain.setValueAtTime(0.08, t);
+      gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.035);
+      osc.connect(gain).connect(ctx.destination);
+      osc.start(t);
+      osc.stop(t + 0.04);
+    } catch {
+      // No sound is better than a failed scan.
+    }
+  }
+}
+
+export function browserSound(): Sound {
+  return new WebAudioSound();
+}

@@ -1,0 +1,10 @@
+import type { Sound } from "./types";
+
+/** Counts what would have sounded. */
+export class FakeSound implements Sound {
+  clicks = 0;
+
+  click(): void {
+    this.clicks++;
+  }
+}

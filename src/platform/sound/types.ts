@@ -1,0 +1,5 @@
+/** Short sounds of the app; silent where the device cannot play them. */
+export interface Sound {
+  /** The click of an accepted scan. */
+  click(): void;
+}

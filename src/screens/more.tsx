@@ -1,0 +1,361 @@
+import "./more.css";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { Api } from "../core/api";
+import { config } from "../core/config";
+import { n, s, when } from "../core/format";
+import { Analytics, isMap, type JsonMap, PendingSales, Session } from "../core/state";
+import { platform } from "../platform";
+import {
+  AppCard,
+  Btn,
+  CardList,
+  confirmDialog,
+  IconTile,
+  KV,
+  Loader,
+  SectionTitle,
+  Spinner,
+} from "../widgets/ui";
+import { LoginScreen } from "./auth";
+import { CameraHubScreen } from "./camera";
+import { CustomersScreen } from "./customers";
+import { KalabargScreen } from "./kalabarg";
+import { OrdersScreen, StoreLocationScreen } from "./orders";
+import {
+  InventoryAdjustScreen,
+  PriceChangesScreen,
+  ProductsScreen,
+  ReorderScreen,
+  ShelfScanScreen,
+  WasteScreen,
+} from "./products";
+import { openServerSettings } from "./server";
+import { SetupScreen } from "./setup";
+import { Fit } from "./shell/fit";
+import {
+  IconBarChart,
+  IconBoxes,
+  IconCard,
+  IconChevron,
+  IconInsights,
+  IconLogout,
+  IconPeople,
+  IconPerson,
+  IconPin,
+  IconQrScan,
+  IconRepeat,
+  IconRocket,
+  IconServer,
+  IconShelves,
+  IconSliders,
+  IconStore,
+  IconTag,
+  IconTrash,
+  IconTruck,
+  IconWarning,
+} from "./shell/icons";
+import { serverLink } from "./shell/links";
+import { go, resetTo, useMounted } from "./shell/nav";
+import { TitledPage } from "./shell/page";
+import { shellTab, TAB_HOME } from "./shell/tab";
+import { SuppliersScreen } from "./suppliers";
+import { VouchersScreen } from "./vouchers";
+
+interface Entry {
+  icon: ReactNode;
+  label: string;
+  screen: () => ReactNode;
+}
+
+interface Section {
+  title: string;
+  entries: Entry[];
+}
+
+export const moreSections: readonly Section[] = [
+  {
+    title: "کالا و انبار",
+    entries: [
+      {
+        icon: <IconQrScan />,
+        label: "ثبت با دوربین (بارکد، کالا، انبار)",
+        screen: () => <CameraHubScreen />,
+      },
+      { icon: <IconShelves />, label: "تشخیص کالا از عکس قفسه", screen: () => <ShelfScanScreen /> },
+      { icon: <IconBoxes />, label: "کالاها", screen: () => <ProductsScreen filter="all" /> },
+      { icon: <IconWarning />, label: "کم‌موجودها", screen: () => <ProductsScreen filter="low" /> },
+      { icon: <IconRepeat />, label: "سفارش مجدد", screen: () => <ReorderScreen /> },
+      { icon: <IconTruck />, label: "سفارش‌ها به پخش و تحویل", screen: () => <OrdersScreen /> },
+      { icon: <IconBarChart />, label: "تغییرات قیمت", screen: () => <PriceChangesScreen /> },
+      { icon: <IconSliders />, label: "اصلاح موجودی (شمارش)", screen: () => <InventoryAdjustScreen /> },
+      { icon: <IconTrash />, label: "ثبت ضایعات", screen: () => <WasteScreen /> },
+    ],
+  },
+  {
+    title: "حساب‌ها",
+    entries: [
+      { icon: <IconPeople />, label: "مشتری‌ها و نسیه", screen: () => <CustomersScreen debtOnly={false} /> },
+      { icon: <IconTruck />, label: "حساب پخش‌ها", screen: () => <SuppliersScreen /> },
+      { icon: <IconCard />, label: "کالابرگ دولتی (شمیم)", screen: () => <KalabargScreen /> },
+      { icon: <IconTag />, label: "اعتبار فروشگاه (طرح تشویقی)", screen: () => <VouchersScreen /> },
+    ],
+  },
+  {
+    title: "سایر",
+    entries: [
+      { icon: <IconRocket />, label: "راه‌اندازی فروشگاه", screen: () => <SetupScreen /> },
+      { icon: <IconPin />, label: "موقعیت فروشگاه روی نقشه", screen: () => <StoreLocationScreen /> },
+      { icon: <IconInsights />, label: "گزارش رفتار کاربر (توسعه‌دهنده)", screen: () => <AnalyticsScreen /> },
+    ],
+  },
+];
+
+/** The question asked before signing out while sales wait, or null when none wait. */
+export function signOutQuestion(queued: number): string | null {
+  if (queued <= 0) return null;
+  return `${queued} فروش هنوز به سرور نرسیده است. این فروش‌ها در این گوشی می‌مانند و پس از ورود دوباره به همین فروشگاه ارسال می‌شوند. خارج می‌شوید؟`;
+}
+
+/**
+ * Tab 3 of the shop shell: everything the dashboard and the quick actions do not offer, the
+ * server link, the customer portal and sign-out. It reads the session each time it is drawn.
+ */
+export function MoreScreen(): ReactNode {
+  const store = Session.I.store;
+  const user = Session.I.user;
+  return (
+    <TitledPage title="بیشتر" back={false} className="more">
+      <div className="more-list">
+        <AppCard className="more-header">
+          <div className="more-row">
+            <IconTile icon={<IconStore />} tone="green" size={48} />
+            <div className="more-header-texts">
+              <p className="more-store">{s(store?.name)}</p>
+              <p className="more-user">{`${s(user?.name)} · ${s(user?.phone)}`}</p>
+            </div>
+          </div>
+        </AppCard>
+
+        {moreSections.map((section) => (
+          <div key={section.title}>
+            <SectionTitle title={section.title} />
+            <CardList>
+              {section.entries.map((e) => (
+                <MoreRow
+                  key={e.label}
+                  icon={e.icon}
+                  title={e.label}
+                  onTap={() => void go(e.screen())}
+                  chevron
+                />
+              ))}
+            </CardList>
+          </div>
+        ))}
+
+        <SectionTitle title="تنظیمات" />
+        <CardList>
+          <ServerRow />
+          <MoreRow
+            icon={<IconPerson />}
+            title="پنل مشتری (وب)"
+            subtitle="مشتری‌ها بدون نصب اپ، از مرورگر"
+            onTap={openPortal}
+          />
+        </CardList>
+
+        <div className="more-gap-20" />
+        <SignOutButton />
+        <p className="more-version">{`بریسکن · نسخه ${config.appVersion}`}</p>
+      </div>
+    </TitledPage>
+  );
+}
+
+function openPortal(): void {
+  const url = serverLink("/portal/login");
+  if (url)
+    void platform()
+      .launcher.open(url)
+      .catch(() => false);
+}
+
+function MoreRow(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: ReactNode;
+  onTap: () => void;
+  chevron?: boolean;
+}): ReactNode {
+  return (
+    <button type="button" className="more-entry" onClick={props.onTap}>
+      <span className="more-entry-icon">{props.icon}</span>
+      <span className="more-entry-texts">
+        <span className="more-entry-title">{props.title}</span>
+        {props.subtitle !== undefined ? <span className="more-entry-sub">{props.subtitle}</span> : null}
+      </span>
+      {props.chevron ? <IconChevron className="more-entry-chevron" size={20} /> : null}
+    </button>
+  );
+}
+
+/** Shows the base URL in force; redrawn when the server screen closes. */
+function ServerRow(): ReactNode {
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  const mounted = useMounted();
+  const open = async () => {
+    try {
+      await openServerSettings();
+    } finally {
+      if (mounted()) redraw();
+    }
+  };
+  return (
+    <MoreRow
+      icon={<IconServer />}
+      title="اتصال به سرور"
+      subtitle={
+        <span dir="ltr" className="more-server-url">
+          {Api.I.baseUrl}
+        </span>
+      }
+      onTap={() => void open()}
+    />
+  );
+}
+
+function SignOutButton(): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+  const signOut = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    try {
+      const question = signOutQuestion(PendingSales.I.items.length);
+      if (question !== null && !(await confirmDialog(question))) return;
+      if (!mounted()) return;
+      setBusy(true);
+      await Session.I.signOut();
+      shellTab.set(TAB_HOME);
+      if (mounted()) void resetTo(<LoginScreen />);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+  return (
+    <Btn
+      label="خروج"
+      kind="danger"
+      icon={<IconLogout />}
+      expand
+      loading={busy}
+      onPressed={() => void signOut()}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- usage metrics
+
+function half(x: number): number {
+  const a = Math.abs(x);
+  let r = Math.floor(a);
+  if (a - r >= 0.5) r += 1;
+  return x < 0 && r !== 0 ? -r : r;
+}
+
+/** A duration in milliseconds as seconds, minutes or hours; each step rounds the one before. */
+export function dur(ms: unknown): string {
+  if (ms === null || ms === undefined) return "—";
+  const sec = half(n(ms) / 1000);
+  if (sec < 60) return `${sec} ثانیه`;
+  const min = half(sec / 60);
+  if (min < 120) return `${min} دقیقه`;
+  return `${half(min / 60)} ساعت`;
+}
+
+/** A percentage as the server sent it, or "—" when it has none. */
+export function rate(v: unknown): string {
+  return v === null || v === undefined ? "—" : `${s(v)}٪`;
+}
+
+const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+
+/** The eight figures of the metrics reply, label and value, in the order shown. */
+export function metricTiles(metrics: unknown): [string, string][] {
+  const m = isMap(metrics) ? metrics : {};
+  return [
+    ["زمان تا اولین فروش", dur(m.timeToFirstSaleMs)],
+    ["زمان تا اولین خرید", dur(m.timeToFirstPurchaseMs)],
+    ["میانگین زمان فروش", dur(m.avgSaleTimeMs)],
+    ["میانگین بررسی فاکتور", dur(m.avgInvoiceReviewMs)],
+    ["اصلاح ردیف فاکتور", s(m.itemEdits)],
+    ["موفقیت فروش صوتی", rate(m.voiceSuccessRate)],
+    ["تطبیق بارکد", rate(m.barcodeMatchRate)],
+    ["روزهای استفاده", `${s(m.activeDays)} روز · ${s(m.appOpens)} بار`],
+  ];
+}
+
+/**
+ * What the server learnt from the usage events, for the app's developers. The events still on
+ * the phone go first, so the figures include the latest actions.
+ */
+export function AnalyticsScreen(): ReactNode {
+  const [ready, setReady] = useState(false);
+  const mounted = useMounted();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one flush per opening of the screen
+  useEffect(() => {
+    void Analytics.flush()
+      .catch(() => {})
+      .then(() => {
+        if (mounted()) setReady(true);
+      });
+  }, []);
+  return (
+    <TitledPage title="گزارش رفتار کاربر" className="metrics">
+      {ready ? (
+        <Loader path="/analytics/metrics" refresh builder={(data) => <Metrics data={data} />} />
+      ) : (
+        <div className="metrics-wait">
+          <Spinner size={36} stroke={3} color="#059669" label="در حال ارسال رویدادها" />
+        </div>
+      )}
+    </TitledPage>
+  );
+}
+
+function Metrics({ data }: { data: unknown }): ReactNode {
+  const d = isMap(data) ? data : {};
+  return (
+    <div className="metrics-list">
+      <div className="metrics-grid">
+        {metricTiles(d.metrics).map(([label, value]) => (
+          <AppCard key={label} className="metrics-tile" padding={12}>
+            <span className="metrics-label">{label}</span>
+            <Fit className="metrics-value">{value}</Fit>
+          </AppCard>
+        ))}
+      </div>
+      <SectionTitle title="تعداد رویدادها" />
+      <AppCard>
+        {list(d.counts).map((c, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
+          <KV key={k} label={s(c.event)} value={s(c.count)} />
+        ))}
+      </AppCard>
+      <SectionTitle title="آخرین رویدادها" />
+      <CardList>
+        {list(d.recent).map((r, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
+          <div key={k} className="metrics-recent">
+            <span className="metrics-recent-event" dir="ltr">
+              {s(r.event)}
+            </span>
+            <span className="metrics-recent-sub">{`${when(r.createdAt)} · ${s(r.client)}`}</span>
+          </div>
+        ))}
+      </CardList>
+    </div>
+  );
+}

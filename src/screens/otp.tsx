@@ -1,0 +1,374 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Api, ApiException } from "../core/api";
+import { latinDigits, s } from "../core/format";
+import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../core/state";
+import { platform } from "../platform";
+import { Btn, IconSend, IconStore, IconTruck, toast } from "../widgets/ui";
+import { DistShell } from "./dist";
+import { SetupScreen } from "./setup";
+import { Shell } from "./shell";
+import { resetTo, useMounted, usePage } from "./shell/nav";
+import { Field, PageBar, Segmented } from "./signinParts";
+
+/** The ways a one-time code can reach the user, in the order offered. */
+export const otpChannelLabels: Readonly<Record<string, string>> = {
+  sms: "پیامک",
+  whatsapp: "واتساپ",
+  bale: "بله",
+  telegram: "تلگرام",
+};
+
+/** A channel's label; a key without one is shown as it is. */
+export function channelLabel(key: string): string {
+  return Object.hasOwn(otpChannelLabels, key) ? otpChannelLabels[key] : key;
+}
+
+// A bot link comes from the server: only a web page or a messenger's own app may open,
+// never javascript:, data: or anything else that would run inside or against the app.
+const BOT_SCHEMES = new Set(["https:", "tg:", "whatsapp:", "bale:"]);
+
+export function isBotLink(link: string): boolean {
+  try {
+    return BOT_SCHEMES.has(new URL(link.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a messenger bot's link in its app; false when the link is refused or cannot be opened. */
+export async function openBot(link: string): Promise<boolean> {
+  if (!isBotLink(link)) return false;
+  try {
+    return await platform().launcher.open(link.trim());
+  } catch {
+    return false;
+  }
+}
+
+/** The row of channel tiles; the selection is the caller's. */
+export function ChannelPicker({
+  channels,
+  selected,
+  onSelect,
+}: {
+  channels: readonly string[];
+  selected: string;
+  onSelect: (key: string) => void;
+}): ReactNode {
+  return (
+    <div className="si-channels" role="radiogroup" aria-label="کد را از کجا بگیرید؟">
+      {channels.map((key) => (
+        // biome-ignore lint/a11y/useSemanticElements: tiles, not form radios
+        <button
+          key={key}
+          type="button"
+          role="radio"
+          aria-checked={key === selected}
+          className={key === selected ? "si-channel si-channel-on" : "si-channel"}
+          onClick={() => onSelect(key)}
+        >
+          {channelLabel(key)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
+
+export function persianDigits(v: number | string): string {
+  return String(v).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
+}
+
+const DEFAULT_CODE_LENGTH = 4;
+// A length the field cannot take (none, negative, absurd) would leave a screen nobody can finish.
+const MAX_CODE_LENGTH = 12;
+
+/** Digits in the code: "codeLength" truncated, 4 when absent or unusable. */
+export function codeLength(d: JsonMap): number {
+  const v = d.codeLength;
+  const x = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  if (!Number.isFinite(x)) return DEFAULT_CODE_LENGTH;
+  const len = Math.trunc(x);
+  return len >= 1 && len <= MAX_CODE_LENGTH ? len : DEFAULT_CODE_LENGTH;
+}
+
+/** The known channel the code went through, or null. */
+export function sentChannel(d: JsonMap): string | null {
+  const c = d.channel;
+  return typeof c === "string" && Object.hasOwn(otpChannelLabels, c) ? c : null;
+}
+
+/** The line under the heading when no bot needs opening. */
+export function codeLine(len: number, channel: string | null, phone: string): string {
+  const n = persianDigits(len);
+  return channel
+    ? `کد ${n} رقمی با ${channelLabel(channel)} به ${phone} فرستاده شد.`
+    : `کد ${n} رقمی را وارد کنید.`;
+}
+
+export type SignupRole = "store" | "distributor";
+
+export interface SignupFields {
+  role: SignupRole;
+  storeName: string;
+  companyName: string;
+  ownerName: string;
+}
+
+/** Whether the first-account fields are filled enough (always true for a known number). */
+export function fieldsOk(isNew: boolean, f: SignupFields): boolean {
+  if (!isNew) return true;
+  return f.role === "store" ? f.storeName.trim().length >= 2 : f.companyName.trim().length >= 3;
+}
+
+/** The verify request body for the state of the screen. */
+export function verifyBody(
+  phone: string,
+  code: string,
+  opts: { isNew: boolean; both: boolean; panel: SignupRole } & SignupFields,
+): Record<string, string> {
+  const body: Record<string, string> = { phone, code: latinDigits(code) };
+  if (opts.both) body.as = opts.panel;
+  if (opts.isNew) {
+    body.signupAs = opts.role;
+    if (opts.role === "store") body.storeName = opts.storeName.trim();
+    else body.companyName = opts.companyName.trim();
+    body.name = opts.ownerName.trim();
+  }
+  return body;
+}
+
+/** The home page a sign-in reply leads to. */
+export function homeAfterSignIn(reply: unknown): "dist" | "setup" | "shell" {
+  if (!isMap(reply)) return "shell";
+  if (reply.kind === "distributor") return "dist";
+  const status = reply[STORE_STATUS_KEY];
+  return isMap(status) && status.onboarded === false ? "setup" : "shell";
+}
+
+function homePageFor(reply: unknown): ReactNode {
+  const home = homeAfterSignIn(reply);
+  if (home === "dist") return <DistShell />;
+  if (home === "setup") return <SetupScreen />;
+  return <Shell />;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof ApiException ? e.message : "خطایی رخ داد";
+}
+
+export interface OtpScreenProps {
+  /** 11 Latin digits. */
+  phone: string;
+  /** The code request reply. */
+  reply: JsonMap;
+  /** The channel keys the login screen holds. */
+  channels: readonly string[];
+}
+
+export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  const alive = () => mounted() && page.mounted();
+
+  const [d, setD] = useState<JsonMap>(reply);
+  const [code, setCode] = useState("");
+  const [storeName, setStoreName] = useState("");
+  const [ownerName, setOwnerName] = useState("");
+  const [companyName, setCompanyName] = useState("");
+  const [role, setRole] = useState<SignupRole>("store");
+  const [panel, setPanel] = useState<SignupRole>("store");
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Set synchronously, so a second tap or an auto-verify in the same tick sees the run.
+  const running = useRef<{ verify: boolean; resend: string | null }>({ verify: false, resend: null });
+
+  const isNew = d.isNew === true;
+  const roles = d.roles;
+  const both = isMap(roles) && roles.store === true && roles.distributor === true;
+  const len = codeLength(d);
+  const channel = sentChannel(d);
+  const fields: SignupFields = { role, storeName, companyName, ownerName };
+  const ok = fieldsOk(isNew, fields);
+  const devCode = s(d.devCode);
+  const botBox = d.needsLink === true && channel !== null;
+  const busy = verifying || resending !== null;
+
+  const verify = async (typed: string, current: SignupFields = fields) => {
+    if (running.current.verify) return;
+    if (!fieldsOk(isNew, current)) {
+      setError(current.role === "store" ? "نام فروشگاه را وارد کنید" : "نام شرکت پخش را وارد کنید");
+      return;
+    }
+    running.current.verify = true;
+    setVerifying(true);
+    setError(null);
+    try {
+      const body = verifyBody(phone, typed, { isNew, both, panel, ...current });
+      const signedIn = await Api.I.post("/auth/otp/verify", body);
+      await Session.I.signIn(signedIn);
+      if (!alive()) return;
+      void resetTo(homePageFor(signedIn));
+    } catch (e) {
+      if (alive()) {
+        setError(messageOf(e));
+        setCode("");
+      }
+    } finally {
+      running.current.verify = false;
+      if (alive()) setVerifying(false);
+    }
+  };
+
+  const resend = async (key: string) => {
+    if (running.current.verify || running.current.resend !== null) return;
+    running.current.resend = key;
+    setResending(key);
+    setError(null);
+    try {
+      const r = await Api.I.post("/auth/otp/request", { phone, channel: key });
+      const fresh = isMap(r) ? r : {};
+      if (alive()) {
+        setD((old) => ({ ...old, ...fresh }));
+        setCode("");
+      }
+      if (fresh.needsLink === true && fresh.link !== undefined && fresh.link !== null) {
+        void openBot(s(fresh.link));
+      } else if (alive()) {
+        toast(`کد با ${channelLabel(key)} فرستاده شد`);
+      }
+    } catch (e) {
+      if (alive()) setError(messageOf(e));
+    } finally {
+      running.current.resend = null;
+      if (alive()) setResending(null);
+    }
+  };
+
+  const onCode = (text: string) => {
+    setCode(text);
+    const idle = !running.current.verify && running.current.resend === null;
+    if (idle && latinDigits(text).length === len && ok) void verify(text);
+  };
+
+  const verifyLabel = isNew ? (role === "store" ? "ساخت فروشگاه و ورود" : "ساخت حساب پخش و ورود") : "ورود";
+  const canVerify = latinDigits(code).length === len && ok;
+  const label = channel ? channelLabel(channel) : "";
+  const link = d.link;
+
+  return (
+    <div className="si-page">
+      <PageBar onBack={() => page.pop()} />
+      <main className="si-body">
+        <h1 className="si-title">کد تأیید</h1>
+
+        {botBox ? (
+          <section className="si-bot" aria-label="راهنمای ربات">
+            <p className="si-bot-head">اولین بار با {label}؟ یک قدم ساده:</p>
+            <p>۱. ربات بریسکن را در {label} باز کنید</p>
+            <p>۲. دکمه «📱 ارسال شماره من» را بزنید</p>
+            <p>۳. کد ورود همان‌جا می‌آید؛ اینجا واردش کنید</p>
+            {link !== undefined && link !== null ? (
+              <button type="button" className="si-bot-btn" onClick={() => void openBot(s(link))}>
+                <IconSend size={20} />
+                <span>باز کردن ربات {label}</span>
+              </button>
+            ) : null}
+          </section>
+        ) : (
+          <p className="si-muted">{codeLine(len, channel, phone)}</p>
+        )}
+
+        {both ? (
+          <div className="si-group">
+            <p className="si-caption">این شماره هم فروشگاه دارد هم پخش. ورود به:</p>
+            <Segmented
+              label="ورود به"
+              value={panel}
+              onChange={setPanel}
+              segments={[
+                { value: "store", label: "فروشگاه" },
+                { value: "distributor", label: "پنل پخش" },
+              ]}
+            />
+          </div>
+        ) : null}
+
+        {isNew ? (
+          <section className="si-new" aria-label="حساب تازه">
+            <p className="si-new-head">به بریسکن خوش آمدید! شما…</p>
+            <Segmented
+              label="نوع حساب"
+              value={role}
+              onChange={setRole}
+              segments={[
+                { value: "store", label: "فروشگاه‌دار", icon: <IconStore size={20} /> },
+                { value: "distributor", label: "پخش‌کننده", icon: <IconTruck size={20} /> },
+              ]}
+            />
+            {role === "store" ? (
+              <Field
+                label="نام فروشگاه"
+                placeholder="مثلاً سوپرمارکت ستاره"
+                value={storeName}
+                onText={setStoreName}
+              />
+            ) : (
+              <Field
+                label="نام شرکت پخش"
+                placeholder="مثلاً پخش البرز"
+                value={companyName}
+                onText={setCompanyName}
+              />
+            )}
+            <Field label="نام شما" value={ownerName} onText={setOwnerName} autoComplete="name" />
+          </section>
+        ) : null}
+
+        <Field
+          className="si-code"
+          aria-label="کد تأیید"
+          value={code}
+          onText={onCode}
+          error={error}
+          dir="ltr"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={len}
+          autoFocus={!isNew && d.needsLink !== true}
+          style={{ letterSpacing: len <= 4 ? 18 : 10 }}
+        />
+
+        {devCode !== "" ? <p className="si-dev-code">کد آزمایشی: {devCode}</p> : null}
+
+        <Btn
+          label={verifyLabel}
+          expand
+          loading={verifying}
+          onPressed={canVerify ? () => void verify(code) : null}
+        />
+
+        {channel !== null && channels.length >= 2 ? (
+          <div className="si-resend">
+            <p className="si-caption">کد نرسید؟ دریافت از</p>
+            <div className="si-chips">
+              {channels.map((key) => (
+                <button
+                  key={key}
+                  type="button"
+                  className="si-chip"
+                  disabled={busy}
+                  onClick={() => void resend(key)}
+                >
+                  {resending === key ? "…" : channelLabel(key)}
+                </button>
+              ))}
+            </div>
+          </div>
+        ) : null}
+      </main>
+    </div>
+  );
+}

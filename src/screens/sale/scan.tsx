@@ -1,0 +1,165 @@
+import { type FormEvent, type ReactNode, useRef, useState } from "react";
+import { Api, ApiException } from "../../core/api";
+import { i, latinDigits, n, qty, s } from "../../core/format";
+import { Analytics, Cart, isMap, type JsonMap, useCart } from "../../core/state";
+import { platform } from "../../platform";
+import { newProductSheet } from "../../widgets/pickers";
+import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
+import { AppCard, BottomBar, Btn, IconBack, IconFlash, Money, ProductThumb, toast } from "../../widgets/ui";
+import { NewSaleScreen } from "../sale";
+import { replace, usePage } from "../shell/nav";
+import "./scan.css";
+
+/** The lookup path of a code: the code is one path segment, whatever it holds. */
+export function barcodePath(code: string): string {
+  return `/products/barcode/${encodeURIComponent(code)}`;
+}
+
+/** Fills the open cart from the camera: one unit per accepted code, with the source "barcode". */
+export function ScanScreen(): ReactNode {
+  const page = usePage();
+  const cart = useCart();
+  const [gate] = useState(() => new ScanGate());
+  // True only while the new-product sheet is open; read synchronously by every code.
+  const busy = useRef(false);
+  const [lastAdded, setLastAdded] = useState<JsonMap | null>(null);
+  const [manual, setManual] = useState("");
+  const [torch, setTorch] = useState(false);
+  const [hasTorch, setHasTorch] = useState(false);
+
+  const addFound = (product: JsonMap) => {
+    const p = platform();
+    p.haptics.impact("medium");
+    p.sound.click();
+    Cart.I.add(product, { src: "barcode" });
+    setLastAdded(product);
+  };
+
+  const askNewProduct = async (code: string) => {
+    busy.current = true;
+    try {
+      const created = await newProductSheet(code);
+      // Added even when the screen closed meanwhile: the cashier registered it to sell it.
+      if (created) {
+        Cart.I.add(created, { src: "barcode" });
+        if (page.mounted()) setLastAdded(created);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const handle = async (raw: string, fromCamera = true): Promise<void> => {
+    const code = latinDigits(raw.trim());
+    if (code === "") return;
+    if (fromCamera) {
+      if (!gate.accept(code, busy.current)) return;
+    } else if (busy.current) {
+      return;
+    }
+    try {
+      const reply = await Api.I.get(barcodePath(code));
+      const found = isMap(reply) && reply.found === true;
+      Analytics.track("barcode_scanned", { matched: found });
+      if (!page.mounted()) return;
+      if (!isMap(reply)) throw new Error("lookup reply is not an object");
+      if (found) {
+        if (!isMap(reply.product)) throw new Error("found without a product");
+        addFound(reply.product);
+        return;
+      }
+      // Two sheets never stack: a second unknown code answered while one is open is dropped.
+      if (busy.current) return;
+      await askNewProduct(code);
+    } catch (e) {
+      if (!page.mounted()) return;
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+    }
+  };
+
+  const submitManual = (e?: FormEvent) => {
+    e?.preventDefault();
+    const text = manual;
+    setManual("");
+    void handle(text, false);
+  };
+
+  return (
+    <div className="sale-scan">
+      <header className="scan-bar">
+        <button type="button" className="scan-bar-btn" aria-label="بازگشت" onClick={() => page.pop()}>
+          <IconBack />
+        </button>
+        <h1>اسکن بارکد</h1>
+        <button
+          type="button"
+          className="scan-bar-btn"
+          aria-label="چراغ قوه"
+          aria-pressed={torch}
+          disabled={!hasTorch}
+          onClick={() => setTorch((t) => !t)}
+        >
+          <IconFlash />
+        </button>
+      </header>
+      <main className="sale-scan-body">
+        <div className="sale-scan-preview">
+          <CameraView
+            formats={symbologies.saleScan}
+            onCode={(code) => void handle(code, true)}
+            torch={torch}
+            onTorchSupport={setHasTorch}
+          >
+            <div className="sale-scan-frame" aria-hidden>
+              <div className="sale-scan-line" />
+            </div>
+          </CameraView>
+        </div>
+        {lastAdded ? <LastAdded product={lastAdded} inCart={cart.qtyOf(i(lastAdded.id))} /> : null}
+        <form className="sale-scan-manual" onSubmit={submitManual}>
+          <input
+            className="sale-scan-input"
+            value={manual}
+            onChange={(e) => setManual(e.target.value)}
+            placeholder="ورود دستی بارکد"
+            aria-label="ورود دستی بارکد"
+            inputMode="numeric"
+            enterKeyHint="done"
+            dir="ltr"
+            autoComplete="off"
+          />
+          <Btn label="افزودن" kind="secondary" onPressed={() => submitManual()} />
+        </form>
+        <p className="sale-scan-demo">نمونه بارکد دمو: 6261000000000 (نوشابه کوکاکولا)</p>
+      </main>
+      <BottomBar>
+        <div className="sale-scan-bar">
+          <div className="sale-scan-count">
+            <span>{qty(cart.count)} قلم در سبد</span>
+            <Money amount={cart.total} size={16} weight={800} />
+          </div>
+          <Btn
+            label="مشاهده سبد"
+            kind="primary"
+            onPressed={cart.isEmpty ? null : () => void replace(<NewSaleScreen />)}
+          />
+        </div>
+      </BottomBar>
+    </div>
+  );
+}
+
+function LastAdded({ product, inCart }: { product: JsonMap; inCart: number }): ReactNode {
+  return (
+    <AppCard padding={12} className="sale-scan-last">
+      <div className="sale-scan-last-row" aria-live="polite">
+        <ProductThumb icon={typeof product.icon === "string" ? product.icon : null} size={44} />
+        <div className="sale-scan-last-text">
+          <strong className="sale-scan-last-name">{s(product.name)}</strong>
+          <span className="sale-scan-last-qty">اضافه شد · در سبد: {qty(inCart)}</span>
+        </div>
+        <Money amount={n(product.salePrice)} />
+      </div>
+    </AppCard>
+  );
+}

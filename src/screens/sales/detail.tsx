@@ -1,0 +1,204 @@
+import type { ReactNode } from "react";
+import { dayLabel, i, money, n, paymentMethodLabels, qty, s, timeOf, when } from "../../core/format";
+import { isMap, type JsonMap } from "../../core/state";
+import { AppCard, BottomBar, Btn, CardList, KV, Loader, Money, Pill, ProductThumb, PullToRefresh, SectionTitle } from "../../widgets/ui";
+import { CustomerDetailScreen } from "../customers";
+import { ProductDetailScreen } from "../products";
+import { ReceiptScreen, useSendReceipt } from "../sale/success";
+import { go, useMounted } from "../shell/nav";
+import { ScreenBar } from "./bar";
+import { IconReceipt, IconSend, IconUndo } from "./icons";
+import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";
+import { ReturnScreen } from "./return";
+
+const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
+const present = (v: unknown) => v !== null && v !== undefined;
+
+/** A payment method's label; a method outside the table shows as sent. */
+export function methodLabel(method: string): string {
+  return Object.hasOwn(paymentMethodLabels, method)
+    ? paymentMethodLabels[method as keyof typeof paymentMethodLabels]
+    : method;
+}
+
+/** Whether a return may still be taken against a sale in this status. */
+export function canReturn(status: string): boolean {
+  return status === "completed" || status === "partially_returned";
+}
+
+/** A stock change as the detail writes it: "+2" into stock, "-3" out of it. */
+export function movementQty(v: number): string {
+  return v > 0 ? `+${qty(v)}` : qty(v);
+}
+
+/** One recorded sale: amounts, lines, payments, returns and stock movements. */
+export function SaleDetailScreen({ saleId }: { saleId: number }): ReactNode {
+  return (
+    <div className="sale-detail" data-screen="sale-detail">
+      <Loader
+        path={`/sales/${saleId}`}
+        refresh={false}
+        builder={(data, reload) => <Detail sale={map(data)} saleId={saleId} reload={reload} />}
+      />
+    </div>
+  );
+}
+
+function Detail({ sale, saleId, reload }: { sale: JsonMap; saleId: number; reload: () => Promise<void> }): ReactNode {
+  const mounted = useMounted();
+  const status = s(sale.status);
+  const items = list(sale.items);
+  const payments = list(sale.payments);
+  const returns = list(sale.returns);
+  const events = list(sale.events);
+  const discount = n(sale.lineDiscount) + n(sale.discount);
+
+  const takeReturn = async () => {
+    await go(<ReturnScreen sale={sale} />);
+    if (mounted()) await reload();
+  };
+  const receipt = useSendReceipt(sale, reload);
+
+  return (
+    <>
+      <ScreenBar title={`فروش #${s(sale.number)}`} subtitle={when(s(sale.createdAt))} />
+      <PullToRefresh onRefresh={reload}>
+        <div className="sale-detail-list">
+          <AppCard>
+            <div className="sale-detail-head">
+              <Pill label={saleStatusLabel(status)} tone={statusTone(status)} />
+              <span className="sale-detail-entry">{entryLabel(s(sale.source))}</span>
+            </div>
+            <KV
+              label="مشتری"
+              value={
+                present(sale.customerId) ? (
+                  <button
+                    type="button"
+                    className="sale-detail-customer"
+                    onClick={() => void go(<CustomerDetailScreen customerId={i(sale.customerId)} />)}
+                  >
+                    {s(sale.customerName)}
+                  </button>
+                ) : (
+                  "عمومی"
+                )
+              }
+            />
+            <KV label="جمع" value={<Money amount={n(sale.subtotal)} />} />
+            {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} />} /> : null}
+            <KV label="مبلغ کل" bold value={<Money amount={n(sale.total)} size={16} weight={900} />} />
+          </AppCard>
+
+          <SectionTitle title="اقلام" />
+          <CardList>
+            {items.map((it, k) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
+                key={k}
+                type="button"
+                className="sale-line"
+                onClick={() => void go(<ProductDetailScreen productId={i(it.productId)} />)}
+              >
+                <ProductThumb icon={s(it.icon) || null} size={40} />
+                <span className="sale-line-main">
+                  <span className="sale-line-name">{s(it.name)}</span>
+                  <span className="sale-line-sub">
+                    {`${qty(n(it.qty))} × ${money(n(it.unitPrice))}`}
+                    {n(it.returnedQty) > 0 ? ` · ${qty(n(it.returnedQty))} مرجوع` : ""}
+                  </span>
+                </span>
+                <Money amount={n(it.total)} />
+              </button>
+            ))}
+          </CardList>
+
+          <SectionTitle title="پرداخت‌ها" />
+          <CardList>
+            {payments.map((p, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
+              <div key={k} className="sale-row-static">
+                <span className="sale-line-main">
+                  <span className="sale-line-name">
+                    {methodLabel(s(p.method)) + (present(p.voucherName) ? ` · ${s(p.voucherName)}` : "")}
+                  </span>
+                  {present(p.ref) ? <span className="sale-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span> : null}
+                </span>
+                <Money amount={n(p.amount)} />
+              </div>
+            ))}
+          </CardList>
+
+          {returns.length > 0 ? (
+            <>
+              <SectionTitle title="مرجوعی‌ها" />
+              <CardList>
+                {returns.map((r, k) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
+                  <div key={k} className="sale-row-static">
+                    <span className="sale-line-main">
+                      <span className="sale-line-name">{s(r.reason)}</span>
+                      <span className="sale-line-sub">
+                        {`${dayLabel(s(r.createdAt))} ${timeOf(s(r.createdAt))} · بازپرداخت ${methodLabel(s(r.refundMethod))}`}
+                      </span>
+                    </span>
+                    <Money amount={-n(r.refundAmount)} color="#DC2626" />
+                  </div>
+                ))}
+              </CardList>
+            </>
+          ) : null}
+
+          <SectionTitle title="رویدادهای موجودی" />
+          <CardList>
+            {events.map((e, k) => {
+              const q = n(e.qty);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: movements are listed as the server sends them
+                <div key={k} className="sale-row-static sale-row-compact">
+                  <span className="sale-line-main">
+                    <span className="sale-line-name">{s(e.name)}</span>
+                    <span className="sale-line-sub">{stockEventLabel(s(e.type))}</span>
+                  </span>
+                  <span className={`sale-move${q > 0 ? " sale-move-in" : ""}`} dir="ltr">
+                    {movementQty(q)}
+                  </span>
+                </div>
+              );
+            })}
+          </CardList>
+        </div>
+      </PullToRefresh>
+      <BottomBar>
+        <div className="sale-detail-actions">
+          <Btn
+            label="مرجوعی"
+            kind="outline"
+            small
+            expand
+            icon={<IconUndo />}
+            onPressed={canReturn(status) ? () => void takeReturn() : null}
+          />
+          <Btn
+            label="رسید"
+            kind="outline"
+            small
+            expand
+            icon={<IconReceipt />}
+            onPressed={() => void go(<ReceiptScreen saleId={saleId} />)}
+          />
+          <Btn
+            label={present(sale.smsSentAt) ? "ارسال مجدد" : "ارسال رسید"}
+            kind="secondary"
+            small
+            expand
+            icon={<IconSend />}
+            loading={receipt.busy}
+            onPressed={receipt.send}
+          />
+        </div>
+      </BottomBar>
+    </>
+  );
+}

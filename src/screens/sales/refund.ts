@@ -1,0 +1,100 @@
+// The money side of a customer return: what each refund choice gives back, computed from the
+// sale record exactly as last loaded.
+import { i, n, s } from "../../core/format";
+import { isMap, type JsonMap } from "../../core/state";
+
+/** The four reasons: the value sent as it stands, and its label with the half-spaces a reader expects. */
+export const returnReasons: readonly { value: string; label: string }[] = [
+  { value: "تاریخ انقضا گذشته", label: "تاریخ انقضا گذشته" },
+  { value: "بستهبندی آسیبدیده", label: "بسته\u200cبندی آسیب\u200cدیده" },
+  { value: "اشتباه در خرید", label: "اشتباه در خرید" },
+  { value: "کیفیت نامناسب", label: "کیفیت نامناسب" },
+];
+
+export type RefundMethod = "credit" | "voucher" | "cash" | "card";
+
+export interface RefundOption {
+  key: RefundMethod;
+  label: string;
+}
+
+const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+
+export function saleItems(sale: JsonMap): JsonMap[] {
+  return list(sale.items);
+}
+
+/** What is left to take back of a line. */
+export function remainingQty(item: JsonMap): number {
+  return n(item.qty) - n(item.returnedQty);
+}
+
+/** A stepper's report held to the line's bounds: never below 0, never above what is left. */
+export function clampReturnQty(value: number, remaining: number): number {
+  const top = Math.max(0, remaining);
+  if (!Number.isFinite(value) || value <= 0) return 0;
+  return value > top ? top : value;
+}
+
+/** The share of the lines' net amount that the sale-level discount leaves. */
+export function refundRatio(sale: JsonMap): number {
+  const base = n(sale.subtotal) - n(sale.lineDiscount);
+  return base > 0 ? n(sale.total) / base : 0;
+}
+
+/**
+ * The refund of the chosen quantities: per line, its unit net amount × quantity × the ratio,
+ * each part rounded to whole toman, then summed. A line sold with quantity 0 has no unit amount
+ * and gives nothing. The sum never exceeds what the sale's earlier returns left refundable, so
+ * rounding can not pay back more than the customer paid.
+ */
+export function refundAmount(sale: JsonMap, chosen: ReadonlyMap<number, number>): number {
+  const ratio = refundRatio(sale);
+  let sum = 0;
+  for (const item of saleItems(sale)) {
+    const q = chosen.get(i(item.id)) ?? 0;
+    const sold = n(item.qty);
+    if (q === 0 || sold === 0) continue;
+    const unit = n(item.total) / sold;
+    // Multiplied in this order, then to whole toman, halves away from zero.
+    sum += i(unit * q * ratio);
+  }
+  const refunded = list(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
+  const left = Math.max(0, i(n(sale.total) - refunded));
+  return Math.min(Math.max(0, sum), left);
+}
+
+/** The refund choices of a sale, in their fixed order; the first is the one selected at first. */
+export function refundOptions(sale: JsonMap): RefundOption[] {
+  const methods = new Set(list(sale.payments).map((p) => s(p.method)));
+  const hasCustomer = sale.customerId !== null && sale.customerId !== undefined;
+  const out: RefundOption[] = [];
+  if (methods.has("credit")) out.push({ key: "credit", label: "کسر از نسیه" });
+  if (methods.has("voucher")) out.push({ key: "voucher", label: "برگشت به اعتبار فروشگاه" });
+  out.push({ key: "cash", label: "نقد" }, { key: "card", label: "کارت" });
+  if (!methods.has("credit") && hasCustomer) out.push({ key: "credit", label: "کسر از نسیه" });
+  return out;
+}
+
+export interface ReturnRequest {
+  items: { saleItemId: number; qty: number }[];
+  reason: string;
+  refundMethod: RefundMethod;
+}
+
+/** The body of the return: lines in the order they were first changed, none of quantity 0. */
+export function returnRequest(
+  chosen: ReadonlyMap<number, number>,
+  reason: string,
+  refundMethod: RefundMethod,
+): ReturnRequest {
+  const items: ReturnRequest["items"] = [];
+  for (const [saleItemId, qty] of chosen) if (qty > 0) items.push({ saleItemId, qty });
+  return { items, reason, refundMethod };
+}
+
+/** Whether anything is chosen to come back. */
+export function anyChosen(chosen: ReadonlyMap<number, number>): boolean {
+  for (const q of chosen.values()) if (q > 0) return true;
+  return false;
+}

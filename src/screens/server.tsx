@@ -1,0 +1,301 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Api, normaliseBaseUrl } from "../core/api";
+import { config } from "../core/config";
+import { EMULATOR_BASE_URL, ServerDiscovery } from "../core/discovery";
+import { changeServer, Session, serverKey } from "../core/state";
+import { ScanPage, symbologies } from "../widgets/scan";
+import {
+  AppCard,
+  Btn,
+  confirmDialog,
+  IconCloudOff,
+  IconQrScan,
+  IconRefresh,
+  SectionTitle,
+  toast,
+} from "../widgets/ui";
+import { LoginScreen } from "./auth";
+import { go, resetTo, useMounted, usePage } from "./shell/nav";
+import { Field, IconCheckCircle, IconCloud, IconWifiSearch, PageBar } from "./signinParts";
+
+/** Scheme, host and a port other than the scheme's own, from a QR text; null when it is no http(s) address. */
+export function serverFromQr(text: string): string | null {
+  const t = text.trim();
+  // "http:host" parses too, but has no authority.
+  if (!/^https?:\/\//i.test(t)) return null;
+  let u: URL;
+  try {
+    u = new URL(t);
+  } catch {
+    return null;
+  }
+  if ((u.protocol !== "http:" && u.protocol !== "https:") || u.hostname === "") return null;
+  // URL drops a default port from `host` by itself.
+  return `${u.protocol}//${u.host}`;
+}
+
+/**
+ * The normalised base URL for an address text, or null when it is not one a server can have: a
+ * query, a fragment or user information would change which address every call goes to.
+ */
+export function baseUrlFrom(text: string): string | null {
+  if (text.trim() === "") return null;
+  const v = normaliseBaseUrl(text);
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") return null;
+  if (u.hostname === "" || u.username !== "" || u.password !== "") return null;
+  if (u.search !== "" || u.hash !== "" || v.includes("?") || v.includes("#")) return null;
+  return v;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+type Status = "checking" | "ok" | "down" | "searching";
+
+const STATUS: Record<Status, { text: string; tint: string; color: string; icon: ReactNode }> = {
+  checking: { text: "در حال بررسی…", tint: "#E2E8F0", color: "#64748B", icon: <IconRefresh /> },
+  ok: { text: "متصل", tint: "#ECFDF5", color: "#047857", icon: <IconCheckCircle /> },
+  down: { text: "در دسترس نیست", tint: "#FEF2F2", color: "#DC2626", icon: <IconCloudOff /> },
+  searching: { text: "در حال جستجو…", tint: "#FFFBEB", color: "#B45309", icon: <IconWifiSearch /> },
+};
+
+/** Where an address came from: a found or scanned http address never replaces an https one unasked. */
+type Source = "typed" | "cloud" | "lan" | "qr";
+
+/** Opens the server screen and returns once it is closed. */
+export async function openServerSettings(): Promise<void> {
+  const wasSignedIn = Session.I.signedIn;
+  await go(<ServerScreen />);
+  // Another server signs out here; a signed-in opener (the More menu) has nothing left to show.
+  if (wasSignedIn && !Session.I.signedIn) void resetTo(<LoginScreen />);
+}
+
+function QrScreen(): ReactNode {
+  return (
+    <ScanPage
+      title="اسکن QR سرور"
+      formats={symbologies.serverQr}
+      frame={{ width: 240, height: 240, radius: 24 }}
+    />
+  );
+}
+
+export function ServerScreen(): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  const alive = () => mounted() && page.mounted();
+
+  const [status, setStatus] = useState<Status>("checking");
+  const [progress, setProgress] = useState(0);
+  const [address, setAddress] = useState(Api.I.baseUrl);
+  const [base, setBase] = useState(Api.I.baseUrl);
+  // Set synchronously, so a second tap during a check or search does nothing.
+  const busyRef = useRef(false);
+  const checkRun = useRef(0);
+  const busy = status === "checking" || status === "searching";
+
+  const check = async (): Promise<Status> => {
+    const run = ++checkRun.current;
+    setStatus("checking");
+    const ok = await ServerDiscovery.probe(Api.I.baseUrl);
+    const next: Status = ok ? "ok" : "down";
+    if (alive() && run === checkRun.current) setStatus(next);
+    return next;
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first check, once
+  useEffect(() => {
+    void check();
+  }, []);
+
+  /** Saves an address, checks it and tells the outcome; false when nothing was saved. */
+  const adopt = async (text: string, source: Source): Promise<void> => {
+    const url = baseUrlFrom(text);
+    if (!url) {
+      toast("آدرس سرور درست نیست", true);
+      return;
+    }
+    const before = Api.I.baseUrl;
+    if (source !== "typed" && before.startsWith("https://") && url.startsWith("http://")) {
+      const yes = await confirmDialog(
+        `سرور فعلی با اتصال امن (https) کار می‌کند. به ${serverLabelOf(url)} که اتصال امن ندارد بروید؟`,
+      );
+      if (!yes || !alive()) return;
+    }
+    if (Session.I.signedIn && serverKey(url) !== serverKey(before)) {
+      const yes = await confirmDialog("با رفتن به سرور دیگر از حساب خارج می‌شوید. ادامه می‌دهید؟");
+      if (!yes || !alive()) return;
+    }
+    try {
+      await changeServer(url);
+    } catch {
+      if (alive()) toast("خطایی رخ داد", true);
+      return;
+    }
+    if (!alive()) return;
+    setAddress(Api.I.baseUrl);
+    setBase(Api.I.baseUrl);
+    const outcome = await check();
+    if (!alive()) return;
+    if (outcome === "ok") toast("به سرور وصل شد ✓");
+    else toast("سرور در این آدرس پاسخ نداد", true);
+  };
+
+  const guarded = (action: () => Promise<void>) => async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    try {
+      await action();
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
+  const search = guarded(async () => {
+    checkRun.current++;
+    setStatus("searching");
+    setProgress(0);
+    const url = await ServerDiscovery.find({
+      onProgress: (f) => {
+        if (alive()) setProgress(f);
+      },
+    });
+    if (!alive()) return;
+    if (!url) {
+      setStatus("down");
+      toast("سروری در این وای‌فای پیدا نشد", true);
+      return;
+    }
+    await adopt(url, "lan");
+    // Declined: the card goes back to the current server's state.
+    if (alive() && Api.I.baseUrl !== url) await check();
+  });
+
+  const scan = guarded(async () => {
+    const text = await go<string>(<QrScreen />);
+    if (!text || !alive()) return;
+    const url = serverFromQr(text);
+    if (!url) {
+      toast("این QR آدرس سرور نیست", true);
+      return;
+    }
+    await adopt(url, "qr");
+  });
+
+  const typed = guarded(() => adopt(address, "typed"));
+  const cloud = guarded(() => adopt(config.defaultServer, "cloud"));
+
+  const st = STATUS[status];
+  return (
+    <div className="si-page">
+      <PageBar title="اتصال به سرور" onBack={() => page.pop()} />
+      <main className="si-body">
+        <AppCard>
+          <div className="si-status" data-status={status}>
+            <span className="si-status-tile" style={{ background: st.tint, color: st.color }} aria-hidden>
+              {st.icon}
+            </span>
+            <div>
+              <p className="si-status-text" style={{ color: st.color }} role="status">
+                {st.text}
+              </p>
+              <p className="si-status-url" dir="ltr">
+                {base}
+              </p>
+            </div>
+          </div>
+        </AppCard>
+
+        {status === "searching" ? (
+          <div
+            className="si-progress"
+            role="progressbar"
+            aria-label="جستجوی سرور"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+          >
+            <span style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }} />
+          </div>
+        ) : null}
+
+        <Btn
+          label="سرور ابری بریسکن"
+          expand
+          icon={<IconCloud />}
+          onPressed={busy || base === config.defaultServer ? null : () => void cloud()}
+        />
+        <p className="si-small si-ltr si-center">{hostOf(config.defaultServer)} — از هر جا با اینترنت</p>
+
+        <SectionTitle title="سرور داخل مغازه" />
+        <Btn
+          label="جستجوی خودکار در وای‌فای"
+          kind="secondary"
+          expand
+          icon={<IconWifiSearch />}
+          loading={status === "searching"}
+          onPressed={busy ? null : () => void search()}
+        />
+        <Btn
+          label="اسکن QR از صفحه کامپیوتر"
+          kind="secondary"
+          expand
+          icon={<IconQrScan />}
+          onPressed={busy ? null : () => void scan()}
+        />
+        <p className="si-small">
+          روی کامپیوتر: بریسکن ← بیشتر ← «اتصال گوشی اندروید». گوشی و کامپیوتر باید روی یک وای‌فای باشند.
+        </p>
+
+        <SectionTitle title="وارد کردن دستی" />
+        <form
+          className="si-manual"
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) void typed();
+          }}
+        >
+          <Field
+            aria-label="آدرس سرور"
+            value={address}
+            onText={setAddress}
+            dir="ltr"
+            type="url"
+            inputMode="url"
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="go"
+            placeholder="http://192.168.1.10:4000"
+          />
+          <Btn
+            label="ذخیره و آزمایش"
+            kind="secondary"
+            small
+            expand
+            onPressed={busy ? null : () => void typed()}
+          />
+        </form>
+        <p className="si-small si-ltr">
+          <bdi>شبیه‌ساز اندروید: </bdi>
+          {EMULATOR_BASE_URL}
+        </p>
+      </main>
+    </div>
+  );
+}
+
+function serverLabelOf(url: string): string {
+  return url.replace(/^http:\/\//, "");
+}

@@ -1,0 +1,129 @@
+// Pieces shared by the server, login and code screens.
+import { type InputHTMLAttributes, type ReactNode, useId } from "react";
+import { IconBack } from "../widgets/ui/icons";
+import "./signin.css";
+
+/** An app bar with the back arrow and an optional title. */
+export function PageBar({ title, onBack }: { title?: string; onBack: () => void }): ReactNode {
+  return (
+    <header className="si-bar">
+      <button type="button" className="si-bar-back" aria-label="بازگشت" onClick={onBack}>
+        <IconBack />
+      </button>
+      {title ? <h1>{title}</h1> : null}
+    </header>
+  );
+}
+
+export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
+  label?: string;
+  value: string;
+  onText: (text: string) => void;
+  error?: string | null;
+}
+
+/** A one-line text field with its label above and its error text below. */
+export function Field({ label, value, onText, error, className, ...input }: FieldProps): ReactNode {
+  const id = useId();
+  const errId = `${id}-err`;
+  return (
+    <div className={`si-field${error ? " si-field-error" : ""}${className ? ` ${className}` : ""}`}>
+      {label ? (
+        <label htmlFor={id} className="si-field-label">
+          {label}
+        </label>
+      ) : null}
+      <input
+        id={id}
+        value={value}
+        onChange={(e) => onText(e.currentTarget.value)}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errId : undefined}
+        {...input}
+      />
+      {error ? (
+        <p id={errId} className="si-field-err" role="alert">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export interface Segment<T extends string> {
+  value: T;
+  label: string;
+  icon?: ReactNode;
+}
+
+/** A single choice between a few segments. */
+export function Segmented<T extends string>({
+  segments,
+  value,
+  onChange,
+  label,
+}: {
+  segments: readonly Segment<T>[];
+  value: T;
+  onChange: (v: T) => void;
+  label: string;
+}): ReactNode {
+  return (
+    <div className="si-seg" role="radiogroup" aria-label={label}>
+      {segments.map((s) => (
+        // biome-ignore lint/a11y/useSemanticElements: a segmented button, not a form radio
+        <button
+          key={s.value}
+          type="button"
+          role="radio"
+          aria-checked={s.value === value}
+          className={s.value === value ? "si-seg-on" : undefined}
+          onClick={() => onChange(s.value)}
+        >
+          {s.icon}
+          <span>{s.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const svg = (body: ReactNode, size = 24) => (
+  <svg
+    className="ui-icon"
+    width={size}
+    height={size}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    aria-hidden
+    focusable="false"
+  >
+    {body}
+  </svg>
+);
+
+export const IconCloud = ({ size }: { size?: number }) =>
+  svg(<path d="M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 10.5a3.75 3.75 0 0 1-.5 7.5z" />, size);
+
+export const IconCheckCircle = ({ size }: { size?: number }) =>
+  svg(
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M8 12.5l2.7 2.7L16 9.8" />
+    </>,
+    size,
+  );
+
+export const IconWifiSearch = ({ size }: { size?: number }) =>
+  svg(
+    <>
+      <path d="M2.5 8.5a14 14 0 0 1 19 0M5.5 12a9.5 9.5 0 0 1 9.5-2.6M8.8 15.4a5 5 0 0 1 3.2-1.1" />
+      <circle cx="17" cy="16" r="3" />
+      <path d="M19.2 18.2 21.5 20.5" />
+    </>,
+    size,
+  );

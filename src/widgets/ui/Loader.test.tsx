@@ -1,0 +1,203 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api, ApiException } from "../../core/api";
+import { plain } from "../../test/persian";
+import { Loader, type LoaderState } from "./Loader";
+
+interface Call {
+  path: string;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+let calls: Call[];
+
+beforeEach(() => {
+  calls = [];
+  vi.spyOn(Api.I, "get").mockImplementation(
+    (path: string) => new Promise((resolve, reject) => calls.push({ path, resolve, reject })),
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function settle(call: Call, outcome: { ok: unknown } | { fail: unknown }): Promise<void> {
+  await act(async () => {
+    if ("ok" in outcome) call.resolve(outcome.ok);
+    else call.reject(outcome.fail);
+  });
+}
+
+function show(data: unknown) {
+  return <div data-testid="content">{JSON.stringify(data)}</div>;
+}
+
+function content(): string | null {
+  return screen.queryByTestId("content")?.textContent ?? null;
+}
+
+function errorText(): string | null {
+  const v = screen.queryByRole("alert");
+  return v ? plain(v.textContent) : null;
+}
+
+describe("Loader", () => {
+  it("spins until the first reply, then shows what the builder draws", async () => {
+    render(<Loader path="/dashboard" refresh={false} builder={show} />);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(calls.map((c) => c.path)).toEqual(["/dashboard"]);
+    await settle(calls[0], { ok: { total: 5 } });
+    expect(content()).toBe('{"total":5}');
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("counts an empty list and an empty object as data", async () => {
+    const { rerender } = render(<Loader path="/a" refresh={false} builder={show} />);
+    await settle(calls[0], { ok: [] });
+    expect(content()).toBe("[]");
+    rerender(<Loader path="/b" refresh={false} builder={show} />);
+    await settle(calls[1], { ok: {} });
+    expect(content()).toBe("{}");
+  });
+
+  it.each([
+    ["an empty success", { ok: null }, "خطایی رخ داد"],
+    ["a success without a body", { ok: undefined }, "خطایی رخ داد"],
+    ["a server refusal", { fail: new ApiException("اتصال به سرور برقرار نیست", true) }, "اتصال به سرور برقرار نیست"],
+    ["any other failure", { fail: new TypeError("boom") }, "خطایی رخ داد"],
+  ])("shows the error view with a retry for %s on the first load", async (_name, outcome, message) => {
+    render(<Loader path="/x" refresh builder={show} />);
+    await settle(calls[0], outcome);
+    expect(errorText()).toContain(message);
+    expect(screen.getByRole("button", { name: "تلاش دوباره" })).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("keeps the error view during a retry and replaces it once the retry succeeds", async () => {
+    render(<Loader path="/x" refresh={false} builder={show} />);
+    await settle(calls[0], { fail: new ApiException("خطای سرور", false) });
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(calls).toHaveLength(2);
+    expect(errorText()).toContain("خطای سرور");
+    await settle(calls[1], { ok: { n: 1 } });
+    expect(errorText()).toBeNull();
+    expect(content()).toBe('{"n":1}');
+  });
+
+  it("applies only the latest of two reloads whose replies come back in reverse order", async () => {
+    const ref = createRef<LoaderState>();
+    render(<Loader ref={ref} path="/sales" refresh={false} builder={show} />);
+    await settle(calls[0], { ok: "first" });
+    let r1!: Promise<void>;
+    let r2!: Promise<void>;
+    act(() => {
+      r1 = ref.current!.reload();
+      r2 = ref.current!.reload();
+    });
+    await settle(calls[2], { ok: "newest" });
+    await settle(calls[1], { ok: "stale" });
+    await act(async () => {
+      await Promise.all([r1, r2]);
+    });
+    expect(content()).toBe('"newest"');
+    expect(ref.current!.data).toBe("newest");
+    expect(ref.current!.generation).toBe(3);
+  });
+
+  it("drops the reply of the old path after the path changed", async () => {
+    const { rerender } = render(<Loader path="/a" refresh={false} builder={show} />);
+    rerender(<Loader path="/b" refresh={false} builder={show} />);
+    expect(calls.map((c) => c.path)).toEqual(["/a", "/b"]);
+    await settle(calls[1], { ok: "B" });
+    await settle(calls[0], { ok: "A" });
+    expect(content()).toBe('"B"');
+  });
+
+  it("loads nothing when rebuilt with the same path", () => {
+    const { rerender } = render(<Loader path="/a" refresh={false} builder={show} />);
+    rerender(<Loader path="/a" refresh={false} builder={(d) => show(d)} />);
+    expect(calls).toHaveLength(1);
+  });
+
+  it("keeps the shown data, silently, when a later load fails; a later success clears the error", async () => {
+    const ref = createRef<LoaderState>();
+    const { rerender } = render(<Loader ref={ref} path="/a" refresh={false} builder={show} />);
+    await settle(calls[0], { ok: "A" });
+    rerender(<Loader ref={ref} path="/b" refresh={false} builder={show} />);
+    await settle(calls[1], { fail: new ApiException("اتصال به سرور برقرار نیست", true) });
+    expect(content()).toBe('"A"');
+    expect(errorText()).toBeNull();
+    expect(ref.current!.error).toBe("اتصال به سرور برقرار نیست");
+    let done!: Promise<void>;
+    act(() => {
+      done = ref.current!.reload();
+    });
+    await settle(calls[2], { ok: "B" });
+    await act(() => done);
+    expect(content()).toBe('"B"');
+    expect(ref.current!.error).toBeNull();
+  });
+
+  it("hands the builder a reload that loads the same path again", async () => {
+    render(
+      <Loader
+        path="/c"
+        refresh={false}
+        builder={(d, reload) => (
+          <button type="button" onClick={() => void reload()}>
+            {String(d)}
+          </button>
+        )}
+      />,
+    );
+    await settle(calls[0], { ok: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "1" }));
+    expect(calls.map((c) => c.path)).toEqual(["/c", "/c"]);
+    await settle(calls[1], { ok: 2 });
+    expect(screen.getByRole("button", { name: "2" })).toBeTruthy();
+  });
+
+  it("drops an outcome that lands after it was removed, and its ref then holds nothing", async () => {
+    const ref = createRef<LoaderState>();
+    const builder = vi.fn(show);
+    const { unmount } = render(<Loader ref={ref} path="/a" refresh={false} builder={builder} />);
+    unmount();
+    expect(ref.current).toBeNull();
+    await settle(calls[0], { ok: "late" });
+    expect(builder).not.toHaveBeenCalled();
+  });
+
+  it("reloads when pulled down past the top, and shows the indicator until the reload lands", async () => {
+    render(<Loader path="/p" refresh builder={show} />);
+    await settle(calls[0], { ok: "v1" });
+    const box = screen.getByTestId("content").parentElement!;
+    fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(box, { touches: [{ clientY: 180 }] });
+    fireEvent.touchMove(box, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(box, { touches: [] });
+    expect(calls).toHaveLength(2);
+    expect(screen.getByRole("progressbar", { name: "در حال تازه‌سازی" })).toBeTruthy();
+    await settle(calls[1], { ok: "v2" });
+    expect(content()).toBe('"v2"');
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("does not reload on a short pull, nor without pull to refresh", async () => {
+    const { rerender } = render(<Loader path="/p" refresh builder={show} />);
+    await settle(calls[0], { ok: "v1" });
+    const pull = (dy: number) => {
+      const box = screen.getByTestId("content").parentElement!;
+      fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(box, { touches: [{ clientY: 100 + dy }] });
+      fireEvent.touchEnd(box, { touches: [] });
+    };
+    pull(40);
+    expect(calls).toHaveLength(1);
+    rerender(<Loader path="/p" refresh={false} builder={(d) => <section>{show(d)}</section>} />);
+    pull(300);
+    expect(calls).toHaveLength(1);
+  });
+});

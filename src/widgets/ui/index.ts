@@ -1,0 +1,7 @@
+// The shared kit of screen components: theme, views, overlays, loader and input controls.
+export * from "./host";
+export * from "./icons";
+export * from "./inputs";
+export * from "./kit";
+export * from "./Loader";
+export * from "./theme";
