@@ -2,16 +2,24 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ean13 } from "../devserver/util";
 import { type FakeServer, startFakeServer } from "../devserver/server";
-import { barcodePng, blankPng, writeClip } from "./barcodes";
+import { ean13 } from "../devserver/util";
+import { codePng, writeY4m } from "./fakeCamera";
 import { chromiumPath } from "./harness";
 
 // The pickers and barcode readers on their development page (?pickers), served by Vite in
 // development mode, with Chromium's fake camera playing a real EAN-13 of a sample product.
 
 const DOOGH = ean13("626010900002");
+
+/** A white picture: a photo with no barcode in it. */
+function blankPng(): Buffer {
+  const png = new PNG({ width: 320, height: 240 });
+  png.data.fill(255);
+  return PNG.sync.write(png);
+}
 const shots = process.env.SHOTS_DIR;
 
 describe("a cashier finding customers and products", () => {
@@ -23,8 +31,8 @@ describe("a cashier finding customers and products", () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "pickers-"));
-    photo = await barcodePng("ean13", DOOGH.slice(0, 12));
-    const clip = writeClip(join(dir, "doogh.y4m"), photo);
+    photo = await codePng("ean13", DOOGH, 3);
+    const clip = writeY4m(photo, join(dir, "doogh.y4m"));
     server = await startFakeServer({ port: 0, vite: true, quiet: true });
     browser = await chromium.launch({
       executablePath: chromiumPath(),

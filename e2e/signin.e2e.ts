@@ -30,6 +30,8 @@ async function freshInstall(app: App): Promise<void> {
 }
 
 async function shot(app: App, name: string): Promise<void> {
+  // The page slide-in briefly widens the layout on a phone; let it settle first.
+  if (SHOTS) await app.page.waitForTimeout(1000);
   if (SHOTS) await app.page.screenshot({ path: join(SHOTS, `signin-${name}.png`) });
 }
 
@@ -181,17 +183,18 @@ describe("the server screen", () => {
 
     const host = app.server.url.replace("http://", "");
     await ui.saveAddress(`  ${host}/ `);
-    expect(await ui.toast()).toBe("به سرور وصل شد ✓");
+    await ui.waitForToast("به سرور وصل شد ✓");
     expect(await ui.address.inputValue()).toBe(app.server.url);
     expect(await ui.settledStatus()).toBe("متصل");
 
+    // The field shows the saved address once the new check has begun.
     await ui.saveAddress("127.0.0.1:9");
-    expect(await ui.toast()).toBe("سرور در این آدرس پاسخ نداد");
+    await expect.poll(() => ui.address.inputValue()).toBe("http://127.0.0.1:9");
     expect(await ui.settledStatus()).toBe("در دسترس نیست");
-    expect(await ui.address.inputValue()).toBe("http://127.0.0.1:9");
+    await ui.waitForToast("سرور در این آدرس پاسخ نداد");
 
-    await ui.saveAddress(other.url);
-    expect(await ui.toast()).toBe("سرور در این آدرس پاسخ نداد");
+    await ui.saveAddress(`${other.url}/`);
+    await expect.poll(() => ui.address.inputValue()).toBe(other.url);
     expect(await ui.settledStatus()).toBe("در دسترس نیست");
     expect(other.log.some((e) => e.path === "/health")).toBe(true);
 
@@ -233,7 +236,7 @@ describe("linking by the QR code on the desktop's screen", () => {
     await app.page.getByRole("heading", { name: "اسکن QR سرور" }).waitFor();
     await shot(app, "qr");
 
-    expect(await ui.toast()).toBe("به سرور وصل شد ✓");
+    await ui.waitForToast("به سرور وصل شد ✓");
     expect(await ui.address.inputValue()).toBe(target.url);
     expect(await ui.settledStatus()).toBe("متصل");
     expect(target.log.some((e) => e.method === "GET" && e.path === "/health")).toBe(true);

@@ -14,7 +14,13 @@ beforeEach(async () => {
   token = (await signIn(server)).token;
 });
 
-type Item = { phrase: string; qty?: number; status: string; product?: { name: string }; options?: { name: string }[] };
+type Item = {
+  phrase: string;
+  qty?: number;
+  status: string;
+  product?: { name: string };
+  options?: { name: string }[];
+};
 
 async function parse(text: unknown): Promise<Item[]> {
   const r = await call(server, "POST", "/voice/parse", { text }, token);

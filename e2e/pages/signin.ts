@@ -95,10 +95,16 @@ export class SignIn {
   get qrButton(): Locator {
     return this.page.getByRole("button", { name: "اسکن QR از صفحه کامپیوتر" });
   }
-  async toast(): Promise<string> {
-    const t = this.page.locator(".ui-toast-live .ui-toast");
-    await t.waitFor();
-    return plain(await t.textContent());
+  /** Waits until the toast shown says `text` (half-spaces aside). */
+  async waitForToast(text: string): Promise<void> {
+    await this.page.waitForFunction(
+      (want) => {
+        const t = document.querySelector(".ui-toast-live .ui-toast")?.textContent ?? "";
+        return t.replaceAll("\u200c", "") === want.replaceAll("\u200c", "");
+      },
+      text,
+      { timeout: 10_000 },
+    );
   }
   async back(): Promise<void> {
     await this.page.getByRole("button", { name: "بازگشت" }).locator("visible=true").first().click();

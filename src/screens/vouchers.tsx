@@ -1,7 +1,329 @@
-// Stand-in until the voucher campaigns are built.
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "./placeholder";
+// Store-credit campaigns: the list, a new campaign, one campaign's holders and ledger, and
+// giving its credit to a customer.
+import { type ReactNode, useRef, useState } from "react";
+import { Api } from "../core/api";
+import { dateShort, i, money, n, s, when } from "../core/format";
+import type { JsonMap } from "../core/state";
+import { platform } from "../platform";
+import { pickCustomer } from "../widgets/pickers/CustomerPicker";
+import { PersonAddIcon } from "../widgets/pickers/icons";
+import {
+  AppCard,
+  BottomBar,
+  Btn,
+  CardList,
+  IconTile,
+  KV,
+  Loader,
+  type LoaderState,
+  Money,
+  MoneyField,
+  Pill,
+  SectionTitle,
+  showDialog,
+  TextField,
+  toast,
+} from "../widgets/ui";
+import { IconInfo, IconPlus, IconTag } from "../widgets/ui/icons";
+import { CustomerDetailScreen } from "./customers";
+import { asList, asMap, COLORS, FillBar, failureText, fillOf, present, ScreenBar, SignedAmount } from "./customers/parts";
+import { SaleDetailScreen } from "./sales";
+import { go, useMounted } from "./shell/nav";
 
+const DAY_MS = 86_400_000;
+const DEFAULT_CREDIT = 1_000_000;
+const DEFAULT_DAYS = 30;
+
+/** The label of a campaign ledger entry. */
+export function voucherTxnLabel(type: unknown): string {
+  if (type === "CREDIT") return "شارژ";
+  if (type === "DEBIT") return "خرید";
+  return "برگشت";
+}
+
+/** The end of a new campaign: now plus the days (30 when emptied, rounded halves away), in UTC. */
+export function campaignEnd(nowMs: number, days: number | null): string {
+  return new Date(nowMs + i(days ?? DEFAULT_DAYS) * DAY_MS).toISOString();
+}
+
+/** Tells store credit apart from the government goods coupon. */
+export function StoreCreditNote(): ReactNode {
+  return (
+    <div className="vo-note">
+      <IconInfo size={20} />
+      <p>اعتبار فروشگاه یک طرح تشویقی داخلی است. کالابرگ دولتی (سامانه شمیم) را هنگام تسویه ثبت کنید.</p>
+    </div>
+  );
+}
+
+/** The campaigns: what each gives per customer, to how many, and what is left. */
 export function VouchersScreen(): ReactNode {
-  return <PlaceholderScreen title="اعتبار فروشگاه" />;
+  const list = useRef<LoaderState>(null);
+  const mounted = useMounted();
+  const creating = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const openCampaign = async (id: number) => {
+    await go(<VoucherDetailScreen campaignId={id} />);
+    if (mounted()) await list.current?.reload();
+  };
+
+  // One campaign per tap: a second tap while the dialog or the request is open does nothing.
+  const create = async () => {
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const values = await newCampaignDialog();
+      if (!values || !mounted()) return;
+      setBusy(true);
+      try {
+        const reply = await Api.I.post("/vouchers", {
+          name: values.name,
+          initialCredit: values.credit,
+          expiresAt: campaignEnd(platform().clock.now(), values.days),
+        });
+        if (!mounted()) return;
+        setBusy(false);
+        await go(<VoucherDetailScreen campaignId={i(asMap(asMap(reply).campaign).id)} />);
+        if (mounted()) await list.current?.reload();
+      } catch (e) {
+        if (mounted()) toast(failureText(e), { error: true });
+      }
+    } finally {
+      creating.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="cu-page" data-screen="vouchers">
+      <ScreenBar
+        title="اعتبار فروشگاه"
+        actions={<Btn label="کمپین" small icon={<IconPlus size={18} />} loading={busy} onPressed={() => void create()} />}
+      />
+      <Loader
+        ref={list}
+        path="/vouchers"
+        refresh
+        builder={(data) => (
+          <div className="cu-content cu-stack-12">
+            <StoreCreditNote />
+            {asList(data).map((c, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the server's order
+              <CampaignCard key={k} c={c} onTap={() => void openCampaign(i(c.id))} />
+            ))}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+function CampaignCard({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
+  return (
+    <AppCard onTap={onTap} ariaLabel={s(c.name)}>
+      <div className="vo-card-head">
+        <IconTile icon={<IconTag />} tone="violet" size={46} />
+        <div className="vo-card-titles">
+          <p className="vo-card-name">{s(c.name)}</p>
+          <p className="vo-card-sub">{`اعتبار هر نفر ${money(n(c.initialCredit))} تومان`}</p>
+        </div>
+        {c.expired === true ? (
+          <Pill label="منقضی" tone="gray" />
+        ) : (
+          <Pill label={`تا ${dateShort(c.expiresAt)}`} tone="green" />
+        )}
+      </div>
+      <KV label="مشتری‌ها" value={`${s(c.customerCount) || "0"} نفر`} />
+      <KV label="مانده کل" value={<Money amount={n(c.totalRemaining)} size={14} weight={700} />} />
+    </AppCard>
+  );
+}
+
+interface CampaignValues {
+  name: string;
+  credit: number | null;
+  days: number | null;
+}
+
+/** The new-campaign dialog; the values as last set when "ایجاد" closes it, nothing otherwise. */
+async function newCampaignDialog(): Promise<CampaignValues | undefined> {
+  const values: CampaignValues = { name: "", credit: DEFAULT_CREDIT, days: DEFAULT_DAYS };
+  const ok = await showDialog<boolean>((close) => <NewCampaign values={values} close={close} />, {
+    label: "کمپین جدید",
+  });
+  return ok === true ? values : undefined;
+}
+
+function NewCampaign({ values, close }: { values: CampaignValues; close: (ok: boolean) => void }): ReactNode {
+  const [name, setName] = useState(values.name);
+  const [credit, setCredit] = useState(values.credit);
+  const [days, setDays] = useState(values.days);
+  return (
+    <div className="vo-dialog">
+      <h2 className="ui-dialog-title">کمپین جدید</h2>
+      <TextField
+        label="نام"
+        placeholder="مثلاً جشنواره آبان"
+        value={name}
+        autofocus
+        onChange={(t) => {
+          values.name = t;
+          setName(t);
+        }}
+      />
+      <MoneyField
+        label="اعتبار هر مشتری"
+        suffix="تومان"
+        value={credit}
+        onChanged={(v) => {
+          values.credit = v;
+          setCredit(v);
+        }}
+      />
+      <MoneyField
+        label="مدت اعتبار"
+        suffix="روز"
+        value={days}
+        onChanged={(v) => {
+          values.days = v;
+          setDays(v);
+        }}
+      />
+      <div className="ui-dialog-actions">
+        <button type="button" className="ui-text-btn" onClick={() => close(false)}>
+          انصراف
+        </button>
+        <button type="button" className="ui-filled-btn" onClick={() => close(true)}>
+          ایجاد
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One campaign: its holders with what each has left, its ledger, and giving it to a customer. */
+export function VoucherDetailScreen({ campaignId }: { campaignId: number }): ReactNode {
+  const loader = useRef<LoaderState>(null);
+  const mounted = useMounted();
+  const assigning = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  // One assignment per tap: a second tap while the picker or the request is open does nothing.
+  const assign = async () => {
+    if (assigning.current) return;
+    assigning.current = true;
+    try {
+      const picked = await pickCustomer();
+      if (!picked || !mounted()) return;
+      setBusy(true);
+      try {
+        await Api.I.post(`/vouchers/${campaignId}/assign`, { customerId: picked.id });
+      } catch (e) {
+        if (mounted()) toast(failureText(e), { error: true });
+        return;
+      }
+      if (!mounted()) return;
+      toast("اعتبار به مشتری اختصاص یافت");
+      await loader.current?.reload();
+    } finally {
+      assigning.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="cu-page" data-screen="voucher-detail">
+      <ScreenBar title="" fallback />
+      <Loader
+        ref={loader}
+        path={`/vouchers/${campaignId}`}
+        refresh={false}
+        builder={(data) => <Campaign data={asMap(data)} busy={busy} onAssign={() => void assign()} />}
+      />
+    </div>
+  );
+}
+
+function Campaign({ data, busy, onAssign }: { data: JsonMap; busy: boolean; onAssign: () => void }): ReactNode {
+  const c = asMap(data.campaign);
+  const initial = n(c.initialCredit);
+  const holders = asList(data.vouchers);
+  const txns = asList(data.transactions);
+  return (
+    <div className="cu-loaded">
+      <ScreenBar title={s(c.name)} subtitle={`${s(c.providerLabel)} · تا ${dateShort(c.expiresAt)}`} />
+      <div className="cu-content">
+        <StoreCreditNote />
+        <SectionTitle title={`مشتری‌ها (${holders.length})`} />
+        {holders.length > 0 ? (
+          <CardList>
+            {holders.map((h, k) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
+                key={k}
+                type="button"
+                className="cu-row"
+                onClick={() => void go(<CustomerDetailScreen customerId={i(h.customerId)} />)}
+              >
+                <span className="cu-row-texts">
+                  <span className="cu-row-title">{s(h.customerName)}</span>
+                  <FillBar fill={fillOf(n(h.remaining), initial)} height={6} />
+                </span>
+                <Money amount={n(h.remaining)} size={13} weight={700} />
+              </button>
+            ))}
+          </CardList>
+        ) : null}
+        <SectionTitle title="دفتر اعتبار" />
+        {txns.length > 0 ? (
+          <CardList>
+            {txns.map((t, k) => {
+              const amount = n(t.amount);
+              const body = (
+                <>
+                  <span className="cu-row-texts">
+                    <span className="cu-row-title">{`${s(t.customerName)} · ${voucherTxnLabel(t.type)}`}</span>
+                    <span className="cu-row-sub">{when(t.createdAt)}</span>
+                  </span>
+                  <SignedAmount
+                    text={money(amount)}
+                    color={amount < 0 ? COLORS.nearBlack : COLORS.green}
+                    className="cu-w800"
+                  />
+                </>
+              );
+              return present(t.saleId) ? (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
+                  key={k}
+                  type="button"
+                  className="cu-row"
+                  onClick={() => void go(<SaleDetailScreen saleId={i(t.saleId)} />)}
+                >
+                  {body}
+                </button>
+              ) : (
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
+                <div key={k} className="cu-row cu-row-static">
+                  {body}
+                </div>
+              );
+            })}
+          </CardList>
+        ) : null}
+      </div>
+      {c.expired !== true ? (
+        <BottomBar>
+          <Btn
+            label="افزودن مشتری"
+            icon={<PersonAddIcon size={20} />}
+            expand
+            loading={busy}
+            onPressed={onAssign}
+          />
+        </BottomBar>
+      ) : null}
+    </div>
+  );
 }

@@ -32,8 +32,10 @@ export class WebAudioSound implements Sound {
       }
     }
     const ctx = this.ctx;
-    if (!ctx) return this.forget();
-    if (ctx.state === "running") return this.forget();
+    if (!ctx || ctx.state === "running") {
+      this.forget();
+      return;
+    }
     void ctx.resume().then(
       () => {
         if (ctx.state === "running") this.forget();

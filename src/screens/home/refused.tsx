@@ -82,8 +82,8 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
           const id = i(line.productId);
           const name = names.get(id) ?? `کالای شماره ${id}`;
           return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a sale never change order
             <KV
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a sale never change order
               key={k}
               label={`${name} × ${s(line.qty)}`}
               value={

@@ -6,8 +6,8 @@ import { platform } from "../../platform";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
 import { AppCard, BottomBar, Btn, IconBack, IconFlash, Money, ProductThumb, toast } from "../../widgets/ui";
-import { NewSaleScreen } from "../sale";
-import { replace, usePage } from "../shell/nav";
+import { NewSaleScreen } from "./newSale";
+import { replace, useMounted, usePage } from "../shell/nav";
 import "./scan.css";
 
 /** The lookup path of a code: the code is one path segment, whatever it holds. */
@@ -18,6 +18,7 @@ export function barcodePath(code: string): string {
 /** Fills the open cart from the camera: one unit per accepted code, with the source "barcode". */
 export function ScanScreen(): ReactNode {
   const page = usePage();
+  const mounted = useMounted();
   const cart = useCart();
   const [gate] = useState(() => new ScanGate());
   // True only while the new-product sheet is open; read synchronously by every code.
@@ -42,7 +43,7 @@ export function ScanScreen(): ReactNode {
       // Added even when the screen closed meanwhile: the cashier registered it to sell it.
       if (created) {
         Cart.I.add(created, { src: "barcode" });
-        if (page.mounted()) setLastAdded(created);
+        if (mounted()) setLastAdded(created);
       }
     } finally {
       busy.current = false;
@@ -61,7 +62,7 @@ export function ScanScreen(): ReactNode {
       const reply = await Api.I.get(barcodePath(code));
       const found = isMap(reply) && reply.found === true;
       Analytics.track("barcode_scanned", { matched: found });
-      if (!page.mounted()) return;
+      if (!mounted()) return;
       if (!isMap(reply)) throw new Error("lookup reply is not an object");
       if (found) {
         if (!isMap(reply.product)) throw new Error("found without a product");
@@ -72,7 +73,7 @@ export function ScanScreen(): ReactNode {
       if (busy.current) return;
       await askNewProduct(code);
     } catch (e) {
-      if (!page.mounted()) return;
+      if (!mounted()) return;
       toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
     }
   };

@@ -1,3 +1,4 @@
+import "./sales.css";
 import type { ReactNode } from "react";
 import { usePage } from "../shell/nav";
 import { IconBack } from "./icons";

@@ -1,7 +1,19 @@
 import type { ReactNode } from "react";
 import { dayLabel, i, money, n, paymentMethodLabels, qty, s, timeOf, when } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
-import { AppCard, BottomBar, Btn, CardList, KV, Loader, Money, Pill, ProductThumb, PullToRefresh, SectionTitle } from "../../widgets/ui";
+import {
+  AppCard,
+  BottomBar,
+  Btn,
+  CardList,
+  KV,
+  Loader,
+  Money,
+  Pill,
+  ProductThumb,
+  PullToRefresh,
+  SectionTitle,
+} from "../../widgets/ui";
 import { CustomerDetailScreen } from "../customers";
 import { ProductDetailScreen } from "../products";
 import { ReceiptScreen, useSendReceipt } from "../sale/success";
@@ -45,7 +57,15 @@ export function SaleDetailScreen({ saleId }: { saleId: number }): ReactNode {
   );
 }
 
-function Detail({ sale, saleId, reload }: { sale: JsonMap; saleId: number; reload: () => Promise<void> }): ReactNode {
+function Detail({
+  sale,
+  saleId,
+  reload,
+}: {
+  sale: JsonMap;
+  saleId: number;
+  reload: () => Promise<void>;
+}): ReactNode {
   const mounted = useMounted();
   const status = s(sale.status);
   const items = list(sale.items);
@@ -123,7 +143,9 @@ function Detail({ sale, saleId, reload }: { sale: JsonMap; saleId: number; reloa
                   <span className="sale-line-name">
                     {methodLabel(s(p.method)) + (present(p.voucherName) ? ` · ${s(p.voucherName)}` : "")}
                   </span>
-                  {present(p.ref) ? <span className="sale-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span> : null}
+                  {present(p.ref) ? (
+                    <span className="sale-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span>
+                  ) : null}
                 </span>
                 <Money amount={n(p.amount)} />
               </div>

@@ -1,7 +1,26 @@
-import { type FormEvent, type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
+import {
+  type FormEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
 import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
-import { Btn, CardList, ChoiceChips, EmptyState, Loader, type LoaderState, Money, Pill, SectionTitle } from "../../widgets/ui";
+import {
+  Btn,
+  CardList,
+  ChoiceChips,
+  EmptyState,
+  Loader,
+  type LoaderState,
+  Money,
+  Pill,
+  SectionTitle,
+} from "../../widgets/ui";
 import { NewSaleScreen } from "../sale";
 import { go, useMounted } from "../shell/nav";
 import type { TabHandle } from "../shell/tab";
@@ -59,7 +78,7 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
         action={<Btn label="فروش جدید" small icon={<IconPlus />} onPressed={() => void newSale()} />}
       />
       <div className="sales-controls">
-        <form className="sales-search" role="search" onSubmit={submit}>
+        <form className="sales-search" onSubmit={submit}>
           <IconSearch size={20} className="sales-search-icon" />
           <input
             type="search"
@@ -157,11 +176,12 @@ function SalesList({
       {rows.length === 0 ? (
         <EmptyState icon={<IconReceipt />} title="فروشی ثبت نشده" subtitle="اولین فروش امروز را ثبت کنید." />
       ) : (
-        groupByDay(visible).map((g, k) => (
-          <section key={`${k}:${g.heading}`} className="sales-day">
+        groupByDay(visible).map((g) => (
+          <section key={g.heading} className="sales-day">
             <SectionTitle title={g.heading} />
             <CardList>
               {g.rows.map((row, r) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id; the place keeps keys unique
                 <SaleRow key={`${s(row.id)}:${r}`} row={row} onOpen={onOpen} />
               ))}
             </CardList>
@@ -190,7 +210,9 @@ function SaleRow({ row, onOpen }: { row: JsonMap; onOpen: (saleId: number) => un
         <span className="sales-row-title">
           <span className="sales-row-number">{`#${s(row.number)}`}</span>
           {source === "voice" ? <IconMic size={16} className="sales-src-voice" title="ثبت صوتی" /> : null}
-          {source === "barcode" ? <IconQrScan size={16} className="sales-src-barcode" title="ثبت با بارکد" /> : null}
+          {source === "barcode" ? (
+            <IconQrScan size={16} className="sales-src-barcode" title="ثبت با بارکد" />
+          ) : null}
           {status !== "completed" ? <Pill label={saleStatusLabel(status)} tone={statusTone(status)} /> : null}
         </span>
         <span className="sales-row-sub">{`${customer} · ${timeOf(s(row.createdAt))} · ${s(row.itemCount)} قلم`}</span>

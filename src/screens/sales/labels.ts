@@ -35,7 +35,9 @@ export const stockEventLabels = {
 
 /** The label of a movement type; the type's own text when it is not in the table. */
 export function stockEventLabel(type: string): string {
-  return Object.hasOwn(stockEventLabels, type) ? stockEventLabels[type as keyof typeof stockEventLabels] : type;
+  return Object.hasOwn(stockEventLabels, type)
+    ? stockEventLabels[type as keyof typeof stockEventLabels]
+    : type;
 }
 
 /** How the cart of a sale was filled, as the sale detail says it. */

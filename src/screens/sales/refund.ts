@@ -33,7 +33,7 @@ export function remainingQty(item: JsonMap): number {
 export function clampReturnQty(value: number, remaining: number): number {
   const top = Math.max(0, remaining);
   if (!Number.isFinite(value) || value <= 0) return 0;
-  return value > top ? top : value;
+  return Math.min(value, top);
 }
 
 /** The share of the lines' net amount that the sale-level discount leaves. */

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException, type JsonBody } from "../../core/api";
-import { i, latinDigits, money, s } from "../../core/format";
+import { latinDigits, money, n, s } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
 import { useMounted } from "../../screens/shell/nav";
 import { Btn, Pill, showSheet, TextField, toast } from "../ui";
@@ -33,7 +33,7 @@ export function pickCustomer(): Promise<JsonMap | undefined> {
 function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
   const name = s(c.name);
   const phone = s(c.phone);
-  const balance = i(c.balance);
+  const balance = n(c.balance);
   return (
     <button type="button" className="pk-row" onClick={onTap}>
       <span className="pk-avatar" aria-hidden>

@@ -1,4 +1,5 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { navigator, resetTo } from "../../screens/shell/nav";
 import "./gallery.css";
 import { confirmDialog, Dialog, Sheet, showSheet, toast } from "./host";
 import {
@@ -374,15 +375,21 @@ function Loaders(): ReactNode {
 
 /** Every kit component with Persian sample content (development only, at "?gallery"). */
 export default function Gallery(): ReactNode {
+  // The gallery stands alone, without the page stack: give it a root page and the
+  // history binding, so the back button closes its sheets and dialogs as in the app.
+  useEffect(() => {
+    navigator.bindHistory();
+    if (navigator.entries.length === 0) void resetTo(null);
+  }, []);
   return (
     <div className="gallery">
       <h1 className="gallery-title">اجزای رابط بریسکن</h1>
+      <Loaders />
       <Buttons />
       <Cards />
       <Labels />
       <Inputs />
       <Overlays />
-      <Loaders />
       <States />
       <Icons />
       <BottomBar>

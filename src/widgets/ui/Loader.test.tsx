@@ -66,7 +66,11 @@ describe("Loader", () => {
   it.each([
     ["an empty success", { ok: null }, "خطایی رخ داد"],
     ["a success without a body", { ok: undefined }, "خطایی رخ داد"],
-    ["a server refusal", { fail: new ApiException("اتصال به سرور برقرار نیست", true) }, "اتصال به سرور برقرار نیست"],
+    [
+      "a server refusal",
+      { fail: new ApiException("اتصال به سرور برقرار نیست", true) },
+      "اتصال به سرور برقرار نیست",
+    ],
     ["any other failure", { fail: new TypeError("boom") }, "خطایی رخ داد"],
   ])("shows the error view with a retry for %s on the first load", async (_name, outcome, message) => {
     render(<Loader path="/x" refresh builder={show} />);

@@ -107,6 +107,23 @@ describe("confirmDialog", () => {
   });
 });
 
+function FormScreen() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        باز کن
+      </button>
+      <Sheet open={open} onClose={() => setOpen(false)} title="فرم">
+        <input aria-label="نام" />
+        <button type="button" onClick={() => setOpen(false)}>
+          ثبت
+        </button>
+      </Sheet>
+    </>
+  );
+}
+
 describe("sheets", () => {
   it("resolves with the chosen value, or nothing when dismissed by back", async () => {
     render(<UiHost />);
@@ -168,24 +185,8 @@ describe("sheets", () => {
   });
 
   it("keeps Tab inside the sheet and gives focus back to the opener when it closes", () => {
-    function Screen() {
-      const [open, setOpen] = useState(false);
-      return (
-        <>
-          <button type="button" onClick={() => setOpen(true)}>
-            باز کن
-          </button>
-          <Sheet open={open} onClose={() => setOpen(false)} title="فرم">
-            <input aria-label="نام" />
-            <button type="button" onClick={() => setOpen(false)}>
-              ثبت
-            </button>
-          </Sheet>
-        </>
-      );
-    }
     vi.useFakeTimers();
-    render(<Screen />);
+    render(<FormScreen />);
     const opener = screen.getByRole("button", { name: "باز کن" });
     opener.focus();
     fireEvent.click(opener);

@@ -234,7 +234,21 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /** Open frames, the last one on top: only the top one traps focus. */
-const frameStack: number[] = [];
+class FrameStack extends Notifier {
+  ids: number[] = [];
+  push(id: number): void {
+    this.ids = [...this.ids, id];
+    this.notify();
+  }
+  remove(id: number): void {
+    this.ids = this.ids.filter((x) => x !== id);
+    this.notify();
+  }
+  top(): number | undefined {
+    return this.ids[this.ids.length - 1];
+  }
+}
+const frames = new FrameStack();
 let frameSeq = 0;
 let scrollLocks = 0;
 
@@ -279,7 +293,7 @@ function OverlayFrame({
   useEffect(() => {
     if (closing) return;
     const frameId = ++frameSeq;
-    frameStack.push(frameId);
+    frames.push(frameId);
     lockScroll(true);
     let gone = false;
     let removeGuard = () => {};
@@ -305,7 +319,7 @@ function OverlayFrame({
     const p = panel.current;
     if (p && !p.contains(document.activeElement)) p.focus({ preventScroll: true });
     const onFocusIn = (e: FocusEvent) => {
-      if (frameStack[frameStack.length - 1] !== frameId) return;
+      if (frames.top() !== frameId) return;
       const pp = panel.current;
       const target = e.target as Node | null;
       if (pp && target && !pp.contains(target) && !(target as Element).closest?.(".ui-toasts")) {
@@ -318,8 +332,7 @@ function OverlayFrame({
       unsub();
       document.removeEventListener("focusin", onFocusIn);
       if (!gone) removeGuard();
-      const i = frameStack.indexOf(frameId);
-      if (i >= 0) frameStack.splice(i, 1);
+      frames.remove(frameId);
       lockScroll(false);
       if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus({ preventScroll: true });
     };
@@ -504,7 +517,10 @@ export function Dialog({
 
 function Toasts(): ReactNode {
   useSyncExternalStore(toasts.subscribe, () => toasts.version);
-  const lift = useBottomBarHeight();
+  const bar = useBottomBarHeight();
+  // Under a sheet or dialog the bottom bar is covered by the scrim: no need to clear it.
+  const covered = useSyncExternalStore(frames.subscribe, () => frames.ids.length > 0);
+  const lift = covered ? 0 : bar;
   const cur = toasts.current;
   return (
     <div

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { plain } from "../../test/persian";
 import { IconPlus } from "./icons";
-import { Btn, CardList, ErrorView, Money, PctPill, photoUrl, ProductThumb } from "./kit";
+import { Btn, CardList, ErrorView, Money, PctPill, ProductThumb, photoUrl } from "./kit";
 import { thumbColor } from "./theme";
 
 describe("Btn", () => {

@@ -121,7 +121,8 @@ export function seedTone(seed: string, tone: number, saturation?: number): strin
 
 /** The app theme: a colour scheme from the seed colour, font "Vazirmatn" everywhere. */
 export function buildTheme(seed: string = SEED): Theme {
-  const fontStack = `"${FONT_FAMILY}", system-ui, sans-serif`;
+  // Product icons are emoji: after the text fonts, whichever colour emoji font the system has.
+  const fontStack = `"${FONT_FAMILY}", system-ui, sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"`;
   return {
     seed,
     fontFamily: FONT_FAMILY,

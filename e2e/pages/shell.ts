@@ -1,0 +1,157 @@
+// Where things are on the shop shell, the dashboard and the More menu.
+import type { Locator, Page } from "playwright-core";
+import { plain } from "../../src/test/persian";
+import type { App } from "../harness";
+import { SignIn } from "./signin";
+
+export class ShopShell {
+  readonly signIn: SignIn;
+
+  constructor(
+    readonly app: App,
+    readonly page: Page = app.page,
+  ) {
+    this.signIn = new SignIn(page);
+  }
+
+  /** A fresh install signed in with the demo shop, on the dashboard. */
+  async freshShop(): Promise<void> {
+    this.app.server.reset();
+    this.app.clearFaults();
+    await this.app.open("/api/health");
+    await this.page.evaluate(async () => {
+      localStorage.clear();
+      const dbs = await indexedDB.databases();
+      await Promise.all(
+        dbs.map(
+          (d) =>
+            new Promise<void>((done) => {
+              const r = indexedDB.deleteDatabase(d.name ?? "");
+              r.onsuccess = r.onerror = r.onblocked = () => done();
+            }),
+        ),
+      );
+    });
+    await this.app.open("/");
+    await this.signIn.waitForLogin();
+    await this.signIn.quickButton.click();
+    await this.waitForFigures();
+    this.app.server.log.length = 0;
+  }
+
+  // ------------------------------------------------------------ shell
+  tab(label: "خانه" | "فروش" | "خرید" | "بیشتر"): Locator {
+    return this.page.locator(".shell-bar").getByRole("button", { name: label, exact: true });
+  }
+  get fab(): Locator {
+    return this.page.getByRole("button", { name: "عملیات سریع" });
+  }
+  get banner(): Locator {
+    return this.page.getByTestId("offline-banner");
+  }
+  async bannerText(): Promise<string> {
+    return plain(await this.page.locator(".offline-banner-text").textContent());
+  }
+  /** Number of pages in the stack. */
+  async depth(): Promise<number> {
+    return this.page.locator(".nav-page").count();
+  }
+  async shownTab(): Promise<number> {
+    return Number(await this.page.locator(".shell-pane:not(.shell-pane-hidden)").getAttribute("data-tab"));
+  }
+  async toast(): Promise<{ text: string; red: boolean }> {
+    const t = this.page.locator(".ui-toast-live .ui-toast").last();
+    await t.waitFor();
+    const red = await t.evaluate((el) => el.classList.contains("ui-toast-error"));
+    return { text: plain(await t.textContent()), red };
+  }
+
+  // ------------------------------------------------------------ dashboard
+  get home(): Locator {
+    return this.page.locator('.shell-pane[data-tab="0"]');
+  }
+  async waitForFigures(): Promise<void> {
+    await this.page.locator(".home-stats").waitFor();
+  }
+  stat(label: string): Locator {
+    return this.home.getByRole("button", { name: label, exact: true });
+  }
+  async statText(label: string): Promise<string> {
+    return plain(await this.stat(label).textContent());
+  }
+  get queueCard(): Locator {
+    return this.page.locator(".home-queue-card");
+  }
+  get lowStockCard(): Locator {
+    return this.page.locator(".home-low");
+  }
+  get updateBanner(): Locator {
+    return this.page.locator(".update-banner [role=button]");
+  }
+  activity(index: number): Locator {
+    return this.page.locator(".home-activity").nth(index);
+  }
+  dashboardReads(): number {
+    return this.app.requests("/dashboard", "GET").length;
+  }
+  /** Waits until the dashboard has been read `n` times since the log was cleared. */
+  async waitForReads(n: number): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (this.dashboardReads() < n) {
+      if (Date.now() > deadline)
+        throw new Error(`dashboard read ${this.dashboardReads()} times, wanted ${n}`);
+      await this.page.waitForTimeout(50);
+    }
+  }
+
+  // ------------------------------------------------------------ More
+  get more(): Locator {
+    return this.page.locator('.shell-pane[data-tab="3"]');
+  }
+  get signOut(): Locator {
+    return this.more.getByRole("button", { name: "خروج" });
+  }
+  async version(): Promise<string> {
+    return plain(await this.more.locator(".more-version").textContent());
+  }
+
+  /** Puts sale bodies in the saved queue as an offline checkout would, for the signed-in store. */
+  async queueSales(refs: string[], productId = 1): Promise<void> {
+    await this.page.evaluate(
+      async ({ refs, base, productId }) => {
+        const db = await new Promise<IDBDatabase>((ok, fail) => {
+          const r = indexedDB.open("brisken");
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+        const get = (key: string) =>
+          new Promise<unknown>((ok) => {
+            const r = db.transaction("prefs").objectStore("prefs").get(key);
+            r.onsuccess = () => ok(r.result);
+          });
+        const session = JSON.parse(String(await get("session")));
+        const entries = refs.map((clientRef, k) => ({
+          body: {
+            items: [{ productId, qty: 1 + k, unitPrice: 10000, discount: 0 }],
+            discount: 0,
+            customerId: null,
+            payments: [{ method: "cash", amount: 10000 * (1 + k) }],
+            source: "manual",
+            clientRef,
+          },
+          baseUrl: base,
+          storeId: session.store.id,
+          queuedAt: Date.now(),
+        }));
+        await new Promise<void>((ok, fail) => {
+          const tx = db.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(JSON.stringify(entries), "pending_sales");
+          tx.oncomplete = () => ok();
+          tx.onerror = () => fail(tx.error);
+        });
+        db.close();
+      },
+      { refs, base: this.app.server.url, productId },
+    );
+  }
+}

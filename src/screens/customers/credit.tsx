@@ -1,0 +1,159 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { i, money, n, s } from "../../core/format";
+import { Analytics, type JsonMap } from "../../core/state";
+import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
+import {
+  AppCard,
+  BottomBar,
+  Btn,
+  ChoiceChips,
+  EmptyState,
+  KV,
+  Loader,
+  Money,
+  MoneyField,
+  TextField,
+  toast,
+} from "../../widgets/ui";
+import { IconUser, IconWallet } from "../../widgets/ui/icons";
+import { navigator, replace, useMounted, usePage } from "../shell/nav";
+import { asMap, COLORS, failureText, ScreenBar } from "./parts";
+
+export type CreditPaymentMethod = "cash" | "card" | "transfer";
+
+const METHODS: ReadonlyArray<readonly [CreditPaymentMethod, string]> = [
+  ["cash", "نقد"],
+  ["card", "کارت"],
+  ["transfer", "انتقال"],
+];
+
+/** The label of the form's button: the amount once one is typed. */
+export function submitLabel(amount: number | null): string {
+  return amount === null ? "ثبت" : `ثبت · ${money(amount)} تومان`;
+}
+
+/**
+ * Records a payment received against a customer's debt, or new credit on account, outside a
+ * sale. The customer is read once when the form opens.
+ */
+export function CreditFormScreen({ customerId, isPayment }: { customerId: number; isPayment: boolean }): ReactNode {
+  const title = isPayment ? "ثبت دریافت نسیه" : "ثبت نسیه";
+  const [amount, setAmount] = useState<number | null>(null);
+  const [method, setMethod] = useState<CreditPaymentMethod>("cash");
+  const [note, setNote] = useState("");
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+  const page = usePage();
+
+  const submit = async () => {
+    if (busyRef.current || amount === null || amount <= 0) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (isPayment) {
+        await Api.I.post(`/customers/${customerId}/credit-payments`, { amount, method, note });
+        Analytics.track("payment_recorded", { kind: "credit", amount, method });
+      } else {
+        await Api.I.post(`/customers/${customerId}/credit`, { amount, note });
+        Analytics.track("credit_created", { amount, manual: true });
+      }
+      if (!mounted()) return;
+      toast(isPayment ? "دریافت ثبت شد" : "نسیه ثبت شد");
+      page.pop();
+    } catch (e) {
+      if (mounted()) toast(failureText(e), { error: true });
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const form = (customer: JsonMap) => {
+    const balance = n(customer.balance);
+    return (
+      <div className="cu-loaded">
+        <ScreenBar title={title} subtitle={s(customer.name)} />
+        <div className="cu-content cu-form">
+          <AppCard>
+            <KV label="مانده فعلی" value={<Money amount={balance} size={14} weight={900} color={COLORS.darkRed} />} />
+          </AppCard>
+          <MoneyField label="مبلغ" suffix="تومان" value={amount} onChanged={setAmount} autofocus />
+          {isPayment ? (
+            <>
+              {balance > 0 ? (
+                <div className="cu-chip-line">
+                  <button type="button" className="cu-action-chip" onClick={() => setAmount(balance)}>
+                    تسویه کامل
+                  </button>
+                </div>
+              ) : null}
+              <ChoiceChips options={METHODS} selected={method} onSelected={setMethod} ariaLabel="روش دریافت" />
+            </>
+          ) : null}
+          <TextField
+            label="توضیح"
+            helper="اختیاری"
+            placeholder={isPayment ? undefined : "مثلاً خرید ماهانه"}
+            value={note}
+            onChange={setNote}
+          />
+          {!isPayment && amount !== null ? (
+            <div className="cu-preview">{`مانده جدید: ${money(balance + amount)} تومان`}</div>
+          ) : null}
+        </div>
+        <BottomBar>
+          <Btn
+            label={submitLabel(amount)}
+            expand
+            loading={busy}
+            onPressed={amount !== null && amount > 0 ? () => void submit() : null}
+          />
+        </BottomBar>
+      </div>
+    );
+  };
+
+  return (
+    <div className="cu-page" data-screen="credit-form">
+      <ScreenBar title={title} fallback />
+      <Loader path={`/customers/${customerId}`} refresh={false} builder={(data) => form(asMap(asMap(data).customer))} />
+    </div>
+  );
+}
+
+/**
+ * The shell's quick action for new credit: asks for the customer first, then gives its place
+ * in the stack to the credit form, so closing the form returns to the shell.
+ */
+export function NewCreditScreen(): ReactNode {
+  const mounted = useMounted();
+  const page = usePage();
+  const started = useRef(false);
+
+  const pick = async () => {
+    const c = await pickCustomer();
+    if (!c || !mounted() || navigator.topPageId() !== page.id) return;
+    void replace(<CreditFormScreen customerId={i(c.id)} isPayment={false} />);
+  };
+
+  // Once per screen, also under the development mode's second run of effects.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, right after the first frame
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void pick();
+  }, []);
+
+  return (
+    <div className="cu-page" data-screen="new-credit">
+      <ScreenBar title="ثبت نسیه" />
+      <EmptyState
+        icon={<IconWallet size={40} />}
+        title="اول مشتری را انتخاب کنید"
+        action={<Btn label="انتخاب مشتری" icon={<IconUser />} onPressed={() => void pick()} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,303 @@
+import { type ReactNode, useRef, useState } from "react";
+import {
+  dateFull,
+  dateShort,
+  i,
+  latinDigits,
+  methodsLabel,
+  money,
+  n,
+  paymentMethodLabels,
+  s,
+  when,
+} from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { platform } from "../../platform";
+import {
+  AppCard,
+  BottomBar,
+  Btn,
+  CardList,
+  ChoiceChips,
+  EmptyState,
+  Loader,
+  type LoaderState,
+  Money,
+  Pill,
+  PullToRefresh,
+} from "../../widgets/ui";
+import { IconCash, IconPhone, IconReceipt, IconTag, IconWallet } from "../../widgets/ui/icons";
+import { SaleDetailScreen } from "../sales";
+import { go, useMounted } from "../shell/nav";
+import { VouchersScreen } from "../vouchers";
+import { CreditFormScreen } from "./credit";
+import { asList, asMap, COLORS, FillBar, fillOf, present, ScreenBar, SignedAmount } from "./parts";
+
+/** The kinds of entry in a customer's credit ledger. */
+export const creditTxnLabels = {
+  CREDIT_SALE: "فروش نسیه",
+  MANUAL_CREDIT: "ثبت نسیه",
+  PAYMENT: "دریافت",
+  RETURN: "مرجوعی",
+} as const;
+
+export type CustomerTab = "sales" | "credit" | "vouchers";
+
+/** A label from a fixed table by its key; an unknown key is shown as sent. */
+function labelOf(table: Readonly<Record<string, string>>, key: string): string {
+  return Object.hasOwn(table, key) ? table[key] : key;
+}
+
+/** The "tel:" link of a phone: only digits and a leading "+", so the text cannot add to the link. */
+export function telLink(phone: string): string | null {
+  const t = latinDigits(phone).trim();
+  const digits = t.replace(/[^0-9]/g, "");
+  if (digits === "") return null;
+  return `tel:${t.startsWith("+") ? "+" : ""}${digits}`;
+}
+
+/**
+ * One customer's account: the balance owed, and the purchases, credit ledger and vouchers.
+ * Every screen opened from here reloads the account when it closes; the tab stays.
+ */
+export function CustomerDetailScreen({ customerId }: { customerId: number }): ReactNode {
+  const [tab, setTab] = useState<CustomerTab>("sales");
+  const loader = useRef<LoaderState>(null);
+  const mounted = useMounted();
+
+  const open = async (screen: ReactNode) => {
+    await go(screen);
+    if (mounted()) await loader.current?.reload();
+  };
+
+  return (
+    <div className="cu-page" data-screen="customer-detail">
+      <ScreenBar title="" fallback />
+      <Loader
+        ref={loader}
+        path={`/customers/${customerId}`}
+        refresh={false}
+        builder={(data, reload) => (
+          <Account
+            data={asMap(data)}
+            customerId={customerId}
+            tab={tab}
+            setTab={setTab}
+            reload={reload}
+            open={(screen) => void open(screen)}
+          />
+        )}
+      />
+    </div>
+  );
+}
+
+function Account({
+  data,
+  customerId,
+  tab,
+  setTab,
+  reload,
+  open,
+}: {
+  data: JsonMap;
+  customerId: number;
+  tab: CustomerTab;
+  setTab: (t: CustomerTab) => void;
+  reload: () => Promise<void>;
+  open: (screen: ReactNode) => void;
+}): ReactNode {
+  const customer = asMap(data.customer);
+  const name = s(customer.name);
+  const phone = s(customer.phone);
+  const balance = n(customer.balance);
+  const sales = asList(data.sales);
+  const txns = asList(data.transactions);
+  const vouchers = asList(data.vouchers);
+  const owes = balance > 0;
+  const tel = phone ? telLink(phone) : null;
+
+  return (
+    <div className="cu-loaded">
+      <ScreenBar
+        title={name}
+        subtitle={phone ? <span dir="ltr">{phone}</span> : undefined}
+        actions={
+          phone ? (
+            <button
+              type="button"
+              className="cu-bar-icon"
+              aria-label="تماس"
+              onClick={() => {
+                if (tel) void platform().launcher.open(tel).catch(() => false);
+              }}
+            >
+              <IconPhone size={22} />
+            </button>
+          ) : undefined
+        }
+      />
+      <PullToRefresh onRefresh={reload}>
+        <div className="cu-content">
+          <AppCard color={owes ? COLORS.paleRed : "#FFFFFF"} className="cu-balance">
+            <p className="cu-balance-label">مانده نسیه</p>
+            <Money amount={balance} size={28} weight={900} color={owes ? COLORS.darkRed : COLORS.nearBlack} />
+            <p className="cu-balance-sub">{`${sales.length} خرید ثبت‌شده`}</p>
+          </AppCard>
+          <ChoiceChips
+            options={[
+              ["sales", "خریدها"],
+              ["credit", "حساب نسیه"],
+              ["vouchers", `اعتبار (${vouchers.length})`],
+            ]}
+            selected={tab}
+            onSelected={setTab}
+            ariaLabel="بخش‌های حساب"
+          />
+          {tab === "sales" ? <SalesTab sales={sales} open={open} /> : null}
+          {tab === "credit" ? <CreditTab txns={txns} open={open} /> : null}
+          {tab === "vouchers" ? <VouchersTab vouchers={vouchers} open={open} /> : null}
+        </div>
+      </PullToRefresh>
+      <BottomBar>
+        <div className="cu-bar-pair">
+          <Btn
+            label="ثبت دریافت"
+            icon={<IconCash />}
+            expand
+            onPressed={owes ? () => open(<CreditFormScreen customerId={customerId} isPayment />) : null}
+          />
+          <Btn
+            label="ثبت نسیه"
+            kind="outline"
+            icon={<IconWallet />}
+            expand
+            onPressed={() => open(<CreditFormScreen customerId={customerId} isPayment={false} />)}
+          />
+        </div>
+      </BottomBar>
+    </div>
+  );
+}
+
+function SalesTab({ sales, open }: { sales: JsonMap[]; open: (screen: ReactNode) => void }): ReactNode {
+  if (sales.length === 0) return <EmptyState icon={<IconReceipt size={40} />} title="خریدی ثبت نشده" />;
+  return (
+    <CardList>
+      {sales.map((sale, k) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
+          key={k}
+          type="button"
+          className="cu-row"
+          onClick={() => open(<SaleDetailScreen saleId={i(sale.id)} />)}
+        >
+          <span className="cu-row-texts">
+            <span className="cu-row-title cu-w800">{`#${s(sale.number)}`}</span>
+            <span className="cu-row-sub">
+              {`${when(sale.createdAt)} · ${methodsLabel(Array.isArray(sale.methods) ? sale.methods : [])}`}
+            </span>
+          </span>
+          <Money amount={n(sale.total)} size={14} weight={700} />
+        </button>
+      ))}
+    </CardList>
+  );
+}
+
+/** "+50,000", "0", "−50,000": a plus only before a rise of the debt. */
+export function ledgerAmountText(amount: number): string {
+  return `${amount > 0 ? "+" : ""}${money(amount)}`;
+}
+
+function CreditTab({ txns, open }: { txns: JsonMap[]; open: (screen: ReactNode) => void }): ReactNode {
+  if (txns.length === 0) return <EmptyState icon={<IconWallet size={40} />} title="تراکنش نسیه‌ای ندارد" />;
+  return (
+    <CardList>
+      {txns.map((t, k) => {
+        const amount = n(t.amount);
+        const method = present(t.method) ? ` · ${labelOf(paymentMethodLabels, s(t.method))}` : "";
+        const note = present(t.note) && s(t.note) !== "" ? ` · ${s(t.note)}` : "";
+        const body = (
+          <>
+            <span className="cu-row-texts">
+              <span className="cu-row-title">{`${labelOf(creditTxnLabels, s(t.type))}${method}`}</span>
+              <span className="cu-row-sub cu-ellipsis">{`${dateFull(t.txnDate)}${note}`}</span>
+            </span>
+            <SignedAmount
+              text={ledgerAmountText(amount)}
+              color={amount < 0 ? COLORS.green : COLORS.darkRed}
+              className="cu-w800"
+            />
+          </>
+        );
+        return present(t.saleId) ? (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
+            key={k}
+            type="button"
+            className="cu-row"
+            onClick={() => open(<SaleDetailScreen saleId={i(t.saleId)} />)}
+          >
+            {body}
+          </button>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
+          <div key={k} className="cu-row cu-row-static">
+            {body}
+          </div>
+        );
+      })}
+    </CardList>
+  );
+}
+
+function VouchersTab({ vouchers, open }: { vouchers: JsonMap[]; open: (screen: ReactNode) => void }): ReactNode {
+  if (vouchers.length === 0) {
+    return (
+      <EmptyState
+        icon={<IconTag size={40} />}
+        title="اعتباری ندارد"
+        action={<Btn label="مدیریت اعتبارها" kind="secondary" small onPressed={() => open(<VouchersScreen />)} />}
+      />
+    );
+  }
+  return (
+    <div className="cu-stack-10">
+      {vouchers.map((v, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the server's order
+        <VoucherCard key={k} voucher={v} />
+      ))}
+    </div>
+  );
+}
+
+/** Whether a voucher's end lies before now; a missing or unreadable end never expires. */
+export function voucherExpired(expiresAt: unknown, nowMs: number): boolean {
+  if (typeof expiresAt !== "string") return false;
+  const t = Date.parse(expiresAt);
+  return Number.isFinite(t) && t < nowMs;
+}
+
+/** One customer's share of a store-credit campaign: how much of it is left and until when. */
+export function VoucherCard({ voucher }: { voucher: JsonMap }): ReactNode {
+  const initial = n(voucher.initialCredit);
+  const remaining = n(voucher.remaining);
+  const expired = voucherExpired(voucher.expiresAt, platform().clock.now());
+  return (
+    <div className={`cu-voucher${expired ? " cu-dim" : ""}`} data-expired={expired || undefined}>
+      <AppCard>
+        <div className="cu-voucher-head">
+          <span className="cu-voucher-name">{s(voucher.campaignName)}</span>
+          {expired ? (
+            <Pill label="منقضی" tone="gray" />
+          ) : (
+            <Pill label={`تا ${dateShort(voucher.expiresAt)}`} tone="green" />
+          )}
+        </div>
+        <FillBar fill={fillOf(remaining, initial)} height={8} />
+        <p className="cu-voucher-left">{`مانده ${money(remaining)} از ${money(initial)} تومان`}</p>
+      </AppCard>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { type ReactNode, useRef, useState } from "react";
+import { dateShort, i, money, n, s } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { firstGrapheme, pickCustomer } from "../../widgets/pickers/CustomerPicker";
+import { PersonAddIcon } from "../../widgets/pickers/icons";
+import { SearchField } from "../../widgets/pickers/SearchField";
+import { Btn, CardList, ChoiceChips, EmptyState, Loader, type LoaderState, Money, Pill } from "../../widgets/ui";
+import { IconUsers } from "../../widgets/ui/icons";
+import { go, useMounted } from "../shell/nav";
+import { CustomerDetailScreen } from "./detail";
+import { asList, COLORS, present, ScreenBar } from "./parts";
+
+export type CustomerFilter = "all" | "debt";
+
+const FILTERS: ReadonlyArray<readonly [CustomerFilter, string]> = [
+  ["all", "همه"],
+  ["debt", "بدهکار (نسیه)"],
+];
+
+/** The list path: "q" goes as typed, form-encoded, and is there even when empty. */
+export function customersPath(filter: CustomerFilter, q: string): string {
+  return `/customers?${new URLSearchParams({ filter, q }).toString()}`;
+}
+
+/** What the rows shown owe the shop: only debts count, credit in a customer's favour adds nothing. */
+export function totalOwed(rows: readonly JsonMap[]): number {
+  return rows.reduce((sum, r) => {
+    const b = n(r.balance);
+    return b > 0 ? sum + b : sum;
+  }, 0);
+}
+
+/**
+ * The shop's customers and what they owe: searched on the server at every keystroke, all of
+ * them or the debtors only. Every way back from a customer reloads the list.
+ */
+export function CustomersScreen({ debtOnly }: { debtOnly: boolean }): ReactNode {
+  const [filter, setFilter] = useState<CustomerFilter>(() => (debtOnly ? "debt" : "all"));
+  const [q, setQ] = useState("");
+  const list = useRef<LoaderState>(null);
+  const mounted = useMounted();
+
+  const openCustomer = async (id: number) => {
+    await go(<CustomerDetailScreen customerId={id} />);
+    if (mounted()) await list.current?.reload();
+  };
+
+  const add = async () => {
+    try {
+      const picked = await pickCustomer();
+      if (picked && mounted()) await go(<CustomerDetailScreen customerId={i(picked.id)} />);
+    } finally {
+      if (mounted()) await list.current?.reload();
+    }
+  };
+
+  return (
+    <div className="cu-page" data-screen="customers">
+      <ScreenBar
+        title="مشتری‌ها"
+        actions={<Btn label="مشتری" small icon={<PersonAddIcon size={18} />} onPressed={() => void add()} />}
+      />
+      <div className="cu-filters">
+        <SearchField hint="نام یا موبایل" value={q} onChange={setQ} />
+        <ChoiceChips options={FILTERS} selected={filter} onSelected={setFilter} ariaLabel="فیلتر مشتری‌ها" />
+      </div>
+      <Loader
+        ref={list}
+        path={customersPath(filter, q)}
+        refresh
+        builder={(data) => (
+          <CustomerRows rows={asList(data)} debt={filter === "debt"} onOpen={(id) => void openCustomer(id)} />
+        )}
+      />
+    </div>
+  );
+}
+
+function CustomerRows({
+  rows,
+  debt,
+  onOpen,
+}: {
+  rows: JsonMap[];
+  debt: boolean;
+  onOpen: (id: number) => void;
+}): ReactNode {
+  return (
+    <div className="cu-content">
+      {debt ? (
+        <div className="cu-debt-banner">
+          <span>جمع طلب از مشتری‌ها</span>
+          <Money amount={totalOwed(rows)} size={14} weight={900} color={COLORS.darkRed} />
+        </div>
+      ) : null}
+      {rows.length === 0 ? (
+        <EmptyState icon={<IconUsers size={40} />} title="مشتری پیدا نشد" />
+      ) : (
+        <CardList>
+          {rows.map((c, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received, ids may repeat
+            <CustomerRow key={`${s(c.id)}:${k}`} c={c} onTap={() => onOpen(i(c.id))} />
+          ))}
+        </CardList>
+      )}
+    </div>
+  );
+}
+
+function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
+  const name = s(c.name);
+  const phone = s(c.phone);
+  const balance = n(c.balance);
+  const last = present(c.lastPurchaseAt) ? ` · آخرین خرید ${dateShort(c.lastPurchaseAt)}` : "";
+  return (
+    <button type="button" className="cu-row" onClick={onTap}>
+      <span className="cu-avatar" aria-hidden="true">
+        {firstGrapheme(name)}
+      </span>
+      <span className="cu-row-texts">
+        <span className="cu-row-title">{name}</span>
+        <span className="cu-row-sub">
+          <span dir="ltr">{phone || "—"}</span>
+          {last}
+        </span>
+      </span>
+      {balance > 0 ? <Pill label={money(balance)} tone="red" /> : null}
+    </button>
+  );
+}

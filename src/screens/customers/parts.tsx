@@ -1,0 +1,92 @@
+// Pieces shared by the customers and store-credit screens.
+import "./customers.css";
+import type { ReactNode } from "react";
+import { ApiException } from "../../core/api";
+import { isMap, type JsonMap } from "../../core/state";
+import { GENERIC_ERROR } from "../../widgets/ui";
+import { IconBack } from "../../widgets/ui/icons";
+import { usePage } from "../shell/nav";
+
+export const asList = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+export const asMap = (v: unknown): JsonMap => (isMap(v) ? v : {});
+
+/** A JSON key counts as present when it holds anything but null. */
+export const present = (v: unknown): boolean => v !== null && v !== undefined;
+
+/** What a failed action tells the user. */
+export function failureText(e: unknown): string {
+  return e instanceof ApiException ? e.message : GENERIC_ERROR;
+}
+
+/**
+ * The title bar of a pushed page: back, the title with an optional line under it, and the
+ * page's own actions at the end. `fallback` marks the bar shown while the page's data loads;
+ * the stylesheet hides it once the loaded content (which brings its own bar) is on screen.
+ */
+export function ScreenBar({
+  title,
+  subtitle,
+  actions,
+  fallback = false,
+}: {
+  title: string;
+  subtitle?: ReactNode;
+  actions?: ReactNode;
+  fallback?: boolean;
+}): ReactNode {
+  const page = usePage();
+  return (
+    <header className={`cu-bar${fallback ? " cu-bar-fallback" : ""}`}>
+      <button type="button" className="cu-bar-back" aria-label="بازگشت" onClick={() => page.pop()}>
+        <IconBack size={24} />
+      </button>
+      <div className="cu-bar-titles">
+        <h1>{title}</h1>
+        {subtitle ? <p className="cu-bar-sub">{subtitle}</p> : null}
+      </div>
+      {actions ? <div className="cu-bar-actions">{actions}</div> : null}
+    </header>
+  );
+}
+
+/** The share of a credit still left: 0 for a zero total, else remaining ÷ total within 0…1. */
+export function fillOf(remaining: number, total: number): number {
+  if (total === 0) return 0;
+  const f = remaining / total;
+  if (!Number.isFinite(f)) return 0;
+  return Math.min(1, Math.max(0, f));
+}
+
+/** A pill-shaped progress bar, violet on pale grey. */
+export function FillBar({ fill, height }: { fill: number; height: number }): ReactNode {
+  const pct = Math.round(fill * 1000) / 10;
+  return (
+    <div
+      className="cu-fill"
+      style={{ height }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={pct}
+    >
+      <div className="cu-fill-bar" style={{ width: `${pct}%` }} />
+    </div>
+  );
+}
+
+/** A signed amount kept left to right, so the sign stays in front of the digits. */
+export function SignedAmount({ text, color, className }: { text: string; color: string; className?: string }): ReactNode {
+  return (
+    <span dir="ltr" className={`cu-signed${className ? ` ${className}` : ""}`} style={{ color }}>
+      {text}
+    </span>
+  );
+}
+
+export const COLORS = {
+  darkRed: "#B91C1C",
+  paleRed: "#FEF2F2",
+  nearBlack: "#0F172A",
+  green: "#047857",
+  grey: "#64748B",
+} as const;

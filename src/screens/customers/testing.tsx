@@ -1,0 +1,125 @@
+// Test support for the customers and store-credit screens: a signed-in shop over a scripted
+// server, the navigator on screen, and queries confined to the page on top.
+import { act, fireEvent, render, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { FakeHttp, type FakeHandler, reply } from "../../platform/http/fake";
+import type { HttpRequest } from "../../platform/http/types";
+import { plain } from "../../test/persian";
+import { UiHost } from "../../widgets/ui";
+import { go, NavHost, navigator, resetTo } from "../shell/nav";
+import { BASE, type Shop, settle, signedInShop } from "../shell/testing";
+
+export type Answer = ReturnType<FakeHandler>;
+export type Route = (req: HttpRequest, url: URL) => Answer;
+
+/** A scripted server whose routes a test may swap at any moment ("GET /customers/5"; the query is ignored). */
+export class Script {
+  routes = new Map<string, Route>();
+  constructor(public shop: Shop) {}
+
+  on(key: string, route: Route | unknown): this {
+    this.routes.set(key, typeof route === "function" ? (route as Route) : () => reply(200, route));
+    return this;
+  }
+
+  /** The requests of one method, as "/path?query" under "/api". */
+  sent(method = "GET"): string[] {
+    return this.shop.http.requests
+      .filter((r) => r.method === method)
+      .map((r) => r.url.slice(`${BASE}/api`.length));
+  }
+
+  /** The bodies posted to a path. */
+  posted(path: string): unknown[] {
+    return this.shop.http.requests
+      .filter((r) => r.method === "POST" && r.url === `${BASE}/api${path}`)
+      .map((r) => FakeHttp.bodyOf(r));
+  }
+}
+
+/** A shop signed in, the navigator showing a root page, and `screen` pushed over it once `routes` are set. */
+export async function openScreen(screen: ReactNode, routes: Record<string, Route | unknown> = {}): Promise<Script> {
+  let script: Script | null = null;
+  const shop = await signedInShop((req) => {
+    const url = new URL(req.url);
+    const path = url.pathname.slice("/api".length);
+    const route = script?.routes.get(`${req.method} ${path}`);
+    return route ? route(req, url) : reply(404, { error: "یافت نشد" });
+  });
+  script = new Script(shop);
+  for (const [k, v] of Object.entries(routes)) script.on(k, v);
+  render(
+    <>
+      <NavHost />
+      <UiHost />
+    </>,
+  );
+  act(() => void resetTo(<div data-screen="root">خانه</div>));
+  act(() => void go(screen));
+  await settle();
+  return script;
+}
+
+export function topPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>(".nav-page:not([hidden])");
+  const top = pages[pages.length - 1];
+  if (!top) throw new Error("no page on screen");
+  return top;
+}
+
+export const top = () => within(topPage());
+
+/** The text of the page on top, without half-spaces. */
+export const topText = () => plain(topPage().textContent);
+
+/** The screen name of the page on top. */
+export const topScreen = () => topPage().querySelector("[data-screen]")?.getAttribute("data-screen") ?? null;
+
+export function typeInto(el: HTMLElement, text: string): void {
+  fireEvent.change(el, { target: { value: text } });
+}
+
+/** A button of the top page by its exact text (half-spaces aside). */
+export function button(name: string): HTMLButtonElement {
+  const all = [...topPage().querySelectorAll<HTMLButtonElement>("button")];
+  const hit = all.find((b) => plain(b.textContent).trim() === plain(name));
+  if (!hit) throw new Error(`no button "${name}" in: ${all.map((b) => b.textContent).join(" | ")}`);
+  return hit;
+}
+
+/** A button of the open sheet or dialog whose text holds `name`. */
+export function overlayButton(name: string): HTMLButtonElement {
+  const all = [...document.querySelectorAll<HTMLButtonElement>(".ui-overlay:not(.ui-closing) button")];
+  const hit = all.find((b) => plain(b.textContent).includes(plain(name)));
+  if (!hit) throw new Error(`no overlay button "${name}"`);
+  return hit;
+}
+
+export async function tap(el: HTMLElement): Promise<void> {
+  act(() => el.click());
+  await settle();
+}
+
+/** Real time passing, with React's updates applied (sheets take a moment to leave). */
+export async function wait(ms: number): Promise<void> {
+  await act(() => new Promise<void>((r) => setTimeout(r, ms)));
+  await settle();
+}
+
+/** The phone's back. */
+export async function back(): Promise<void> {
+  act(() => navigator.back());
+  await wait(250);
+}
+
+/** A reply held until the test lets it go. */
+export function deferred(): { route: Route; release: (a: Answer) => void; count: () => number } {
+  const waiting: ((a: Answer) => void)[] = [];
+  return {
+    route: () => new Promise<Awaited<Answer>>((resolve) => waiting.push((a) => void Promise.resolve(a).then(resolve))),
+    release: (a) => waiting.shift()?.(a),
+    count: () => waiting.length,
+  };
+}
+
+export { settle };

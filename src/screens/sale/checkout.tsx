@@ -1,0 +1,467 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Api, ApiException, type JsonBody } from "../../core/api";
+import { dateShort, i, money, n, paymentMethodLabels, s } from "../../core/format";
+import { Analytics, Cart, isMap, PendingSales, type SaleRequest, useCart } from "../../core/state";
+import { platform } from "../../platform";
+import { firstGrapheme, pickCustomer } from "../../widgets/pickers";
+import {
+  AppCard,
+  BottomBar,
+  Btn,
+  Divider,
+  IconCard,
+  IconCash,
+  IconCheck,
+  IconClose,
+  IconTag,
+  IconTransfer,
+  IconUser,
+  IconWallet,
+  KV,
+  Money,
+  MoneyField,
+  Pill,
+  SectionTitle,
+  showSheet,
+  TextField,
+  toast,
+} from "../../widgets/ui";
+import { go, navigator, pushOverlay, useMounted, usePage } from "../shell/nav";
+import { SaleBar } from "./bar";
+import { IconBoxChecked, IconBoxEmpty, IconSliders } from "./icons";
+import { CartLines } from "./newSale";
+import {
+  chooseMethod,
+  eligibleIds,
+  figures,
+  fillMixed,
+  initialInputs,
+  type MethodKey,
+  mixedKeys,
+  type PaymentInputs,
+  setKbInput,
+  setKbRef,
+  setMixed,
+  setVoucherInput,
+  setVouchers,
+  tickVoucher,
+  toggleKb,
+  usableVouchers,
+} from "./payment";
+import { SaleSuccessScreen } from "./success";
+import "./sale.css";
+
+export const QUEUED_TOAST = "ذخیره شد؛ پس از اتصال ارسال می\u200cشود.";
+export const CREDIT_NEEDS_CUSTOMER = "برای فروش نسیه، مشتری را انتخاب کنید";
+export const COUPON_NEEDS_REF = "شماره پیگیری کالابرگ (رسید کارتخوان) را وارد کنید";
+
+const methodCards: ReadonlyArray<{ key: MethodKey; label: string; icon: ReactNode }> = [
+  { key: "card", label: "کارت", icon: <IconCard size={22} /> },
+  { key: "cash", label: "نقد", icon: <IconCash size={22} /> },
+  { key: "transfer", label: "انتقال", icon: <IconTransfer size={22} /> },
+  { key: "credit", label: "نسیه", icon: <IconWallet size={22} /> },
+  { key: "mixed", label: "ترکیبی", icon: <IconSliders size={22} /> },
+];
+
+/** Drops every page above the first one (the shop shell). */
+function backToShell(): void {
+  const pages = navigator.pages;
+  if (pages.length > 1) navigator.popPage(pages[1].id, undefined);
+}
+
+/** The submit button's label for what is left unpaid. */
+export function submitLabel(unpaid: number, total: number): string {
+  if (unpaid === 0) return `ثبت فروش · ${money(total)} تومان`;
+  if (unpaid > 0) return `باقی\u200cمانده ${money(unpaid)}`;
+  return `بیشتر از مبلغ: ${money(-unpaid)}`;
+}
+
+/**
+ * While a sale is being posted, back does nothing: each press used up a history step, so a new
+ * guard takes its place until the post is over.
+ */
+function useHoldBack(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    let remove = () => {};
+    const arm = () => {
+      remove = pushOverlay(() => {
+        if (live) arm();
+      });
+    };
+    arm();
+    return () => {
+      live = false;
+      remove();
+    };
+  }, [active]);
+}
+
+/** Turns the sale in progress into a recorded sale, or a queued one while the server is out of reach. */
+export function CheckoutScreen(): ReactNode {
+  const cart = useCart();
+  const page = usePage();
+  const mountedRef = useMounted();
+  const shown = () => mountedRef() && page.mounted();
+
+  const [inp, setInp] = useState<PaymentInputs>(initialInputs);
+  const inpRef = useRef(inp);
+  inpRef.current = inp;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const loadedCustomerId = useRef<number | null>(null);
+  const kbAsked = useRef(false);
+  useHoldBack(busy);
+
+  /** A user's change of the inputs; none while the sale is being posted. */
+  const act = (f: (p: PaymentInputs) => PaymentInputs) => {
+    if (busyRef.current) return;
+    setInp(f);
+  };
+
+  const loadVouchers = async () => {
+    const c = Cart.I.customer;
+    const id = c ? i(c.id) : null;
+    if (id === loadedCustomerId.current) return;
+    loadedCustomerId.current = id;
+    setInp((p) => setVouchers(p, []));
+    if (id === null) return;
+    let reply: unknown;
+    try {
+      reply = await Api.I.get(`/customers/${id}/vouchers`);
+    } catch {
+      return;
+    }
+    // A reply for a customer who is no longer the chosen one is dropped.
+    if (!shown() || loadedCustomerId.current !== id) return;
+    setInp((p) => ({ ...p, vouchers: usableVouchers(reply) }));
+  };
+
+  const loadKalabarg = async () => {
+    if (kbAsked.current) return;
+    kbAsked.current = true;
+    let reply: unknown;
+    try {
+      reply = await Api.I.get("/kalabarg/eligible");
+    } catch {
+      return;
+    }
+    const ids = eligibleIds(reply);
+    if (ids && shown()) setInp((p) => ({ ...p, kbIds: ids }));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: both loads run once, on opening
+  useEffect(() => {
+    void loadVouchers();
+    void loadKalabarg();
+  }, []);
+
+  const pick = async () => {
+    if (busyRef.current) return;
+    const c = await pickCustomer();
+    if (!c || !shown() || busyRef.current) return;
+    Cart.I.setCustomer(c);
+    await loadVouchers();
+  };
+
+  const detach = () => {
+    if (busyRef.current) return;
+    Cart.I.setCustomer(null);
+    void loadVouchers();
+  };
+
+  const openItems = () => {
+    if (busyRef.current) return;
+    void showSheet(
+      () => (
+        <div className="sale-items-sheet">
+          <CartLines />
+        </div>
+      ),
+      { label: "اقلام سبد" },
+    );
+  };
+
+  /** The offline road: the same body waits in the queue under its client reference. */
+  const queue = async (body: SaleRequest) => {
+    try {
+      await PendingSales.I.add(body);
+    } catch {
+      // Not saved anywhere: the cart keeps the sale, with its reference, for another try.
+      if (shown()) toast("خطایی رخ داد", true);
+      return;
+    }
+    if (Cart.I.clientRef === body.clientRef) Cart.I.clear();
+    if (!shown()) return;
+    toast(QUEUED_TOAST);
+    backToShell();
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const c = Cart.I;
+    const f = figures(inpRef.current, c);
+    if (f.unpaid !== 0 || c.isEmpty) return;
+    if (f.payments.some((p) => p.method === "credit") && !c.customer) {
+      toast(CREDIT_NEEDS_CUSTOMER, true);
+      return;
+    }
+    if (!f.kbRefOk) {
+      toast(COUPON_NEEDS_REF, true);
+      return;
+    }
+    if (c.lines.some((l) => !(l.qty > 0))) {
+      toast("تعداد هر قلم باید بیشتر از صفر باشد", true);
+      return;
+    }
+    // Built once: the post, a retry from the queue and the events all use these.
+    const body = c.saleRequest(f.payments);
+    const startedAt = c.startedAt;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      let reply: unknown;
+      try {
+        reply = await Api.I.post("/sales", body as unknown as JsonBody);
+      } catch (e) {
+        if (!(e instanceof ApiException)) return;
+        if (e.offline) await queue(body);
+        else if (shown()) toast(e.message, true);
+        return;
+      }
+      // A 2xx without the sale record may or may not have booked it; the clientRef makes a retry safe.
+      if (!isMap(reply)) {
+        await queue(body);
+        return;
+      }
+      Analytics.I.track("sale_confirmed", {
+        durationMs: startedAt === null ? null : Math.trunc(platform().clock.now() - startedAt),
+        total: reply.total ?? null,
+        source: body.source,
+        methods: body.payments.map((p) => p.method),
+      });
+      if (f.vAmount > 0) Analytics.I.track("voucher_used", { amount: f.vAmount });
+      const credit = body.payments.find((p) => p.method === "credit");
+      if (credit) Analytics.I.track("credit_created", { amount: credit.amount });
+      if (Cart.I.clientRef === body.clientRef) Cart.I.clear();
+      if (!shown()) return;
+      backToShell();
+      void go(<SaleSuccessScreen saleId={i(reply.id)} />);
+    } finally {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const f = figures(inp, cart);
+  const off = cart.lineDiscount + cart.saleDiscount;
+  const customer = cart.customer;
+  const name = customer ? s(customer.name) : "";
+  const kbTyped = inp.kbInput === null ? 0 : i(inp.kbInput);
+  const canSubmit = f.unpaid === 0 && !cart.isEmpty;
+
+  return (
+    <div className="titled-page sale-page" data-screen="checkout">
+      <SaleBar title="تسویه" locked={busy} />
+      <main className="titled-page-body sale-body" inert={busy} aria-busy={busy || undefined}>
+        <AppCard className="sale-totals">
+          <KV label="جمع" value={<Money amount={cart.subtotal} />} />
+          {off > 0 ? <KV label="تخفیف" value={<Money amount={off} color="#059669" />} /> : null}
+          <Divider />
+          <KV label="قابل پرداخت" bold value={<Money amount={cart.total} size={17} weight={900} />} />
+          <button type="button" className="sale-link" onClick={openItems}>
+            {`${cart.lines.length} قلم · مشاهده اقلام`}
+          </button>
+        </AppCard>
+
+        <SectionTitle title="مشتری (اختیاری)" />
+        {customer ? (
+          <AppCard className="sale-customer" padding={12}>
+            <span className="sale-avatar" aria-hidden="true">
+              {firstGrapheme(name)}
+            </span>
+            <span className="sale-customer-text">
+              <span className="sale-customer-name">{name}</span>
+              <span className="sale-customer-phone" dir="ltr">
+                {s(customer.phone)}
+              </span>
+            </span>
+            <button type="button" className="sale-link" onClick={() => void pick()}>
+              تغییر
+            </button>
+            <button type="button" className="sale-icon-btn" aria-label="حذف مشتری" onClick={detach}>
+              <IconClose size={20} />
+            </button>
+          </AppCard>
+        ) : (
+          <AppCard className="sale-customer" padding={14} onTap={() => void pick()} ariaLabel="انتخاب مشتری">
+            <span className="sale-customer-icon">
+              <IconUser size={22} />
+            </span>
+            <span className="sale-customer-name">انتخاب مشتری</span>
+            <span className="sale-customer-hint">برای نسیه، اعتبار و رسید</span>
+          </AppCard>
+        )}
+
+        {inp.vouchers.length > 0 ? (
+          <section className="sale-vouchers" aria-label="استفاده از اعتبار فروشگاه">
+            <div className="sale-panel-head sale-vouchers-head">
+              <IconTag size={20} />
+              <span className="sale-panel-title">استفاده از اعتبار فروشگاه</span>
+              <Pill label="نسخه آزمایشی" tone="gray" />
+            </div>
+            {inp.vouchers.map((v, k) => {
+              const ticked = i(v.customerVoucherId) === inp.voucherId;
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the reply's order
+                  key={k}
+                  type="button"
+                  role="checkbox"
+                  aria-checked={ticked}
+                  className={`sale-voucher${ticked ? " sale-voucher-on" : ""}`}
+                  onClick={() => act((p) => tickVoucher(p, v, Cart.I))}
+                >
+                  {ticked ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}
+                  <span className="sale-voucher-text">
+                    <span className="sale-voucher-name">{s(v.campaignName)}</span>
+                    <span className="sale-voucher-sub">
+                      {`اعتبار: ${money(n(v.remaining))} تومان · تا ${dateShort(v.expiresAt)}`}
+                    </span>
+                  </span>
+                </button>
+              );
+            })}
+            {f.voucher ? (
+              <>
+                <MoneyField
+                  value={inp.voucherInput}
+                  label="مبلغ از اعتبار"
+                  suffix="تومان"
+                  onChanged={(x) => act((p) => setVoucherInput(p, x))}
+                />
+                {f.rest > 0 ? (
+                  <p className="sale-voucher-rest">{`باقی\u200cمانده ${money(f.rest)} تومان با روش زیر`}</p>
+                ) : null}
+              </>
+            ) : null}
+          </section>
+        ) : null}
+
+        <section className={`sale-kb${inp.kbOn ? " sale-kb-on" : ""}`} aria-label="کالابرگ دولتی">
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={inp.kbOn}
+            className="sale-kb-head"
+            onClick={() => act((p) => toggleKb(p, Cart.I))}
+          >
+            <span className="sale-kb-box">{inp.kbOn ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}</span>
+            <span className="sale-kb-text">
+              <span className="sale-kb-title">کالابرگ دولتی (سامانه شمیم)</span>
+              <span className="sale-kb-sub">{"پرداخت با کارتخوان بانکی؛ اینجا فقط ثبت می\u200cشود"}</span>
+            </span>
+          </button>
+          {inp.kbOn ? (
+            <div className="sale-kb-body">
+              <p className="sale-kb-cap">
+                {inp.kbIds === null
+                  ? "کالاهای مشمول هنوز مشخص نشده\u200cاند (سقف: کل سبد)"
+                  : `سقف این سبد: ${money(f.kbMax)} تومان (کالاهای مشمول)`}
+              </p>
+              <MoneyField
+                value={inp.kbInput}
+                label="مبلغ کالابرگ"
+                suffix="تومان"
+                onChanged={(x) => act((p) => setKbInput(p, x))}
+              />
+              {kbTyped > f.kbMax ? <p className="sale-warn">{`حداکثر ${money(f.kbMax)} تومان`}</p> : null}
+              <div className="sale-kb-ref">
+                <TextField
+                  value={inp.kbRef}
+                  label="شماره پیگیری رسید کارتخوان"
+                  inputMode="numeric"
+                  dir="ltr"
+                  error={f.kbRefOk ? null : "حداقل ۴ رقم"}
+                  onChange={(t) => act((p) => setKbRef(p, t))}
+                />
+              </div>
+            </div>
+          ) : null}
+        </section>
+
+        {f.rest > 0 || inp.method === "mixed" ? (
+          <>
+            <SectionTitle title="روش پرداخت" />
+            <div className="sale-methods" role="radiogroup" aria-label="روش پرداخت">
+              {methodCards.map((m) => (
+                <button
+                  key={m.key}
+                  type="button"
+                  role="radio"
+                  aria-checked={inp.method === m.key}
+                  className={`sale-method${inp.method === m.key ? " sale-method-on" : ""}`}
+                  onClick={() => act((p) => chooseMethod(p, m.key))}
+                >
+                  {m.icon}
+                  <span>{m.label}</span>
+                </button>
+              ))}
+            </div>
+            {inp.method === "credit" ? (
+              customer ? (
+                <p className="sale-note sale-note-rose">
+                  {`${money(f.rest)} تومان به حساب نسیه ${name} اضافه می\u200cشود.`}
+                </p>
+              ) : (
+                <p className="sale-note sale-note-amber">برای فروش نسیه انتخاب مشتری الزامی است.</p>
+              )
+            ) : null}
+            {inp.method === "mixed" ? (
+              <AppCard className="sale-mixed" padding={12}>
+                {mixedKeys.map((key) => (
+                  <div key={key} className="sale-mixed-row">
+                    <span className="sale-mixed-label">{paymentMethodLabels[key]}</span>
+                    <div className="sale-mixed-field">
+                      <MoneyField
+                        value={inp.mixed[key]}
+                        suffix="تومان"
+                        ariaLabel={paymentMethodLabels[key]}
+                        onChanged={(x) => act((p) => setMixed(p, key, x))}
+                      />
+                    </div>
+                    <button
+                      type="button"
+                      className="sale-link"
+                      aria-label={`باقی به ${paymentMethodLabels[key]}`}
+                      onClick={() => act((p) => fillMixed(p, key, Cart.I))}
+                    >
+                      باقی
+                    </button>
+                  </div>
+                ))}
+                <p className={`sale-mixed-status${f.unpaid === 0 ? " sale-mixed-ok" : ""}`}>
+                  {f.unpaid === 0
+                    ? "مبالغ کامل است ✓"
+                    : f.unpaid > 0
+                      ? `باقی\u200cمانده: ${money(f.unpaid)}`
+                      : `اضافه: ${money(-f.unpaid)}`}
+                </p>
+              </AppCard>
+            ) : null}
+          </>
+        ) : null}
+      </main>
+      <BottomBar>
+        <Btn
+          label={submitLabel(f.unpaid, cart.total)}
+          icon={<IconCheck />}
+          expand
+          loading={busy}
+          onPressed={canSubmit ? () => void submit() : null}
+        />
+      </BottomBar>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+// The till and the screens around it, as the shell, the dashboard and the sale screens open them.
+export { CheckoutScreen } from "./checkout";
+export { CartLines, NewSaleScreen, showSearchSheet } from "./newSale";
+export { ScanScreen } from "./scan";
+export { SaleSuccessScreen, sendReceipt } from "./success";
+export { VoiceSaleScreen } from "./voice";

@@ -1,0 +1,103 @@
+// Shared set-up of the till's screen tests: a fresh launch over a scripted server, the stack
+// with a stand-in shell at its root, and helpers that read the screen as the cashier does.
+import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import type { JsonMap } from "../../core/state";
+import { type Launch, launch } from "../../core/state/testing";
+import { FakeHttp, reply } from "../../platform/http/fake";
+import type { HttpRequest, HttpResponse } from "../../platform/http/types";
+import { plain } from "../../test/persian";
+import { resetUi, toasts, UiHost } from "../../widgets/ui";
+import { NavHost, navigator } from "../shell/nav";
+
+export type Handler = (req: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse>;
+
+export interface Till {
+  app: Launch;
+  http: FakeHttp;
+  /** Swap to script the server. */
+  handler: Handler;
+}
+
+export const milk: JsonMap = { id: 1, name: "شیر کم‌چرب", icon: "🥛", salePrice: 40_000, stock: 9 };
+export const bread: JsonMap = { id: 2, name: "نان تست", icon: "🍞", salePrice: 12_000, stock: 4 };
+export const rice: JsonMap = { id: 7, name: "برنج ایرانی", icon: "🍚", salePrice: 20_000, stock: 3 };
+
+/** Answers the product search with the three products, everything else with an empty list. */
+export const shopHandler: Handler = (req, url) => {
+  if (req.method === "GET" && url.pathname === "/api/products") return reply(200, [milk, bread, rice]);
+  if (req.method === "GET") return reply(200, []);
+  return reply(404, { error: "نیست" });
+};
+
+export async function startTill(): Promise<Till> {
+  vi.useFakeTimers();
+  const till = { handler: shopHandler } as Till;
+  till.http = new FakeHttp((req) => till.handler(req, new URL(req.url)));
+  till.app = await launch({ http: till.http, baseUrl: "http://shop.test" });
+  return till;
+}
+
+export function stopTill(): void {
+  act(() => resetUi());
+  navigator.reset();
+  vi.useRealTimers();
+}
+
+/** Lets pending replies land and React re-render. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Renders the app's frame with a stand-in shell at the root and `pages` pushed over it. */
+export async function openPages(...pages: ReactNode[]): Promise<void> {
+  render(
+    <>
+      <NavHost />
+      <UiHost />
+    </>,
+  );
+  act(() => {
+    void navigator.push(<div data-testid="shell">shell</div>);
+    for (const p of pages) void navigator.push(p);
+  });
+  await settle();
+}
+
+/** What the top page's stack looks like: the data-screen / test id of each page, root first. */
+export function stack(): string[] {
+  return [...document.querySelectorAll(".nav-page")].map((el) => {
+    const first = el.firstElementChild as HTMLElement | null;
+    return first?.dataset.screen ?? first?.dataset.testid ?? first?.textContent ?? "";
+  });
+}
+
+export function toastShown(): { message: string; error: boolean } | null {
+  const t = toasts.current;
+  return t ? { message: plain(t.message), error: t.error } : null;
+}
+
+export function button(name: string | RegExp): HTMLElement {
+  return screen.getByRole("button", { name });
+}
+
+/** The decoded bodies of the requests to a path with a method. */
+export function sent(till: Till, method: string, path: string): unknown[] {
+  return till.http.requests
+    .filter((r) => r.method === method && new URL(r.url).pathname === `/api${path}`)
+    .map((r) => FakeHttp.bodyOf(r));
+}
+
+/** A reply that waits until the test lets it go. */
+export function held(): { promise: Promise<HttpResponse>; release: (r: HttpResponse) => void } {
+  let release!: (r: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((ok) => {
+    release = ok;
+  });
+  return { promise, release };
+}
+
+export { plain, reply };

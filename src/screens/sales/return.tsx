@@ -1,0 +1,134 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Api, ApiException } from "../../core/api";
+import { i, money, n, qty, s } from "../../core/format";
+import { Analytics, type JsonMap } from "../../core/state";
+import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
+import { useMounted, usePage } from "../shell/nav";
+import { ScreenBar } from "./bar";
+import {
+  anyChosen,
+  clampReturnQty,
+  type RefundMethod,
+  refundAmount,
+  refundOptions,
+  remainingQty,
+  returnReasons,
+  returnRequest,
+  saleItems,
+} from "./refund";
+
+/** A customer's return against one sale, as the sale detail last loaded it. */
+export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  // Insertion order is the order the lines were first changed, which the request keeps.
+  const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [reason, setReason] = useState("");
+  const [method, setMethod] = useState<RefundMethod | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const items = saleItems(sale);
+  const options = refundOptions(sale);
+  const selected = options.find((o) => o.key === method)?.key ?? options[0].key;
+  const refund = refundAmount(sale, chosen);
+  const ready = anyChosen(chosen) && reason !== "";
+
+  const change = (id: number, value: number, remaining: number) => {
+    setChosen((prev) => {
+      const next = new Map(prev);
+      next.set(id, clampReturnQty(value, remaining));
+      return next;
+    });
+  };
+
+  const submit = async () => {
+    if (running.current || !ready) return;
+    running.current = true;
+    setBusy(true);
+    const shown = refund;
+    try {
+      await Api.I.post(`/sales/${i(sale.id)}/returns`, { ...returnRequest(chosen, reason, selected) });
+      Analytics.track("customer_return", { amount: shown });
+      if (mounted()) {
+        toast("مرجوعی ثبت شد و کالا به موجودی برگشت");
+        page.pop();
+      }
+    } catch (e) {
+      if (mounted()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="sale-return" data-screen="sale-return">
+      <ScreenBar title={`مرجوعی فروش #${s(sale.number)}`} />
+      <div className="sale-return-list">
+        <p className="sale-return-question">کدام کالا برگشت خورده؟</p>
+        <CardList>
+          {items.map((it, k) => {
+            const id = i(it.id);
+            const remaining = remainingQty(it);
+            const returned = n(it.returnedQty);
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
+                key={k}
+                className={`sale-row-static sale-return-line${remaining > 0 ? "" : " sale-return-done"}`}
+              >
+                <ProductThumb icon={s(it.icon) || null} size={40} />
+                <span className="sale-line-main">
+                  <span className="sale-line-name">{s(it.name)}</span>
+                  <span className="sale-line-sub">
+                    {`خریده: ${qty(n(it.qty))}`}
+                    {returned > 0 ? ` · مرجوع‌شده: ${qty(returned)}` : ""}
+                  </span>
+                </span>
+                {remaining > 0 ? (
+                  <Stepper2 value={chosen.get(id) ?? 0} onChanged={(v) => change(id, v, remaining)} />
+                ) : null}
+              </div>
+            );
+          })}
+        </CardList>
+
+        <SectionTitle title="دلیل" />
+        <fieldset className="sale-chips" aria-label="دلیل">
+          {returnReasons.map((r) => (
+            <Chip key={r.value} label={r.label} on={reason === r.value} onTap={() => setReason(r.value)} />
+          ))}
+        </fieldset>
+
+        <SectionTitle title="بازپرداخت" />
+        <fieldset className="sale-chips" aria-label="بازپرداخت">
+          {options.map((o) => (
+            <Chip key={o.key} label={o.label} on={selected === o.key} onTap={() => setMethod(o.key)} />
+          ))}
+        </fieldset>
+      </div>
+      <BottomBar>
+        <Btn
+          label={refund > 0 ? `ثبت مرجوعی · ${money(refund)} تومان` : "ثبت مرجوعی"}
+          expand
+          loading={busy}
+          onPressed={ready ? () => void submit() : null}
+        />
+      </BottomBar>
+    </div>
+  );
+}
+
+function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`sale-chip${on ? " sale-chip-on" : ""}`}
+      aria-pressed={on}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
