@@ -129,7 +129,7 @@ describe("the UI kit gallery on a phone", () => {
     const cdp = await page.context().newCDPSession(page);
     const at = (y: number) => [{ x: box.x + box.width / 2, y }];
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(box.y + 5) });
-    for (let dy = 20; dy <= 60; dy += 20) {
+    for (let dy = 20; dy <= 300; dy += 20) {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(box.y + 5 + dy) });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

@@ -49,11 +49,11 @@ describe("a shopkeeper's day on the shop shell", () => {
     }
     const rows = await app.page.locator(".home-activity-title").allTextContents();
     expect(rows).toEqual(d.activities.map((a: { title: string }) => a.title));
-    await app.page.screenshot({ path: `${SHOTS}/shell-dashboard.png` });
+    await ui.shot(`${SHOTS}/shell-dashboard.png`);
     await ui.home.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2 - 200));
-    await app.page.screenshot({ path: `${SHOTS}/shell-dashboard-middle.png` });
+    await ui.shot(`${SHOTS}/shell-dashboard-middle.png`);
     await ui.home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await app.page.screenshot({ path: `${SHOTS}/shell-dashboard-end.png` });
+    await ui.shot(`${SHOTS}/shell-dashboard-end.png`);
   });
 
   it("comes back from every page the dashboard opens to fresh figures", async () => {
@@ -113,7 +113,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     await ui.waitForFigures();
     await ui.banner.waitFor();
     expect(await ui.statText("فروش امروز")).toBe(before);
-    await app.page.screenshot({ path: `${SHOTS}/shell-offline.png` });
+    await ui.shot(`${SHOTS}/shell-offline.png`);
 
     app.clearFaults();
     await ui.banner.click();
@@ -130,7 +130,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     // the dashboard read after the failed flush answered, so only the queue keeps the strip
     expect(await ui.bannerText()).toBe("2 فروش منتظر ارسال به سرور");
     expect(plain(await ui.queueCard.textContent())).toBe(plain("2 فروش در صف ارسال — برای ارسال بزنید"));
-    await app.page.screenshot({ path: `${SHOTS}/shell-queued.png` });
+    await ui.shot(`${SHOTS}/shell-queued.png`);
 
     app.clearFaults();
     const posted = app.requests("/sales", "POST").length;
@@ -175,7 +175,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     expect(refusal).toBeGreaterThan(0);
     expect(plain(await list.locator(".refused-error").textContent())).not.toBe("");
     expect(plain(await list.textContent())).toContain("10,000 تومان");
-    await app.page.screenshot({ path: `${SHOTS}/shell-refused.png` });
+    await ui.shot(`${SHOTS}/shell-refused.png`);
 
     await list.getByRole("button", { name: "کنار گذاشتن" }).click();
     await app.page.getByRole("button", { name: "انصراف" }).click();
@@ -198,23 +198,14 @@ describe("a shopkeeper's day on the shop shell", () => {
     const labels = await app.page.locator(".metrics-label").allTextContents();
     expect(labels).toHaveLength(8);
     expect(plain(await app.page.locator(".metrics").textContent())).toContain("app_opened");
-    await app.page.screenshot({ path: `${SHOTS}/shell-metrics.png` });
+    await ui.shot(`${SHOTS}/shell-metrics.png`);
   });
 
   it("opens the quick actions and starts a new credit from them", async () => {
     await ui.fab.click();
     const sheet = app.page.locator(".quick-actions");
     await sheet.waitFor();
-    // the picture waits for the sheet to finish sliding in
-    await app.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished),
-      ),
-    );
-    await app.page.screenshot({ path: `${SHOTS}/shell-quick-actions.png` });
+    await ui.shot(`${SHOTS}/shell-quick-actions.png`);
     expect(await app.page.locator(".quick-action-label").allTextContents()).toEqual([
       "فروش جدید",
       "فروش صوتی",
@@ -247,9 +238,9 @@ describe("a shopkeeper's day on the shop shell", () => {
   it("shows the More menu with the version and signs out even when the server fails", async () => {
     await ui.tab("بیشتر").click();
     expect(await ui.version()).toBe("بریسکن · نسخه 0.5.0");
-    await app.page.screenshot({ path: `${SHOTS}/shell-more.png` });
+    await ui.shot(`${SHOTS}/shell-more.png`);
     await ui.more.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await app.page.screenshot({ path: `${SHOTS}/shell-more-end.png` });
+    await ui.shot(`${SHOTS}/shell-more-end.png`);
 
     app.fault({ match: "/auth/logout", status: 500, error: "خراب" });
     await ui.signOut.click();

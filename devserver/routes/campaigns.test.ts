@@ -26,7 +26,13 @@ describe("voucher campaigns", () => {
   it("lists the campaigns with their holders' count and the credit left, expired ones marked", async () => {
     const list = (await api("GET", "/vouchers")).json;
     expect(list).toMatchObject([
-      { name: "جشنواره نوروزی", initialCredit: 200000, expired: false, customerCount: 3, totalRemaining: 550000 },
+      {
+        name: "جشنواره نوروزی",
+        initialCredit: 200000,
+        expired: false,
+        customerCount: 3,
+        totalRemaining: 550000,
+      },
       { name: "هدیه یلدا", initialCredit: 100000, expired: true, customerCount: 1, totalRemaining: 100000 },
     ]);
   });
@@ -35,7 +41,11 @@ describe("voucher campaigns", () => {
     const made = await create();
     expect(made.status).toBe(200);
     const id = made.json.campaign.id;
-    expect(made.json.campaign).toMatchObject({ name: "جشنواره آبان", customerCount: 0, providerLabel: "اعتبار فروشگاه" });
+    expect(made.json.campaign).toMatchObject({
+      name: "جشنواره آبان",
+      customerCount: 0,
+      providerLabel: "اعتبار فروشگاه",
+    });
 
     const zahra = customer("زهرا کاظمی");
     expect((await api("POST", `/vouchers/${id}/assign`, { customerId: zahra.id })).status).toBe(200);
@@ -57,7 +67,9 @@ describe("voucher campaigns", () => {
     expect(sale.status).toBe(200);
 
     const d = (await api("GET", `/vouchers/${id}`)).json;
-    expect(d.vouchers).toMatchObject([{ customerId: zahra.id, customerName: "زهرا کاظمی", remaining: 50000 }]);
+    expect(d.vouchers).toMatchObject([
+      { customerId: zahra.id, customerName: "زهرا کاظمی", remaining: 50000 },
+    ]);
     expect(d.transactions).toMatchObject([
       { type: "DEBIT", saleId: sale.json.id, customerName: "زهرا کاظمی", amount: -30000 },
       { type: "CREDIT", saleId: null, customerName: "زهرا کاظمی", amount: 80000 },

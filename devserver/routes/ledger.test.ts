@@ -52,8 +52,18 @@ describe("the customer's account", () => {
     expect(d.sales[0].methods).toEqual(["credit", "cash"]);
     expect(d.transactions[0]).toMatchObject({ type: "CREDIT_SALE", saleId: sale.json.id, amount: 70000 });
 
-    expect((await api("POST", `/customers/${zahra.id}/credit-payments`, { amount: 70000, method: "card", note: "" })).status).toBe(200);
-    expect((await api("POST", `/customers/${zahra.id}/credit`, { amount: 25000, note: "خرید ماهانه" })).status).toBe(200);
+    expect(
+      (
+        await api("POST", `/customers/${zahra.id}/credit-payments`, {
+          amount: 70000,
+          method: "card",
+          note: "",
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await api("POST", `/customers/${zahra.id}/credit`, { amount: 25000, note: "خرید ماهانه" })).status,
+    ).toBe(200);
 
     d = (await api("GET", `/customers/${zahra.id}`)).json;
     expect(d.customer.balance).toBe(25000);
@@ -67,7 +77,10 @@ describe("the customer's account", () => {
   it("lists the customer's vouchers, spent and expired ones too, newest first", async () => {
     const maryam = customer("مریم حسینی");
     const d = (await api("GET", `/customers/${maryam.id}`)).json;
-    expect(d.vouchers.map((v: { campaignName: string }) => v.campaignName)).toEqual(["جشنواره نوروزی", "هدیه یلدا"]);
+    expect(d.vouchers.map((v: { campaignName: string }) => v.campaignName)).toEqual([
+      "جشنواره نوروزی",
+      "هدیه یلدا",
+    ]);
     expect(d.vouchers[0]).toMatchObject({ initialCredit: 200000, remaining: 150000 });
   });
 
@@ -80,10 +93,20 @@ describe("the customer's account", () => {
   it.each([
     ["no amount", "/credit", { note: "" }, "مبلغ را وارد کنید"],
     ["a zero amount", "/credit", { amount: 0, note: "" }, "مبلغ را وارد کنید"],
-    ["a negative amount", "/credit-payments", { amount: -5000, method: "cash", note: "" }, "مبلغ را وارد کنید"],
+    [
+      "a negative amount",
+      "/credit-payments",
+      { amount: -5000, method: "cash", note: "" },
+      "مبلغ را وارد کنید",
+    ],
     ["a fraction of a toman", "/credit", { amount: 10.5, note: "" }, "مبلغ باید به تومان و بدون اعشار باشد"],
     ["a text amount", "/credit", { amount: "5000", note: "" }, "مبلغ را وارد کنید"],
-    ["an unknown method", "/credit-payments", { amount: 5000, method: "credit", note: "" }, "روش دریافت باید نقد، کارت یا انتقال باشد"],
+    [
+      "an unknown method",
+      "/credit-payments",
+      { amount: 5000, method: "credit", note: "" },
+      "روش دریافت باید نقد، کارت یا انتقال باشد",
+    ],
     ["no method", "/credit-payments", { amount: 5000, note: "" }, "روش دریافت باید نقد، کارت یا انتقال باشد"],
     ["a note that is not text", "/credit", { amount: 5000, note: 12 }, "توضیح نامعتبر است"],
   ])("refuses %s and books nothing", async (_, tail, body, error) => {

@@ -4,7 +4,7 @@ import { HttpError, type Router } from "../app";
 import type { CreditTxn, Customer, Db, Store } from "../db";
 import { requireStore } from "../session";
 import { isObject, nextId, nowIso } from "../util";
-import { customerVoucherView, customerView } from "../views";
+import { customerView, customerVoucherView } from "../views";
 import { customerOf } from "./customers";
 
 /** Methods a debt may be paid with outside a sale. */
@@ -67,7 +67,12 @@ function noteOf(body: Record<string, unknown>): string | null {
   return n.trim() === "" ? null : n;
 }
 
-function book(db: Db, store: Store, c: Customer, t: Omit<CreditTxn, "id" | "storeId" | "customerId" | "txnDate">) {
+function book(
+  db: Db,
+  store: Store,
+  c: Customer,
+  t: Omit<CreditTxn, "id" | "storeId" | "customerId" | "txnDate">,
+) {
   const txn: CreditTxn = {
     id: nextId(db, "creditTxns"),
     storeId: store.id,
@@ -104,7 +109,12 @@ export function ledgerRoutes(r: Router, db: Db): void {
     const c = customerOf(db, store, req.params.id);
     const body = isObject(req.body) ? req.body : {};
     const amount = amountOf(body);
-    return book(db, store, c, { type: "MANUAL_CREDIT", method: null, saleId: null, note: noteOf(body), amount });
+    return book(db, store, c, {
+      type: "MANUAL_CREDIT",
+      method: null,
+      saleId: null,
+      note: noteOf(body),
+      amount,
+    });
   });
 }
-

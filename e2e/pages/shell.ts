@@ -66,6 +66,23 @@ export class ShopShell {
     return { text: plain(await t.textContent()), red };
   }
 
+  /** Waits for page and sheet transitions to end, so a picture shows the screen at rest. */
+  async still(): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished),
+      ),
+    );
+  }
+
+  async shot(path: string): Promise<void> {
+    await this.still();
+    await this.page.screenshot({ path });
+  }
+
   // ------------------------------------------------------------ dashboard
   get home(): Locator {
     return this.page.locator('.shell-pane[data-tab="0"]');

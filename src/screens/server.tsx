@@ -236,7 +236,9 @@ export function ServerScreen(): ReactNode {
           icon={<IconCloud />}
           onPressed={busy || base === config.defaultServer ? null : () => void cloud()}
         />
-        <p className="si-small si-ltr si-center">{hostOf(config.defaultServer)} — از هر جا با اینترنت</p>
+        <p className="si-small si-center">
+          <bdi dir="ltr">{hostOf(config.defaultServer)}</bdi> — از هر جا با اینترنت
+        </p>
 
         <SectionTitle title="سرور داخل مغازه" />
         <Btn
@@ -287,9 +289,8 @@ export function ServerScreen(): ReactNode {
             onPressed={busy ? null : () => void typed()}
           />
         </form>
-        <p className="si-small si-ltr">
-          <bdi>شبیه‌ساز اندروید: </bdi>
-          {EMULATOR_BASE_URL}
+        <p className="si-small">
+          شبیه‌ساز اندروید: <bdi dir="ltr">{EMULATOR_BASE_URL}</bdi>
         </p>
       </main>
     </div>

@@ -26,7 +26,17 @@ import {
 } from "../widgets/ui";
 import { IconInfo, IconPlus, IconTag } from "../widgets/ui/icons";
 import { CustomerDetailScreen } from "./customers";
-import { asList, asMap, COLORS, FillBar, failureText, fillOf, present, ScreenBar, SignedAmount } from "./customers/parts";
+import {
+  asList,
+  asMap,
+  COLORS,
+  FillBar,
+  failureText,
+  fillOf,
+  present,
+  ScreenBar,
+  SignedAmount,
+} from "./customers/parts";
 import { SaleDetailScreen } from "./sales";
 import { go, useMounted } from "./shell/nav";
 
@@ -99,7 +109,15 @@ export function VouchersScreen(): ReactNode {
     <div className="cu-page" data-screen="vouchers">
       <ScreenBar
         title="اعتبار فروشگاه"
-        actions={<Btn label="کمپین" small icon={<IconPlus size={18} />} loading={busy} onPressed={() => void create()} />}
+        actions={
+          <Btn
+            label="کمپین"
+            small
+            icon={<IconPlus size={18} />}
+            loading={busy}
+            onPressed={() => void create()}
+          />
+        }
       />
       <Loader
         ref={list}
@@ -245,7 +263,15 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
   );
 }
 
-function Campaign({ data, busy, onAssign }: { data: JsonMap; busy: boolean; onAssign: () => void }): ReactNode {
+function Campaign({
+  data,
+  busy,
+  onAssign,
+}: {
+  data: JsonMap;
+  busy: boolean;
+  onAssign: () => void;
+}): ReactNode {
   const c = asMap(data.campaign);
   const initial = n(c.initialCredit);
   const holders = asList(data.vouchers);

@@ -37,7 +37,13 @@ export function submitLabel(amount: number | null): string {
  * Records a payment received against a customer's debt, or new credit on account, outside a
  * sale. The customer is read once when the form opens.
  */
-export function CreditFormScreen({ customerId, isPayment }: { customerId: number; isPayment: boolean }): ReactNode {
+export function CreditFormScreen({
+  customerId,
+  isPayment,
+}: {
+  customerId: number;
+  isPayment: boolean;
+}): ReactNode {
   const title = isPayment ? "ثبت دریافت نسیه" : "ثبت نسیه";
   const [amount, setAmount] = useState<number | null>(null);
   const [method, setMethod] = useState<CreditPaymentMethod>("cash");
@@ -77,7 +83,10 @@ export function CreditFormScreen({ customerId, isPayment }: { customerId: number
         <ScreenBar title={title} subtitle={s(customer.name)} />
         <div className="cu-content cu-form">
           <AppCard>
-            <KV label="مانده فعلی" value={<Money amount={balance} size={14} weight={900} color={COLORS.darkRed} />} />
+            <KV
+              label="مانده فعلی"
+              value={<Money amount={balance} size={14} weight={900} color={COLORS.darkRed} />}
+            />
           </AppCard>
           <MoneyField label="مبلغ" suffix="تومان" value={amount} onChanged={setAmount} autofocus />
           {isPayment ? (
@@ -89,7 +98,12 @@ export function CreditFormScreen({ customerId, isPayment }: { customerId: number
                   </button>
                 </div>
               ) : null}
-              <ChoiceChips options={METHODS} selected={method} onSelected={setMethod} ariaLabel="روش دریافت" />
+              <ChoiceChips
+                options={METHODS}
+                selected={method}
+                onSelected={setMethod}
+                ariaLabel="روش دریافت"
+              />
             </>
           ) : null}
           <TextField
@@ -118,7 +132,11 @@ export function CreditFormScreen({ customerId, isPayment }: { customerId: number
   return (
     <div className="cu-page" data-screen="credit-form">
       <ScreenBar title={title} fallback />
-      <Loader path={`/customers/${customerId}`} refresh={false} builder={(data) => form(asMap(asMap(data).customer))} />
+      <Loader
+        path={`/customers/${customerId}`}
+        refresh={false}
+        builder={(data) => form(asMap(asMap(data).customer))}
+      />
     </div>
   );
 }

@@ -2,8 +2,8 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Analytics } from "../../core/state";
 import { platform } from "../../platform";
-import type { FakeLauncher } from "../../platform/launcher/fake";
 import { reply } from "../../platform/http/fake";
+import type { FakeLauncher } from "../../platform/launcher/fake";
 import { plain } from "../../test/persian";
 import { resetUi } from "../../widgets/ui";
 import { navigator } from "../shell/nav";
@@ -30,7 +30,13 @@ afterEach(() => {
   navigator.reset();
 });
 
-const row = (id: number, name: string, extra: object = {}) => ({ id, name, phone: `0912000000${id}`, balance: 0, ...extra });
+const row = (id: number, name: string, extra: object = {}) => ({
+  id,
+  name,
+  phone: `0912000000${id}`,
+  balance: 0,
+  ...extra,
+});
 
 const account = (over: { customer?: object; [k: string]: unknown } = {}) => ({
   sales: [],
@@ -55,8 +61,12 @@ describe("CustomersScreen", () => {
     });
     expect(s.sent()).toEqual(["/customers?filter=debt&q="]);
     expect(pressed("بدهکار (نسیه)")).toBe(true);
-    expect(plain(topPage().querySelector(".cu-debt-banner")?.textContent)).toBe("جمع طلب از مشتریها150,000 تومان");
-    const pills = [...topPage().querySelectorAll(".cu-row")].map((r) => r.querySelector(".ui-pill")?.textContent ?? null);
+    expect(plain(topPage().querySelector(".cu-debt-banner")?.textContent)).toBe(
+      "جمع طلب از مشتریها150,000 تومان",
+    );
+    const pills = [...topPage().querySelectorAll(".cu-row")].map(
+      (r) => r.querySelector(".ui-pill")?.textContent ?? null,
+    );
     expect(pills).toEqual(["120,000", null, "30,000"]);
   });
 
@@ -98,7 +108,9 @@ describe("CustomersScreen", () => {
 
   it("hides the banner at once for all customers and brings it back over the rows still shown", async () => {
     const held = deferred();
-    const s = await openScreen(<CustomersScreen debtOnly />, { "GET /customers": [row(1, "علی", { balance: 80000 })] });
+    const s = await openScreen(<CustomersScreen debtOnly />, {
+      "GET /customers": [row(1, "علی", { balance: 80000 })],
+    });
     s.on("GET /customers", held.route);
     await tap(button("همه"));
     held.release(reply(200, [row(1, "علی", { balance: 80000 })]));
@@ -133,7 +145,9 @@ describe("CustomersScreen", () => {
   });
 
   it("totals only positive balances, numeric texts too", () => {
-    expect(totalOwed([{ balance: 120000 }, { balance: -50000 }, { balance: "30000" }, { balance: "x" }, {}])).toBe(150000);
+    expect(
+      totalOwed([{ balance: 120000 }, { balance: -50000 }, { balance: "30000" }, { balance: "x" }, {}]),
+    ).toBe(150000);
   });
 });
 
@@ -162,7 +176,13 @@ describe("CustomerDetailScreen", () => {
     await detail(
       account({
         sales: [
-          { id: 31, number: 12, createdAt: "2025-03-21T06:00:00Z", methods: ["card", "credit"], total: 90000 },
+          {
+            id: 31,
+            number: 12,
+            createdAt: "2025-03-21T06:00:00Z",
+            methods: ["card", "credit"],
+            total: 90000,
+          },
           { id: 30, number: 11, createdAt: "2025-03-19T06:00:00Z", methods: [], total: "45000" },
           { id: 29, number: 10, createdAt: "2025-03-19T06:00:00Z", methods: ["cash"], total: 1000 },
         ],
@@ -180,8 +200,20 @@ describe("CustomerDetailScreen", () => {
       account({
         customer: { balance: 50000 },
         transactions: [
-          { type: "CREDIT_SALE", method: "credit", saleId: 31, txnDate: "2025-03-21T06:00:00Z", amount: 50000 },
-          { type: "PAYMENT", method: "card", txnDate: "2025-03-20T06:00:00Z", note: "قسط اول", amount: -50000 },
+          {
+            type: "CREDIT_SALE",
+            method: "credit",
+            saleId: 31,
+            txnDate: "2025-03-21T06:00:00Z",
+            amount: 50000,
+          },
+          {
+            type: "PAYMENT",
+            method: "card",
+            txnDate: "2025-03-20T06:00:00Z",
+            note: "قسط اول",
+            amount: -50000,
+          },
           { type: "MANUAL_CREDIT", txnDate: "2025-03-19T06:00:00Z", note: null, amount: 0 },
         ],
       }),
@@ -200,7 +232,11 @@ describe("CustomerDetailScreen", () => {
     ]);
     const amounts = rows.map((r) => r.querySelector<HTMLElement>(".cu-signed"));
     expect(amounts.map((a) => a?.textContent)).toEqual(["+50,000", "−50,000", "0"]);
-    expect(amounts.map((a) => a?.style.color)).toEqual(["rgb(185, 28, 28)", "rgb(4, 120, 87)", "rgb(185, 28, 28)"]);
+    expect(amounts.map((a) => a?.style.color)).toEqual([
+      "rgb(185, 28, 28)",
+      "rgb(4, 120, 87)",
+      "rgb(185, 28, 28)",
+    ]);
     expect(rows.map((r) => r.tagName)).toEqual(["BUTTON", "DIV", "DIV"]);
 
     const reads = () => s.sent().filter((p) => p === "/customers/5").length;
@@ -228,9 +264,19 @@ describe("CustomerDetailScreen", () => {
     await detail(
       account({
         vouchers: [
-          { campaignName: "الف", initialCredit: 0, remaining: 5000, expiresAt: new Date(now + 86_400_000).toISOString() },
+          {
+            campaignName: "الف",
+            initialCredit: 0,
+            remaining: 5000,
+            expiresAt: new Date(now + 86_400_000).toISOString(),
+          },
           { campaignName: "ب", initialCredit: 1000, remaining: "1500" },
-          { campaignName: "پ", initialCredit: 200000, remaining: 50000, expiresAt: new Date(now - 60_000).toISOString() },
+          {
+            campaignName: "پ",
+            initialCredit: 200000,
+            remaining: 50000,
+            expiresAt: new Date(now - 60_000).toISOString(),
+          },
         ],
       }),
     );
@@ -241,7 +287,11 @@ describe("CustomerDetailScreen", () => {
       "100",
       "25",
     ]);
-    expect(cards.map((c) => plain(c.querySelector(".ui-pill")?.textContent))).toEqual(["تا 2 فروردین", "تا —", "منقضی"]);
+    expect(cards.map((c) => plain(c.querySelector(".ui-pill")?.textContent))).toEqual([
+      "تا 2 فروردین",
+      "تا —",
+      "منقضی",
+    ]);
     expect(cards.map((c) => c.classList.contains("cu-dim"))).toEqual([false, false, true]);
     expect(plain(cards[2].textContent)).toContain("مانده 50,000 از 200,000 تومان");
   });

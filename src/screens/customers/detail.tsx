@@ -129,7 +129,10 @@ function Account({
               className="cu-bar-icon"
               aria-label="تماس"
               onClick={() => {
-                if (tel) void platform().launcher.open(tel).catch(() => false);
+                if (tel)
+                  void platform()
+                    .launcher.open(tel)
+                    .catch(() => false);
               }}
             >
               <IconPhone size={22} />
@@ -252,13 +255,21 @@ function CreditTab({ txns, open }: { txns: JsonMap[]; open: (screen: ReactNode) 
   );
 }
 
-function VouchersTab({ vouchers, open }: { vouchers: JsonMap[]; open: (screen: ReactNode) => void }): ReactNode {
+function VouchersTab({
+  vouchers,
+  open,
+}: {
+  vouchers: JsonMap[];
+  open: (screen: ReactNode) => void;
+}): ReactNode {
   if (vouchers.length === 0) {
     return (
       <EmptyState
         icon={<IconTag size={40} />}
         title="اعتباری ندارد"
-        action={<Btn label="مدیریت اعتبارها" kind="secondary" small onPressed={() => open(<VouchersScreen />)} />}
+        action={
+          <Btn label="مدیریت اعتبارها" kind="secondary" small onPressed={() => open(<VouchersScreen />)} />
+        }
       />
     );
   }

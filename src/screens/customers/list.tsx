@@ -4,7 +4,16 @@ import type { JsonMap } from "../../core/state";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
 import { SearchField } from "../../widgets/pickers/SearchField";
-import { Btn, CardList, ChoiceChips, EmptyState, Loader, type LoaderState, Money, Pill } from "../../widgets/ui";
+import {
+  Btn,
+  CardList,
+  ChoiceChips,
+  EmptyState,
+  Loader,
+  type LoaderState,
+  Money,
+  Pill,
+} from "../../widgets/ui";
 import { IconUsers } from "../../widgets/ui/icons";
 import { go, useMounted } from "../shell/nav";
 import { CustomerDetailScreen } from "./detail";

@@ -75,7 +75,15 @@ export function FillBar({ fill, height }: { fill: number; height: number }): Rea
 }
 
 /** A signed amount kept left to right, so the sign stays in front of the digits. */
-export function SignedAmount({ text, color, className }: { text: string; color: string; className?: string }): ReactNode {
+export function SignedAmount({
+  text,
+  color,
+  className,
+}: {
+  text: string;
+  color: string;
+  className?: string;
+}): ReactNode {
   return (
     <span dir="ltr" className={`cu-signed${className ? ` ${className}` : ""}`} style={{ color }}>
       {text}

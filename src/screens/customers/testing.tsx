@@ -2,7 +2,7 @@
 // server, the navigator on screen, and queries confined to the page on top.
 import { act, fireEvent, render, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { FakeHttp, type FakeHandler, reply } from "../../platform/http/fake";
+import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
@@ -38,7 +38,10 @@ export class Script {
 }
 
 /** A shop signed in, the navigator showing a root page, and `screen` pushed over it once `routes` are set. */
-export async function openScreen(screen: ReactNode, routes: Record<string, Route | unknown> = {}): Promise<Script> {
+export async function openScreen(
+  screen: ReactNode,
+  routes: Record<string, Route | unknown> = {},
+): Promise<Script> {
   let script: Script | null = null;
   const shop = await signedInShop((req) => {
     const url = new URL(req.url);
@@ -116,7 +119,8 @@ export async function back(): Promise<void> {
 export function deferred(): { route: Route; release: (a: Answer) => void; count: () => number } {
   const waiting: ((a: Answer) => void)[] = [];
   return {
-    route: () => new Promise<Awaited<Answer>>((resolve) => waiting.push((a) => void Promise.resolve(a).then(resolve))),
+    route: () =>
+      new Promise<Awaited<Answer>>((resolve) => waiting.push((a) => void Promise.resolve(a).then(resolve))),
     release: (a) => waiting.shift()?.(a),
     count: () => waiting.length,
   };

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException, type JsonBody } from "../../core/api";
 import { dateShort, i, money, n, paymentMethodLabels, s } from "../../core/format";
 import { Analytics, Cart, isMap, PendingSales, type SaleRequest, useCart } from "../../core/state";
@@ -108,6 +108,7 @@ export function CheckoutScreen(): ReactNode {
   const [inp, setInp] = useState<PaymentInputs>(initialInputs);
   const inpRef = useRef(inp);
   inpRef.current = inp;
+  const methodGroup = useId();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const loadedCustomerId = useRef<number | null>(null);
@@ -314,15 +315,17 @@ export function CheckoutScreen(): ReactNode {
             {inp.vouchers.map((v, k) => {
               const ticked = i(v.customerVoucherId) === inp.voucherId;
               return (
-                <button
+                <label
                   // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the reply's order
                   key={k}
-                  type="button"
-                  role="checkbox"
-                  aria-checked={ticked}
                   className={`sale-voucher${ticked ? " sale-voucher-on" : ""}`}
-                  onClick={() => act((p) => tickVoucher(p, v, Cart.I))}
                 >
+                  <input
+                    type="checkbox"
+                    className="sale-hidden-input"
+                    checked={ticked}
+                    onChange={() => act((p) => tickVoucher(p, v, Cart.I))}
+                  />
                   {ticked ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}
                   <span className="sale-voucher-text">
                     <span className="sale-voucher-name">{s(v.campaignName)}</span>
@@ -330,7 +333,7 @@ export function CheckoutScreen(): ReactNode {
                       {`اعتبار: ${money(n(v.remaining))} تومان · تا ${dateShort(v.expiresAt)}`}
                     </span>
                   </span>
-                </button>
+                </label>
               );
             })}
             {f.voucher ? (
@@ -350,19 +353,21 @@ export function CheckoutScreen(): ReactNode {
         ) : null}
 
         <section className={`sale-kb${inp.kbOn ? " sale-kb-on" : ""}`} aria-label="کالابرگ دولتی">
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={inp.kbOn}
-            className="sale-kb-head"
-            onClick={() => act((p) => toggleKb(p, Cart.I))}
-          >
-            <span className="sale-kb-box">{inp.kbOn ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}</span>
+          <label className="sale-kb-head">
+            <input
+              type="checkbox"
+              className="sale-hidden-input"
+              checked={inp.kbOn}
+              onChange={() => act((p) => toggleKb(p, Cart.I))}
+            />
+            <span className="sale-kb-box">
+              {inp.kbOn ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}
+            </span>
             <span className="sale-kb-text">
               <span className="sale-kb-title">کالابرگ دولتی (سامانه شمیم)</span>
               <span className="sale-kb-sub">{"پرداخت با کارتخوان بانکی؛ اینجا فقط ثبت می\u200cشود"}</span>
             </span>
-          </button>
+          </label>
           {inp.kbOn ? (
             <div className="sale-kb-body">
               <p className="sale-kb-cap">
@@ -396,17 +401,17 @@ export function CheckoutScreen(): ReactNode {
             <SectionTitle title="روش پرداخت" />
             <div className="sale-methods" role="radiogroup" aria-label="روش پرداخت">
               {methodCards.map((m) => (
-                <button
-                  key={m.key}
-                  type="button"
-                  role="radio"
-                  aria-checked={inp.method === m.key}
-                  className={`sale-method${inp.method === m.key ? " sale-method-on" : ""}`}
-                  onClick={() => act((p) => chooseMethod(p, m.key))}
-                >
+                <label key={m.key} className={`sale-method${inp.method === m.key ? " sale-method-on" : ""}`}>
+                  <input
+                    type="radio"
+                    name={methodGroup}
+                    className="sale-hidden-input"
+                    checked={inp.method === m.key}
+                    onChange={() => act((p) => chooseMethod(p, m.key))}
+                  />
                   {m.icon}
                   <span>{m.label}</span>
-                </button>
+                </label>
               ))}
             </div>
             {inp.method === "credit" ? (
@@ -427,7 +432,7 @@ export function CheckoutScreen(): ReactNode {
                       <MoneyField
                         value={inp.mixed[key]}
                         suffix="تومان"
-                        ariaLabel={paymentMethodLabels[key]}
+                        ariaLabel={`مبلغ ${paymentMethodLabels[key]}`}
                         onChanged={(x) => act((p) => setMixed(p, key, x))}
                       />
                     </div>

@@ -36,7 +36,9 @@ async function openNewSale(): Promise<void> {
 const summary = () => plain(document.querySelector(".sale-summary")?.textContent);
 const lineTexts = () =>
   [...document.querySelectorAll(".sale-line-main")].map((el) =>
-    plain(`${el.querySelector(".sale-line-text")?.textContent}|${el.querySelector(".sale-line-net")?.textContent}`),
+    plain(
+      `${el.querySelector(".sale-line-text")?.textContent}|${el.querySelector(".sale-line-net")?.textContent}`,
+    ),
   );
 const checkout = () => button("تسویه");
 
@@ -53,7 +55,9 @@ describe("the new-sale screen", () => {
     Cart.I.add(bread, { qty: 1.5 });
     Cart.I.add(milk, { qty: 2 });
     await openNewSale();
-    expect(lineTexts()).toEqual(["نان تست1.5 × 12,000|18,000 تومان", "شیر کم‌چرب2 × 40,000|80,000 تومان"].map(plain));
+    expect(lineTexts()).toEqual(
+      ["نان تست1.5 × 12,000|18,000 تومان", "شیر کم‌چرب2 × 40,000|80,000 تومان"].map(plain),
+    );
     expect(summary()).toBe("3.5 قلم98,000 تومان");
 
     // A discount above the line's gross shows in full; the net stops at 0.
@@ -181,7 +185,9 @@ describe("the new-sale screen", () => {
 
   it("attaches a picked customer; dismissing the picker changes nothing", async () => {
     till.handler = (req, url) =>
-      url.pathname === "/api/customers" ? reply(200, [{ id: 5, name: "مریم رضایی", phone: "09121112233" }]) : shopHandler(req, url);
+      url.pathname === "/api/customers"
+        ? reply(200, [{ id: 5, name: "مریم رضایی", phone: "09121112233" }])
+        : shopHandler(req, url);
     Cart.I.add(milk);
     await openNewSale();
     fireEvent.click(button("مشتری"));
@@ -192,7 +198,9 @@ describe("the new-sale screen", () => {
 
     fireEvent.click(button("مشتری"));
     await settle();
-    fireEvent.click(within(screen.getByRole("dialog", { name: "انتخاب مشتری" })).getByRole("button", { name: /مریم/ }));
+    fireEvent.click(
+      within(screen.getByRole("dialog", { name: "انتخاب مشتری" })).getByRole("button", { name: /مریم/ }),
+    );
     await settle(300);
     expect(Cart.I.customer?.id).toBe(5);
     expect(button("مریم رضایی")).toBeTruthy();

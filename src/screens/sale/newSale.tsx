@@ -2,7 +2,7 @@ import { type ReactNode, useState } from "react";
 import { i, money, qty, s } from "../../core/format";
 import { Cart, type CartLine, type JsonMap, useCart } from "../../core/state";
 import { platform } from "../../platform";
-import { pickCustomer, ProductSearch } from "../../widgets/pickers";
+import { ProductSearch, pickCustomer } from "../../widgets/pickers";
 import {
   AppCard,
   BottomBar,
@@ -217,7 +217,17 @@ export function CartLines(): ReactNode {
 
 // ---------------------------------------------------------------- the screen
 
-function Entry({ icon, label, tone, onTap }: { icon: ReactNode; label: string; tone: Tone; onTap: () => void }): ReactNode {
+function Entry({
+  icon,
+  label,
+  tone,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  tone: Tone;
+  onTap: () => void;
+}): ReactNode {
   return (
     <AppCard onTap={onTap} className="sale-entry" ariaLabel={label}>
       <IconTile icon={icon} tone={tone} size={48} />
@@ -262,7 +272,12 @@ export function NewSaleScreen(): ReactNode {
       <main className="titled-page-body sale-body">
         <div className="sale-entries">
           <Entry icon={<IconQrScan />} label="اسکن بارکد" tone="blue" onTap={() => void go(<ScanScreen />)} />
-          <Entry icon={<IconMic />} label="فروش صوتی" tone="violet" onTap={() => void go(<VoiceSaleScreen />)} />
+          <Entry
+            icon={<IconMic />}
+            label="فروش صوتی"
+            tone="violet"
+            onTap={() => void go(<VoiceSaleScreen />)}
+          />
           <Entry icon={<IconSearch />} label="جستجوی کالا" tone="green" onTap={showSearchSheet} />
         </div>
 

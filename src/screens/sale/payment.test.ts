@@ -21,7 +21,10 @@ import {
 type Line = PayableCart["lines"][number];
 
 /** A cart of lines (gross, discount) and a sale-level discount, totalled as the cart does. */
-function cart(lines: Array<[productId: number, gross: number, discount?: number]>, saleDiscount = 0): PayableCart {
+function cart(
+  lines: Array<[productId: number, gross: number, discount?: number]>,
+  saleDiscount = 0,
+): PayableCart {
   const ls: Line[] = lines.map(([productId, gross, discount = 0]) => ({ productId, gross, discount }));
   const net = ls.reduce((a, l) => a + l.gross - Math.min(l.gross, l.discount), 0);
   return { lines: ls, total: net - Math.min(saleDiscount, net) };
@@ -153,7 +156,13 @@ const cases: Case[] = [
     cart: T100,
     vouchers: [voucher(14, -5_000)],
     steps: [tick(voucher(14, -5_000)), typeVoucher(10_000)],
-    expect: { voucherInput: 10_000, vAmount: 0, rest: 100_000, unpaid: 0, payments: [{ method: "card", amount: 100_000 }] },
+    expect: {
+      voucherInput: 10_000,
+      vAmount: 0,
+      rest: 100_000,
+      unpaid: 0,
+      payments: [{ method: "card", amount: 100_000 }],
+    },
   },
   {
     name: "without an eligible list the coupon may pay what the voucher leaves, and switching on proposes it",
@@ -238,10 +247,12 @@ const cases: Case[] = [
     name: "a reference is sent as typed: spaces and signs stay",
     cart: T100,
     steps: [coupon, typeCoupon(10_000), ref(" 12 34/5 ")],
-    expect: { payments: [
-      { method: "kalabarg", amount: 10_000, ref: " 12 34/5 " },
-      { method: "card", amount: 90_000 },
-    ] },
+    expect: {
+      payments: [
+        { method: "kalabarg", amount: 10_000, ref: " 12 34/5 " },
+        { method: "card", amount: 90_000 },
+      ],
+    },
   },
   {
     name: "mixed: card 30,000 of 50,000 leaves 20,000 unpaid",
@@ -282,7 +293,13 @@ const cases: Case[] = [
   {
     name: "mixed entries come in the order card, cash, transfer, credit; empty and 0 give none",
     cart: T100,
-    steps: [method("mixed"), mixed("credit", 10_000), mixed("cash", 0), mixed("transfer", 50_000), mixed("card", 40_000)],
+    steps: [
+      method("mixed"),
+      mixed("credit", 10_000),
+      mixed("cash", 0),
+      mixed("transfer", 50_000),
+      mixed("card", 40_000),
+    ],
     expect: {
       unpaid: 0,
       payments: [
@@ -366,7 +383,11 @@ describe("checkout payment arithmetic", () => {
 describe("what the checkout reads from the server", () => {
   it.each([
     ["a list with credit left", [voucher(1, 10), voucher(2, "5")], [1, 2]],
-    ["spent and overdrawn vouchers are not offered", [voucher(1, 0), voucher(2, -3), voucher(3, "0"), voucher(4, 1)], [4]],
+    [
+      "spent and overdrawn vouchers are not offered",
+      [voucher(1, 0), voucher(2, -3), voucher(3, "0"), voucher(4, 1)],
+      [4],
+    ],
     ["things that are not vouchers are skipped", [null, 3, [voucher(1, 9)], voucher(5, 9)], [5]],
     ["a reply that is not a list offers none", { vouchers: [voucher(1, 9)] }, []],
   ])("vouchers: %s", (_name, reply, ids) => {
@@ -376,7 +397,7 @@ describe("what the checkout reads from the server", () => {
   it.each([
     ["configured with ids, text ids read as numbers", { configured: true, ids: [3, "7"] }, [3, 7]],
     ["configured and empty", { configured: true, ids: [] }, []],
-    ["the text \"true\" is not configured", { configured: "true", ids: [3] }, null],
+    ['the text "true" is not configured', { configured: "true", ids: [3] }, null],
     ["not configured", { configured: false, ids: [3] }, null],
     ["not an object", [3], null],
   ])("goods-coupon list: %s", (_name, reply, ids) => {

@@ -96,7 +96,8 @@ function vAmountOf(inp: PaymentInputs, voucher: JsonMap | null, t: number): numb
 function kbMaxOf(inp: PaymentInputs, cart: PayableCart, vAmount: number): number {
   const t = cart.total;
   const ids = inp.kbIds;
-  const eligible = ids === null ? t : cart.lines.filter((l) => ids.has(l.productId)).reduce((a, l) => a + lineNet(l), 0);
+  const eligible =
+    ids === null ? t : cart.lines.filter((l) => ids.has(l.productId)).reduce((a, l) => a + lineNet(l), 0);
   return Math.max(0, Math.min(eligible, t - vAmount));
 }
 

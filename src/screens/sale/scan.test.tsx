@@ -7,8 +7,8 @@ import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { resetUi, toasts, UiHost } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { NavHost, navigator, resetTo } from "../shell/nav";
+import { NewSaleScreen } from "./newSale";
 import { barcodePath, ScanScreen } from "./scan";
 
 const COLA = "6260109000014";

@@ -6,8 +6,8 @@ import { platform } from "../../platform";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
 import { AppCard, BottomBar, Btn, IconBack, IconFlash, Money, ProductThumb, toast } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { replace, useMounted, usePage } from "../shell/nav";
+import { NewSaleScreen } from "./newSale";
 import "./scan.css";
 
 /** The lookup path of a code: the code is one path segment, whatever it holds. */

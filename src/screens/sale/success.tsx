@@ -27,10 +27,10 @@ import {
   TextField,
   toast,
 } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { ScreenBar } from "../sales/bar";
 import { IconCheck, IconExternal, IconMessage, IconPlus, IconReceipt, IconSend } from "../sales/icons";
 import { go, navigator, replace, useMounted } from "../shell/nav";
+import { NewSaleScreen } from "./newSale";
 
 const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const map = (v: unknown): JsonMap => (isMap(v) ? v : {});

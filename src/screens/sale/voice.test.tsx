@@ -7,8 +7,8 @@ import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { resetUi, toasts, UiHost } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { NavHost, navigator, resetTo } from "../shell/nav";
+import { NewSaleScreen } from "./newSale";
 import { SAMPLE_TEXTS, VoiceSaleScreen, voiceLine } from "./voice";
 
 const cola = { id: 1, name: "نوشابه کوکاکولا", icon: "🥤", sale_price: 45000 };
@@ -186,10 +186,14 @@ describe("VoiceSaleScreen parsing", () => {
     expect(held).toHaveLength(2);
     held[1]();
     await settle();
-    expect(cards().map((c) => c.querySelector(".voice-line-title")?.textContent)).toEqual(["نوشابه کوکاکولا"]);
+    expect(cards().map((c) => c.querySelector(".voice-line-title")?.textContent)).toEqual([
+      "نوشابه کوکاکولا",
+    ]);
     held[0]();
     await settle();
-    expect(cards().map((c) => c.querySelector(".voice-line-title")?.textContent)).toEqual(["نوشابه کوکاکولا"]);
+    expect(cards().map((c) => c.querySelector(".voice-line-title")?.textContent)).toEqual([
+      "نوشابه کوکاکولا",
+    ]);
     expect(plain(document.querySelector(".voice-bar-sub")?.textContent)).toBe(`«${SAMPLE_TEXTS[0]}»`);
   });
 });
@@ -213,7 +217,9 @@ describe("VoiceSaleScreen confirmation", () => {
     await tap(within(ambiguous).getByRole("radio", { name: /آبمیوه پرتقال/ }));
     expect(within(cards()[1]).getByText("آبمیوه پرتقال", { selector: ".voice-line-title" })).toBeTruthy();
     await tap(within(ambiguous).getByRole("radio", { name: /آب معدنی/ }));
-    expect((within(cards()[1]).getByRole("radio", { name: /آب معدنی/ }) as HTMLInputElement).checked).toBe(true);
+    expect((within(cards()[1]).getByRole("radio", { name: /آب معدنی/ }) as HTMLInputElement).checked).toBe(
+      true,
+    );
     expect(within(cards()[1]).getByText("36,000")).toBeTruthy();
     await tap(within(unknown).getByRole("button", { name: "حذف این مورد" }));
     expect(cards()[2].className).toContain("voice-line-removed");
@@ -260,8 +266,7 @@ describe("VoiceSaleScreen confirmation", () => {
   });
 
   it("offers an unknown item's suggestions as choices, without the pill or the remove button", async () => {
-    handler = () =>
-      reply(200, { items: [{ phrase: "شیرینی", qty: 3, status: "unknown", options: [milk] }] });
+    handler = () => reply(200, { items: [{ phrase: "شیرینی", qty: 3, status: "unknown", options: [milk] }] });
     await openVoice();
     await typeSale("سه تا شیرینی");
     const [card] = cards();
@@ -302,9 +307,13 @@ describe("VoiceSaleScreen confirmation", () => {
     await tap(within(cards()[1]).getByRole("radio", { name: /آب معدنی/ }));
     await tap(screen.getByRole("button", { name: "دوباره بگو" }));
     expect(cards()).toHaveLength(0);
-    expect(screen.getByText("دوتا نوشابه کوکا، سه تا آب و یه پیتزا", { selector: ".voice-heard p" })).toBeTruthy();
+    expect(
+      screen.getByText("دوتا نوشابه کوکا، سه تا آب و یه پیتزا", { selector: ".voice-heard p" }),
+    ).toBeTruthy();
     await tap(screen.getByRole("button", { name: "تشخیص" }));
-    expect((within(cards()[1]).getByRole("radio", { name: /آب معدنی/ }) as HTMLInputElement).checked).toBe(false);
+    expect((within(cards()[1]).getByRole("radio", { name: /آب معدنی/ }) as HTMLInputElement).checked).toBe(
+      false,
+    );
   });
 });
 

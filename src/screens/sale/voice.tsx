@@ -21,8 +21,8 @@ import {
   Tone,
   toast,
 } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { replace, useMounted, usePage } from "../shell/nav";
+import { NewSaleScreen } from "./newSale";
 import "./voice.css";
 
 // ---------------------------------------------------------------- the items as the seller edits them
