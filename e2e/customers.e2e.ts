@@ -121,8 +121,11 @@ describe("a shop's customer book", () => {
     const made = app.requests("/vouchers", "POST")[0].body as { expiresAt: string };
     expect(Date.parse(made.expiresAt) - Date.now()).toBeGreaterThan(7 * 86_400_000 - 60_000);
 
-    // A double tap opens one picker and gives the credit once.
-    await ui.button("افزودن مشتری").dblclick();
+    // Two taps before the picker shows open one picker and give the credit once.
+    await ui.button("افزودن مشتری").evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
     await expect.poll(() => app.page.locator(".ui-overlay-sheet:not(.ui-closing)").count()).toBe(1);
     await ui.pickCustomer("زهرا کاظمی");
     expect(await ui.toast("اعتبار به مشتری اختصاص یافت")).toBe(false);
@@ -137,8 +140,7 @@ describe("a shop's customer book", () => {
     await app.page.goBack();
     await ui.shell.tab("خانه").click();
     await ui.tillUpToCheckout("نوشابه کوکاکولا", 2, "زهرا کاظمی");
-    await ui.top.getByRole("checkbox", { name: /جشنواره آبان/ }).click();
-    await ui.top.getByLabel("مبلغ از اعتبار").fill("30000");
+    await ui.useVoucher("جشنواره آبان", "30000");
     await ui.payMethod("کارت");
     await ui.confirmSale();
     const sale = app.server.db.sales.at(-1)!;

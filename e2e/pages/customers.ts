@@ -5,6 +5,12 @@ import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
 import { ShopShell } from "./shell";
 
+/** Matches the text with or without its half-spaces, special characters taken as they are. */
+export function loose(text: string): RegExp {
+  const esc = [...plain(text)].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(esc.join("\u200c?"));
+}
+
 export class CustomersPages {
   readonly shell: ShopShell;
 
@@ -30,7 +36,7 @@ export class CustomersPages {
   }
   /** A toast with this text (half-spaces aside); resolves to whether it is red. */
   async toast(text: string): Promise<boolean> {
-    const t = this.page.locator(".ui-toast").filter({ hasText: new RegExp(plain(text).split("").join("\u200c?")) });
+    const t = this.page.locator(".ui-toast").filter({ hasText: loose(text) });
     await t.first().waitFor();
     return t.first().evaluate((el) => el.classList.contains("ui-toast-error"));
   }
@@ -39,7 +45,7 @@ export class CustomersPages {
 
   async openFromMore(label: string): Promise<void> {
     await this.shell.tab("بیشتر").click();
-    await this.shell.more.getByRole("button", { name: new RegExp(plain(label).split("").join("\u200c?")) }).click();
+    await this.shell.more.getByRole("button", { name: loose(label) }).click();
   }
   async openCustomers(): Promise<void> {
     await this.openFromMore("مشتری‌ها و نسیه");
@@ -123,7 +129,7 @@ export class CustomersPages {
     await this.quickAction("فروش جدید");
     await this.screen("new-sale");
     await this.top.getByPlaceholder("نام یا بارکد کالا").fill(product);
-    const hit = this.top.getByRole("button", { name: new RegExp(product) }).first();
+    const hit = this.top.locator(".pk-cards .ui-card-tap", { hasText: product }).first();
     for (let k = 0; k < qty; k++) await hit.click();
     await this.top.locator(".sale-line", { hasText: product }).waitFor();
     await this.button("تسویه").click();
@@ -132,8 +138,12 @@ export class CustomersPages {
     await this.pickCustomer(customer);
     await this.top.locator(".sale-customer-name", { hasText: customer }).waitFor();
   }
+  async useVoucher(campaign: string, amount: string): Promise<void> {
+    await this.top.locator(".sale-voucher", { hasText: campaign }).click();
+    await this.top.getByLabel("مبلغ از اعتبار").fill(amount);
+  }
   async payMethod(label: string): Promise<void> {
-    await this.top.getByRole("radio", { name: label }).click();
+    await this.top.locator(".sale-methods").getByText(label, { exact: true }).click();
   }
   async confirmSale(): Promise<void> {
     await this.top.locator(".ui-bottombar button").click();

@@ -5,7 +5,14 @@ import { FakeHttp, reply } from "../platform/http/fake";
 import type { HttpResponse } from "../platform/http/types";
 import { plain } from "../test/persian";
 import { toasts, UiHost } from "../widgets/ui";
-import { filterRows, KalabargScreen, paymentSubtitle, paymentTitle, reportDayLabel, suggestedRows } from "./kalabarg";
+import {
+  filterRows,
+  KalabargScreen,
+  paymentSubtitle,
+  paymentTitle,
+  reportDayLabel,
+  suggestedRows,
+} from "./kalabarg";
 import { NavHost, navigator, resetTo } from "./shell/nav";
 import { type Shop, settle, signedInShop } from "./shell/testing";
 
@@ -92,10 +99,9 @@ describe("the goods-coupon report", () => {
     await show();
     expect(document.querySelectorAll(".kalabarg-row-compact")).toHaveLength(shown);
     if (shown) {
-      expect([...document.querySelectorAll(".kalabarg-row-compact")].map((r) => plain(r.textContent))).toEqual([
-        "امروز2 پرداخت · 9,000",
-        "29 اسفند1 پرداخت · 0",
-      ]);
+      expect(
+        [...document.querySelectorAll(".kalabarg-row-compact")].map((r) => plain(r.textContent)),
+      ).toEqual(["امروز2 پرداخت · 9,000", "29 اسفند1 پرداخت · 0"]);
     }
   });
 
@@ -122,7 +128,8 @@ describe("the eligible products", () => {
     await settle();
   }
   const switches = () => [...document.querySelectorAll<HTMLInputElement>(".kalabarg-switch")];
-  const names = () => [...document.querySelectorAll(".kalabarg-switch-row .kalabarg-row-title")].map((n) => n.textContent);
+  const names = () =>
+    [...document.querySelectorAll(".kalabarg-switch-row .kalabarg-row-title")].map((n) => n.textContent);
 
   it("marks the suggested products, hidden ones too, and drops the card once all are marked", async () => {
     await showProducts();

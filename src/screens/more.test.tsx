@@ -8,6 +8,7 @@ import { plain } from "../test/persian";
 import { UiHost } from "../widgets/ui";
 import { LoginScreen } from "./auth";
 import { dur, MoreScreen, metricTiles, signOutQuestion } from "./more";
+import { ProductsScreen } from "./products";
 import { NavHost, navigator, resetTo } from "./shell/nav";
 import { shellTab, TAB_HOME, TAB_MORE } from "./shell/tab";
 import { routes, type Shop, sale, settle, signedInShop } from "./shell/testing";
@@ -73,10 +74,6 @@ describe("the More menu", () => {
   afterEach(() => navigator.reset());
 
   const onLogin = () => (navigator.pages[0]?.node as ReactElement | undefined)?.type === LoginScreen;
-  const topTitle = () =>
-    plain(
-      document.querySelector(".nav-page:not([hidden]) [data-placeholder]")?.getAttribute("data-placeholder"),
-    );
 
   it("names the store and the user, and shows the version", () => {
     const t = plain(document.body.textContent);
@@ -122,7 +119,9 @@ describe("the More menu", () => {
 
   it("an entry opens its page and its return rebuilds nothing", async () => {
     act(() => screen.getByRole("button", { name: /موجودها/ }).click());
-    expect(topTitle()).toBe("کالاها");
+    const top = navigator.pages[1]?.node as ReactElement | undefined;
+    expect(top?.type).toBe(ProductsScreen);
+    expect(top?.props).toEqual({ filter: "low" });
     act(() => navigator.back());
     await settle();
     expect(shop.calls()).toEqual([]);

@@ -36,7 +36,9 @@ class StubRecognition implements RecognitionLike {
     const last = this.segments[this.segments.length - 1];
     if (last && !last.isFinal) this.segments.pop();
     this.segments.push({ transcript, isFinal });
-    const list = this.segments.map((s) => Object.assign([{ transcript: s.transcript }], { isFinal: s.isFinal }));
+    const list = this.segments.map((s) =>
+      Object.assign([{ transcript: s.transcript }], { isFinal: s.isFinal }),
+    );
     this.onresult?.({ results: list });
   }
 }
@@ -68,7 +70,9 @@ afterEach(() => vi.useRealTimers());
 describe("BrowserSpeech", () => {
   it("is unavailable without SpeechRecognition", async () => {
     expect(await start(null)).toBe(false);
-    await expect(speech.listen({ locale: "fa_IR", partialResults: true, onResult: () => {} })).rejects.toThrow();
+    await expect(
+      speech.listen({ locale: "fa_IR", partialResults: true, onResult: () => {} }),
+    ).rejects.toThrow();
   });
 
   it("listens continuously in fa-IR and gives the whole listening as one final result when it ends", async () => {
@@ -126,7 +130,9 @@ describe("BrowserSpeech", () => {
     expect(log).toEqual(["listening"]);
 
     StubRecognition.refuse = true;
-    await expect(speech.listen({ locale: "fa_IR", partialResults: true, onResult: () => {} })).rejects.toThrow();
+    await expect(
+      speech.listen({ locale: "fa_IR", partialResults: true, onResult: () => {} }),
+    ).rejects.toThrow();
   });
 
   it("sends reports to the handlers given last", async () => {

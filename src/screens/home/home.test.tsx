@@ -1,13 +1,17 @@
 import { act, render, screen, within } from "@testing-library/react";
-import { createRef } from "react";
+import { createRef, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PendingSales } from "../../core/state";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
+import { CustomerDetailScreen } from "../customers";
+import { PurchaseDetailScreen } from "../purchase";
+import { SaleDetailScreen } from "../sales";
 import { NavHost, navigator, resetTo } from "../shell/nav";
 import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
 import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
+import { SupplierDetailScreen } from "../suppliers";
 import { HomeScreen } from ".";
 
 function dashboard(over: Record<string, unknown> = {}) {
@@ -132,19 +136,19 @@ describe("the dashboard", () => {
   });
 
   it.each([
-    ["the refund row", "برگشت", "حساب مشتری"],
-    ["the sale row", "فروش #11", "جزئیات فروش"],
-    ["the purchase row", "خرید", "جزئیات فاکتور خرید"],
-    ["the payment row", "پرداخت", "حساب پخش"],
-  ])("%s opens its page", async (_name, title, page) => {
+    ["the refund row", "برگشت", CustomerDetailScreen, { customerId: 4 }],
+    ["the sale row", "فروش #11", SaleDetailScreen, { saleId: 11 }],
+    ["the purchase row", "خرید", PurchaseDetailScreen, { purchaseId: 2 }],
+    ["the payment row", "پرداخت", SupplierDetailScreen, { supplierId: 9 }],
+  ])("%s opens its page", async (_name, title, screenType, props) => {
     await show();
     const row = screen
       .getAllByRole("button")
       .find((b) => b.className === "home-activity" && b.textContent?.startsWith(title));
     act(() => row!.click());
-    await settle();
-    const top = document.querySelector(".nav-page:not([hidden]) [data-placeholder]");
-    expect(plain(top?.getAttribute("data-placeholder"))).toBe(plain(page));
+    const top = navigator.pages[1]?.node as ReactElement | undefined;
+    expect(top?.type).toBe(screenType);
+    expect(top?.props).toEqual(props);
   });
 
   it("the sales and purchases figures and the menu button only switch tabs", async () => {

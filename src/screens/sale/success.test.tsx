@@ -109,7 +109,9 @@ describe("the success screen", () => {
     ]);
     expect(document.querySelector(".receipt-sent")).not.toBeNull(); // neither button closes it
     const before = loads();
-    act(() => overlays.items.forEach((o) => o.close()));
+    act(() => {
+      for (const o of overlays.items) o.close();
+    });
     await settle();
     expect(loads()).toBe(before + 1);
     expect(plain(document.body.textContent)).toContain("رسید پیامک شد ✓");

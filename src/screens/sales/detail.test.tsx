@@ -44,11 +44,15 @@ async function show(extra: JsonMap = {}): Promise<void> {
 
 const text = () => plain(document.body.textContent);
 const kv = (label: string) =>
-  [...document.querySelectorAll(".ui-kv")].find((r) => plain(r.querySelector(".ui-kv-label")?.textContent) === label);
+  [...document.querySelectorAll(".ui-kv")].find(
+    (r) => plain(r.querySelector(".ui-kv-label")?.textContent) === label,
+  );
 const btn = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const rowsUnder = (title: string) => {
-  const h = [...document.querySelectorAll(".ui-section-title")].find((t) => plain(t.textContent) === plain(title));
-  return h ? [...(h.nextElementSibling?.querySelectorAll(".sale-line, .sale-row-static") ?? [])] : null;
+  const h = [...document.querySelectorAll(".ui-section-title")].find(
+    (t) => plain(t.textContent) === plain(title),
+  );
+  return h ? [...(h.nextElementSibling?.querySelectorAll(".sales-line, .sales-row-static") ?? [])] : null;
 };
 
 describe("the sale detail", () => {
@@ -94,9 +98,13 @@ describe("the sale detail", () => {
 
   it("writes a line's quantity, price and returned quantity", async () => {
     await show({
-      items: [{ id: 1, productId: 3, name: "برنج", qty: 2.5, unitPrice: 12000, returnedQty: 1, total: 30000 }],
+      items: [
+        { id: 1, productId: 3, name: "برنج", qty: 2.5, unitPrice: 12000, returnedQty: 1, total: 30000 },
+      ],
     });
-    expect(plain(rowsUnder("اقلام")?.[0].querySelector(".sale-line-sub")?.textContent)).toBe("2.5 × 12,000 · 1 مرجوع");
+    expect(plain(rowsUnder("اقلام")?.[0].querySelector(".sales-line-sub")?.textContent)).toBe(
+      "2.5 × 12,000 · 1 مرجوع",
+    );
   });
 
   it("names payments with their voucher and their coupon tracking number", async () => {
@@ -107,10 +115,12 @@ describe("the sale detail", () => {
       ],
     });
     const rows = rowsUnder("پرداخت‌ها")!;
-    expect(plain(rows[0].querySelector(".sale-line-name")?.textContent)).toBe("اعتبار فروشگاه · جشنواره نوروزی");
-    expect(rows[0].querySelector(".sale-line-sub")).toBeNull();
-    expect(plain(rows[1].querySelector(".sale-line-name")?.textContent)).toBe("کالابرگ دولتی");
-    expect(plain(rows[1].querySelector(".sale-line-sub")?.textContent)).toBe("شماره پیگیری 408812");
+    expect(plain(rows[0].querySelector(".sales-line-name")?.textContent)).toBe(
+      "اعتبار فروشگاه · جشنواره نوروزی",
+    );
+    expect(rows[0].querySelector(".sales-line-sub")).toBeNull();
+    expect(plain(rows[1].querySelector(".sales-line-name")?.textContent)).toBe("کالابرگ دولتی");
+    expect(plain(rows[1].querySelector(".sales-line-sub")?.textContent)).toBe("شماره پیگیری 408812");
   });
 
   it("lists returns only when there are some, each as a negative red amount", async () => {
@@ -120,11 +130,18 @@ describe("the sale detail", () => {
     act(() => navigator.reset());
     await show({
       status: "partially_returned",
-      returns: [{ reason: "کیفیت نامناسب", createdAt: "2025-03-20T10:00:00Z", refundMethod: "card", refundAmount: 13500 }],
+      returns: [
+        {
+          reason: "کیفیت نامناسب",
+          createdAt: "2025-03-20T10:00:00Z",
+          refundMethod: "card",
+          refundAmount: 13500,
+        },
+      ],
     });
     const [r] = rowsUnder("مرجوعی‌ها")!;
-    expect(plain(r.querySelector(".sale-line-name")?.textContent)).toBe("کیفیت نامناسب");
-    expect(plain(r.querySelector(".sale-line-sub")?.textContent)).toBe("دیروز 13:30 · بازپرداخت کارت");
+    expect(plain(r.querySelector(".sales-line-name")?.textContent)).toBe("کیفیت نامناسب");
+    expect(plain(r.querySelector(".sales-line-sub")?.textContent)).toBe("دیروز 13:30 · بازپرداخت کارت");
     expect(r.querySelector(".ui-money-num")?.textContent).toBe("\u221213,500");
   });
 
@@ -138,8 +155,12 @@ describe("the sale detail", () => {
       ],
     });
     const rows = rowsUnder("رویدادهای موجودی")!.map((r) => {
-      const q = r.querySelector(".sale-move")!;
-      return [plain(r.querySelector(".sale-line-sub")?.textContent), q.textContent, q.classList.contains("sale-move-in")];
+      const q = r.querySelector(".sales-move")!;
+      return [
+        plain(r.querySelector(".sales-line-sub")?.textContent),
+        q.textContent,
+        q.classList.contains("sales-move-in"),
+      ];
     });
     expect(rows).toEqual([
       ["فروش", "-3", false],
@@ -172,7 +193,9 @@ describe("the sale detail", () => {
     const afterReceipt = loads();
     fireEvent.click(btn("مرجوعی"));
     await settle();
-    expect(plain(document.querySelector("[data-screen=sale-return] h1")?.textContent)).toBe("مرجوعی فروش #1042");
+    expect(plain(document.querySelector("[data-screen=sale-return] h1")?.textContent)).toBe(
+      "مرجوعی فروش #1042",
+    );
     act(() => navigator.popTop(undefined));
     await settle();
     expect(loads()).toBe(afterReceipt + 1);

@@ -47,7 +47,7 @@ export function movementQty(v: number): string {
 /** One recorded sale: amounts, lines, payments, returns and stock movements. */
 export function SaleDetailScreen({ saleId }: { saleId: number }): ReactNode {
   return (
-    <div className="sale-detail" data-screen="sale-detail">
+    <div className="sales-detail" data-screen="sale-detail">
       <Loader
         path={`/sales/${saleId}`}
         refresh={false}
@@ -84,11 +84,11 @@ function Detail({
     <>
       <ScreenBar title={`فروش #${s(sale.number)}`} subtitle={when(s(sale.createdAt))} />
       <PullToRefresh onRefresh={reload}>
-        <div className="sale-detail-list">
+        <div className="sales-detail-list">
           <AppCard>
-            <div className="sale-detail-head">
+            <div className="sales-detail-head">
               <Pill label={saleStatusLabel(status)} tone={statusTone(status)} />
-              <span className="sale-detail-entry">{entryLabel(s(sale.source))}</span>
+              <span className="sales-detail-entry">{entryLabel(s(sale.source))}</span>
             </div>
             <KV
               label="مشتری"
@@ -96,7 +96,7 @@ function Detail({
                 present(sale.customerId) ? (
                   <button
                     type="button"
-                    className="sale-detail-customer"
+                    className="sales-detail-customer"
                     onClick={() => void go(<CustomerDetailScreen customerId={i(sale.customerId)} />)}
                   >
                     {s(sale.customerName)}
@@ -118,13 +118,13 @@ function Detail({
                 // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
                 key={k}
                 type="button"
-                className="sale-line"
+                className="sales-line"
                 onClick={() => void go(<ProductDetailScreen productId={i(it.productId)} />)}
               >
                 <ProductThumb icon={s(it.icon) || null} size={40} />
-                <span className="sale-line-main">
-                  <span className="sale-line-name">{s(it.name)}</span>
-                  <span className="sale-line-sub">
+                <span className="sales-line-main">
+                  <span className="sales-line-name">{s(it.name)}</span>
+                  <span className="sales-line-sub">
                     {`${qty(n(it.qty))} × ${money(n(it.unitPrice))}`}
                     {n(it.returnedQty) > 0 ? ` · ${qty(n(it.returnedQty))} مرجوع` : ""}
                   </span>
@@ -138,13 +138,13 @@ function Detail({
           <CardList>
             {payments.map((p, k) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
-              <div key={k} className="sale-row-static">
-                <span className="sale-line-main">
-                  <span className="sale-line-name">
+              <div key={k} className="sales-row-static">
+                <span className="sales-line-main">
+                  <span className="sales-line-name">
                     {methodLabel(s(p.method)) + (present(p.voucherName) ? ` · ${s(p.voucherName)}` : "")}
                   </span>
                   {present(p.ref) ? (
-                    <span className="sale-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span>
+                    <span className="sales-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span>
                   ) : null}
                 </span>
                 <Money amount={n(p.amount)} />
@@ -158,10 +158,10 @@ function Detail({
               <CardList>
                 {returns.map((r, k) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
-                  <div key={k} className="sale-row-static">
-                    <span className="sale-line-main">
-                      <span className="sale-line-name">{s(r.reason)}</span>
-                      <span className="sale-line-sub">
+                  <div key={k} className="sales-row-static">
+                    <span className="sales-line-main">
+                      <span className="sales-line-name">{s(r.reason)}</span>
+                      <span className="sales-line-sub">
                         {`${dayLabel(s(r.createdAt))} ${timeOf(s(r.createdAt))} · بازپرداخت ${methodLabel(s(r.refundMethod))}`}
                       </span>
                     </span>
@@ -178,12 +178,12 @@ function Detail({
               const q = n(e.qty);
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: movements are listed as the server sends them
-                <div key={k} className="sale-row-static sale-row-compact">
-                  <span className="sale-line-main">
-                    <span className="sale-line-name">{s(e.name)}</span>
-                    <span className="sale-line-sub">{stockEventLabel(s(e.type))}</span>
+                <div key={k} className="sales-row-static sales-row-compact">
+                  <span className="sales-line-main">
+                    <span className="sales-line-name">{s(e.name)}</span>
+                    <span className="sales-line-sub">{stockEventLabel(s(e.type))}</span>
                   </span>
-                  <span className={`sale-move${q > 0 ? " sale-move-in" : ""}`} dir="ltr">
+                  <span className={`sales-move${q > 0 ? " sales-move-in" : ""}`} dir="ltr">
                     {movementQty(q)}
                   </span>
                 </div>
@@ -193,7 +193,7 @@ function Detail({
         </div>
       </PullToRefresh>
       <BottomBar>
-        <div className="sale-detail-actions">
+        <div className="sales-detail-actions">
           <Btn
             label="مرجوعی"
             kind="outline"

@@ -47,12 +47,51 @@ describe("the refund of a return", () => {
       ],
       6,
     ],
-    ["a fractional quantity", { subtotal: 30000, lineDiscount: 0, total: 30000 }, [[1, 2.5, 30000]], [[1, 0.5]], 6000],
-    ["no share left when the net base is 0", { subtotal: 5000, lineDiscount: 5000, total: 0 }, [[1, 2, 0]], [[1, 1]], 0],
-    ["amounts sent as text", { subtotal: "100000", lineDiscount: "10000", total: "81000" }, [[1, "3", "45000"]], [[1, 1]], 13500],
-    ["a line sold with quantity 0 gives nothing", { subtotal: 100, lineDiscount: 0, total: 100 }, [[1, 0, 100]], [[1, 1]], 0],
-    ["a line not chosen gives nothing", ninety, [[1, 3, 45000], [2, 1, 55000]], [[2, 0]], 0],
-    ["unreadable amounts count as 0", { subtotal: "x", lineDiscount: null, total: {} }, [[1, 2, 1000]], [[1, 1]], 0],
+    [
+      "a fractional quantity",
+      { subtotal: 30000, lineDiscount: 0, total: 30000 },
+      [[1, 2.5, 30000]],
+      [[1, 0.5]],
+      6000,
+    ],
+    [
+      "no share left when the net base is 0",
+      { subtotal: 5000, lineDiscount: 5000, total: 0 },
+      [[1, 2, 0]],
+      [[1, 1]],
+      0,
+    ],
+    [
+      "amounts sent as text",
+      { subtotal: "100000", lineDiscount: "10000", total: "81000" },
+      [[1, "3", "45000"]],
+      [[1, 1]],
+      13500,
+    ],
+    [
+      "a line sold with quantity 0 gives nothing",
+      { subtotal: 100, lineDiscount: 0, total: 100 },
+      [[1, 0, 100]],
+      [[1, 1]],
+      0,
+    ],
+    [
+      "a line not chosen gives nothing",
+      ninety,
+      [
+        [1, 3, 45000],
+        [2, 1, 55000],
+      ],
+      [[2, 0]],
+      0,
+    ],
+    [
+      "unreadable amounts count as 0",
+      { subtotal: "x", lineDiscount: null, total: {} },
+      [[1, 2, 1000]],
+      [[1, 1]],
+      0,
+    ],
   ] as const)("%s", (_name, amounts, lines, picks, expected) => {
     const s = sale(amounts, lines as unknown as [number, unknown, unknown][]);
     expect(refundAmount(s, chosen(...(picks as unknown as [number, number][])))).toBe(expected);
@@ -79,7 +118,7 @@ describe("the stepper of a line", () => {
     let v = from;
     for (let k = 0; k < 10; k++) {
       // The stepper reports the shown value ± 1, and 0 when a step down would leave nothing.
-      const reported = dir > 0 ? v + 1 : v - 1 <= 0 ? 0 : v - 1;
+      const reported = dir > 0 ? v + 1 : Math.max(0, v - 1);
       const next = clampReturnQty(reported, remaining);
       if (next === v) break;
       seen.push(next);
@@ -111,12 +150,19 @@ describe("the refund choices", () => {
     ["voucher and cash, a customer", pays("voucher", "cash"), 4, ["voucher", "cash", "card", "credit"]],
     ["credit and voucher", pays("credit", "voucher"), 4, ["credit", "voucher", "cash", "card"]],
   ])("%s", (_name, payments, customerId, expected) => {
-    expect(keys(sale({ subtotal: 1, lineDiscount: 0, total: 1 }, [], { payments, customerId }))).toEqual(expected);
+    expect(keys(sale({ subtotal: 1, lineDiscount: 0, total: 1 }, [], { payments, customerId }))).toEqual(
+      expected,
+    );
   });
 
   it("labels each choice as the seller reads it", () => {
     const s = sale({ subtotal: 1, lineDiscount: 0, total: 1 }, [], { payments: pays("credit", "voucher") });
-    expect(refundOptions(s).map((o) => o.label)).toEqual(["کسر از نسیه", "برگشت به اعتبار فروشگاه", "نقد", "کارت"]);
+    expect(refundOptions(s).map((o) => o.label)).toEqual([
+      "کسر از نسیه",
+      "برگشت به اعتبار فروشگاه",
+      "نقد",
+      "کارت",
+    ]);
   });
 });
 

@@ -38,12 +38,15 @@ async function show(extra: JsonMap = {}): Promise<void> {
 }
 
 const submitBtn = () => document.querySelector<HTMLButtonElement>(".ui-bottombar .ui-btn")!;
-const lines = () => [...document.querySelectorAll(".sale-return-line")];
+const lines = () => [...document.querySelectorAll(".sales-return-line")];
 const plus = (line: number) => fireEvent.click(lines()[line].querySelector('[aria-label="افزایش"]')!);
-const minus = (line: number) => fireEvent.click(lines()[line].querySelector("[aria-label=کاهش], [aria-label=حذف]")!);
+const minus = (line: number) =>
+  fireEvent.click(lines()[line].querySelector("[aria-label=کاهش], [aria-label=حذف]")!);
 const chip = (label: string) => fireEvent.click(screen.getByRole("button", { name: label }));
 const sent = () =>
-  shop.http.requests.filter((r) => r.method === "POST" && r.url.endsWith("/returns")).map((r) => FakeHttp.bodyOf(r));
+  shop.http.requests
+    .filter((r) => r.method === "POST" && r.url.endsWith("/returns"))
+    .map((r) => FakeHttp.bodyOf(r));
 
 describe("the return screen", () => {
   it("asks for a line and a reason before it may be submitted", async () => {
@@ -68,7 +71,9 @@ describe("the return screen", () => {
     plus(0);
     fireEvent.click(submitBtn());
     await settle();
-    expect(sent()).toEqual([{ items: [{ saleItemId: 501, qty: 1 }], reason: "کیفیت نامناسب", refundMethod: "cash" }]);
+    expect(sent()).toEqual([
+      { items: [{ saleItemId: 501, qty: 1 }], reason: "کیفیت نامناسب", refundMethod: "cash" },
+    ]);
   });
 
   it("shows the pro-rated refund on the button and sends lines in the order first changed", async () => {
@@ -118,9 +123,9 @@ describe("the return screen", () => {
         { id: 2, name: "پنیر", qty: 2, returnedQty: 2, total: 45000 },
       ],
     });
-    expect(lines().every((l) => l.classList.contains("sale-return-done"))).toBe(true);
+    expect(lines().every((l) => l.classList.contains("sales-return-done"))).toBe(true);
     expect(document.querySelector(".ui-stepper")).toBeNull();
-    expect(plain(lines()[0].querySelector(".sale-line-sub")?.textContent)).toBe("خریده: 3 · مرجوعشده: 3");
+    expect(plain(lines()[0].querySelector(".sales-line-sub")?.textContent)).toBe("خریده: 3 · مرجوعشده: 3");
     chip("کیفیت نامناسب");
     expect(submitBtn().disabled).toBe(true);
   });
@@ -162,7 +167,10 @@ describe("the return screen", () => {
     expect(sent()).toHaveLength(1);
     await act(async () => release(reply(400, { error: "از «نوشابه» بیش از مانده برگشت خورده است" })));
     await settle();
-    expect(toasts.current).toMatchObject({ error: true, message: "از «نوشابه» بیش از مانده برگشت خورده است" });
+    expect(toasts.current).toMatchObject({
+      error: true,
+      message: "از «نوشابه» بیش از مانده برگشت خورده است",
+    });
     expect(navigator.pages).toHaveLength(2);
     expect(submitBtn().disabled).toBe(false);
     expect(lines()[0].querySelector(".ui-stepper-qty")?.textContent).toBe("1");

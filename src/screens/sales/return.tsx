@@ -63,10 +63,10 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
   };
 
   return (
-    <div className="sale-return" data-screen="sale-return">
+    <div className="sales-return" data-screen="sale-return">
       <ScreenBar title={`مرجوعی فروش #${s(sale.number)}`} />
-      <div className="sale-return-list">
-        <p className="sale-return-question">کدام کالا برگشت خورده؟</p>
+      <div className="sales-return-list">
+        <p className="sales-return-question">کدام کالا برگشت خورده؟</p>
         <CardList>
           {items.map((it, k) => {
             const id = i(it.id);
@@ -76,12 +76,12 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
                 key={k}
-                className={`sale-row-static sale-return-line${remaining > 0 ? "" : " sale-return-done"}`}
+                className={`sales-row-static sales-return-line${remaining > 0 ? "" : " sales-return-done"}`}
               >
                 <ProductThumb icon={s(it.icon) || null} size={40} />
-                <span className="sale-line-main">
-                  <span className="sale-line-name">{s(it.name)}</span>
-                  <span className="sale-line-sub">
+                <span className="sales-line-main">
+                  <span className="sales-line-name">{s(it.name)}</span>
+                  <span className="sales-line-sub">
                     {`خریده: ${qty(n(it.qty))}`}
                     {returned > 0 ? ` · مرجوع‌شده: ${qty(returned)}` : ""}
                   </span>
@@ -95,14 +95,14 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
         </CardList>
 
         <SectionTitle title="دلیل" />
-        <fieldset className="sale-chips" aria-label="دلیل">
+        <fieldset className="sales-chips" aria-label="دلیل">
           {returnReasons.map((r) => (
             <Chip key={r.value} label={r.label} on={reason === r.value} onTap={() => setReason(r.value)} />
           ))}
         </fieldset>
 
         <SectionTitle title="بازپرداخت" />
-        <fieldset className="sale-chips" aria-label="بازپرداخت">
+        <fieldset className="sales-chips" aria-label="بازپرداخت">
           {options.map((o) => (
             <Chip key={o.key} label={o.label} on={selected === o.key} onTap={() => setMethod(o.key)} />
           ))}
@@ -124,7 +124,7 @@ function Chip({ label, on, onTap }: { label: string; on: boolean; onTap: () => v
   return (
     <button
       type="button"
-      className={`sale-chip${on ? " sale-chip-on" : ""}`}
+      className={`sales-chip${on ? " sales-chip-on" : ""}`}
       aria-pressed={on}
       onClick={onTap}
     >

@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { type ReactNode, type Ref, useImperativeHandle } from "react";
+import { type ReactElement, type ReactNode, type Ref, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
+import { NewCreditScreen } from "../customers";
 import { Shell } from ".";
 import { NavHost, navigator, resetTo } from "./nav";
 import { TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "./tab";
@@ -111,7 +112,6 @@ describe("the shop shell", () => {
     act(() => screen.getByRole("button", { name: "ثبت نسیه" }).click());
     await waitFor(() => expect(navigator.pages).toHaveLength(2));
     await waitFor(() => expect(document.querySelector(".quick-actions")).toBeNull());
-    const top = document.querySelector(".nav-page:not([hidden]) [data-placeholder]");
-    expect(top?.getAttribute("data-placeholder")).toBe("ثبت نسیه");
+    expect((navigator.pages[1].node as ReactElement).type).toBe(NewCreditScreen);
   });
 });
