@@ -29,7 +29,11 @@ describe("a shop's customer book", () => {
     if (!c) throw new Error(`no customer ${name}`);
     return c;
   };
-  const shot = (name: string) => app.page.screenshot({ path: `${SHOTS}/customers-${name}.png` });
+  // Past the page's slide-in, which briefly widens the page.
+  const shot = async (name: string) => {
+    await app.page.waitForTimeout(300);
+    await app.page.screenshot({ path: `${SHOTS}/customers-${name}.png` });
+  };
 
   it("a credit sale at the till shows in the account, and settling it by card clears it", async () => {
     const zahra = customer("زهرا کاظمی");
@@ -114,6 +118,7 @@ describe("a shop's customer book", () => {
     await ui.dialog.getByLabel("نام").fill("جشنواره آبان");
     await ui.dialog.getByLabel("اعتبار هر مشتری").fill("80000");
     await ui.dialog.getByLabel("مدت اعتبار").fill("7");
+    await shot("new-campaign");
     await ui.dialog.getByRole("button", { name: "ایجاد" }).click();
     await ui.screen("voucher-detail");
     await ui.top.locator(".cu-loaded").waitFor();
@@ -163,5 +168,18 @@ describe("a shop's customer book", () => {
     expect(await ui.topText()).toContain(`فروش #${sale.number}`);
     expect(await ui.topText()).toContain("اعتبار فروشگاه · جشنواره آبان");
     await shot("sale-with-voucher");
+  });
+
+  it("a customer's vouchers show what is left of each and which ran out", async () => {
+    await ui.openCustomers();
+    await ui.openCustomer("مریم حسینی");
+    await ui.button("اعتبار (2)").click();
+    const cards = ui.top.locator(".cu-voucher");
+    expect((await cards.allTextContents()).map(plain)).toEqual([
+      expect.stringContaining("مانده 150,000 از 200,000 تومان"),
+      expect.stringContaining("منقضی"),
+    ]);
+    expect(await cards.nth(1).evaluate((el) => getComputedStyle(el).opacity)).toBe("0.6");
+    await shot("vouchers-tab");
   });
 });

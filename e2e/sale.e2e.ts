@@ -41,7 +41,7 @@ describe("the till", () => {
   it("a card sale from search to success", async () => {
     const colaStock = product("نوشابه کوکاکولا").stock;
     await till.addFromSheet("نوشابه", /نوشابه کوکاکولا/, 2);
-    expect((await till.toast()).text).toBe("نوشابه کوکاکولا اضافه شد");
+    expect((await till.toast("نوشابه کوکاکولا اضافه شد")).error).toBe(false);
     await till.closeSheet();
     await till.addInline("نان", /نان تست/);
     await till.newSale.locator(".sale-line").nth(1).waitFor();
@@ -96,7 +96,7 @@ describe("the till", () => {
     await till.method("نسیه").check();
     await till.checkout.getByText("برای فروش نسیه انتخاب مشتری الزامی است.").waitFor();
     await till.submit.click();
-    expect(await till.toast()).toEqual({ text: "برای فروش نسیه، مشتری را انتخاب کنید", error: true });
+    expect((await till.toast("برای فروش نسیه، مشتری را انتخاب کنید")).error).toBe(true);
     expect(posts()).toEqual([]);
 
     await till.chooseCustomer("زهرا");
@@ -135,10 +135,7 @@ describe("the till", () => {
 
     await till.couponRef.fill("۴۰۸");
     await till.submit.click();
-    expect(await till.toast()).toEqual({
-      text: "شماره پیگیری کالابرگ (رسید کارتخوان) را وارد کنید",
-      error: true,
-    });
+    expect((await till.toast("شماره پیگیری کالابرگ (رسید کارتخوان) را وارد کنید")).error).toBe(true);
     expect(posts()).toEqual([]);
 
     await till.couponRef.fill("۴۰-۸۸۱۲");
@@ -162,7 +159,7 @@ describe("the till", () => {
     await till.method("نقد").check();
     app.fault({ match: "/sales", method: "POST", status: 400, error: "موجودی این کالا کافی نیست", times: 1 });
     await till.submit.click();
-    expect(await till.toast()).toEqual({ text: "موجودی این کالا کافی نیست", error: true });
+    expect((await till.toast("موجودی این کالا کافی نیست")).error).toBe(true);
     await expect(till.method("نقد").isChecked()).resolves.toBe(true);
     expect(await till.submitLabel()).toBe("ثبت فروش · 135,000 تومان");
     await expect(till.submit.isEnabled()).resolves.toBe(true);
@@ -187,7 +184,7 @@ describe("the till", () => {
     await till.goToCheckout();
     app.fault({ match: "/sales", method: "POST", drop: true, times: 1 });
     await till.submit.click();
-    expect(await till.toast()).toEqual({ text: "ذخیره شد؛ پس از اتصال ارسال میشود.", error: false });
+    expect((await till.toast("ذخیره شد؛ پس از اتصال ارسال میشود.")).error).toBe(false);
     await till.shell.waitFor();
     const banner = app.page.getByTestId("offline-banner");
     expect(plain(await banner.textContent())).toContain("1 فروش منتظر ارسال به سرور");

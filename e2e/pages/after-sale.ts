@@ -39,11 +39,9 @@ export class AfterSale {
     }
   }
 
-  async checkout(): Promise<Locator> {
+  async checkout(): Promise<void> {
     await this.button("تسویه").click();
-    const screen = this.page.locator(".sale-totals").locator("xpath=ancestor::*[contains(@class,'titled-page')]");
     await this.page.locator(".sale-kb").waitFor();
-    return screen;
   }
 
   /** Ticks the goods coupon and enters its amount and the card reader's tracking number. */
@@ -158,7 +156,7 @@ export class AfterSale {
 
   async openKalabarg(): Promise<void> {
     await this.page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
-    await this.page.getByRole("button", { name: "کالابرگ دولتی" }).click();
+    await this.page.getByRole("button", { name: "کالابرگ دولتی (شمیم)" }).click();
     await this.kalabarg.locator(".kalabarg-total").waitFor();
   }
 

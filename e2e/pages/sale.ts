@@ -19,7 +19,10 @@ export class Till {
 
   async openNewSale(): Promise<void> {
     await this.page.getByRole("button", { name: "عملیات سریع" }).click();
-    await this.page.getByRole("dialog", { name: "عملیات سریع" }).getByRole("button", { name: "فروش جدید" }).click();
+    await this.page
+      .getByRole("dialog", { name: "عملیات سریع" })
+      .getByRole("button", { name: "فروش جدید" })
+      .click();
     await this.newSale.waitFor();
   }
 
@@ -128,11 +131,17 @@ export class Till {
     await sheet.waitFor({ state: "detached" });
   }
 
-  /** The toast now showing, without half-spaces. */
-  async toast(): Promise<{ text: string; error: boolean }> {
-    const t = this.page.locator(".ui-toast:not(.ui-toast-leaving)");
-    await t.waitFor();
-    return { text: plain(await t.textContent()), error: (await t.getAttribute("data-error")) === "true" };
+  /** Waits for a toast reading `text` (half-spaces aside); tells whether it is the red kind. */
+  async toast(text: string): Promise<{ text: string; error: boolean }> {
+    const handle = await this.page.waitForFunction((want) => {
+      const strip = (s: string) => s.replaceAll("\u200c", "");
+      const el = [...document.querySelectorAll(".ui-toast:not(.ui-toast-leaving)")].find(
+        (t) => strip(t.textContent ?? "") === strip(want),
+      );
+      return el ? { error: el.getAttribute("data-error") === "true" } : null;
+    }, text);
+    const { error } = (await handle.jsonValue()) as { error: boolean };
+    return { text: plain(text), error };
   }
 
   /** The success screen of the sale just recorded. */

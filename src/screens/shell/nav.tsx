@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { Notifier } from "../../core/notifier";
 
 /*
@@ -287,7 +287,8 @@ export function NavHost(): ReactNode {
           }}
         >
           <div className={`nav-page${p.fade ? " nav-fade" : ""}`} hidden={p.id !== topId} aria-hidden={p.id !== topId}>
-            {p.node}
+            {/* Screens of later parts load on first use; their page stays blank for that moment. */}
+            <Suspense fallback={null}>{p.node}</Suspense>
           </div>
         </PageContext.Provider>
       ))}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { platform } from "../../platform";
 import type { DetectedCode, LiveOutcome, LiveScan, Symbology } from "../../platform/camera/types";
+import { useIsTopPage } from "../../screens/shell/nav";
 import "./scan.css";
 
 export interface CameraViewProps {
@@ -21,8 +22,9 @@ const FAILURE_TEXT: Partial<Record<LiveOutcome, string>> = {
 };
 
 /**
- * The back camera filling its box, reading codes anywhere in the picture. The camera starts when
- * the view mounts and is released when it unmounts.
+ * The back camera filling its box, reading codes anywhere in the picture. The camera runs while the
+ * view's page is the top one (a sheet over it does not count) and is released when it unmounts or
+ * another page covers it.
  */
 export function CameraView({
   formats,
@@ -37,10 +39,11 @@ export function CameraView({
   const latest = useRef({ onCode, onTorchSupport, torch });
   latest.current = { onCode, onTorchSupport, torch };
   const key = formats.join(",");
+  const top = useIsTopPage();
 
   useEffect(() => {
     const el = video.current;
-    if (!el) return;
+    if (!el || !top) return;
     let live = true;
     const wanted = key.split(",") as Symbology[];
     const s = platform().camera.startLive(el, {
@@ -63,7 +66,7 @@ export function CameraView({
       scan.current = null;
       s.stop();
     };
-  }, [key]);
+  }, [key, top]);
 
   useEffect(() => {
     const s = scan.current;

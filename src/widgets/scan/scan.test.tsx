@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../platform";
 import type { FakeCamera } from "../../platform/camera/fake";
 import { fakePlatform } from "../../platform/fake";
-import { NavHost, navigator, resetTo } from "../../screens/shell/nav";
+import { go, NavHost, navigator, resetTo } from "../../screens/shell/nav";
 import { barcodeInPhoto, scanBarcode } from "./index";
 
 let camera: FakeCamera;
@@ -144,5 +144,21 @@ describe("a code in a photo", () => {
     if (found) camera.photos.set(file, found);
     expect(await barcodeInPhoto(file)).toBe(expected);
     expect([...camera.photoFormats[0]].sort()).toEqual(["code_128", "ean_13", "ean_8", "upc_a", "upc_e"]);
+  });
+});
+
+describe("a camera page under another page", () => {
+  it("lets the camera go while covered and takes it back on return", async () => {
+    await openScan();
+    expect(camera.active).toHaveLength(1);
+    act(() => void go(<p>جزئیات کالا</p>));
+    await flush();
+    expect(camera.active).toEqual([]);
+    act(() => navigator.back());
+    await act(async () => {
+      await camera.scans.at(-1)?.ready;
+    });
+    expect(camera.active).toHaveLength(1);
+    expect(camera.scans).toHaveLength(2);
   });
 });
