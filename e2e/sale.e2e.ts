@@ -182,16 +182,19 @@ describe("the till", () => {
     await till.addFromSheet("دوغ", /دوغ آبعلی/, 2);
     await till.closeSheet();
     await till.goToCheckout();
-    app.fault({ match: "/sales", method: "POST", drop: true, times: 1 });
+    // Every connection is cut until the server is back (the browser itself tries a cut POST again).
+    app.fault({ match: "/sales", method: "POST", drop: true });
     await till.submit.click();
     expect((await till.toast("ذخیره شد؛ پس از اتصال ارسال میشود.")).error).toBe(false);
     await till.shell.waitFor();
     const banner = app.page.getByTestId("offline-banner");
-    expect(plain(await banner.textContent())).toContain("1 فروش منتظر ارسال به سرور");
+    expect(plain(await banner.textContent())).toContain("1 فروش در صف");
     await shot("queued");
 
-    // The lost post reached the server after all: its sale is booked, only the reply never came.
-    const [queued] = posts();
+    // Back up. Say the first post did reach the server and only its reply was lost: its sale is booked.
+    app.clearFaults();
+    const tries = posts().length;
+    const queued = posts()[0];
     const store = db().stores[0];
     placeSale(db(), { store, userId: null }, queued);
     expect(salesFor(queued.clientRef)).toHaveLength(1);
@@ -199,14 +202,14 @@ describe("the till", () => {
     await banner.click();
     await banner.waitFor({ state: "detached" });
     const delivered = posts();
-    expect(delivered).toHaveLength(2);
-    expect(delivered[1]).toEqual(queued);
+    expect(delivered).toHaveLength(tries + 1);
+    expect(delivered.every((b) => JSON.stringify(b) === JSON.stringify(queued))).toBe(true);
     expect(salesFor(queued.clientRef)).toHaveLength(1);
 
     // A later start has nothing left to send.
     await app.page.reload();
     await till.shell.waitFor();
-    expect(posts()).toHaveLength(2);
+    expect(posts()).toHaveLength(tries + 1);
     expect(salesFor(queued.clientRef)).toHaveLength(1);
   });
 });

@@ -14,7 +14,7 @@ import {
   SectionTitle,
   toast,
 } from "../widgets/ui";
-import { LoginScreen } from "./auth";
+import { LoginScreen, serverLabel } from "./auth";
 import { go, resetTo, useMounted, usePage } from "./shell/nav";
 import { Field, IconCheckCircle, IconCloud, IconWifiSearch, PageBar } from "./signinParts";
 
@@ -129,7 +129,7 @@ export function ServerScreen(): ReactNode {
     const before = Api.I.baseUrl;
     if (source !== "typed" && before.startsWith("https://") && url.startsWith("http://")) {
       const yes = await confirmDialog(
-        `سرور فعلی با اتصال امن (https) کار می‌کند. به ${serverLabelOf(url)} که اتصال امن ندارد بروید؟`,
+        `سرور فعلی با اتصال امن (https) کار می‌کند. به ${serverLabel(url)} که اتصال امن ندارد بروید؟`,
       );
       if (!yes || !alive()) return;
     }
@@ -295,8 +295,4 @@ export function ServerScreen(): ReactNode {
       </main>
     </div>
   );
-}
-
-function serverLabelOf(url: string): string {
-  return url.replace(/^http:\/\//, "");
 }

@@ -1,5 +1,6 @@
 import "./sales.css";
 import type { ReactNode } from "react";
+import { s } from "../../core/format";
 import { usePage } from "../shell/nav";
 import { IconBack } from "./icons";
 
@@ -13,7 +14,7 @@ export function ScreenBar({
   back = true,
   action,
 }: {
-  title: string;
+  title: ReactNode;
   subtitle?: string;
   back?: boolean;
   action?: ReactNode;
@@ -33,4 +34,9 @@ export function ScreenBar({
       {action ? <div className="sales-bar-action">{action}</div> : null}
     </header>
   );
+}
+
+/** "#1042" kept left to right inside a Persian line, as the history lists it. */
+export function SaleNumber({ value }: { value: unknown }): ReactNode {
+  return <bdi dir="ltr">{`#${s(value)}`}</bdi>;
 }

@@ -107,6 +107,15 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
   );
 }
 
+/** The nearest ancestor that scrolls, or null for the page itself. */
+function scrollerOf(el: HTMLElement): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === "auto" || oy === "scroll") return p;
+  }
+  return null;
+}
+
 interface Group {
   heading: string;
   rows: JsonMap[];
@@ -156,12 +165,13 @@ function SalesList({
       setShown({ path, count: Number.POSITIVE_INFINITY });
       return;
     }
-    // Re-made after every growth, so a sentinel still in view asks again at once.
+    // Re-made after every growth, so a sentinel still in view asks again at once. The margin
+    // only reaches past the edge of the root, so the root is the list's own scroller.
     const io = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setShown({ path, count: count + HISTORY_PAGE });
       },
-      { rootMargin: "1200px 0px" },
+      { root: scrollerOf(el), rootMargin: "1200px 0px" },
     );
     io.observe(el);
     return () => io.disconnect();
