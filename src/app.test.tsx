@@ -9,7 +9,7 @@ import type { HttpRequest } from "./platform/http/types";
 import { FakePrefsOpener } from "./platform/prefs/fake";
 import { LoginScreen } from "./screens/auth";
 import { DistShell } from "./screens/dist";
-import { Shell } from "./screens/shell";
+import { LazyShell as Shell } from "./screens/shell/lazy";
 import { navigator } from "./screens/shell/nav";
 
 const shopSession = JSON.stringify({

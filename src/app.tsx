@@ -4,7 +4,7 @@ import { Api } from "./core/api";
 import { Analytics, Cart, PendingSales, Session } from "./core/state";
 import { LoginScreen } from "./screens/auth";
 import { DistShell } from "./screens/dist";
-import { Shell } from "./screens/shell";
+import { LazyShell, preloadShell } from "./screens/shell/lazy";
 import { NavHost, navigator, replace, resetTo, usePage } from "./screens/shell/nav";
 import { UiHost } from "./widgets/ui";
 import "./app.css";
@@ -27,7 +27,7 @@ export const SPLASH_MS = 900;
 export function homePage(): ReactNode {
   const s = Session.I;
   if (!s.signedIn) return <LoginScreen />;
-  return s.distributor ? <DistShell /> : <Shell />;
+  return s.distributor ? <DistShell /> : <LazyShell />;
 }
 
 export function SplashScreen(): ReactNode {
@@ -62,6 +62,7 @@ export function startBackgroundWork(): void {
   if (started) return;
   started = true;
   Analytics.I.track("app_opened", { client: "android" });
+  if (Session.I.signedIn && !Session.I.distributor) preloadShell();
   void PendingSales.I.flush().catch(() => {});
   void Session.I.refresh().catch(() => {});
 }

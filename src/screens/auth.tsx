@@ -8,7 +8,7 @@ import { changeServer, isMap, type JsonMap, Session } from "../core/state";
 import { Btn, IconCloudOff, IconFlash, IconRefresh, Spinner, toast } from "../widgets/ui";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { openServerSettings } from "./server";
-import { Shell } from "./shell";
+import { LazyShell as Shell } from "./shell/lazy";
 import { go, resetTo, useMounted, usePage } from "./shell/nav";
 import { Field, IconCheckCircle } from "./signinParts";
 

@@ -6,7 +6,7 @@ import { platform } from "../platform";
 import { Btn, IconSend, IconStore, IconTruck, toast } from "../widgets/ui";
 import { DistShell } from "./dist";
 import { SetupScreen } from "./setup";
-import { Shell } from "./shell";
+import { LazyShell as Shell } from "./shell/lazy";
 import { resetTo, useMounted, usePage } from "./shell/nav";
 import { Field, PageBar, Segmented } from "./signinParts";
 
