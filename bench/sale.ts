@@ -15,23 +15,38 @@ async function openNewSale(page: Page): Promise<void> {
 
 /** Writes a cart straight into the app's saved preferences, as a restart would find it. */
 async function saveCart(page: Page, cart: unknown): Promise<void> {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open("brisken");
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("prefs", "readwrite");
-          tx.objectStore("prefs").put(text, "cart");
-          tx.oncomplete = () => {
-            open.result.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    JSON.stringify(cart),
-  );
+  // In-page code goes as text: the bench's own compiler decorates functions in ways a page lacks.
+  await page.evaluate(`new Promise((ok, fail) => {
+    const open = indexedDB.open("brisken");
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction("prefs", "readwrite");
+      tx.objectStore("prefs").put(${JSON.stringify(JSON.stringify(cart))}, "cart");
+      tx.oncomplete = () => { open.result.close(); ok(); };
+      tx.onerror = () => fail(tx.error);
+    };
+  })`);
+}
+
+/** Taps `tapSelector` (the first match whose text holds `text`) and times frames until `doneSelector` shows. */
+function timeTap(
+  page: Page,
+  tapSelector: string,
+  text: string,
+  doneSelector: string,
+  count = 1,
+): Promise<number> {
+  return page.evaluate(`new Promise((ok) => {
+    const el = [...document.querySelectorAll(${JSON.stringify(tapSelector)})]
+      .find((x) => (x.textContent || "").includes(${JSON.stringify(text)}));
+    const t0 = performance.now();
+    const poll = () => {
+      if (document.querySelectorAll(${JSON.stringify(doneSelector)}).length >= ${count}) ok(performance.now() - t0);
+      else requestAnimationFrame(poll);
+    };
+    el.click();
+    requestAnimationFrame(poll);
+  })`) as Promise<number>;
 }
 
 /**
@@ -64,39 +79,24 @@ export async function bench(): Promise<void> {
     await openNewSale(page);
 
     const submits: number[] = [];
-    const shown: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const sale = page.locator('.nav-page:not([hidden]) [data-screen="new-sale"]');
       await sale.locator(".pk-search").getByRole("button").first().click();
       await sale.locator(".sale-line").first().waitFor();
       await sale.getByRole("button", { name: "تسویه" }).click();
       await page.locator('.nav-page:not([hidden]) [data-screen="checkout"]').waitFor();
-      const [pushed, read] = await page.evaluate(
-        () =>
-          new Promise<[number, number]>((ok) => {
-            const btn = document.querySelector<HTMLButtonElement>(
-              '.nav-page:not([hidden]) [data-screen="checkout"] .ui-bottombar button',
-            );
-            let pushedAt = 0;
-            const t0 = performance.now();
-            const poll = () => {
-              const top = document.querySelector('.nav-page:not([hidden]) [data-screen="sale-success"]');
-              if (top && !pushedAt) pushedAt = performance.now() - t0;
-              if (top?.querySelector(".sale-success-title")) ok([pushedAt, performance.now() - t0]);
-              else requestAnimationFrame(poll);
-            };
-            btn?.click();
-            requestAnimationFrame(poll);
-          }),
+      const read = await timeTap(
+        page,
+        '.nav-page:not([hidden]) [data-screen="checkout"] .ui-bottombar button',
+        "",
+        '.nav-page:not([hidden]) [data-screen="sale-success"] .sale-success-title',
       );
       submits.push(read);
-      shown.push(pushed);
       await page.getByRole("button", { name: "فروش بعدی" }).click();
       await page.locator('.nav-page:not([hidden]) [data-screen="new-sale"]').waitFor();
     }
     console.log(
-      `sale: tap on «ثبت فروش» to the success screen (4x CPU slowdown, local fake server, median of ${RUNS}): ` +
-        `${ms(median(shown))} to the screen, ${ms(median(submits))} to the sale shown`,
+      `sale: tap on «ثبت فروش» to the success screen showing the sale (4x CPU slowdown, local fake server, median of ${RUNS}): ${ms(median(submits))}`,
     );
 
     const adds: number[] = [];
@@ -133,23 +133,12 @@ export async function bench(): Promise<void> {
       const sheet = page.getByRole("dialog", { name: "جستجوی کالا" });
       await sheet.getByPlaceholder("نام یا بارکد کالا").fill(last.name);
       await sheet.getByRole("button", { name: new RegExp(last.name) }).waitFor();
-      const took = await page.evaluate(
-        ({ name, count }) =>
-          new Promise<number>((ok) => {
-            const sheetEl = document.querySelector('[role="dialog"][aria-label="جستجوی کالا"]');
-            const card = [...(sheetEl?.querySelectorAll<HTMLElement>('[role="button"]') ?? [])].find((el) =>
-              el.textContent?.includes(name),
-            );
-            const t0 = performance.now();
-            const poll = () => {
-              const n = document.querySelectorAll('.nav-page [data-screen="new-sale"] .sale-line').length;
-              if (n >= count) ok(performance.now() - t0);
-              else requestAnimationFrame(poll);
-            };
-            card?.click();
-            requestAnimationFrame(poll);
-          }),
-        { name: last.name, count: LINES },
+      const took = await timeTap(
+        page,
+        '[role="dialog"][aria-label="جستجوی کالا"] [role="button"]',
+        last.name,
+        '.nav-page [data-screen="new-sale"] .sale-line',
+        LINES,
       );
       adds.push(took);
     }

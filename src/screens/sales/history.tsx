@@ -1,5 +1,6 @@
 import {
   type FormEvent,
+  memo,
   type ReactNode,
   type Ref,
   useCallback,
@@ -46,6 +47,9 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
   const [field, setField] = useState("");
   const loader = useRef<LoaderState>(null);
   const mounted = useMounted();
+  // The rows hold on to `open`; it must outlive renders of the screen for them to stay memoised.
+  const mountedRef = useRef(mounted);
+  mountedRef.current = mounted;
 
   const refresh = useCallback(async () => {
     await loader.current?.reload();
@@ -59,9 +63,9 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
   const open = useCallback(
     async (saleId: number) => {
       await go(<SaleDetailScreen saleId={saleId} />);
-      if (mounted()) await refresh();
+      if (mountedRef.current()) await refresh();
     },
-    [mounted, refresh],
+    [refresh],
   );
 
   const submit = (e: FormEvent) => {
@@ -153,6 +157,7 @@ function SalesList({
 
   // A reload of the same list keeps what was drawn; another range or search starts at the top.
   const [shown, setShown] = useState({ path, count: HISTORY_PAGE });
+  if (shown.path !== path) setShown({ path, count: HISTORY_PAGE });
   const count = shown.path === path ? shown.count : HISTORY_PAGE;
   const visible = rows.length > count ? rows.slice(0, count) : rows;
   const more = visible.length < rows.length;
@@ -186,22 +191,37 @@ function SalesList({
       {rows.length === 0 ? (
         <EmptyState icon={<IconReceipt />} title="فروشی ثبت نشده" subtitle="اولین فروش امروز را ثبت کنید." />
       ) : (
-        groupByDay(visible).map((g) => (
-          <section key={g.heading} className="sales-day">
-            <SectionTitle title={g.heading} />
-            <CardList>
-              {g.rows.map((row, r) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id; the place keeps keys unique
-                <SaleRow key={`${s(row.id)}:${r}`} row={row} onOpen={onOpen} />
-              ))}
-            </CardList>
-          </section>
-        ))
+        groupByDay(visible).map((g) => <DayGroup key={g.heading} group={g} onOpen={onOpen} />)
       )}
       {more ? <div ref={end} className="sales-more" aria-hidden="true" /> : null}
     </div>
   );
 }
+
+type Open = (saleId: number) => unknown;
+
+// Rows only ever join the end of a reply's list, so a day whose first row and length are the
+// same shows the same sales: drawing more of the list leaves the days above it alone.
+const DayGroup = memo(
+  function DayGroup({ group, onOpen }: { group: Group; onOpen: Open }): ReactNode {
+    return (
+      <section className="sales-day">
+        <SectionTitle title={group.heading} />
+        <CardList>
+          {group.rows.map((row, r) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id; the place keeps keys unique
+            <SaleRow key={`${s(row.id)}:${r}`} row={row} onOpen={onOpen} />
+          ))}
+        </CardList>
+      </section>
+    );
+  },
+  (a, b) =>
+    a.onOpen === b.onOpen &&
+    a.group.heading === b.group.heading &&
+    a.group.rows.length === b.group.rows.length &&
+    a.group.rows[0] === b.group.rows[0],
+);
 
 /** A payment label and whether it is (partly) on credit. */
 export function methodsOfRow(row: JsonMap): { label: string; credit: boolean } {
@@ -209,7 +229,7 @@ export function methodsOfRow(row: JsonMap): { label: string; credit: boolean } {
   return { label: methodsLabel(methods), credit: methods.some((m) => s(m) === "credit") };
 }
 
-function SaleRow({ row, onOpen }: { row: JsonMap; onOpen: (saleId: number) => unknown }): ReactNode {
+const SaleRow = memo(function SaleRow({ row, onOpen }: { row: JsonMap; onOpen: Open }): ReactNode {
   const status = s(row.status);
   const source = s(row.source);
   const customer = s(row.customerName) || "مشتری عمومی";
@@ -233,4 +253,4 @@ function SaleRow({ row, onOpen }: { row: JsonMap; onOpen: (saleId: number) => un
       </span>
     </button>
   );
-}
+});
