@@ -94,6 +94,7 @@ async function scrollToEnd(
       requestAnimationFrame(step);
     });
     const time = performance.now() - t0;
+    if ((window as unknown as { K_DEBUG?: boolean }).K_DEBUG) console.log(JSON.stringify(frames.map(Math.round)));
     return {
       time,
       worst: Math.max(...frames),
@@ -111,6 +112,10 @@ export async function bench(): Promise<void> {
     const total = seedSales(server.db);
     // tsx names the functions handed to page.evaluate through a helper the page lacks.
     await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    if (process.env.K_DEBUG) {
+      await page.addInitScript({ content: "window.K_DEBUG = true;" });
+      page.on("console", (m) => console.log("page:", m.text()));
+    }
     await page.goto(`${server.url}/`);
     await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
     await page.locator(".shell").waitFor();
@@ -121,6 +126,7 @@ export async function bench(): Promise<void> {
     const firsts: { tap: number; afterReply: number }[] = [];
     const ends: { time: number; worst: number; long: number; frames: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
+      if (process.env.K_DEBUG) await page.screenshot({ path: `/tmp/k-explore/bench-${run}.png` });
       await history.getByRole("button", { name: "امروز", exact: true }).click();
       await page.waitForFunction(
         () => !document.querySelector(".sales-banner-count")?.textContent?.startsWith("20"),
