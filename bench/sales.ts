@@ -7,6 +7,8 @@ import { median, ms, slowPhone } from "./browser";
 
 const SALES = 2000;
 const RUNS = 3;
+/** A fast fling: 120 px a frame, some 7,000 px a second. */
+const FLING_PX = 120;
 
 /** 2,000 sales over the last 60 days: one to four lines each, paid in the usual ways. */
 function seedSales(db: Db): number {
@@ -72,36 +74,46 @@ async function firstPage(page: Page, total: number): Promise<{ tap: number; afte
   }, total);
 }
 
-/** Flings to the end, frame after frame, until the last sale is drawn; the frame times on the way. */
+/**
+ * Scrolls to the end as a fast fling would, a fixed step each frame, until the oldest sale is
+ * drawn at the foot of the list; the frame times on the way.
+ */
 async function scrollToEnd(
   page: Page,
-  total: number,
+  lastNumber: number,
 ): Promise<{ time: number; worst: number; long: number; frames: number }> {
-  return page.evaluate(async (count) => {
-    const pane = document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement;
-    const frames: number[] = [];
-    const t0 = performance.now();
-    let last = t0;
-    await new Promise<void>((ok) => {
-      const step = (t: number) => {
-        frames.push(t - last);
-        last = t;
-        pane.scrollTop = pane.scrollHeight;
-        const drawn = pane.querySelectorAll(".sales-row").length;
-        if (drawn >= count && pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2) ok();
-        else requestAnimationFrame(step);
+  return page.evaluate(
+    async ({ oldest, step }) => {
+      const pane = document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement;
+      const frames: number[] = [];
+      const t0 = performance.now();
+      let last = t0;
+      await new Promise<void>((ok) => {
+        const tick = (t: number) => {
+          frames.push(t - last);
+          last = t;
+          pane.scrollTop += step;
+          const atEnd = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2;
+          const drawn = [...pane.querySelectorAll(".sales-row-number")].some(
+            (e) => e.textContent === `#${oldest}`,
+          );
+          if (atEnd && drawn) ok();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      if ((window as unknown as { K_DEBUG?: boolean }).K_DEBUG) {
+        console.log(JSON.stringify(frames.filter((f) => f > 40).map(Math.round)));
+      }
+      return {
+        time: performance.now() - t0,
+        worst: Math.max(...frames),
+        long: frames.filter((f) => f > 50).length,
+        frames: frames.length,
       };
-      requestAnimationFrame(step);
-    });
-    const time = performance.now() - t0;
-    if ((window as unknown as { K_DEBUG?: boolean }).K_DEBUG) console.log(JSON.stringify(frames.map(Math.round)));
-    return {
-      time,
-      worst: Math.max(...frames),
-      long: frames.filter((f) => f > 50).length,
-      frames: frames.length,
-    };
-  }, total);
+    },
+    { oldest: lastNumber, step: FLING_PX },
+  );
 }
 
 /** The sales history with 2,000 sales, 4x CPU slowdown; prints figures only. */
@@ -110,6 +122,9 @@ export async function bench(): Promise<void> {
   const { browser, page } = await slowPhone(4);
   try {
     const total = seedSales(server.db);
+    const oldest = [...server.db.sales].sort(
+      (a, b) => a.createdAt.localeCompare(b.createdAt) || a.id - b.id,
+    )[0].number;
     // tsx names the functions handed to page.evaluate through a helper the page lacks.
     await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
     if (process.env.K_DEBUG) {
@@ -135,14 +150,14 @@ export async function bench(): Promise<void> {
         (document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement).scrollTop = 0;
       });
       firsts.push(await firstPage(page, total));
-      ends.push(await scrollToEnd(page, total));
+      ends.push(await scrollToEnd(page, oldest));
     }
     const pick = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
     console.log(
       `sales history, ${total} sales, first page (4x CPU slowdown, median of ${RUNS}): ${ms(pick(firsts, (x) => x.tap))} from the tap, ${ms(pick(firsts, (x) => x.afterReply))} after the reply`,
     );
     console.log(
-      `sales history, scroll to the last of ${total} sales (4x CPU slowdown, median of ${RUNS}): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
+      `sales history, fling to the last of ${total} sales at ${FLING_PX} px a frame (4x CPU slowdown, median of ${RUNS}): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
     );
   } finally {
     await browser.close();

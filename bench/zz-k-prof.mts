@@ -1,10 +1,11 @@
 import { startFakeServer } from "/work/main/devserver/server";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "/work/main/e2e/harness";
-const server = await startFakeServer({ port: 0, staticDir: "/tmp/dist-k", quiet: true });
+const server = await startFakeServer({ port: 0, staticDir: "/tmp/dist-k-dbg", quiet: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "fa-IR", timezoneId: "Asia/Tehran" });
 const page = await context.newPage();
+page.on("console", (m) => console.log("page:", m.text().slice(0, 1500)));
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 const { placeSale } = await import("/work/main/devserver/sales");
@@ -31,9 +32,11 @@ const t = await page.evaluate(async () => {
   const pane = document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement;
   const t0 = performance.now();
   await new Promise<void>((ok) => {
-    const step = () => {
-      pane.scrollTop = pane.scrollHeight;
-      if (pane.querySelectorAll(".sales-row").length >= 2009 || performance.now() - t0 > 30000) ok();
+    let last = performance.now(); const fr: number[] = [];
+    const step = (t: number) => {
+      fr.push(t - last); last = t;
+      pane.scrollTop += 120;
+      if (fr.length > 300) { console.log(JSON.stringify(fr.map(Math.round))); ok(); }
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

@@ -1,6 +1,7 @@
 // Helpers for tests that talk to a fake server over HTTP.
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { DEMO_PHONES } from "./db";
-import type { FakeServer } from "./server";
+import { type FakeServer, startFakeServer } from "./server";
 
 export interface Answer {
   status: number;
@@ -36,4 +37,25 @@ export async function signIn(server: FakeServer, phone: string = DEMO_PHONES.sto
   });
   if (r.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(r.json)}`);
   return r.json;
+}
+
+/** What `signedInServer` fills in: read its fields inside the tests, not at the top of the file. */
+export interface SignedIn {
+  server: FakeServer;
+  /** The shop owner's token from this test's sign-in. */
+  token: string;
+}
+
+/** One fake server for the test file, reset and signed in to as the shop owner before each test. */
+export function signedInServer(): SignedIn {
+  const ctx = {} as SignedIn;
+  beforeAll(async () => {
+    ctx.server = await startFakeServer({ port: 0, quiet: true });
+  });
+  afterAll(() => ctx.server.close());
+  beforeEach(async () => {
+    ctx.server.reset();
+    ctx.token = (await signIn(ctx.server)).token;
+  });
+  return ctx;
 }

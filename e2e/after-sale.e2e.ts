@@ -6,7 +6,20 @@ import { DAY_MS, now, tehranDay, tehranDayStart } from "../devserver/util";
 import { type App, startApp } from "./harness";
 import { AfterSale } from "./pages/after-sale";
 
-const MONTHS = ["فروردین", "اردیبهشت", "خرداد", "تیر", "مرداد", "شهریور", "مهر", "آبان", "آذر", "دی", "بهمن", "اسفند"];
+const MONTHS = [
+  "فروردین",
+  "اردیبهشت",
+  "خرداد",
+  "تیر",
+  "مرداد",
+  "شهریور",
+  "مهر",
+  "آبان",
+  "آذر",
+  "دی",
+  "بهمن",
+  "اسفند",
+];
 
 let app: App;
 let shop: AfterSale;
@@ -58,7 +71,14 @@ function bookSale(at: string, lines: [string, number, number][], discount = 0, p
   return placeSale(
     db(),
     { store: store(), userId: db().users[0].id },
-    { items, discount, customerId: null, payments: [{ method: pay, amount: total }], source: "manual", clientRef: null },
+    {
+      items,
+      discount,
+      customerId: null,
+      payments: [{ method: pay, amount: total }],
+      source: "manual",
+      clientRef: null,
+    },
     at,
   ).sale;
 }
@@ -108,7 +128,9 @@ describe("after a sale", () => {
   it("the history groups by Jalali day in Tehran time and filters by range and search", async () => {
     // Just after midnight in Tehran is still the day before in UTC; just before it is yesterday.
     const today = tehranDay(now(db()));
-    const early = bookSale(new Date(tehranDayStart(today) + 10 * 60_000).toISOString(), [["نمک یددار", 1, 0]]);
+    const early = bookSale(new Date(tehranDayStart(today) + 10 * 60_000).toISOString(), [
+      ["نمک یددار", 1, 0],
+    ]);
     const late = bookSale(new Date(tehranDayStart(today) - 10 * 60_000).toISOString(), [["صابون", 1, 0]]);
     expect(early.createdAt.slice(0, 10)).not.toBe(today);
 
@@ -121,7 +143,8 @@ describe("after a sale", () => {
     const expected: { heading: string; numbers: string[] }[] = [];
     for (const s of mine) {
       const h = heading(tehranDay(s.createdAt));
-      const g = expected.find((x) => x.heading === h) ?? expected[expected.push({ heading: h, numbers: [] }) - 1];
+      const g =
+        expected.find((x) => x.heading === h) ?? expected[expected.push({ heading: h, numbers: [] }) - 1];
       g.numbers.push(`#${s.number}`);
     }
     const shown = await shop.days();
@@ -145,7 +168,9 @@ describe("after a sale", () => {
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt))
         .map((s) => `#${s.number}`),
     );
-    expect(app.requests("/sales?range=all&q=%D9%85%D8%AD%D9%85%D8%AF+%D8%B1%D8%B6%D8%A7%DB%8C%DB%8C", "GET")).toHaveLength(1);
+    expect(
+      app.requests("/sales?range=all&q=%D9%85%D8%AD%D9%85%D8%AF+%D8%B1%D8%B6%D8%A7%DB%8C%DB%8C", "GET"),
+    ).toHaveLength(1);
   });
 
   it("a partial return of a sale with line and sale discounts refunds the pro-rated amount and shows in the detail", async () => {

@@ -1,23 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer } from "../db";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
 const DAY = 86_400_000;
-const customer = (name: string): Customer => server.db.customers.find((c) => c.name === name)!;
-const api = (method: string, path: string, body?: unknown) => call(server, method, path, body, token);
+const customer = (name: string): Customer => ctx.server.db.customers.find((c) => c.name === name)!;
+const api = (method: string, path: string, body?: unknown) => call(ctx.server, method, path, body, ctx.token);
 const inDays = (d: number) => new Date(Date.now() + d * DAY).toISOString();
 const create = (over: object = {}) =>
   api("POST", "/vouchers", { name: "جشنواره آبان", initialCredit: 80000, expiresAt: inDays(7), ...over });
@@ -52,7 +42,7 @@ describe("voucher campaigns", () => {
     const share = (await api("GET", `/customers/${zahra.id}/vouchers`)).json[0];
     expect(share).toMatchObject({ campaignName: "جشنواره آبان", remaining: 80000 });
 
-    const cola = server.db.products.find((p) => p.name === "نوشابه کوکاکولا")!;
+    const cola = ctx.server.db.products.find((p) => p.name === "نوشابه کوکاکولا")!;
     const sale = await api("POST", "/sales", {
       items: [{ productId: cola.id, qty: 2, unitPrice: cola.salePrice, discount: 0 }],
       discount: 0,
@@ -86,12 +76,12 @@ describe("voucher campaigns", () => {
       api("POST", `/vouchers/${id}/assign`, { customerId: zahra.id }),
     ]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect(server.db.customerVouchers.filter((v) => v.campaignId === id)).toHaveLength(1);
-    expect(server.db.voucherTxns.filter((t) => t.campaignId === id)).toHaveLength(1);
+    expect(ctx.server.db.customerVouchers.filter((v) => v.campaignId === id)).toHaveLength(1);
+    expect(ctx.server.db.voucherTxns.filter((t) => t.campaignId === id)).toHaveLength(1);
   });
 
   it("refuses to give out an expired campaign", async () => {
-    const yalda = server.db.voucherCampaigns.find((c) => c.name === "هدیه یلدا")!;
+    const yalda = ctx.server.db.voucherCampaigns.find((c) => c.name === "هدیه یلدا")!;
     const r = await api("POST", `/vouchers/${yalda.id}/assign`, { customerId: customer("زهرا کاظمی").id });
     expect(r).toEqual({ status: 409, json: { error: "مهلت این کمپین تمام شده است" } });
   });
@@ -105,9 +95,9 @@ describe("voucher campaigns", () => {
     ["an end that is not a date", { expiresAt: "فردا" }, "تاریخ پایان اعتبار نامعتبر است"],
     ["an end decades away", { expiresAt: inDays(20000) }, "مدت اعتبار حداکثر 3650 روز است"],
   ])("refuses a campaign with %s", async (_, over, error) => {
-    const count = server.db.voucherCampaigns.length;
+    const count = ctx.server.db.voucherCampaigns.length;
     expect(await create(over)).toEqual({ status: 400, json: { error } });
-    expect(server.db.voucherCampaigns).toHaveLength(count);
+    expect(ctx.server.db.voucherCampaigns).toHaveLength(count);
   });
 
   it.each([

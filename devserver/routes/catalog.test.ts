@@ -1,28 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEMO_BARCODE } from "../seed";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 import { isValidEan13 } from "../util";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
-const get = (path: string) => call(server, "GET", path, undefined, token);
+const get = (path: string) => call(ctx.server, "GET", path, undefined, ctx.token);
 const names = (list: { name: string }[]) => list.map((x) => x.name);
 const q = (text: string) => new URLSearchParams({ q: text }).toString();
 
 describe("sample data", () => {
   it("has real EAN-13 codes, and the demo code finds the cola", async () => {
-    const codes = server.db.products.flatMap((p) => p.barcodes).filter((c) => c !== DEMO_BARCODE);
+    const codes = ctx.server.db.products.flatMap((p) => p.barcodes).filter((c) => c !== DEMO_BARCODE);
     expect(codes.length).toBeGreaterThanOrEqual(30);
     expect(codes.every(isValidEan13)).toBe(true);
     expect(new Set(codes).size).toBe(codes.length);
@@ -31,15 +21,19 @@ describe("sample data", () => {
   });
 
   it("keeps each product's stock equal to its recorded movements", () => {
-    for (const p of server.db.products) {
-      const moved = server.db.stockMoves.filter((m) => m.productId === p.id).reduce((a, m) => a + m.qty, 0);
+    for (const p of ctx.server.db.products) {
+      const moved = ctx.server.db.stockMoves
+        .filter((m) => m.productId === p.id)
+        .reduce((a, m) => a + m.qty, 0);
       expect(moved).toBeCloseTo(p.stock);
     }
   });
 
   it("keeps each customer's balance equal to their credit ledger", () => {
-    for (const c of server.db.customers) {
-      const sum = server.db.creditTxns.filter((t) => t.customerId === c.id).reduce((a, t) => a + t.amount, 0);
+    for (const c of ctx.server.db.customers) {
+      const sum = ctx.server.db.creditTxns
+        .filter((t) => t.customerId === c.id)
+        .reduce((a, t) => a + t.amount, 0);
       expect(sum).toBe(c.balance);
     }
   });
@@ -86,7 +80,7 @@ describe("products", () => {
       purchasePrice: null,
       unit: "بسته",
     };
-    const r = await call(server, "POST", "/products", body, token);
+    const r = await call(ctx.server, "POST", "/products", body, ctx.token);
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({
       name: "آب‌نبات",
@@ -98,7 +92,7 @@ describe("products", () => {
     expect(r.json.id).toEqual(expect.any(Number));
     const found = await get("/products/barcode/6269999999990");
     expect(found.json.product.id).toBe(r.json.id);
-    const dup = await call(server, "POST", "/products", { ...body, name: "دیگر" }, token);
+    const dup = await call(ctx.server, "POST", "/products", { ...body, name: "دیگر" }, ctx.token);
     expect(dup.status).toBe(409);
     expect(dup.json.error).toMatch(/آب‌نبات/);
   });
@@ -109,13 +103,13 @@ describe("products", () => {
     ["a missing price", { name: "x", barcode: "", purchasePrice: null, unit: "عدد" }],
     ["an unknown unit", { name: "x", barcode: "", salePrice: 1000, purchasePrice: null, unit: "تن" }],
   ])("refuses a new product with %s", async (_, body) => {
-    const r = await call(server, "POST", "/products", body, token);
+    const r = await call(ctx.server, "POST", "/products", body, ctx.token);
     expect(r.status).toBe(400);
     expect(r.json.error).toEqual(expect.any(String));
   });
 
   it("gives a product's detail with its movements newest first", async () => {
-    const cola = server.db.products.find((p) => p.name === "نوشابه کوکاکولا")!;
+    const cola = ctx.server.db.products.find((p) => p.name === "نوشابه کوکاکولا")!;
     const r = await get(`/products/${cola.id}`);
     expect(r.json.product).toMatchObject({
       id: cola.id,
@@ -148,14 +142,21 @@ describe("customers", () => {
   });
 
   it("registers a customer with or without a phone, and refuses a second one with the same phone", async () => {
-    const a = await call(server, "POST", "/customers", { name: "پریسا", phone: "09131112233" }, token);
+    const a = await call(
+      ctx.server,
+      "POST",
+      "/customers",
+      { name: "پریسا", phone: "09131112233" },
+      ctx.token,
+    );
     expect(a.json).toMatchObject({ name: "پریسا", phone: "09131112233", balance: 0 });
-    const b = await call(server, "POST", "/customers", { name: "بی‌شماره" }, token);
+    const b = await call(ctx.server, "POST", "/customers", { name: "بی‌شماره" }, ctx.token);
     expect(b.json).toMatchObject({ name: "بی‌شماره", phone: "" });
     expect(
-      (await call(server, "POST", "/customers", { name: "تکراری", phone: "09131112233" }, token)).status,
+      (await call(ctx.server, "POST", "/customers", { name: "تکراری", phone: "09131112233" }, ctx.token))
+        .status,
     ).toBe(409);
-    expect((await call(server, "POST", "/customers", { name: "   " }, token)).status).toBe(400);
+    expect((await call(ctx.server, "POST", "/customers", { name: "   " }, ctx.token)).status).toBe(400);
     expect(names((await get(`/customers?${q("پریسا")}`)).json)).toEqual(["پریسا"]);
   });
 });
@@ -166,9 +167,9 @@ describe("dashboard", () => {
     expect(Object.keys(before).sort()).toEqual(["activities", "insights", "lowStock", "store", "today"]);
     expect(before.today.salesCount).toBe(3);
     expect(before.store.ownerName).toBe("حسین سپیدانی");
-    const pofak = server.db.products.find((p) => p.name === "پفک")!;
+    const pofak = ctx.server.db.products.find((p) => p.name === "پفک")!;
     const sale = await call(
-      server,
+      ctx.server,
       "POST",
       "/sales",
       {
@@ -179,7 +180,7 @@ describe("dashboard", () => {
         source: "manual",
         clientRef: "and-dash-1",
       },
-      token,
+      ctx.token,
     );
     const after = (await get("/dashboard")).json;
     expect(after.today.salesCount).toBe(4);
@@ -189,12 +190,12 @@ describe("dashboard", () => {
 
   it("lists low stock with its count and names", async () => {
     const { lowStock } = (await get("/dashboard")).json;
-    expect(lowStock.count).toBe(server.db.products.filter((p) => p.stock <= p.minStock).length);
+    expect(lowStock.count).toBe(ctx.server.db.products.filter((p) => p.stock <= p.minStock).length);
     expect(names(lowStock.items)).toContain("روغن آفتابگردان");
   });
 
   it("moves sales to yesterday when the day turns in Tehran", async () => {
-    server.db.clockOffsetMs = 86_400_000;
+    ctx.server.db.clockOffsetMs = 86_400_000;
     expect((await get("/dashboard")).json.today.salesCount).toBe(0);
   });
 });
@@ -208,7 +209,9 @@ describe("usage events", () => {
       at: at(s),
       client: "android",
     });
-    expect((await call(server, "POST", "/analytics", { events: [ev("app_opened", 0)] })).status).toBe(200);
+    expect((await call(ctx.server, "POST", "/analytics", { events: [ev("app_opened", 0)] })).status).toBe(
+      200,
+    );
     const batch = {
       events: [
         ev("app_opened", 0, { client: "android" }),
@@ -220,7 +223,9 @@ describe("usage events", () => {
         ev("voice_started", 60, { asr: "demo" }),
       ],
     };
-    expect((await call(server, "POST", "/analytics", batch, token)).json).toMatchObject({ stored: 7 });
+    expect((await call(ctx.server, "POST", "/analytics", batch, ctx.token)).json).toMatchObject({
+      stored: 7,
+    });
     const m = (await get("/analytics/metrics")).json;
     expect(m.metrics).toMatchObject({
       timeToFirstSaleMs: 30000,
@@ -238,7 +243,7 @@ describe("usage events", () => {
   });
 
   it("refuses a batch that is not a list of events", async () => {
-    expect((await call(server, "POST", "/analytics", { events: "x" })).status).toBe(400);
+    expect((await call(ctx.server, "POST", "/analytics", { events: "x" })).status).toBe(400);
   });
 });
 
@@ -246,25 +251,25 @@ describe("LAN offer and pages outside the API", () => {
   it("offers the update package and serves it, until the offer is withdrawn", async () => {
     const lan = (await get("/lan")).json;
     expect(lan.apk).toEqual({ versionCode: 6, versionName: "0.6.0", path: "/downloads/brisken-0.6.0.apk" });
-    const apk = await fetch(server.url + lan.apk.path);
+    const apk = await fetch(ctx.server.url + lan.apk.path);
     expect(apk.status).toBe(200);
     expect(apk.headers.get("content-type")).toBe("application/vnd.android.package-archive");
-    server.db.lan.apk = null;
+    ctx.server.db.lan.apk = null;
     expect((await get("/lan")).json.apk).toBeUndefined();
   });
 
   it("serves the customer portal page and product photos, and 404s a missing photo", async () => {
-    const portal = await fetch(`${server.url}/portal/login`);
+    const portal = await fetch(`${ctx.server.url}/portal/login`);
     expect(portal.headers.get("content-type")).toMatch(/text\/html/);
-    const png = await fetch(`${server.url}/media/products/rice.png`);
+    const png = await fetch(`${ctx.server.url}/media/products/rice.png`);
     expect(png.headers.get("content-type")).toBe("image/png");
     expect(
       Buffer.from(await png.arrayBuffer())
         .subarray(1, 4)
         .toString(),
     ).toBe("PNG");
-    expect((await fetch(`${server.url}/media/products/none.png`)).status).toBe(404);
-    expect((await fetch(`${server.url}/media/products%2F..%2F..%2F..%2Fdb.ts`)).status).toBe(404);
+    expect((await fetch(`${ctx.server.url}/media/products/none.png`)).status).toBe(404);
+    expect((await fetch(`${ctx.server.url}/media/products%2F..%2F..%2F..%2Fdb.ts`)).status).toBe(404);
   });
 
   it("answers the distribution cards with empty lists", async () => {

@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Product } from "../db";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 import { DAY_MS } from "../util";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
-const get = (path: string) => call(server, "GET", path, undefined, token);
-const post = (path: string, body: unknown) => call(server, "POST", path, body, token);
-const product = (name: string): Product => server.db.products.find((p) => p.name === name)!;
+const get = (path: string) => call(ctx.server, "GET", path, undefined, ctx.token);
+const post = (path: string, body: unknown) => call(ctx.server, "POST", path, body, ctx.token);
+const product = (name: string): Product => ctx.server.db.products.find((p) => p.name === name)!;
 
 function sell(over: object = {}) {
   const cola = product("نوشابه کوکاکولا");
@@ -62,8 +52,8 @@ describe("GET /sales", () => {
     // The sample data has sales today and on each of the three days before.
     expect(counts.today).toBeGreaterThan(0);
     expect(counts.week).toBeGreaterThan(counts.today);
-    for (const s of Object.values(server.db.sessions)) s.expiresAt = "2999-01-01T00:00:00.000Z";
-    server.db.clockOffsetMs = 40 * DAY_MS;
+    for (const s of Object.values(ctx.server.db.sessions)) s.expiresAt = "2999-01-01T00:00:00.000Z";
+    ctx.server.db.clockOffsetMs = 40 * DAY_MS;
     expect((await get("/sales?range=month&q=")).json.sales).toHaveLength(0);
     expect((await get("/sales?range=all&q=")).json.sales).toHaveLength(counts.all);
   });
@@ -87,7 +77,7 @@ describe("GET /sales", () => {
 
   it("refuses an unknown range and a caller who is not signed in", async () => {
     expect((await get("/sales?range=year&q=")).status).toBe(400);
-    expect((await call(server, "GET", "/sales?range=today&q=")).status).toBe(401);
+    expect((await call(ctx.server, "GET", "/sales?range=today&q=")).status).toBe(401);
   });
 });
 

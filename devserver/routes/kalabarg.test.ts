@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Product } from "../db";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 import { tehranDay } from "../util";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
-const get = (path: string) => call(server, "GET", path, undefined, token);
-const post = (path: string, body: unknown) => call(server, "POST", path, body, token);
-const product = (name: string): Product => server.db.products.find((p) => p.name === name)!;
+const get = (path: string) => call(ctx.server, "GET", path, undefined, ctx.token);
+const post = (path: string, body: unknown) => call(ctx.server, "POST", path, body, ctx.token);
+const product = (name: string): Product => ctx.server.db.products.find((p) => p.name === name)!;
 
 describe("GET /kalabarg/report", () => {
   it("lists a coupon payment made at the till, with its tracking number, in today's report", async () => {

@@ -1,27 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer, Db } from "../db";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
-const customer = (name: string): Customer => server.db.customers.find((c) => c.name === name)!;
-const api = (method: string, path: string, body?: unknown) => call(server, method, path, body, token);
+const customer = (name: string): Customer => ctx.server.db.customers.find((c) => c.name === name)!;
+const api = (method: string, path: string, body?: unknown) => call(ctx.server, method, path, body, ctx.token);
 const ledgerSum = (db: Db, c: Customer) =>
   db.creditTxns.filter((t) => t.customerId === c.id).reduce((a, t) => a + t.amount, 0);
 
 function creditSale(c: Customer, credit: number, cash = 0) {
-  const bread = server.db.products.find((p) => p.name === "نان تست")!;
+  const bread = ctx.server.db.products.find((p) => p.name === "نان تست")!;
   const qty = (credit + cash) / bread.salePrice;
   const payments = [{ method: "credit", amount: credit }];
   if (cash) payments.push({ method: "cash", amount: cash });
@@ -37,7 +27,7 @@ function creditSale(c: Customer, credit: number, cash = 0) {
 
 describe("the customer's account", () => {
   it("keeps every sample balance equal to the sum of its ledger", () => {
-    for (const c of server.db.customers) expect(ledgerSum(server.db, c), c.name).toBe(c.balance);
+    for (const c of ctx.server.db.customers) expect(ledgerSum(ctx.server.db, c), c.name).toBe(c.balance);
   });
 
   it("shows a credit sale at the till, then a payment and new credit, and still adds up", async () => {
@@ -71,7 +61,7 @@ describe("the customer's account", () => {
       { type: "MANUAL_CREDIT", method: null, saleId: null, note: "خرید ماهانه", amount: 25000 },
       { type: "PAYMENT", method: "card", saleId: null, note: null, amount: -70000 },
     ]);
-    expect(ledgerSum(server.db, zahra)).toBe(25000);
+    expect(ledgerSum(ctx.server.db, zahra)).toBe(25000);
   });
 
   it("lists the customer's vouchers, spent and expired ones too, newest first", async () => {
@@ -111,15 +101,15 @@ describe("the customer's account", () => {
     ["a note that is not text", "/credit", { amount: 5000, note: 12 }, "توضیح نامعتبر است"],
   ])("refuses %s and books nothing", async (_, tail, body, error) => {
     const ali = customer("علی محمدی");
-    const before = { balance: ali.balance, txns: server.db.creditTxns.length };
+    const before = { balance: ali.balance, txns: ctx.server.db.creditTxns.length };
     const r = await api("POST", `/customers/${ali.id}${tail}`, body);
     expect(r).toEqual({ status: 400, json: { error } });
-    expect({ balance: ali.balance, txns: server.db.creditTxns.length }).toEqual(before);
+    expect({ balance: ali.balance, txns: ctx.server.db.creditTxns.length }).toEqual(before);
   });
 
   it("answers 404 for a customer of another shop or none at all", async () => {
     const other = { ...customer("علی محمدی"), id: 9999, storeId: 999 };
-    server.db.customers.push(other);
+    ctx.server.db.customers.push(other);
     for (const path of ["/customers/9999", "/customers/abc", "/customers/12.5"]) {
       expect((await api("GET", path)).status).toBe(404);
     }
@@ -129,7 +119,7 @@ describe("the customer's account", () => {
 
   it("needs a signed-in shop", async () => {
     const id = customer("علی محمدی").id;
-    expect((await call(server, "GET", `/customers/${id}`)).status).toBe(401);
-    expect((await call(server, "POST", `/customers/${id}/credit`, { amount: 1000 })).status).toBe(401);
+    expect((await call(ctx.server, "GET", `/customers/${id}`)).status).toBe(401);
+    expect((await call(ctx.server, "POST", `/customers/${id}/credit`, { amount: 1000 })).status).toBe(401);
   });
 });

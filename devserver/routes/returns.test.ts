@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer, Product } from "../db";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
-const post = (path: string, body: unknown) => call(server, "POST", path, body, token);
-const get = (path: string) => call(server, "GET", path, undefined, token);
-const product = (name: string): Product => server.db.products.find((p) => p.name === name)!;
-const customer = (name: string): Customer => server.db.customers.find((c) => c.name === name)!;
+const post = (path: string, body: unknown) => call(ctx.server, "POST", path, body, ctx.token);
+const get = (path: string) => call(ctx.server, "GET", path, undefined, ctx.token);
+const product = (name: string): Product => ctx.server.db.products.find((p) => p.name === name)!;
+const customer = (name: string): Customer => ctx.server.db.customers.find((c) => c.name === name)!;
 
 /**
  * Three colas at 45,000 less 15,000 and two cheeses at 120,000 less 15,000: subtotal 375,000,
@@ -91,12 +81,16 @@ describe("POST /sales/<id>/returns", () => {
     });
     // A cheese: 225,000 net of two is 112,500, × 0.9.
     expect(ali.balance).toBe(debt + 310500 - 101250);
-    expect(server.db.creditTxns.at(-1)).toMatchObject({ type: "RETURN", amount: -101250, saleId: sale.id });
+    expect(ctx.server.db.creditTxns.at(-1)).toMatchObject({
+      type: "RETURN",
+      amount: -101250,
+      saleId: sale.id,
+    });
   });
 
   it("gives a voucher refund back to the voucher the sale used", async () => {
     const maryam = customer("مریم حسینی");
-    const v = server.db.customerVouchers.find((x) => x.customerId === maryam.id && x.remaining > 100000)!;
+    const v = ctx.server.db.customerVouchers.find((x) => x.customerId === maryam.id && x.remaining > 100000)!;
     const sale = await discountedSale(
       [
         { method: "voucher", amount: 100000, customerVoucherId: v.id },
@@ -111,7 +105,11 @@ describe("POST /sales/<id>/returns", () => {
       refundMethod: "voucher",
     });
     expect(v.remaining).toBe(left + 36000);
-    expect(server.db.voucherTxns.at(-1)).toMatchObject({ type: "REFUND", amount: 36000, saleId: sale.id });
+    expect(ctx.server.db.voucherTxns.at(-1)).toMatchObject({
+      type: "REFUND",
+      amount: 36000,
+      saleId: sale.id,
+    });
   });
 
   it("never refunds more than the sale took in, whatever the rounding of each return", async () => {

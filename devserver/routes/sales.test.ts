@@ -1,23 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer, Product } from "../db";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { call, signedInServer } from "../testing";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
-const product = (name: string): Product => server.db.products.find((p) => p.name === name)!;
-const customer = (name: string): Customer => server.db.customers.find((c) => c.name === name)!;
-const post = (body: unknown) => call(server, "POST", "/sales", body, token);
+const product = (name: string): Product => ctx.server.db.products.find((p) => p.name === name)!;
+const customer = (name: string): Customer => ctx.server.db.customers.find((c) => c.name === name)!;
+const post = (body: unknown) => call(ctx.server, "POST", "/sales", body, ctx.token);
 
 /** A sale of the cola (45,000) and two breads (35,000), total 115,000. */
 function basket(over: object = {}) {
@@ -39,7 +29,7 @@ describe("POST /sales", () => {
   it("books a repeated clientRef once and answers the first sale again", async () => {
     const cola = product("نوشابه کوکاکولا");
     const stock = cola.stock;
-    const count = server.db.sales.length;
+    const count = ctx.server.db.sales.length;
     const body = basket({ clientRef: "and-m0abc-1x" });
     const first = await post(body);
     const again = await post(body);
@@ -47,16 +37,18 @@ describe("POST /sales", () => {
     expect(again.status).toBe(200);
     expect(again.json.id).toBe(first.json.id);
     expect(again.json.number).toBe(first.json.number);
-    expect(server.db.sales.length).toBe(count + 1);
+    expect(ctx.server.db.sales.length).toBe(count + 1);
     expect(cola.stock).toBe(stock - 1);
     expect(
-      server.db.stockMoves.filter((m) => m.saleId === first.json.id && m.productId === cola.id),
+      ctx.server.db.stockMoves.filter((m) => m.saleId === first.json.id && m.productId === cola.id),
     ).toHaveLength(1);
   });
 
   it("answers a replay even when its voucher was spent by the first delivery", async () => {
     const maryam = customer("مریم حسینی");
-    const v = server.db.customerVouchers.find((x) => x.customerId === maryam.id && x.remaining === 150000)!;
+    const v = ctx.server.db.customerVouchers.find(
+      (x) => x.customerId === maryam.id && x.remaining === 150000,
+    )!;
     const body = basket({
       customerId: maryam.id,
       payments: [{ method: "voucher", amount: 115000, customerVoucherId: v.id }],
@@ -93,9 +85,9 @@ describe("POST /sales", () => {
       expect.objectContaining({ name: "نوشابه کوکاکولا", type: "SALE_OUT", qty: -1 }),
       expect.objectContaining({ name: "نان تست", type: "SALE_OUT", qty: -2 }),
     ]);
-    const got = await call(server, "GET", `/sales/${r.json.id}`, undefined, token);
+    const got = await call(ctx.server, "GET", `/sales/${r.json.id}`, undefined, ctx.token);
     expect(got.json).toEqual(r.json);
-    expect((await call(server, "GET", "/sales/99999", undefined, token)).status).toBe(404);
+    expect((await call(ctx.server, "GET", "/sales/99999", undefined, ctx.token)).status).toBe(404);
   });
 
   it("totals like the cart: gross rounded half away, line discounts capped at the gross, sale discount capped", async () => {
@@ -130,7 +122,7 @@ describe("POST /sales", () => {
     expect(r.status).toBe(200);
     expect(ali.balance).toBe(before + 100000);
     expect(r.json.customerName).toBe("علی محمدی");
-    expect(server.db.creditTxns.at(-1)).toMatchObject({
+    expect(ctx.server.db.creditTxns.at(-1)).toMatchObject({
       customerId: ali.id,
       type: "CREDIT_SALE",
       saleId: r.json.id,
@@ -141,7 +133,9 @@ describe("POST /sales", () => {
 
   it("spends a voucher with a DEBIT entry and names it on the payment", async () => {
     const maryam = customer("مریم حسینی");
-    const v = server.db.customerVouchers.find((x) => x.customerId === maryam.id && x.remaining === 150000)!;
+    const v = ctx.server.db.customerVouchers.find(
+      (x) => x.customerId === maryam.id && x.remaining === 150000,
+    )!;
     const r = await post(
       basket({
         customerId: maryam.id,
@@ -153,7 +147,11 @@ describe("POST /sales", () => {
     );
     expect(r.status).toBe(200);
     expect(v.remaining).toBe(90000);
-    expect(server.db.voucherTxns.at(-1)).toMatchObject({ type: "DEBIT", amount: -60000, saleId: r.json.id });
+    expect(ctx.server.db.voucherTxns.at(-1)).toMatchObject({
+      type: "DEBIT",
+      amount: -60000,
+      saleId: r.json.id,
+    });
     expect(r.json.payments[0]).toMatchObject({
       method: "voucher",
       voucherName: "جشنواره نوروزی",
@@ -242,7 +240,7 @@ describe("POST /sales", () => {
       [
         "a voucher of another customer",
         () => {
-          const v = server.db.customerVouchers.find((x) => x.customerId === customer("مریم حسینی").id)!;
+          const v = ctx.server.db.customerVouchers.find((x) => x.customerId === customer("مریم حسینی").id)!;
           return basket({
             customerId: customer("محمد رضایی").id,
             payments: [{ method: "voucher", amount: 115000, customerVoucherId: v.id }],
@@ -254,7 +252,7 @@ describe("POST /sales", () => {
         "a voucher above what is left",
         () => {
           const c = customer("فاطمه نوری"); // holds 200,000
-          const v = server.db.customerVouchers.find((x) => x.customerId === c.id)!;
+          const v = ctx.server.db.customerVouchers.find((x) => x.customerId === c.id)!;
           v.remaining = 100000;
           return basket({
             customerId: c.id,
@@ -267,8 +265,8 @@ describe("POST /sales", () => {
         "an expired voucher",
         () => {
           const c = customer("مریم حسینی");
-          const yalda = server.db.voucherCampaigns.find((x) => x.name === "هدیه یلدا")!;
-          const v = server.db.customerVouchers.find(
+          const yalda = ctx.server.db.voucherCampaigns.find((x) => x.name === "هدیه یلدا")!;
+          const v = ctx.server.db.customerVouchers.find(
             (x) => x.customerId === c.id && x.campaignId === yalda.id,
           )!;
           return basket({
@@ -321,36 +319,38 @@ describe("POST /sales", () => {
     ];
     it.each(cases)("%s", async (_, make, message) => {
       const body = make();
-      const sales = server.db.sales.length;
-      const moves = server.db.stockMoves.length;
-      const balances = server.db.customers.map((c) => c.balance);
+      const sales = ctx.server.db.sales.length;
+      const moves = ctx.server.db.stockMoves.length;
+      const balances = ctx.server.db.customers.map((c) => c.balance);
       const r = await post(body);
       expect(r.status).toBe(400);
       expect(r.json.error).toMatch(message);
-      expect(server.db.sales.length).toBe(sales);
-      expect(server.db.stockMoves.length).toBe(moves);
-      expect(server.db.customers.map((c) => c.balance)).toEqual(balances);
+      expect(ctx.server.db.sales.length).toBe(sales);
+      expect(ctx.server.db.stockMoves.length).toBe(moves);
+      expect(ctx.server.db.customers.map((c) => c.balance)).toEqual(balances);
     });
   });
 
   it("needs a signed-in shop", async () => {
-    expect((await call(server, "POST", "/sales", basket())).status).toBe(401);
+    expect((await call(ctx.server, "POST", "/sales", basket())).status).toBe(401);
   });
 });
 
 describe("vouchers and goods coupon at checkout", () => {
   it("lists only a customer's usable vouchers", async () => {
     const maryam = customer("مریم حسینی");
-    const r = await call(server, "GET", `/customers/${maryam.id}/vouchers`, undefined, token);
+    const r = await call(ctx.server, "GET", `/customers/${maryam.id}/vouchers`, undefined, ctx.token);
     expect(r.json).toEqual([
       expect.objectContaining({ campaignName: "جشنواره نوروزی", initialCredit: 200000, remaining: 150000 }),
     ]);
     expect(r.json[0].customerVoucherId).toEqual(expect.any(Number));
-    expect((await call(server, "GET", "/customers/9999/vouchers", undefined, token)).status).toBe(404);
+    expect((await call(ctx.server, "GET", "/customers/9999/vouchers", undefined, ctx.token)).status).toBe(
+      404,
+    );
   });
 
   it("tells which products the goods coupon pays for", async () => {
-    const r = await call(server, "GET", "/kalabarg/eligible", undefined, token);
+    const r = await call(ctx.server, "GET", "/kalabarg/eligible", undefined, ctx.token);
     expect(r.json.configured).toBe(true);
     expect(r.json.ids).toContain(product("برنج هاشمی").id);
     expect(r.json.ids).not.toContain(product("پفک").id);

@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../server";
-import { call, signIn } from "../testing";
+import { describe, expect, it } from "vitest";
+import { call, signedInServer } from "../testing";
 
-let server: FakeServer;
-let token: string;
-beforeAll(async () => {
-  server = await startFakeServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  token = (await signIn(server)).token;
-});
+const ctx = signedInServer();
 
 type Item = {
   phrase: string;
@@ -23,7 +13,7 @@ type Item = {
 };
 
 async function parse(text: unknown): Promise<Item[]> {
-  const r = await call(server, "POST", "/voice/parse", { text }, token);
+  const r = await call(ctx.server, "POST", "/voice/parse", { text }, ctx.token);
   expect(r.status).toBe(200);
   return r.json.items;
 }
@@ -59,8 +49,10 @@ describe("POST /voice/parse", () => {
   });
 
   it("refuses a missing or overlong text, and a caller who is not signed in", async () => {
-    expect((await call(server, "POST", "/voice/parse", {}, token)).status).toBe(400);
-    expect((await call(server, "POST", "/voice/parse", { text: "آ".repeat(501) }, token)).status).toBe(400);
-    expect((await call(server, "POST", "/voice/parse", { text: "یه نوشابه" })).status).toBe(401);
+    expect((await call(ctx.server, "POST", "/voice/parse", {}, ctx.token)).status).toBe(400);
+    expect(
+      (await call(ctx.server, "POST", "/voice/parse", { text: "آ".repeat(501) }, ctx.token)).status,
+    ).toBe(400);
+    expect((await call(ctx.server, "POST", "/voice/parse", { text: "یه نوشابه" })).status).toBe(401);
   });
 });

@@ -99,17 +99,24 @@ export class AfterSale {
     const reply = this.page.waitForResponse((r) => r.url().includes("/api/sales?"));
     await action();
     await reply;
-    await this.page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await this.page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
   }
 
-  /** The day groups on screen: each heading with the sale numbers under it, in order. */
+  /** The day groups drawn: each heading with the sale numbers under it, in order. */
   async days(): Promise<{ heading: string; numbers: string[] }[]> {
-    return this.history.locator(".sales-day").evaluateAll((days) =>
-      days.map((d) => ({
-        heading: (d.querySelector("h2")?.textContent ?? "").replace(/\u200c/g, ""),
-        numbers: [...d.querySelectorAll(".sales-row-number")].map((n) => n.textContent ?? ""),
-      })),
-    );
+    return this.history.locator(".sales-days > .sales-head, .sales-days > .sales-row").evaluateAll((els) => {
+      const out: { heading: string; numbers: string[] }[] = [];
+      for (const el of els) {
+        if (el.classList.contains("sales-head")) {
+          out.push({ heading: (el.textContent ?? "").replace(/\u200c/g, ""), numbers: [] });
+        } else {
+          out.at(-1)?.numbers.push(el.querySelector(".sales-row-number")?.textContent ?? "");
+        }
+      }
+      return out;
+    });
   }
 
   async openSale(number: number | string): Promise<void> {
@@ -126,9 +133,10 @@ export class AfterSale {
   /** The rows of one section of the detail, as their texts. */
   async detailRows(section: string): Promise<string[]> {
     const title = this.detail.locator(".ui-section-title", { hasText: section });
-    return title.locator("xpath=following-sibling::*[1]").locator(".sales-line, .sales-row-static").evaluateAll(
-      (rows) => rows.map((r) => (r.textContent ?? "").replace(/\u200c/g, "")),
-    );
+    return title
+      .locator("xpath=following-sibling::*[1]")
+      .locator(".sales-line, .sales-row-static")
+      .evaluateAll((rows) => rows.map((r) => (r.textContent ?? "").replace(/\u200c/g, "")));
   }
 
   get returnScreen(): Locator {
@@ -161,13 +169,14 @@ export class AfterSale {
   }
 
   async couponPayments(): Promise<{ title: string; sub: string; amount: string }[]> {
-    return this.kalabarg.locator(".kalabarg-report > .ui-card .kalabarg-row:not(.kalabarg-row-compact)").evaluateAll(
-      (rows) =>
+    return this.kalabarg
+      .locator(".kalabarg-report > .ui-card .kalabarg-row:not(.kalabarg-row-compact)")
+      .evaluateAll((rows) =>
         rows.map((r) => ({
           title: (r.querySelector(".kalabarg-row-title")?.textContent ?? "").replace(/\u200c/g, ""),
           sub: (r.querySelector(".kalabarg-row-sub")?.textContent ?? "").replace(/\u200c/g, ""),
           amount: r.querySelector(".ui-money-num")?.textContent ?? "",
         })),
-    );
+      );
   }
 }

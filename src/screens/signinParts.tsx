@@ -3,6 +3,8 @@ import { type InputHTMLAttributes, type ReactNode, useId } from "react";
 import { IconBack } from "../widgets/ui/icons";
 import "./signin.css";
 
+export { IconCheckCircle, IconCloud, IconWifiSearch } from "../widgets/ui/icons";
+
 /** An app bar with the back arrow and an optional title. */
 export function PageBar({ title, onBack }: { title?: string; onBack: () => void }): ReactNode {
   return (
@@ -87,43 +89,3 @@ export function Segmented<T extends string>({
     </div>
   );
 }
-
-const svg = (body: ReactNode, size = 24) => (
-  <svg
-    className="ui-icon"
-    width={size}
-    height={size}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth={2}
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    aria-hidden
-    focusable="false"
-  >
-    {body}
-  </svg>
-);
-
-export const IconCloud = ({ size }: { size?: number }) =>
-  svg(<path d="M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 10.5a3.75 3.75 0 0 1-.5 7.5z" />, size);
-
-export const IconCheckCircle = ({ size }: { size?: number }) =>
-  svg(
-    <>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M8 12.5l2.7 2.7L16 9.8" />
-    </>,
-    size,
-  );
-
-export const IconWifiSearch = ({ size }: { size?: number }) =>
-  svg(
-    <>
-      <path d="M2.5 8.5a14 14 0 0 1 19 0M5.5 12a9.5 9.5 0 0 1 9.5-2.6M8.8 15.4a5 5 0 0 1 3.2-1.1" />
-      <circle cx="17" cy="16" r="3" />
-      <path d="M19.2 18.2 21.5 20.5" />
-    </>,
-    size,
-  );

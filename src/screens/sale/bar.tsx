@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
-import { IconBack } from "../../widgets/ui";
-import { usePage } from "../shell/nav";
+import { TitleBar } from "../shell/page";
 
 /**
  * The title bar of the till's pages: back, the title and trailing actions. `locked` holds the
@@ -15,20 +14,9 @@ export function SaleBar({
   actions?: ReactNode;
   locked?: boolean;
 }): ReactNode {
-  const page = usePage();
   return (
-    <header className="titled-page-bar sale-bar">
-      <button
-        type="button"
-        className="titled-page-back"
-        aria-label="بازگشت"
-        disabled={locked}
-        onClick={locked ? undefined : () => page.pop()}
-      >
-        <IconBack size={24} />
-      </button>
-      <h1>{title}</h1>
+    <TitleBar title={title} locked={locked} className="sale-bar">
       {actions ? <div className="sale-bar-actions">{actions}</div> : null}
-    </header>
+    </TitleBar>
   );
 }

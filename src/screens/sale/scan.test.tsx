@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, Cart, type JsonMap } from "../../core/state";
-import { type Launch, launch } from "../../core/state/testing";
 import { FakeHttp, reply } from "../../platform/http/fake";
-import type { HttpRequest, HttpResponse } from "../../platform/http/types";
+import type { HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
-import { resetUi, toasts, UiHost } from "../../widgets/ui";
-import { NavHost, navigator, resetTo } from "../shell/nav";
+import { toasts } from "../../widgets/ui";
+import { navigator } from "../shell/nav";
 import { NewSaleScreen } from "./newSale";
 import { barcodePath, ScanScreen } from "./scan";
+import { type Handler, openRoot, settle, startTill, stopTill, type Till } from "./till.testkit";
 
 const COLA = "6260109000014";
 const MILK = "6260048000116";
@@ -18,10 +18,7 @@ const products: Record<string, JsonMap> = {
   [MILK]: { id: 3, name: "شیر پاستوریزه کم‌چرب", icon: "🥛", salePrice: 40000 },
 };
 
-type Handler = (req: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse>;
-let handler: Handler;
-let http: FakeHttp;
-let app: Launch;
+let till: Till;
 
 /** The known products answer found, anything else not found; POST /products creates id 90. */
 const shop: Handler = (req, url) => {
@@ -34,46 +31,22 @@ const shop: Handler = (req, url) => {
 };
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  handler = shop;
-  http = new FakeHttp((req) => handler(req, new URL(req.url)));
-  app = await launch({ http, baseUrl: "http://shop.test" });
+  till = await startTill();
+  till.handler = shop;
 });
+afterEach(stopTill);
 
-afterEach(() => {
-  act(() => resetUi());
-  navigator.reset();
-  vi.useRealTimers();
-});
-
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function openScan(): Promise<void> {
-  render(
-    <>
-      <NavHost />
-      <UiHost />
-    </>,
-  );
-  act(() => {
-    void resetTo(<ScanScreen />);
-  });
-  await settle();
-}
+const openScan = () => openRoot(<ScanScreen />);
 
 /** The camera sees the code, then the clock moves on. */
 async function seen(code: string, thenMs = 250): Promise<void> {
-  act(() => app.camera.show(code));
+  act(() => till.app.camera.show(code));
   await settle();
-  app.clock.advance(thenMs);
+  till.app.clock.advance(thenMs);
 }
 
 const lookups = () =>
-  http.requests
+  till.http.requests
     .filter((r) => r.method === "GET")
     .map((r) => decodeURIComponent(new URL(r.url).pathname.replace("/api/products/barcode/", "")));
 
@@ -97,13 +70,13 @@ describe("ScanScreen from the camera", () => {
     expect(lookups()).toEqual([COLA]);
     expect(Cart.I.lines.map((l) => [l.productId, l.qty])).toEqual([[1, 1]]);
     expect(Cart.I.source).toBe("barcode");
-    expect(app.haptics.calls).toEqual(["impact:medium"]);
-    expect(app.sound.clicks).toBe(1);
+    expect(till.app.haptics.calls).toEqual(["impact:medium"]);
+    expect(till.app.sound.clicks).toBe(1);
     expect(plain(screen.getByText(/اضافه شد/).textContent)).toBe("اضافه شد · در سبد: 1");
     expect(events("barcode_scanned")).toEqual([{ matched: true }]);
 
     // Out of view for 900 ms, then back: a second unit.
-    app.clock.advance(900 - 250);
+    till.app.clock.advance(900 - 250);
     await seen(COLA);
     expect(Cart.I.qtyOf(1)).toBe(2);
     expect(plain(screen.getByText(/اضافه شد/).textContent)).toBe("اضافه شد · در سبد: 2");
@@ -131,21 +104,21 @@ describe("ScanScreen from the camera", () => {
     await settle();
     expect(navigator.pages).toHaveLength(1);
     expect((navigator.pages[0].node as ReactElement).type).toBe(NewSaleScreen);
-    expect(app.camera.active).toHaveLength(0);
+    expect(till.app.camera.active).toHaveLength(0);
   });
 });
 
 describe("ScanScreen typed codes", () => {
   it("looks up Persian digits as Latin, empties the field at once, and adds a code typed twice twice", async () => {
     let release!: () => void;
-    handler = (req, url) => new Promise((ok) => (release = () => ok(shop(req, url) as HttpResponse)));
+    till.handler = (req, url) => new Promise((ok) => (release = () => ok(shop(req, url) as HttpResponse)));
     await openScan();
     fireEvent.change(manualField(), { target: { value: "  ۶۲۶۰۱۰۹۰۰۰۰۱۴  " } });
     fireEvent.submit(manualField());
     expect(manualField().value).toBe("");
     release();
     await settle();
-    handler = shop;
+    till.handler = shop;
     await typeCode(COLA);
     expect(lookups()).toEqual([COLA, COLA]);
     expect(Cart.I.qtyOf(1)).toBe(2);
@@ -156,7 +129,7 @@ describe("ScanScreen typed codes", () => {
     await typeCode("   ");
     await typeCode("");
     await seen("  ");
-    expect(http.requests).toHaveLength(0);
+    expect(till.http.requests).toHaveLength(0);
     expect(events("barcode_scanned")).toEqual([]);
   });
 });
@@ -194,7 +167,7 @@ describe("ScanScreen unknown codes", () => {
 
   it("adds nothing when the sheet is dismissed, and never stacks a second sheet", async () => {
     const held: (() => void)[] = [];
-    handler = (req, url) => new Promise((ok) => held.push(() => ok(shop(req, url) as HttpResponse)));
+    till.handler = (req, url) => new Promise((ok) => held.push(() => ok(shop(req, url) as HttpResponse)));
     await openScan();
     await seen("1111111111116", 300);
     await seen("2222222222222", 300);
@@ -212,7 +185,7 @@ describe("ScanScreen unknown codes", () => {
     expect(screen.queryByLabelText("بارکد")).toBeNull();
     expect(Cart.I.isEmpty).toBe(true);
     // Idle again: a typed unknown code opens the sheet anew.
-    handler = shop;
+    till.handler = shop;
     await typeCode("3333333333333");
     expect(sheetField("بارکد").value).toBe("3333333333333");
   });
@@ -224,7 +197,7 @@ describe("ScanScreen failures", () => {
     ["a reply that is not an object", () => reply(200, [1, 2]), "خطایی رخ داد", 1],
     ["found without a product", () => reply(200, { found: true, product: "cola" }), "خطایی رخ داد", 1],
   ])("shows %s as a red toast and adds nothing", async (_what, answer, message, eventsSeen) => {
-    handler = answer;
+    till.handler = answer;
     await openScan();
     await seen(COLA);
     expect(toasts.current).toMatchObject({ message, error: true });
@@ -234,13 +207,13 @@ describe("ScanScreen failures", () => {
 
   it("leaves the cart alone when a lookup answers after the screen closed, and stops the camera", async () => {
     let release!: () => void;
-    handler = (req, url) => new Promise((ok) => (release = () => ok(shop(req, url) as HttpResponse)));
+    till.handler = (req, url) => new Promise((ok) => (release = () => ok(shop(req, url) as HttpResponse)));
     await openScan();
-    expect(app.camera.active).toHaveLength(1);
+    expect(till.app.camera.active).toHaveLength(1);
     await seen(COLA);
     act(() => navigator.reset());
     await settle();
-    expect(app.camera.active).toHaveLength(0);
+    expect(till.app.camera.active).toHaveLength(0);
     release();
     await settle();
     expect(Cart.I.isEmpty).toBe(true);

@@ -9,7 +9,7 @@ import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { resetUi, toasts, UiHost } from "../../widgets/ui";
-import { NavHost, navigator } from "../shell/nav";
+import { NavHost, navigator, resetTo } from "../shell/nav";
 
 export type Handler = (req: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse>;
 
@@ -52,17 +52,30 @@ export async function settle(ms = 0): Promise<void> {
   });
 }
 
-/** Renders the app's frame with a stand-in shell at the root and `pages` pushed over it. */
-export async function openPages(...pages: ReactNode[]): Promise<void> {
+function renderFrame(): void {
   render(
     <>
       <NavHost />
       <UiHost />
     </>,
   );
+}
+
+/** Renders the app's frame with a stand-in shell at the root and `pages` pushed over it. */
+export async function openPages(...pages: ReactNode[]): Promise<void> {
+  renderFrame();
   act(() => {
     void navigator.push(<div data-testid="shell">shell</div>);
     for (const p of pages) void navigator.push(p);
+  });
+  await settle();
+}
+
+/** Renders the app's frame with `page` alone on the stack, as a root page. */
+export async function openRoot(page: ReactNode): Promise<void> {
+  renderFrame();
+  act(() => {
+    void resetTo(page);
   });
   await settle();
 }

@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, Cart, type JsonMap } from "../../core/state";
-import { type Launch, launch } from "../../core/state/testing";
 import { FakeHttp, reply } from "../../platform/http/fake";
-import type { HttpRequest, HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
-import { resetUi, toasts, UiHost } from "../../widgets/ui";
-import { NavHost, navigator, resetTo } from "../shell/nav";
+import { toasts } from "../../widgets/ui";
+import { navigator } from "../shell/nav";
 import { NewSaleScreen } from "./newSale";
+import { openRoot, settle, startTill, stopTill, type Till } from "./till.testkit";
 import { SAMPLE_TEXTS, VoiceSaleScreen, voiceLine } from "./voice";
 
 const cola = { id: 1, name: "نوشابه کوکاکولا", icon: "🥤", sale_price: 45000 };
@@ -25,44 +24,17 @@ const MIXED = {
   ],
 };
 
-type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let handler: Handler;
-let http: FakeHttp;
-let app: Launch;
+let till: Till;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  handler = () => reply(200, MIXED);
-  http = new FakeHttp((req) => handler(req));
-  app = await launch({ http, baseUrl: "http://shop.test" });
+  till = await startTill();
+  till.handler = () => reply(200, MIXED);
 });
+afterEach(stopTill);
 
-afterEach(() => {
-  act(() => resetUi());
-  navigator.reset();
-  vi.useRealTimers();
-});
+const openVoice = () => openRoot(<VoiceSaleScreen />);
 
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function openVoice(): Promise<void> {
-  render(
-    <>
-      <NavHost />
-      <UiHost />
-    </>,
-  );
-  act(() => {
-    void resetTo(<VoiceSaleScreen />);
-  });
-  await settle();
-}
-
-const parsed = () => http.requests.map((r) => (FakeHttp.bodyOf(r) as JsonMap).text);
+const parsed = () => till.http.requests.map((r) => (FakeHttp.bodyOf(r) as JsonMap).text);
 const events = (name: string) => Analytics.I.queued.filter((e) => e.event === name).map((e) => e.props);
 const mic = () => screen.getByRole("button", { name: /شنیدن/ }) as HTMLButtonElement;
 const caption = () => plain(document.querySelector(".voice-caption")?.textContent);
@@ -83,21 +55,21 @@ async function typeSale(text: string): Promise<void> {
 describe("VoiceSaleScreen listening", () => {
   it("listens in fa_IR with partial results and parses the final words", async () => {
     await openVoice();
-    expect(app.speech.initOptions).toEqual({ finalTimeoutMs: 2000 });
+    expect(till.app.speech.initOptions).toEqual({ finalTimeoutMs: 2000 });
     expect(document.querySelector(".voice-unavailable")).toBeNull();
     await tap(mic());
     expect(events("voice_started")).toEqual([{ asr: "android" }]);
-    expect(app.speech.listens[0]).toMatchObject({ locale: "fa_IR", partialResults: true });
+    expect(till.app.speech.listens[0]).toMatchObject({ locale: "fa_IR", partialResults: true });
     expect(caption()).toBe("در حال شنیدن…");
 
-    act(() => app.speech.hear("دوتا نوشابه"));
+    act(() => till.app.speech.hear("دوتا نوشابه"));
     expect(screen.getByText("دوتا نوشابه")).toBeTruthy();
     // The final result starts the parse while the recogniser is still winding down.
-    act(() => app.speech.hear(" دوتا نوشابه کوکا ", true));
+    act(() => till.app.speech.hear(" دوتا نوشابه کوکا ", true));
     expect(parsed()).toEqual([" دوتا نوشابه کوکا "]);
     expect(events("voice_transcribed")).toEqual([{ length: 18 }]);
     expect(caption()).toBe("در حال شنیدن…");
-    act(() => app.speech.end());
+    act(() => till.app.speech.end());
     await settle();
     expect(cards()).toHaveLength(3);
     expect(plain(document.querySelector(".voice-bar-sub")?.textContent)).toBe("« دوتا نوشابه کوکا »");
@@ -106,38 +78,38 @@ describe("VoiceSaleScreen listening", () => {
   it("sends nothing for blank final words, stops on a second tap and keeps the words after an error", async () => {
     await openVoice();
     await tap(mic());
-    act(() => app.speech.hear("   ", true));
-    expect(http.requests).toHaveLength(0);
+    act(() => till.app.speech.hear("   ", true));
+    expect(till.http.requests).toHaveLength(0);
     expect(events("voice_transcribed")).toEqual([]);
     await tap(mic());
-    expect(app.speech.stops).toBe(1);
-    act(() => app.speech.end());
+    expect(till.app.speech.stops).toBe(1);
+    act(() => till.app.speech.end());
     expect(caption()).toBe("فروش رو بگو");
 
     await tap(mic());
-    act(() => app.speech.hear("یه چیپس"));
-    act(() => app.speech.fail("network"));
+    act(() => till.app.speech.hear("یه چیپس"));
+    act(() => till.app.speech.fail("network"));
     expect(caption()).toBe("فروش رو بگو");
     expect(screen.getByText("یه چیپس")).toBeTruthy();
     expect(document.querySelector("[role=alert]")).toBeNull();
   });
 
   it("returns to idle when the recogniser will not start", async () => {
-    app.speech.refuseListen = true;
+    till.app.speech.refuseListen = true;
     await openVoice();
     await tap(mic());
     expect(caption()).toBe("فروش رو بگو");
   });
 
   it("without a recogniser shows the note, opens typing on the microphone, and parses a chip", async () => {
-    app.speech.available = false;
+    till.app.speech.available = false;
     await openVoice();
     expect(plain(document.querySelector(".voice-unavailable")?.textContent)).toBe(
       "تشخیص گفتار در دسترس نیست — تایپ کنید (نسخه آزمایشی).",
     );
     await tap(mic());
     expect(events("voice_started")).toEqual([{ asr: "mock" }]);
-    expect(app.speech.listens).toHaveLength(0);
+    expect(till.app.speech.listens).toHaveLength(0);
     await tap(screen.getByRole("button", { name: SAMPLE_TEXTS[2] }));
     expect(events("voice_started")).toEqual([{ asr: "mock" }, { asr: "demo" }]);
     expect(parsed()).toEqual([SAMPLE_TEXTS[2]]);
@@ -147,22 +119,22 @@ describe("VoiceSaleScreen listening", () => {
     await openVoice();
     await tap(mic());
     act(() => navigator.reset());
-    expect(app.speech.cancels).toBe(1);
-    act(() => app.speech.hear("دوتا نوشابه", true));
-    expect(http.requests).toHaveLength(0);
+    expect(till.app.speech.cancels).toBe(1);
+    act(() => till.app.speech.hear("دوتا نوشابه", true));
+    expect(till.http.requests).toHaveLength(0);
   });
 });
 
 describe("VoiceSaleScreen parsing", () => {
   it("shows a refusal or a reply without items as a red toast and stays", async () => {
-    handler = () => reply(400, { error: "متن فروش را وارد کنید" });
+    till.handler = () => reply(400, { error: "متن فروش را وارد کنید" });
     await openVoice();
     await typeSale("یه چیپس");
     expect(toasts.current).toMatchObject({ message: "متن فروش را وارد کنید", error: true });
-    handler = () => reply(200, { items: "none" });
+    till.handler = () => reply(200, { items: "none" });
     await tap(screen.getByRole("button", { name: "تشخیص" }));
     expect(toasts.current).toMatchObject({ message: "خطایی رخ داد", error: true });
-    handler = () => reply(200, { items: [MIXED.items[0], 7] });
+    till.handler = () => reply(200, { items: [MIXED.items[0], 7] });
     await tap(screen.getByRole("button", { name: "تشخیص" }));
     expect(toasts.current).toMatchObject({ message: "خطایی رخ داد", error: true });
     expect(cards()).toHaveLength(0);
@@ -175,7 +147,7 @@ describe("VoiceSaleScreen parsing", () => {
       { items: [{ phrase: "شیر", qty: 1, status: "matched", product: milk }] },
       { items: [{ phrase: "نوشابه", qty: 1, status: "matched", product: cola }] },
     ];
-    handler = () => {
+    till.handler = () => {
       const r = replies[held.length];
       return new Promise((ok) => held.push(() => ok(reply(200, r))));
     };
@@ -239,7 +211,7 @@ describe("VoiceSaleScreen confirmation", () => {
   });
 
   it("steps quantities: down from 1 leaves the item out, 1.5 goes to 2.5 and 0.5, and all out disables confirm", async () => {
-    handler = () =>
+    till.handler = () =>
       reply(200, {
         items: [
           { phrase: "نوشابه", qty: 1, status: "matched", product: cola },
@@ -266,7 +238,8 @@ describe("VoiceSaleScreen confirmation", () => {
   });
 
   it("offers an unknown item's suggestions as choices, without the pill or the remove button", async () => {
-    handler = () => reply(200, { items: [{ phrase: "شیرینی", qty: 3, status: "unknown", options: [milk] }] });
+    till.handler = () =>
+      reply(200, { items: [{ phrase: "شیرینی", qty: 3, status: "unknown", options: [milk] }] });
     await openVoice();
     await typeSale("سه تا شیرینی");
     const [card] = cards();
@@ -277,7 +250,7 @@ describe("VoiceSaleScreen confirmation", () => {
   });
 
   it("asks for the quantity when the reply gave none, 0 or less, and never adds such a line as it came", async () => {
-    handler = () =>
+    till.handler = () =>
       reply(200, {
         items: [
           { phrase: "نوشابه", status: "matched", product: cola },

@@ -8,7 +8,7 @@ import { UiHost } from "../../widgets/ui";
 import { NavHost, navigator, resetTo } from "../shell/nav";
 import type { TabHandle } from "../shell/tab";
 import { routes, type Shop, settle, signedInShop } from "../shell/testing";
-import { SalesHistoryScreen } from "./history";
+import { groupByDay, HEAD_H, planDays, ROW_H, SalesHistoryScreen } from "./history";
 import { formEncode } from "./query";
 
 // The fake clock stands at 2025-03-21 12:00 Tehran (1 Farvardin 1404).
@@ -60,6 +60,16 @@ async function show(ref?: React.Ref<TabHandle>): Promise<void> {
 
 const lists = () => shop.calls().filter((c) => c.startsWith("GET /sales?"));
 
+/** The headings and rows drawn, in order, as day groups. */
+function days(): { heading: string; numbers: (string | null)[] }[] {
+  const out: { heading: string; numbers: (string | null)[] }[] = [];
+  for (const el of document.querySelectorAll(".sales-days > .sales-head, .sales-days > .sales-row")) {
+    if (el.classList.contains("sales-head")) out.push({ heading: plain(el.textContent), numbers: [] });
+    else out.at(-1)?.numbers.push(el.querySelector(".sales-row-number")?.textContent ?? null);
+  }
+  return out;
+}
+
 describe("the sales history", () => {
   it("asks for today's sales with an empty search at first", async () => {
     replies["/sales?range=today&q="] = { sales: [], summary: { count: 0, total: 0 } };
@@ -89,11 +99,7 @@ describe("the sales history", () => {
       summary: { count: 5, total: 0 },
     };
     await show();
-    const days = [...document.querySelectorAll(".sales-day")].map((d) => ({
-      heading: plain(d.querySelector("h2")?.textContent),
-      numbers: [...d.querySelectorAll(".sales-row-number")].map((n) => n.textContent),
-    }));
-    expect(days).toEqual([
+    expect(days()).toEqual([
       { heading: "امروز", numbers: ["#1001", "#1002", "#1004"] },
       { heading: "دیروز", numbers: ["#1003"] },
       { heading: "25 اسفند", numbers: ["#1005"] },
@@ -215,6 +221,34 @@ describe("the sales history", () => {
     await settle();
     expect(lists()).toHaveLength(2);
     expect(within(document.body).queryAllByText("#1007").length).toBeGreaterThan(0);
+  });
+});
+
+describe("the drawn part of a long history", () => {
+  it("lays out every day and row at a fixed place", () => {
+    const rows = [row(1), row(2), row(3, { createdAt: YESTERDAY })];
+    const plan = planDays(groupByDay(rows, Date.UTC(2025, 2, 21, 8, 30)));
+    expect(plan.items.map((it) => [it.kind, it.top])).toEqual([
+      ["head", 0],
+      ["card", HEAD_H],
+      ["row", HEAD_H],
+      ["row", HEAD_H + ROW_H + 1],
+      ["head", HEAD_H + 2 * ROW_H + 1],
+      ["card", 2 * HEAD_H + 2 * ROW_H + 1],
+      ["row", 2 * HEAD_H + 2 * ROW_H + 1],
+    ]);
+  });
+
+  it("draws only what is near the top of two thousand sales before the screen is measured", async () => {
+    const many = Array.from({ length: 2000 }, (_, k) =>
+      row(k + 1, { createdAt: new Date(Date.UTC(2025, 2, 21, 8) - k * 1_300_000).toISOString() }),
+    );
+    replies["/sales?range=today&q="] = { sales: many, summary: { count: 2000, total: 0 } };
+    await show();
+    const drawn = document.querySelectorAll(".sales-row").length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(60);
+    expect(days()[0]).toMatchObject({ heading: "امروز" });
   });
 });
 

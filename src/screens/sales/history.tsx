@@ -1,11 +1,14 @@
 import {
+  type CSSProperties,
   type FormEvent,
   memo,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -13,7 +16,6 @@ import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
 import {
   Btn,
-  CardList,
   ChoiceChips,
   EmptyState,
   Loader,
@@ -33,9 +35,6 @@ import { type SaleRange, saleRanges, salesPath } from "./query";
 
 const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
-
-/** Rows drawn at first and added each time the end of the list comes near. */
-export const HISTORY_PAGE = 60;
 
 /**
  * Tab 1 of the shop shell: the shop's sales over a period, grouped by day. The shell keeps it
@@ -101,23 +100,9 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
         </form>
         <ChoiceChips options={saleRanges} selected={range} onSelected={setRange} ariaLabel="بازه" />
       </div>
-      <Loader
-        ref={loader}
-        path={path}
-        refresh
-        builder={(data) => <SalesList data={data} path={path} onOpen={open} />}
-      />
+      <Loader ref={loader} path={path} refresh builder={(data) => <SalesList data={data} onOpen={open} />} />
     </div>
   );
-}
-
-/** The nearest ancestor that scrolls, or null for the page itself. */
-function scrollerOf(el: HTMLElement): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY;
-    if (oy === "auto" || oy === "scroll") return p;
-  }
-  return null;
 }
 
 interface Group {
@@ -125,12 +110,32 @@ interface Group {
   rows: JsonMap[];
 }
 
-/** Day groups in the order of their first row; rows keep the reply's order inside a group. */
+const TEHRAN_OFFSET_MS = 12600 * 1000;
+const DAY_MS = 86400 * 1000;
+const ZONED = /(?:[Zz]|[+-]\d\d:?\d\d)$/;
+
+/**
+ * Day groups in the order of their first row; rows keep the reply's order inside a group.
+ * Rows of one Tehran day share one label, so thousands of rows cost a label per day.
+ */
 export function groupByDay(rows: readonly JsonMap[], now?: number): Group[] {
   const groups: Group[] = [];
   const byHeading = new Map<string, Group>();
+  const byDay = new Map<number, string>();
   for (const row of rows) {
-    const heading = dayLabel(s(row.createdAt), now);
+    const text = s(row.createdAt);
+    let heading: string | undefined;
+    const at = ZONED.test(text) ? Date.parse(text) : Number.NaN;
+    if (Number.isFinite(at)) {
+      const day = Math.floor((at + TEHRAN_OFFSET_MS) / DAY_MS);
+      heading = byDay.get(day);
+      if (heading === undefined) {
+        heading = dayLabel(text, now);
+        byDay.set(day, heading);
+      }
+    } else {
+      heading = dayLabel(text, now);
+    }
     let g = byHeading.get(heading);
     if (!g) {
       g = { heading, rows: [] };
@@ -142,45 +147,110 @@ export function groupByDay(rows: readonly JsonMap[], now?: number): Group[] {
   return groups;
 }
 
-function SalesList({
-  data,
-  path,
-  onOpen,
-}: {
-  data: unknown;
-  path: string;
-  onOpen: (saleId: number) => unknown;
-}): ReactNode {
-  const d = map(data);
-  const rows = list(d.sales);
-  const summary = map(d.summary);
+// Every heading and row has a fixed height, so the whole list is laid out without drawing it
+// and only what is near the screen is drawn: thousands of sales scroll like a dozen.
+export const HEAD_H = 52;
+export const ROW_H = 68;
+const LINE_H = 1;
+const END_PAD = 16;
+/** Drawn beyond each edge of the screen. */
+const OVERSCAN = 600;
+/** What is drawn before the screen has been measured (and where nothing can be measured). */
+const FIRST_WINDOW = 2000;
 
-  // A reload of the same list keeps what was drawn; another range or search starts at the top.
-  const [shown, setShown] = useState({ path, count: HISTORY_PAGE });
-  if (shown.path !== path) setShown({ path, count: HISTORY_PAGE });
-  const count = shown.path === path ? shown.count : HISTORY_PAGE;
-  const visible = rows.length > count ? rows.slice(0, count) : rows;
-  const more = visible.length < rows.length;
+type Placed =
+  | { kind: "head"; key: string; top: number; height: number; heading: string }
+  | { kind: "card"; key: string; top: number; height: number }
+  | { kind: "row"; key: string; top: number; height: number; row: JsonMap; first: boolean; last: boolean };
 
-  const end = useRef<HTMLDivElement>(null);
+/** The position of every heading, card and row of the day groups. */
+export function planDays(groups: readonly Group[]): { items: Placed[]; height: number } {
+  const items: Placed[] = [];
+  let y = 0;
+  let index = 0;
+  groups.forEach((g, k) => {
+    items.push({ kind: "head", key: `h${k}`, top: y, height: HEAD_H, heading: g.heading });
+    y += HEAD_H;
+    const height = g.rows.length * ROW_H + (g.rows.length - 1) * LINE_H;
+    items.push({ kind: "card", key: `c${k}`, top: y, height });
+    g.rows.forEach((row, r) => {
+      items.push({
+        kind: "row",
+        key: `r${index++}`,
+        top: y + r * (ROW_H + LINE_H),
+        height: ROW_H,
+        row,
+        first: r === 0,
+        last: r === g.rows.length - 1,
+      });
+    });
+    y += height;
+  });
+  return { items, height: y + END_PAD };
+}
+
+/** The nearest ancestor that scrolls, or null for the page itself. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === "auto" || oy === "scroll") return p;
+  }
+  return null;
+}
+
+interface Span {
+  from: number;
+  to: number;
+}
+
+/** The part of the element's height near the screen, in steps of a row so scrolling redraws rarely. */
+function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
+  const [span, setSpan] = useState<Span>({ from: 0, to: FIRST_WINDOW });
   useEffect(() => {
-    const el = end.current;
-    if (!more || !el) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setShown({ path, count: Number.POSITIVE_INFINITY });
-      return;
-    }
-    // Re-made after every growth, so a sentinel still in view asks again at once. The margin
-    // only reaches past the edge of the root, so the root is the list's own scroller.
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown({ path, count: count + HISTORY_PAGE });
-      },
-      { root: scrollerOf(el), rootMargin: "1200px 0px" },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [more, path, count]);
+    const el = box.current;
+    if (!el) return;
+    const scroller = scrollerOf(el);
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+      const viewH = scroller ? scroller.clientHeight : window.innerHeight;
+      // A page or tab out of sight measures nothing: keep what is drawn.
+      if (viewH === 0) return;
+      const offset = viewTop - el.getBoundingClientRect().top;
+      const from = Math.max(0, Math.floor((offset - OVERSCAN) / ROW_H) * ROW_H);
+      const to = Math.ceil((offset + viewH + OVERSCAN) / ROW_H) * ROW_H;
+      setSpan((old) => (old.from === from && old.to === to ? old : { from, to }));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener("scroll", schedule, { passive: true });
+    window.addEventListener("resize", schedule);
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
+    ro?.observe(scroller ?? document.documentElement);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      target.removeEventListener("scroll", schedule);
+      window.removeEventListener("resize", schedule);
+      ro?.disconnect();
+    };
+  }, [box]);
+  return span;
+}
+
+type Open = (saleId: number) => unknown;
+
+function SalesList({ data, onOpen }: { data: unknown; onOpen: Open }): ReactNode {
+  const d = map(data);
+  const summary = map(d.summary);
+  const sales = d.sales;
+  const plan = useMemo(() => planDays(groupByDay(list(sales))), [sales]);
+  const box = useRef<HTMLDivElement>(null);
+  const span = useVisibleSpan(box);
+  const shown = plan.items.filter((it) => it.top < span.to && it.top + it.height > span.from);
 
   return (
     <div className="sales-list">
@@ -188,40 +258,29 @@ function SalesList({
         <span className="sales-banner-count">{`${s(summary.count)} فروش`}</span>
         <Money amount={n(summary.total)} size={20} weight={900} color="#FFFFFF" />
       </div>
-      {rows.length === 0 ? (
+      {plan.items.length === 0 ? (
         <EmptyState icon={<IconReceipt />} title="فروشی ثبت نشده" subtitle="اولین فروش امروز را ثبت کنید." />
-      ) : (
-        groupByDay(visible).map((g) => <DayGroup key={g.heading} group={g} onOpen={onOpen} />)
-      )}
-      {more ? <div ref={end} className="sales-more" aria-hidden="true" /> : null}
+      ) : null}
+      <div ref={box} className="sales-days" style={{ height: plan.items.length ? plan.height : 0 }}>
+        {shown.map((it) => {
+          const at: CSSProperties = { transform: `translateY(${it.top}px)`, height: it.height };
+          if (it.kind === "head") {
+            return (
+              <div key={it.key} className="sales-head" style={at}>
+                <SectionTitle title={it.heading} />
+              </div>
+            );
+          }
+          if (it.kind === "card")
+            return <div key={it.key} className="sales-card" style={at} aria-hidden="true" />;
+          return (
+            <SaleRow key={it.key} row={it.row} first={it.first} last={it.last} top={it.top} onOpen={onOpen} />
+          );
+        })}
+      </div>
     </div>
   );
 }
-
-type Open = (saleId: number) => unknown;
-
-// Rows only ever join the end of a reply's list, so a day whose first row and length are the
-// same shows the same sales: drawing more of the list leaves the days above it alone.
-const DayGroup = memo(
-  function DayGroup({ group, onOpen }: { group: Group; onOpen: Open }): ReactNode {
-    return (
-      <section className="sales-day">
-        <SectionTitle title={group.heading} />
-        <CardList>
-          {group.rows.map((row, r) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id; the place keeps keys unique
-            <SaleRow key={`${s(row.id)}:${r}`} row={row} onOpen={onOpen} />
-          ))}
-        </CardList>
-      </section>
-    );
-  },
-  (a, b) =>
-    a.onOpen === b.onOpen &&
-    a.group.heading === b.group.heading &&
-    a.group.rows.length === b.group.rows.length &&
-    a.group.rows[0] === b.group.rows[0],
-);
 
 /** A payment label and whether it is (partly) on credit. */
 export function methodsOfRow(row: JsonMap): { label: string; credit: boolean } {
@@ -229,13 +288,30 @@ export function methodsOfRow(row: JsonMap): { label: string; credit: boolean } {
   return { label: methodsLabel(methods), credit: methods.some((m) => s(m) === "credit") };
 }
 
-const SaleRow = memo(function SaleRow({ row, onOpen }: { row: JsonMap; onOpen: Open }): ReactNode {
+const SaleRow = memo(function SaleRow({
+  row,
+  first,
+  last,
+  top,
+  onOpen,
+}: {
+  row: JsonMap;
+  first: boolean;
+  last: boolean;
+  top: number;
+  onOpen: Open;
+}): ReactNode {
   const status = s(row.status);
   const source = s(row.source);
   const customer = s(row.customerName) || "مشتری عمومی";
   const pay = methodsOfRow(row);
   return (
-    <button type="button" className="sales-row" onClick={() => onOpen(i(row.id))}>
+    <button
+      type="button"
+      className={`sales-row${first ? " sales-row-first" : " sales-row-divided"}${last ? " sales-row-last" : ""}`}
+      style={{ transform: `translateY(${top}px)`, height: ROW_H }}
+      onClick={() => onOpen(i(row.id))}
+    >
       <span className="sales-row-main">
         <span className="sales-row-title">
           <span className="sales-row-number">{`#${s(row.number)}`}</span>

@@ -3,6 +3,43 @@ import { IconBack } from "../../widgets/ui/icons";
 import { usePage } from "./nav";
 
 /**
+ * The app's title bar: for a pushed page a back button, then the title, then whatever the page
+ * adds at the end. `locked` holds the back button while the page must not be left.
+ */
+export function TitleBar({
+  title,
+  back = true,
+  locked = false,
+  className,
+  children,
+}: {
+  title: string;
+  back?: boolean;
+  locked?: boolean;
+  className?: string;
+  children?: ReactNode;
+}): ReactNode {
+  const page = usePage();
+  return (
+    <header className={`titled-page-bar${className ? ` ${className}` : ""}`}>
+      {back ? (
+        <button
+          type="button"
+          className="titled-page-back"
+          aria-label="بازگشت"
+          disabled={locked}
+          onClick={locked ? undefined : () => page.pop()}
+        >
+          <IconBack size={24} />
+        </button>
+      ) : null}
+      <h1>{title}</h1>
+      {children}
+    </header>
+  );
+}
+
+/**
  * A page with the app's title bar: the page background, the title at the start and, for a
  * pushed page, a back button before it.
  */
@@ -17,17 +54,9 @@ export function TitledPage({
   children?: ReactNode;
   className?: string;
 }): ReactNode {
-  const page = usePage();
   return (
     <div className={`titled-page${className ? ` ${className}` : ""}`}>
-      <header className="titled-page-bar">
-        {back ? (
-          <button type="button" className="titled-page-back" aria-label="بازگشت" onClick={() => page.pop()}>
-            <IconBack size={24} />
-          </button>
-        ) : null}
-        <h1>{title}</h1>
-      </header>
+      <TitleBar title={title} back={back} />
       <main className="titled-page-body">{children}</main>
     </div>
   );

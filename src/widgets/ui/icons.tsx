@@ -368,6 +368,123 @@ export const IconKeyboard = (p: IconProps): ReactNode => (
     <path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M8 14h8" />
   </Svg>
 );
+export const IconTrendUp = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M3 17l6-6 4 4 8-8M15 7h6v6" />
+  </Svg>
+);
+export const IconTrendDown = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M3 7l6 6 4-4 8 8M15 17h6v-6" />
+  </Svg>
+);
+export const IconSparkle = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M11 3l1.8 5.2L18 10l-5.2 1.8L11 17l-1.8-5.2L4 10l5.2-1.8zM18.5 15l.8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8z" />
+  </Svg>
+);
+/** A phone with a downward arrow: an app update waiting. */
+export const IconUpdate = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <rect x="6" y="2.5" width="12" height="19" rx="2.5" />
+    <path d="M12 7.5V14M9.2 11.2 12 14l2.8-2.8" />
+  </Svg>
+);
+export const IconShelves = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 3v18M20 3v18M4 9h16M4 15h16M4 20.5h16" />
+    <path d="M7 9V6h3v3M13 15v-3h4v3" />
+  </Svg>
+);
+/** Three sliders. */
+export const IconSliders = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 6h9M17 6h3M4 12h3M11 12h9M4 18h11M19 18h1" />
+    <circle cx="15" cy="6" r="2" />
+    <circle cx="9" cy="12" r="2" />
+    <circle cx="17" cy="18" r="2" />
+  </Svg>
+);
+/** Two sliders. */
+export const IconSlidersPair = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 7h9M17 7h3M4 17h3M11 17h9" />
+    <circle cx="15" cy="7" r="2" />
+    <circle cx="9" cy="17" r="2" />
+  </Svg>
+);
+export const IconRocket = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M14 4.5c3-1.5 5.5-1.5 5.5-1.5s0 2.5-1.5 5.5L12 14.5 9.5 12z" />
+    <path d="M9.5 12 6 11.5 8.5 8.5h4M12 14.5l.5 3.5 3-2.5v-4M6.5 15.5c-1.5.5-2.5 2.5-2.5 4.5 2 0 4-1 4.5-2.5" />
+  </Svg>
+);
+export const IconInsights = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M3 20h18" />
+    <path d="M5 16l4.5-5 3.5 3 6-7" />
+  </Svg>
+);
+export const IconMenu = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 7h16M4 12h16M4 17h16" />
+  </Svg>
+);
+export const IconPercent = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M18.5 5.5l-13 13" />
+    <circle cx="7" cy="7" r="2.5" />
+    <circle cx="17" cy="17" r="2.5" />
+  </Svg>
+);
+/** A ticked check box: a filled square with a white tick. */
+export const IconBoxChecked = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <rect x="3.5" y="3.5" width="17" height="17" rx="4" fill="currentColor" />
+    <path d="M7.5 12.2l3 3 6-6.4" stroke="#fff" />
+  </Svg>
+);
+export const IconBoxEmpty = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <rect x="3.5" y="3.5" width="17" height="17" rx="4" />
+  </Svg>
+);
+export const IconPersonAdd = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <circle cx="10" cy="8" r="4" />
+    <path d="M3 20c0-3.6 3.1-6 7-6 1.2 0 2.3.2 3.3.6M18 14v6M15 17h6" />
+  </Svg>
+);
+export const IconAddCircle = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 8v8M8 12h8" />
+  </Svg>
+);
+export const IconSearchOff = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <circle cx="11" cy="11" r="6.5" />
+    <path d="m16 16 4.5 4.5M8.5 8.5l5 5M13.5 8.5l-5 5" />
+  </Svg>
+);
+export const IconCloud = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 10.5a3.75 3.75 0 0 1-.5 7.5z" />
+  </Svg>
+);
+export const IconCheckCircle = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M8 12.5l2.7 2.7L16 9.8" />
+  </Svg>
+);
+export const IconWifiSearch = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M2.5 8.5a14 14 0 0 1 19 0M5.5 12a9.5 9.5 0 0 1 9.5-2.6M8.8 15.4a5 5 0 0 1 3.2-1.1" />
+    <circle cx="17" cy="16" r="3" />
+    <path d="M19.2 18.2 21.5 20.5" />
+  </Svg>
+);
 
 /** Every icon by name, for the gallery and for pickers of an icon by key. */
 export const allIcons: Readonly<Record<string, IconComponent>> = {
@@ -425,4 +542,23 @@ export const allIcons: Readonly<Record<string, IconComponent>> = {
   server: IconServer,
   star: IconStar,
   keyboard: IconKeyboard,
+  trendUp: IconTrendUp,
+  trendDown: IconTrendDown,
+  sparkle: IconSparkle,
+  update: IconUpdate,
+  shelves: IconShelves,
+  sliders: IconSliders,
+  slidersPair: IconSlidersPair,
+  rocket: IconRocket,
+  insights: IconInsights,
+  menu: IconMenu,
+  percent: IconPercent,
+  boxChecked: IconBoxChecked,
+  boxEmpty: IconBoxEmpty,
+  personAdd: IconPersonAdd,
+  addCircle: IconAddCircle,
+  searchOff: IconSearchOff,
+  cloud: IconCloud,
+  checkCircle: IconCheckCircle,
+  wifiSearch: IconWifiSearch,
 };
