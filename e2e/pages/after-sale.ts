@@ -53,7 +53,7 @@ export class AfterSale {
   }
 
   async chooseMethod(label: string): Promise<void> {
-    await this.page.locator(".sale-methods").getByText(label, { exact: true }).click();
+    await this.page.locator(".sale-methods").getByRole("radio", { name: label, exact: true }).click();
   }
 
   /** Submits the sale and waits for the success screen. */

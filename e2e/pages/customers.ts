@@ -143,7 +143,7 @@ export class CustomersPages {
     await this.top.getByLabel("مبلغ از اعتبار").fill(amount);
   }
   async payMethod(label: string): Promise<void> {
-    await this.top.locator(".sale-methods").getByText(label, { exact: true }).click();
+    await this.top.locator(".sale-methods").getByRole("radio", { name: label, exact: true }).click();
   }
   async confirmSale(): Promise<void> {
     await this.top.locator(".ui-bottombar button").click();

@@ -153,8 +153,10 @@ export const HEAD_H = 52;
 export const ROW_H = 68;
 const LINE_H = 1;
 const END_PAD = 16;
-/** Drawn beyond each edge of the screen. */
-const OVERSCAN = 600;
+/** Drawn beyond each edge of the screen when the drawn part moves. */
+const OVERSCAN = 1000;
+/** The drawn part moves once less than this is left beyond an edge of the screen. */
+const KEEP = 250;
 /** What is drawn before the screen has been measured (and where nothing can be measured). */
 const FIRST_WINDOW = 2000;
 
@@ -203,7 +205,7 @@ interface Span {
   to: number;
 }
 
-/** The part of the element's height near the screen, in steps of a row so scrolling redraws rarely. */
+/** The part of the element's height to draw: the screen and some way beyond each of its edges. */
 function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
   const [span, setSpan] = useState<Span>({ from: 0, to: FIRST_WINDOW });
   useEffect(() => {
@@ -217,10 +219,13 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
       const viewH = scroller ? scroller.clientHeight : window.innerHeight;
       // A page or tab out of sight measures nothing: keep what is drawn.
       if (viewH === 0) return;
-      const offset = viewTop - el.getBoundingClientRect().top;
-      const from = Math.max(0, Math.floor((offset - OVERSCAN) / ROW_H) * ROW_H);
-      const to = Math.ceil((offset + viewH + OVERSCAN) / ROW_H) * ROW_H;
-      setSpan((old) => (old.from === from && old.to === to ? old : { from, to }));
+      const top = viewTop - el.getBoundingClientRect().top;
+      const bottom = top + viewH;
+      setSpan((old) => {
+        // Redrawn in strides, not on every frame of a scroll.
+        if (old.from <= Math.max(0, top - KEEP) && old.to >= bottom + KEEP) return old;
+        return { from: Math.max(0, top - OVERSCAN), to: bottom + OVERSCAN };
+      });
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
