@@ -102,9 +102,6 @@ async function scrollToEnd(
         };
         requestAnimationFrame(tick);
       });
-      if ((window as unknown as { K_DEBUG?: boolean }).K_DEBUG) {
-        console.log(JSON.stringify(frames.filter((f) => f > 40).map(Math.round)));
-      }
       return {
         time: performance.now() - t0,
         worst: Math.max(...frames),
@@ -127,10 +124,6 @@ export async function bench(): Promise<void> {
     )[0].number;
     // tsx names the functions handed to page.evaluate through a helper the page lacks.
     await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
-    if (process.env.K_DEBUG) {
-      await page.addInitScript({ content: "window.K_DEBUG = true;" });
-      page.on("console", (m) => console.log("page:", m.text()));
-    }
     await page.goto(`${server.url}/`);
     await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
     await page.locator(".shell").waitFor();
@@ -141,23 +134,24 @@ export async function bench(): Promise<void> {
     const firsts: { tap: number; afterReply: number }[] = [];
     const ends: { time: number; worst: number; long: number; frames: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
-      if (process.env.K_DEBUG) await page.screenshot({ path: `/tmp/k-explore/bench-${run}.png` });
       await history.getByRole("button", { name: "امروز", exact: true }).click();
       await page.waitForFunction(
-        () => !document.querySelector(".sales-banner-count")?.textContent?.startsWith("20"),
+        (all) => document.querySelector(".sales-banner-count")?.textContent !== `${all} فروش`,
+        total,
       );
       await page.evaluate(() => {
         (document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement).scrollTop = 0;
       });
       firsts.push(await firstPage(page, total));
-      ends.push(await scrollToEnd(page, oldest));
+      // A fling through every sale takes half a minute on the slowed phone: once is enough.
+      if (run === RUNS - 1) ends.push(await scrollToEnd(page, oldest));
     }
     const pick = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
     console.log(
       `sales history, ${total} sales, first page (4x CPU slowdown, median of ${RUNS}): ${ms(pick(firsts, (x) => x.tap))} from the tap, ${ms(pick(firsts, (x) => x.afterReply))} after the reply`,
     );
     console.log(
-      `sales history, fling to the last of ${total} sales at ${FLING_PX} px a frame (4x CPU slowdown, median of ${RUNS}): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
+      `sales history, fling to the last of ${total} sales at ${FLING_PX} px a frame (4x CPU slowdown): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
     );
   } finally {
     await browser.close();

@@ -33,15 +33,20 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   app.server.reset();
-  await app.context.clearCookies();
-  await app.page.goto("about:blank");
-  await app.context.newPage().then(async (p) => {
-    // A fresh origin state: the app keeps its sign-in in IndexedDB.
-    await p.goto(`${app.server.url}/__blank`);
-    await p.evaluate(async () => {
-      for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
-    });
-    await p.close();
+  // Each story starts signed out: the app keeps its sign-in and saved replies in IndexedDB. A
+  // JSON page of the same origin runs no app that could hold the databases open.
+  await app.page.goto(`${app.server.url}/api/health`);
+  await app.page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name).filter((n): n is string => !!n);
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((ok) => {
+            const r = indexedDB.deleteDatabase(name);
+            r.onsuccess = r.onerror = r.onblocked = () => ok();
+          }),
+      ),
+    );
   });
 });
 

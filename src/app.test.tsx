@@ -27,7 +27,11 @@ const distSession = JSON.stringify({
 
 const pageTypes = () => navigator.pages.map((p) => (p.node as ReactElement).type);
 
-async function start(opts: { session?: string; token?: string; me?: (req: HttpRequest) => ReturnType<typeof reply> }) {
+async function start(opts: {
+  session?: string;
+  token?: string;
+  me?: (req: HttpRequest) => ReturnType<typeof reply>;
+}) {
   const http = new FakeHttp((req) => {
     if (req.url.endsWith("/api/auth/me")) return opts.me ? opts.me(req) : reply(200, {});
     return reply(200, {});
@@ -55,17 +59,24 @@ describe("start-up routing", () => {
     ["a saved shop session", { session: shopSession, token: "t1" }, Shell],
     ["a saved distributor session", { session: distSession, token: "t2" }, DistShell],
     ["a session without a token", { session: shopSession }, LoginScreen],
-  ])("%s: the splash shows for its delay, then is replaced by the right page", async (_name, opts, expected) => {
-    await start(opts);
-    expect(pageTypes()).toEqual([SplashScreen]);
-    await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 50));
-    expect(pageTypes()).toEqual([SplashScreen]);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(pageTypes()).toEqual([expected]);
-  });
+  ])(
+    "%s: the splash shows for its delay, then is replaced by the right page",
+    async (_name, opts, expected) => {
+      await start(opts);
+      expect(pageTypes()).toEqual([SplashScreen]);
+      await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 50));
+      expect(pageTypes()).toEqual([SplashScreen]);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(pageTypes()).toEqual([expected]);
+    },
+  );
 
   it("a 401 while the splash shows leaves the login screen as the only page", async () => {
-    const http = await start({ session: shopSession, token: "old", me: () => reply(401, { error: "نشست منقضی شد" }) });
+    const http = await start({
+      session: shopSession,
+      token: "old",
+      me: () => reply(401, { error: "نشست منقضی شد" }),
+    });
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(http.requests.some((r) => r.url.endsWith("/api/auth/me"))).toBe(true);
     expect(pageTypes()).toEqual([LoginScreen]);

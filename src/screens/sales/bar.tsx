@@ -1,12 +1,11 @@
 import "./sales.css";
 import type { ReactNode } from "react";
 import { s } from "../../core/format";
-import { usePage } from "../shell/nav";
-import { IconBack } from "./icons";
+import { TitleBar } from "../shell/page";
 
 /**
- * The title bar of the sale screens: back (on pushed pages), the title at the start with an
- * optional grey line under it, and one optional action at the end.
+ * The app's title bar as the sale screens use it: an optional grey line under the title and
+ * one optional action at the end.
  */
 export function ScreenBar({
   title,
@@ -14,29 +13,20 @@ export function ScreenBar({
   back = true,
   action,
 }: {
-  title: ReactNode;
+  title: string;
   subtitle?: string;
   back?: boolean;
   action?: ReactNode;
 }): ReactNode {
-  const page = usePage();
   return (
-    <header className="sales-bar">
-      {back ? (
-        <button type="button" className="sales-bar-back" aria-label="بازگشت" onClick={() => page.pop()}>
-          <IconBack size={24} />
-        </button>
-      ) : null}
-      <div className="sales-bar-titles">
-        <h1>{title}</h1>
-        {subtitle ? <p>{subtitle}</p> : null}
-      </div>
+    <TitleBar title={title} back={back} className={`sales-bar${back ? " sales-bar-back" : ""}`}>
       {action ? <div className="sales-bar-action">{action}</div> : null}
-    </header>
+      {subtitle ? <p className="sales-bar-sub">{subtitle}</p> : null}
+    </TitleBar>
   );
 }
 
 /** "#1042" kept left to right inside a Persian line, as the history lists it. */
-export function SaleNumber({ value }: { value: unknown }): ReactNode {
-  return <bdi dir="ltr">{`#${s(value)}`}</bdi>;
+export function saleNo(value: unknown): string {
+  return `\u2066#${s(value)}\u2069`;
 }

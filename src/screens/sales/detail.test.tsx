@@ -58,7 +58,7 @@ const rowsUnder = (title: string) => {
 describe("the sale detail", () => {
   it("titles the page with the number and the time, and names how the sale was entered", async () => {
     await show();
-    expect(plain(document.querySelector(".sales-bar h1")?.textContent)).toBe("فروش #1042");
+    expect(plain(document.querySelector(".sales-bar h1")?.textContent)).toBe("فروش \u2066#1042\u2069");
     expect(plain(document.querySelector(".sales-bar p")?.textContent)).toBe("امروز 09:30");
     expect(text()).toContain("ثبت با بارکد");
     expect(text()).toContain("تکمیل شده");
@@ -194,7 +194,7 @@ describe("the sale detail", () => {
     fireEvent.click(btn("مرجوعی"));
     await settle();
     expect(plain(document.querySelector("[data-screen=sale-return] h1")?.textContent)).toBe(
-      "مرجوعی فروش #1042",
+      "مرجوعی فروش \u2066#1042\u2069",
     );
     act(() => navigator.popTop(undefined));
     await settle();

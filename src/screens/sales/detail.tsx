@@ -18,7 +18,7 @@ import { CustomerDetailScreen } from "../customers";
 import { ProductDetailScreen } from "../products";
 import { ReceiptScreen, useSendReceipt } from "../sale/success";
 import { go, useMounted } from "../shell/nav";
-import { SaleNumber, ScreenBar } from "./bar";
+import { ScreenBar, saleNo } from "./bar";
 import { IconReceipt, IconSend, IconUndo } from "./icons";
 import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";
 import { ReturnScreen } from "./return";
@@ -82,14 +82,7 @@ function Detail({
 
   return (
     <>
-      <ScreenBar
-        title={
-          <>
-            فروش <SaleNumber value={sale.number} />
-          </>
-        }
-        subtitle={when(s(sale.createdAt))}
-      />
+      <ScreenBar title={`فروش ${saleNo(sale.number)}`} subtitle={when(s(sale.createdAt))} />
       <PullToRefresh onRefresh={reload}>
         <div className="sales-detail-list">
           <AppCard>

@@ -236,6 +236,8 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
     window.addEventListener("resize", schedule);
     const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
     ro?.observe(scroller ?? document.documentElement);
+    // A new list changes the box's height; what is above it can move it.
+    ro?.observe(el);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       target.removeEventListener("scroll", schedule);

@@ -51,7 +51,7 @@ const sent = () =>
 describe("the return screen", () => {
   it("asks for a line and a reason before it may be submitted", async () => {
     await show();
-    expect(plain(document.querySelector(".sales-bar h1")?.textContent)).toBe("مرجوعی فروش #1042");
+    expect(plain(document.querySelector(".sales-bar h1")?.textContent)).toBe("مرجوعی فروش \u2066#1042\u2069");
     expect(submitBtn().disabled).toBe(true);
     plus(0);
     expect(submitBtn().disabled).toBe(true);

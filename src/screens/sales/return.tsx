@@ -4,7 +4,7 @@ import { i, money, n, qty, s } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
 import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
 import { useMounted, usePage } from "../shell/nav";
-import { SaleNumber, ScreenBar } from "./bar";
+import { ScreenBar, saleNo } from "./bar";
 import {
   anyChosen,
   clampReturnQty,
@@ -64,13 +64,7 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
 
   return (
     <div className="sales-return" data-screen="sale-return">
-      <ScreenBar
-        title={
-          <>
-            مرجوعی فروش <SaleNumber value={sale.number} />
-          </>
-        }
-      />
+      <ScreenBar title={`مرجوعی فروش ${saleNo(sale.number)}`} />
       <div className="sales-return-list">
         <p className="sales-return-question">کدام کالا برگشت خورده؟</p>
         <CardList>

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { Notifier } from "../../core/notifier";
 
 /*
@@ -92,7 +100,13 @@ class NavStack extends Notifier {
   push<T>(node: ReactNode, fade = false): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const first = this.entries.length === 0;
-      this.entries.push({ kind: "page", id: this.nextId++, node, resolve: resolve as (v: unknown) => void, fade });
+      this.entries.push({
+        kind: "page",
+        id: this.nextId++,
+        node,
+        resolve: resolve as (v: unknown) => void,
+        fade,
+      });
       if (!first) this.pushHistory();
       this.notify();
     });
@@ -191,12 +205,18 @@ export function pop(value?: unknown): void {
 }
 
 /** Replaces the top page; the replaced page's opener gets nothing. */
-export function replace<T = unknown>(screen: ReactNode, opts: { fade?: boolean } = {}): Promise<T | undefined> {
+export function replace<T = unknown>(
+  screen: ReactNode,
+  opts: { fade?: boolean } = {},
+): Promise<T | undefined> {
   return navigator.replaceTop<T>(screen, opts.fade ?? false);
 }
 
 /** Clears the stack: the screen becomes the only page, so back leaves the app. */
-export function resetTo<T = unknown>(screen: ReactNode, opts: { fade?: boolean } = {}): Promise<T | undefined> {
+export function resetTo<T = unknown>(
+  screen: ReactNode,
+  opts: { fade?: boolean } = {},
+): Promise<T | undefined> {
   return navigator.resetTo<T>(screen, opts.fade ?? false);
 }
 
@@ -286,7 +306,11 @@ export function NavHost(): ReactNode {
             mounted: () => navigator.contains(p.id),
           }}
         >
-          <div className={`nav-page${p.fade ? " nav-fade" : ""}`} hidden={p.id !== topId} aria-hidden={p.id !== topId}>
+          <div
+            className={`nav-page${p.fade ? " nav-fade" : ""}`}
+            hidden={p.id !== topId}
+            aria-hidden={p.id !== topId}
+          >
             {/* Screens of later parts load on first use; their page stays blank for that moment. */}
             <Suspense fallback={null}>{p.node}</Suspense>
           </div>

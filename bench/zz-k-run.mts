@@ -1,2 +1,0 @@
-import { bench } from "/work/main/bench/sales.ts";
-await bench();
