@@ -21,6 +21,7 @@ import { go, useMounted } from "../shell/nav";
 import { ScreenBar, saleNo } from "./bar";
 import { IconReceipt, IconSend, IconUndo } from "./icons";
 import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";
+import { reasonLabel } from "./refund";
 import { ReturnScreen } from "./return";
 
 const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
@@ -160,7 +161,7 @@ function Detail({
                   // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
                   <div key={k} className="sales-row-static">
                     <span className="sales-line-main">
-                      <span className="sales-line-name">{s(r.reason)}</span>
+                      <span className="sales-line-name">{reasonLabel(s(r.reason))}</span>
                       <span className="sales-line-sub">
                         {`${dayLabel(s(r.createdAt))} ${timeOf(s(r.createdAt))} · بازپرداخت ${methodLabel(s(r.refundMethod))}`}
                       </span>

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/state";
 import {
   clampReturnQty,
+  reasonLabel,
   refundAmount,
   refundOptions,
   refundRatio,
@@ -182,5 +183,12 @@ describe("the return request", () => {
       reason: "بستهبندی آسیبدیده",
       refundMethod: "cash",
     });
+  });
+});
+
+describe("return reasons", () => {
+  it("shows a reason the server sends back with its half-spaces, and any other as sent", () => {
+    expect(reasonLabel("بستهبندی آسیبدیده")).toBe("بسته\u200cبندی آسیب\u200cدیده");
+    expect(reasonLabel("دلیل دیگر")).toBe("دلیل دیگر");
   });
 });

@@ -11,6 +11,11 @@ export const returnReasons: readonly { value: string; label: string }[] = [
   { value: "کیفیت نامناسب", label: "کیفیت نامناسب" },
 ];
 
+/** A reason as the server sends it back, shown with its half-spaces when it is one of ours. */
+export function reasonLabel(value: string): string {
+  return returnReasons.find((r) => r.value === value)?.label ?? value;
+}
+
 export type RefundMethod = "credit" | "voucher" | "cash" | "card";
 
 export interface RefundOption {
