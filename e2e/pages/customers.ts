@@ -29,7 +29,8 @@ export class CustomersPages {
     await this.top.locator(`[data-screen="${name}"]`).waitFor();
   }
   async topText(): Promise<string> {
-    return plain(await this.top.textContent());
+    // Sale numbers sit in bidi isolates so they read left to right; the marks are not text.
+    return plain(await this.top.textContent()).replace(/[\u2066-\u2069]/g, "");
   }
   button(label: string): Locator {
     return this.top.getByRole("button", { name: label, exact: true });
