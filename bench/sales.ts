@@ -144,7 +144,12 @@ export async function bench(): Promise<void> {
       });
       firsts.push(await firstPage(page, total));
       // A fling through every sale takes half a minute on the slowed phone: once is enough.
-      if (run === RUNS - 1) ends.push(await scrollToEnd(page, oldest));
+      if (run === RUNS - 1) {
+        // A phone has no pointer resting on the list; one left there by the taps above would
+        // hit-test and send hover events on every frame of the fling.
+        await page.locator(".shell-bar").hover({ position: { x: 2, y: 2 } });
+        ends.push(await scrollToEnd(page, oldest));
+      }
     }
     const pick = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
     console.log(

@@ -395,6 +395,25 @@ describe("reply cache", () => {
     await settle();
     expect([...fake.prefs.disk.keys()].filter((k) => k.startsWith("cache"))).toEqual([]);
   });
+
+  it("does not save a reply that arrives after the saved replies were removed", async () => {
+    let answer = () => {};
+    const asked = new Promise<void>((r) => {
+      server.route = (_q, res) => {
+        answer = () => sendJson(res, 200, { previousUser: true });
+        r();
+      };
+    });
+    const late = Api.I.get("/customers");
+    await asked;
+    await clearReplyCache();
+    answer();
+    expect(await late).toEqual({ previousUser: true });
+    await settle();
+    expect(cacheKeys()).toEqual([]);
+    server.route = down(503);
+    expect((await failure(Api.I.get("/customers"))).offline).toBe(true);
+  });
 });
 
 describe("reply cache bound", () => {

@@ -108,6 +108,8 @@ class ReplyCache {
   private total = 0;
   private gen = 0;
   private indexQueued = false;
+  /** Bumped by every clear: a reply asked for before it belongs to whoever was signed in then. */
+  epoch = 0;
 
   constructor(private readonly prefs: Prefs) {}
 
@@ -164,6 +166,7 @@ class ReplyCache {
   }
 
   async clear(): Promise<void> {
+    this.epoch++;
     this.entries.clear();
     this.total = 0;
     const keys = this.prefs.keys().filter((k) => k.startsWith(CACHE_PREFIX) || k === CACHE_INDEX_KEY);
@@ -330,9 +333,10 @@ export class Api {
   async get(path: string): Promise<unknown> {
     const key = CACHE_PREFIX + this.baseUrl + path;
     const cacheable = !path.startsWith("/auth") && !path.startsWith("/health");
+    const epoch = this.cache?.epoch;
     try {
       const data = await this._send("GET", path);
-      if (cacheable) this.cache?.write(key, JSON.stringify(data) ?? "null");
+      if (cacheable && this.cache?.epoch === epoch) this.cache?.write(key, JSON.stringify(data) ?? "null");
       return data;
     } catch (e) {
       if (cacheable && e instanceof ApiException && e.offline && this.cache) {

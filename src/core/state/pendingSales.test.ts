@@ -162,6 +162,21 @@ describe("a flush", () => {
   });
 });
 
+describe("a sign-in that changes while a sale is posted", () => {
+  it("keeps the sale when the old token's reply is a 401", async () => {
+    await queue("and-t-late");
+    server.faults.set({ match: "/sales", status: 401, error: "نشست منقضی شده", delayMs: 300, times: 1 });
+    const flushed = PendingSales.I.flush();
+    await vi.waitFor(() => expect(salePosts()).toHaveLength(1));
+    const before = Api.I.token;
+    await signIn();
+    expect(Api.I.token).not.toBe(before);
+    expect(await flushed).toEqual({ sent: 0, refused: 0 });
+    expect(queued()).toEqual(["and-t-late"]);
+    expect(PendingSales.I.refused).toEqual([]);
+  });
+});
+
 describe("one flush at a time", () => {
   it("a flush asked for while one runs shares its result; each body is posted once", async () => {
     await queue("and-t-1", "and-t-2", "and-t-3");

@@ -173,7 +173,8 @@ export class PendingSales extends Notifier {
         reply = await Api.I.post("/sales", entry.body);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (!Api.I.token || e.offline || PASSING_STATUSES.has(statusOf(e) ?? 0)) break;
+        // A 401 is about the token, never the sale: one of a replaced token leaves a token held.
+        if (!Api.I.token || e.offline || statusOf(e) === 401 || PASSING_STATUSES.has(statusOf(e) ?? 0)) break;
         await this._refuse(entry, e);
         result.refused++;
         continue;

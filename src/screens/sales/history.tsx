@@ -213,13 +213,19 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
     if (!el) return;
     const scroller = scrollerOf(el);
     let frame = 0;
+    // Where the box starts inside what scrolls; read only when sizes change, so a scroll
+    // frame never waits for a layout.
+    let offset = 0;
+    const place = () => {
+      const viewTop = scroller ? scroller.getBoundingClientRect().top - scroller.scrollTop : -window.scrollY;
+      offset = el.getBoundingClientRect().top - viewTop;
+    };
     const measure = () => {
       frame = 0;
-      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       const viewH = scroller ? scroller.clientHeight : window.innerHeight;
       // A page or tab out of sight measures nothing: keep what is drawn.
       if (viewH === 0) return;
-      const top = viewTop - el.getBoundingClientRect().top;
+      const top = (scroller ? scroller.scrollTop : window.scrollY) - offset;
       const bottom = top + viewH;
       setSpan((old) => {
         // Redrawn in strides, not on every frame of a scroll.
@@ -227,21 +233,27 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
         return { from: Math.max(0, top - OVERSCAN), to: bottom + OVERSCAN };
       });
     };
+    const resized = () => {
+      place();
+      schedule();
+    };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
+    place();
     measure();
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener("scroll", schedule, { passive: true });
-    window.addEventListener("resize", schedule);
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
+    window.addEventListener("resize", resized);
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
     ro?.observe(scroller ?? document.documentElement);
-    // A new list changes the box's height; what is above it can move it.
+    // A new list changes the box's height; what is above it moves it and resizes the screen.
     ro?.observe(el);
+    ro?.observe(el.closest<HTMLElement>("[data-screen]") ?? el.parentElement ?? el);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       target.removeEventListener("scroll", schedule);
-      window.removeEventListener("resize", schedule);
+      window.removeEventListener("resize", resized);
       ro?.disconnect();
     };
   }, [box]);
