@@ -235,6 +235,9 @@ class GuardedPrefs implements Prefs {
   remove(key: string): Promise<void> {
     return this.inner.remove(key);
   }
+  reload(keys: readonly string[]): Promise<void> {
+    return this.inner.reload(keys);
+  }
   setString(key: string, value: string): Promise<void> {
     return this.guard(
       key,

@@ -4,6 +4,7 @@ import { type FakeServer, startFakeServer } from "../../../devserver/server";
 import { FetchHttp } from "../../platform/http/browser";
 import type { Http, HttpRequest, HttpResponse } from "../../platform/http/types";
 import { fakeLocks } from "../../platform/locks/fake";
+import type { Prefs } from "../../platform/prefs/types";
 import { Api } from "../api";
 import type { SaleRequest } from "./cart";
 import { PENDING_KEY, PendingSales, REFUSED_KEY } from "./pendingSales";
@@ -210,6 +211,37 @@ class PageHttp implements Http {
     return res;
   }
 }
+
+describe("two tabs with their own copy of the saved queue", () => {
+  // A tab opened earlier holds an older copy in memory; only the disk is shared.
+  async function inOlderTab<T>(older: Prefs, fn: () => Promise<T>): Promise<T> {
+    const spy = vi.spyOn(Api.I, "prefs", "get").mockReturnValue(older);
+    try {
+      return await fn();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it("a sale queued in one tab survives the other tab queueing its own", async () => {
+    const older = await p.prefs.open();
+    await queue("and-t-1");
+    await inOlderTab(older, () => new PendingSales().add(sale("and-t-2")));
+    await Api.I.prefs.reload([PENDING_KEY]);
+    expect(queued()).toEqual(["and-t-1", "and-t-2"]);
+  });
+
+  it("a flush in a tab opened earlier sends the sale the other tab queued since", async () => {
+    await signIn();
+    const older = await p.prefs.open();
+    await queue("and-t-3");
+    const result = await inOlderTab(older, () => new PendingSales().flush());
+    expect(result.sent).toBe(1);
+    await Api.I.prefs.reload([PENDING_KEY]);
+    expect(queued()).toEqual([]);
+    expect(recorded()).toEqual(["and-t-3"]);
+  });
+});
 
 describe("a reload in the middle of a flush", () => {
   it("loses nothing and books nothing twice", async () => {

@@ -1,4 +1,5 @@
 import { platform } from "../../platform";
+import { LocalLocks } from "../../platform/locks/local";
 import type { Locks } from "../../platform/locks/types";
 import { Api, ApiException } from "../api";
 import { Notifier } from "../notifier";
@@ -81,8 +82,12 @@ function currentStoreId(): number | string | null {
   return isStoreId(id) ? id : null;
 }
 
-// Without a lock service the in-tab single flight below is the only guard.
-const noLocks: Locks = { request: (_name, fn) => fn() };
+// Without a lock service, locks that hold within this page.
+const pageLocks: Locks = new LocalLocks();
+const locks = (): Locks => platform().locks ?? pageLocks;
+
+/** Held for each short change of the saved lists, so two tabs never write over each other. */
+export const WRITE_LOCK = "pending_sales_write";
 
 /**
  * Sales that could not be delivered, saved under "pending_sales" in queue order, oldest first.
@@ -130,18 +135,22 @@ export class PendingSales extends Notifier {
       storeId: currentStoreId(),
       queuedAt: platform().clock.now(),
     };
-    const rest = this.entries.filter((e) => e.body.clientRef !== body.clientRef);
-    await this._set([...rest, entry]);
+    await this._edit(async () => {
+      const rest = this.entries.filter((e) => e.body.clientRef !== body.clientRef);
+      await this._set([...rest, entry]);
+    });
   }
 
   /** Forgets a refused sale for good. */
   async discardRefused(clientRef: string): Promise<void> {
-    const rest = this.refused.filter((r) => r.body.clientRef !== clientRef);
-    try {
-      await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify(rest));
-    } finally {
-      this.notify();
-    }
+    await this._edit(async () => {
+      const rest = this.refused.filter((r) => r.body.clientRef !== clientRef);
+      try {
+        await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify(rest));
+      } finally {
+        this.notify();
+      }
+    });
   }
 
   /**
@@ -152,7 +161,7 @@ export class PendingSales extends Notifier {
    * A flush asked for while one runs (in this tab or another) gets that one's result or waits for it.
    */
   flush(): Promise<FlushResult> {
-    this._flushing ??= (platform().locks ?? noLocks)
+    this._flushing ??= locks()
       .request(FLUSH_LOCK, () => this._flushLocked())
       .finally(() => {
         this._flushing = null;
@@ -162,10 +171,12 @@ export class PendingSales extends Notifier {
 
   private async _flushLocked(): Promise<FlushResult> {
     const result: FlushResult = { sent: 0, refused: 0 };
-    // Read inside the lock: another tab may have sent or queued sales meanwhile.
+    // Read from the disk inside the lock: another tab may have sent or queued sales meanwhile.
+    await this._reload();
     for (const queued of this.entries) {
       if (!Api.I.token || !Session.I.signedIn) break;
       const ref = queued.body.clientRef;
+      await this._reload();
       const entry = this.entries.find((e) => e.body.clientRef === ref);
       if (!entry || !this._isCurrent(entry)) continue;
       let reply: unknown;
@@ -199,15 +210,29 @@ export class PendingSales extends Notifier {
       status: statusOf(e),
       refusedAt: new Date(platform().clock.now()).toISOString(),
     };
-    // Saved among the refused before it leaves the queue, so no moment loses it.
-    const others = this.refused.filter((r) => r.body.clientRef !== ref);
-    await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify([...others, refused]));
-    await this._remove(ref);
+    await this._edit(async () => {
+      // Saved among the refused before it leaves the queue, so no moment loses it.
+      const others = this.refused.filter((r) => r.body.clientRef !== ref);
+      await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify([...others, refused]));
+      await this._set(this.entries.filter((e) => e.body.clientRef !== ref));
+    });
   }
 
   /** Removes by reference from the queue as saved now, never from an older snapshot. */
   private _remove(clientRef: string): Promise<void> {
-    return this._set(this.entries.filter((e) => e.body.clientRef !== clientRef));
+    return this._edit(() => this._set(this.entries.filter((e) => e.body.clientRef !== clientRef)));
+  }
+
+  private _reload(): Promise<void> {
+    return Api.I.prefs.reload([PENDING_KEY, REFUSED_KEY]).catch(() => undefined);
+  }
+
+  /** A change of the saved lists, made on what the disk holds now. */
+  private _edit<T>(change: () => Promise<T>): Promise<T> {
+    return locks().request(WRITE_LOCK, async () => {
+      await this._reload();
+      return change();
+    });
   }
 
   private async _set(list: PendingSale[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { createStore, del, entries, set, type UseStore } from "idb-keyval";
+import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
 import { isPrefValue, MemoryPrefs, type PrefValue } from "./memory";
 import type { Prefs, PrefsOpener } from "./types";
 
@@ -40,6 +40,8 @@ export class IdbPrefsOpener implements PrefsOpener {
     return new MemoryPrefs(map, {
       put: (key, value) => set(key, value, store),
       del: (key) => del(key, store),
+      // IndexedDB runs a store's transactions in the order they were made, so this sees our writes.
+      read: (key) => get(key, store),
     });
   }
 }

@@ -48,6 +48,11 @@ export class FakePrefsOpener implements PrefsOpener {
         this.disk.delete(key);
         this.writes.push([key, null]);
       },
+      read: async (key) => {
+        // One tick, like a write, so the writes made before it have landed.
+        await Promise.resolve();
+        return this.disk.get(key);
+      },
     });
     this.last = prefs;
     return prefs;

@@ -6,6 +6,8 @@ export type PrefValue = string | number;
 export interface PrefsBackend {
   put(key: string, value: PrefValue): Promise<void>;
   del(key: string): Promise<void>;
+  /** The value on the disk now, after this page's earlier writes; absent when there is no disk. */
+  read?(key: string): Promise<unknown>;
 }
 
 /** Accepts only what this store can write: text and whole numbers. */
@@ -52,5 +54,15 @@ export class MemoryPrefs implements Prefs {
 
   keys(): string[] {
     return [...this.map.keys()];
+  }
+
+  async reload(keys: readonly string[]): Promise<void> {
+    const read = this.backend.read;
+    if (!read) return;
+    for (const key of keys) {
+      const v = await read.call(this.backend, key);
+      if (isPrefValue(v)) this.map.set(key, v);
+      else if (v === undefined) this.map.delete(key);
+    }
   }
 }

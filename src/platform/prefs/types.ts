@@ -10,6 +10,11 @@ export interface Prefs {
   setInt(key: string, value: number): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): string[];
+  /**
+   * Re-reads keys from the disk into memory: another tab of the app may have written them.
+   * This tab's earlier writes are on the disk by then.
+   */
+  reload(keys: readonly string[]): Promise<void>;
 }
 
 export interface PrefsOpener {
