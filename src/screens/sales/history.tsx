@@ -153,10 +153,13 @@ export const HEAD_H = 52;
 export const ROW_H = 68;
 const LINE_H = 1;
 const END_PAD = 16;
-/** Drawn beyond each edge of the screen when the drawn part moves. */
-const OVERSCAN = 1000;
+/**
+ * Drawn beyond each edge of the screen when the drawn part moves. Short strides of a few rows
+ * each keep a redraw inside one frame of a fling on a slow phone.
+ */
+const OVERSCAN = 500;
 /** The drawn part moves once less than this is left beyond an edge of the screen. */
-const KEEP = 250;
+const KEEP = 150;
 /** What is drawn before the screen has been measured (and where nothing can be measured). */
 const FIRST_WINDOW = 2000;
 
@@ -213,19 +216,13 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
     if (!el) return;
     const scroller = scrollerOf(el);
     let frame = 0;
-    // Where the box starts inside what scrolls; read only when sizes change, so a scroll
-    // frame never waits for a layout.
-    let offset = 0;
-    const place = () => {
-      const viewTop = scroller ? scroller.getBoundingClientRect().top - scroller.scrollTop : -window.scrollY;
-      offset = el.getBoundingClientRect().top - viewTop;
-    };
     const measure = () => {
       frame = 0;
+      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       const viewH = scroller ? scroller.clientHeight : window.innerHeight;
       // A page or tab out of sight measures nothing: keep what is drawn.
       if (viewH === 0) return;
-      const top = (scroller ? scroller.scrollTop : window.scrollY) - offset;
+      const top = viewTop - el.getBoundingClientRect().top;
       const bottom = top + viewH;
       setSpan((old) => {
         // Redrawn in strides, not on every frame of a scroll.
@@ -233,27 +230,21 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
         return { from: Math.max(0, top - OVERSCAN), to: bottom + OVERSCAN };
       });
     };
-    const resized = () => {
-      place();
-      schedule();
-    };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    place();
     measure();
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener("scroll", schedule, { passive: true });
-    window.addEventListener("resize", resized);
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
+    window.addEventListener("resize", schedule);
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
     ro?.observe(scroller ?? document.documentElement);
-    // A new list changes the box's height; what is above it moves it and resizes the screen.
+    // A new list changes the box's height; what is above it can move it.
     ro?.observe(el);
-    ro?.observe(el.closest<HTMLElement>("[data-screen]") ?? el.parentElement ?? el);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       target.removeEventListener("scroll", schedule);
-      window.removeEventListener("resize", resized);
+      window.removeEventListener("resize", schedule);
       ro?.disconnect();
     };
   }, [box]);
