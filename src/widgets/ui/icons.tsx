@@ -405,6 +405,16 @@ export const IconSliders = (p: IconProps): ReactNode => (
     <circle cx="17" cy="18" r="2" />
   </Svg>
 );
+export const IconUndo = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M9 14 4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
+  </Svg>
+);
+export const IconExternal = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />
+  </Svg>
+);
 /** Two sliders. */
 export const IconSlidersPair = (p: IconProps): ReactNode => (
   <Svg {...p}>
@@ -549,6 +559,8 @@ export const allIcons: Readonly<Record<string, IconComponent>> = {
   shelves: IconShelves,
   sliders: IconSliders,
   slidersPair: IconSlidersPair,
+  undo: IconUndo,
+  external: IconExternal,
   rocket: IconRocket,
   insights: IconInsights,
   menu: IconMenu,
