@@ -1,25 +1,12 @@
 import { type ReactNode, useEffect } from "react";
-import logoUrl from "./assets/logo.svg";
 import { Api } from "./core/api";
 import { Analytics, Cart, PendingSales, Session } from "./core/state";
+import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
 import { LoginScreen } from "./screens/auth";
 import { DistShell } from "./screens/dist";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
-import { NavHost, navigator, replace, resetTo, usePage } from "./screens/shell/nav";
-import { UiHost } from "./widgets/ui";
+import { Logo, UiHost } from "./widgets/ui";
 import "./app.css";
-
-/** The app's logo tile, s by s. */
-export function Logo({ size }: { size: number }): ReactNode {
-  return (
-    <div
-      className="logo-tile"
-      style={{ width: size, height: size, padding: size * 0.17, borderRadius: size * 0.29 }}
-    >
-      <img src={logoUrl} alt="بریسکن" width="100%" height="100%" />
-    </div>
-  );
-}
 
 export const SPLASH_MS = 900;
 

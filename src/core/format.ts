@@ -4,17 +4,10 @@ import { platform } from "../platform";
 // Server data arrives as untyped JSON, so every screen reads and shows values through here.
 // Every digit produced is ASCII.
 
-export const paymentMethodLabels = {
-  card: "کارت",
-  cash: "نقد",
-  transfer: "انتقال",
-  credit: "نسیه",
-  voucher: "اعتبار فروشگاه",
-  kalabarg: "کالابرگ دولتی",
-  cheque: "چک",
-} as const;
+import { type PaymentMethod, paymentMethodLabels } from "./labels";
+import { roundHalfAway } from "./money";
 
-export type PaymentMethod = keyof typeof paymentMethodLabels;
+export { type PaymentMethod, paymentMethodLabels } from "./labels";
 
 export const jalaliMonthNames: readonly string[] = [
   "فروردین",
@@ -77,14 +70,6 @@ export function n(v: unknown): number {
 /** `n` rounded to a whole number, halves away from zero. */
 export function i(v: unknown): number {
   return roundHalfAway(n(v));
-}
-
-// Math.round rounds halves up (−2.5 → −2) and misreads 0.49999999999999994 as 1.
-function roundHalfAway(x: number): number {
-  const a = Math.abs(x);
-  let r = Math.floor(a);
-  if (a - r >= 0.5) r += 1;
-  return x < 0 && r !== 0 ? -r : r;
 }
 
 function wholeDigits(x: number): string {

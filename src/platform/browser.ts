@@ -11,6 +11,7 @@ import { browserRandom } from "./random/browser";
 import { browserSecure } from "./secure/browser";
 import { browserSound } from "./sound/browser";
 import { browserSpeech } from "./speech/browser";
+import { browserTimers } from "./timers/browser";
 
 /** The real device services of a browser page. */
 export function browserPlatform(): Platform {
@@ -19,6 +20,7 @@ export function browserPlatform(): Platform {
     secure: browserSecure(),
     http: browserHttp(),
     clock: browserClock(),
+    timers: browserTimers(),
     random: browserRandom(),
     net: browserNet(),
     launcher: browserLauncher(),

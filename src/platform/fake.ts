@@ -11,12 +11,14 @@ import { FakeRandom } from "./random/fake";
 import { FakeSecureStore } from "./secure/fake";
 import { FakeSound } from "./sound/fake";
 import { FakeSpeech } from "./speech/fake";
+import { FakeTimers } from "./timers/fake";
 
 /** The fakes, typed as themselves so a test can inspect and steer them. */
 export interface FakePlatform extends Platform {
   prefs: FakePrefsOpener;
   secure: FakeSecureStore;
   clock: FakeClock;
+  timers: FakeTimers;
   random: FakeRandom;
   net: FakeNet;
   launcher: FakeLauncher;
@@ -32,11 +34,13 @@ export interface FakePlatform extends Platform {
  * scripted one.
  */
 export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
   return {
     prefs: new FakePrefsOpener(),
     secure: new FakeSecureStore(),
     http: new FetchHttp(),
-    clock: new FakeClock(),
+    clock,
+    timers: new FakeTimers(clock),
     random: new FakeRandom(),
     net: new FakeNet(),
     launcher: new FakeLauncher(),

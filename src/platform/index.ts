@@ -10,6 +10,7 @@ import type { Random } from "./random/types";
 import type { SecureStore } from "./secure/types";
 import type { Sound } from "./sound/types";
 import type { SpeechRecognizer } from "./speech/types";
+import type { Timers } from "./timers/types";
 
 /**
  * Every device service the app uses. The entry installs the browser set; tests
@@ -20,6 +21,8 @@ export interface Platform {
   secure: SecureStore;
   http: Http;
   clock: Clock;
+  /** Timers on the same clock (autosaves, pollers). */
+  timers: Timers;
   random: Random;
   net: NetInfo;
   launcher: Launcher;

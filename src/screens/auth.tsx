@@ -1,15 +1,14 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Logo } from "../app";
 import { Api, ApiException } from "../core/api";
 import { config } from "../core/config";
 import { ServerDiscovery } from "../core/discovery";
 import { latinDigits, s } from "../core/format";
 import { changeServer, isMap, type JsonMap, Session } from "../core/state";
-import { Btn, IconCloudOff, IconFlash, IconRefresh, Spinner, toast } from "../widgets/ui";
+import { go, resetTo, useMounted, usePage } from "../nav/stack";
+import { Btn, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../widgets/ui";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { openServerSettings } from "./server";
 import { LazyShell as Shell } from "./shell/lazy";
-import { go, resetTo, useMounted, usePage } from "./shell/nav";
 import { Field, IconCheckCircle } from "./signinParts";
 
 export { ChannelPicker, openBot, otpChannelLabels } from "./otp";

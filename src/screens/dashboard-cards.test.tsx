@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Session } from "../core/state";
 import { reply } from "../platform/http/fake";
 import { plain } from "../test/persian";
-import { UpdateBanner, updateOffer } from "./orders";
+import { UpdateBanner, updateOffer } from "./home/update";
 import { SetupCard } from "./setup";
 import { routes, type Shop, settle, signedInShop } from "./shell/testing";
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../core/state";
+import { NavHost, navigator, resetTo } from "../nav/stack";
 import { FakeHttp, reply } from "../platform/http/fake";
 import type { HttpResponse } from "../platform/http/types";
 import { plain } from "../test/persian";
@@ -13,7 +14,6 @@ import {
   reportDayLabel,
   suggestedRows,
 } from "./kalabarg";
-import { NavHost, navigator, resetTo } from "./shell/nav";
 import { type Shop, settle, signedInShop } from "./shell/testing";
 
 // The fake clock stands at 2025-03-21 12:00 Tehran (1 Farvardin 1404).

@@ -3,10 +3,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { Api, ApiException } from "../core/api";
 import { dayLabel, i, money, n, s, timeOf } from "../core/format";
 import { isMap, type JsonMap } from "../core/state";
+import { useMounted } from "../nav/stack";
 import { AppCard, Btn, CardList, EmptyState, Loader, Money, Pill, Spinner, toast } from "../widgets/ui";
 import { ScreenBar } from "./sales/bar";
 import { IconCard, IconSearch } from "./sales/icons";
-import { useMounted } from "./shell/nav";
 
 const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const map = (v: unknown): JsonMap => (isMap(v) ? v : {});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Session } from "../core/state";
+import { navigator } from "../nav/stack";
 import { reply } from "../platform/http/fake";
 import type { HttpResponse } from "../platform/http/types";
 import { plain } from "../test/persian";
@@ -14,7 +15,6 @@ import {
   type OtpScreenProps,
   verifyBody,
 } from "./otp";
-import { navigator } from "./shell/nav";
 import { bodies, type Routes, type Screens, settle, show, startScreens, toastShown } from "./signin.testing";
 
 afterEach(() => navigator.reset());

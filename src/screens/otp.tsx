@@ -2,12 +2,12 @@ import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../core/api";
 import { latinDigits, s } from "../core/format";
 import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../core/state";
+import { resetTo, useMounted, usePage } from "../nav/stack";
 import { platform } from "../platform";
 import { Btn, IconSend, IconStore, IconTruck, toast } from "../widgets/ui";
 import { DistShell } from "./dist";
 import { SetupScreen } from "./setup";
 import { LazyShell as Shell } from "./shell/lazy";
-import { resetTo, useMounted, usePage } from "./shell/nav";
 import { Field, PageBar, Segmented } from "./signinParts";
 
 /** The ways a one-time code can reach the user, in the order offered. */

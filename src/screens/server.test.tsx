@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Api } from "../core/api";
 import { config } from "../core/config";
 import { Session } from "../core/state";
+import { navigator } from "../nav/stack";
 import { reply } from "../platform/http/fake";
 import { plain } from "../test/persian";
 import { baseUrlFrom, openServerSettings, ServerScreen, serverFromQr } from "./server";
-import { navigator } from "./shell/nav";
 import { brisken, type Screens, settle, show, startScreens, toastShown } from "./signin.testing";
 
 afterEach(() => navigator.reset());

@@ -3,6 +3,7 @@ import { Api, normaliseBaseUrl } from "../core/api";
 import { config } from "../core/config";
 import { EMULATOR_BASE_URL, ServerDiscovery } from "../core/discovery";
 import { changeServer, Session, serverKey } from "../core/state";
+import { go, resetTo, useMounted, usePage } from "../nav/stack";
 import { ScanPage, symbologies } from "../widgets/scan";
 import {
   AppCard,
@@ -15,7 +16,6 @@ import {
   toast,
 } from "../widgets/ui";
 import { LoginScreen, serverLabel } from "./auth";
-import { go, resetTo, useMounted, usePage } from "./shell/nav";
 import { Field, IconCheckCircle, IconCloud, IconWifiSearch, PageBar } from "./signinParts";
 
 /** Scheme, host and a port other than the scheme's own, from a QR text; null when it is no http(s) address. */

@@ -1,5 +1,6 @@
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { navigator } from "../nav/stack";
 import { platform } from "../platform";
 import { reply } from "../platform/http/fake";
 import { plain } from "../test/persian";
@@ -20,7 +21,6 @@ import {
   typeInto,
   wait,
 } from "./customers/testing";
-import { navigator } from "./shell/nav";
 import { campaignEnd, VoucherDetailScreen, VouchersScreen, voucherTxnLabel } from "./vouchers";
 
 afterEach(() => {

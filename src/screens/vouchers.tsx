@@ -4,6 +4,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { Api } from "../core/api";
 import { dateShort, i, money, n, s, when } from "../core/format";
 import type { JsonMap } from "../core/state";
+import { go, useMounted } from "../nav/stack";
 import { platform } from "../platform";
 import { pickCustomer } from "../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../widgets/pickers/icons";
@@ -38,7 +39,6 @@ import {
   SignedAmount,
 } from "./customers/parts";
 import { SaleDetailScreen } from "./sales";
-import { go, useMounted } from "./shell/nav";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_CREDIT = 1_000_000;
@@ -97,7 +97,7 @@ export function VouchersScreen(): ReactNode {
         await go(<VoucherDetailScreen campaignId={i(asMap(asMap(reply).campaign).id)} />);
         if (mounted()) await list.current?.reload();
       } catch (e) {
-        if (mounted()) toast(failureText(e), { error: true });
+        if (mounted()) toast(failureText(e), true);
       }
     } finally {
       creating.current = false;
@@ -238,7 +238,7 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
       try {
         await Api.I.post(`/vouchers/${campaignId}/assign`, { customerId: picked.id });
       } catch (e) {
-        if (mounted()) toast(failureText(e), { error: true });
+        if (mounted()) toast(failureText(e), true);
         return;
       }
       if (!mounted()) return;

@@ -24,6 +24,7 @@ export {
   REFUSED_KEY,
   type RefusedSale,
 } from "./pendingSales";
+export { SavedValue } from "./saved";
 export {
   changeServer,
   SESSION_KEY,

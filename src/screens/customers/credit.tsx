@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, money, n, s } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
+import { navigator, replace, useMounted, usePage } from "../../nav/stack";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import {
   AppCard,
@@ -17,7 +18,6 @@ import {
   toast,
 } from "../../widgets/ui";
 import { IconUser, IconWallet } from "../../widgets/ui/icons";
-import { navigator, replace, useMounted, usePage } from "../shell/nav";
 import { asMap, COLORS, failureText, ScreenBar } from "./parts";
 
 export type CreditPaymentMethod = "cash" | "card" | "transfer";
@@ -69,7 +69,7 @@ export function CreditFormScreen({
       toast(isPayment ? "دریافت ثبت شد" : "نسیه ثبت شد");
       page.pop();
     } catch (e) {
-      if (mounted()) toast(failureText(e), { error: true });
+      if (mounted()) toast(failureText(e), true);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

@@ -1,12 +1,12 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Analytics } from "../../core/state";
+import { navigator } from "../../nav/stack";
 import { platform } from "../../platform";
 import { reply } from "../../platform/http/fake";
 import type { FakeLauncher } from "../../platform/launcher/fake";
 import { plain } from "../../test/persian";
 import { resetUi } from "../../widgets/ui";
-import { navigator } from "../shell/nav";
 import { CreditFormScreen, CustomerDetailScreen, CustomersScreen, NewCreditScreen, totalOwed } from ".";
 import {
   back,

@@ -12,6 +12,7 @@ import {
   when,
 } from "../../core/format";
 import type { JsonMap } from "../../core/state";
+import { go, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import {
   AppCard,
@@ -28,7 +29,6 @@ import {
 } from "../../widgets/ui";
 import { IconCash, IconPhone, IconReceipt, IconTag, IconWallet } from "../../widgets/ui/icons";
 import { SaleDetailScreen } from "../sales";
-import { go, useMounted } from "../shell/nav";
 import { VouchersScreen } from "../vouchers";
 import { CreditFormScreen } from "./credit";
 import { asList, asMap, COLORS, FillBar, fillOf, present, ScreenBar, SignedAmount } from "./parts";

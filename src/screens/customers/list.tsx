@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { dateShort, i, money, n, s } from "../../core/format";
 import type { JsonMap } from "../../core/state";
+import { go, useMounted } from "../../nav/stack";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
 import { SearchField } from "../../widgets/pickers/SearchField";
@@ -15,7 +16,6 @@ import {
   Pill,
 } from "../../widgets/ui";
 import { IconUsers } from "../../widgets/ui/icons";
-import { go, useMounted } from "../shell/nav";
 import { CustomerDetailScreen } from "./detail";
 import { asList, COLORS, present, ScreenBar } from "./parts";
 

@@ -3,9 +3,9 @@ import "./customers.css";
 import type { ReactNode } from "react";
 import { ApiException } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
+import { usePage } from "../../nav/stack";
 import { GENERIC_ERROR } from "../../widgets/ui";
 import { IconBack } from "../../widgets/ui/icons";
-import { usePage } from "../shell/nav";
 
 export const asList = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 export const asMap = (v: unknown): JsonMap => (isMap(v) ? v : {});

@@ -2,11 +2,11 @@
 // server, the navigator on screen, and queries confined to the page on top.
 import { act, fireEvent, render, within } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { go, NavHost, navigator, resetTo } from "../shell/nav";
 import { BASE, type Shop, settle, signedInShop } from "../shell/testing";
 
 export type Answer = ReturnType<FakeHandler>;

@@ -1,17 +1,13 @@
 import { act, render, screen, within } from "@testing-library/react";
-import { createRef, type ReactElement } from "react";
+import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PendingSales } from "../../core/state";
+import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { CustomerDetailScreen } from "../customers";
-import { PurchaseDetailScreen } from "../purchase";
-import { SaleDetailScreen } from "../sales";
-import { NavHost, navigator, resetTo } from "../shell/nav";
 import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
 import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
-import { SupplierDetailScreen } from "../suppliers";
 import { HomeScreen } from ".";
 
 function dashboard(over: Record<string, unknown> = {}) {
@@ -136,18 +132,18 @@ describe("the dashboard", () => {
   });
 
   it.each([
-    ["the refund row", "برگشت", CustomerDetailScreen, { customerId: 4 }],
-    ["the sale row", "فروش #11", SaleDetailScreen, { saleId: 11 }],
-    ["the purchase row", "خرید", PurchaseDetailScreen, { purchaseId: 2 }],
-    ["the payment row", "پرداخت", SupplierDetailScreen, { supplierId: 9 }],
-  ])("%s opens its page", async (_name, title, screenType, props) => {
+    ["the refund row", "برگشت", "CustomerDetailScreen", { customerId: 4 }],
+    ["the sale row", "فروش #11", "SaleDetailScreen", { saleId: 11 }],
+    ["the purchase row", "خرید", "PurchaseDetailScreen", { purchaseId: 2 }],
+    ["the payment row", "پرداخت", "SupplierDetailScreen", { supplierId: 9 }],
+  ])("%s opens its page", async (_name, title, screenName, props) => {
     await show();
     const row = screen
       .getAllByRole("button")
       .find((b) => b.className === "home-activity" && b.textContent?.startsWith(title));
     act(() => row!.click());
-    const top = navigator.pages[1]?.node as ReactElement | undefined;
-    expect(top?.type).toBe(screenType);
+    const top = screenOf(navigator.pages[1]?.node);
+    expect(top?.name).toBe(screenName);
     expect(top?.props).toEqual(props);
   });
 

@@ -1,11 +1,12 @@
 import "./home.css";
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } from "react";
-import { Logo } from "../../app";
 import { Api } from "../../core/api";
 import { dateLong, i, n, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { isMap, type JsonMap, PendingSales, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
+import { screen } from "../../nav";
+import { go, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import {
   AppCard,
@@ -13,19 +14,12 @@ import {
   IconTile,
   Loader,
   type LoaderState,
+  Logo,
   Money,
   SectionTitle,
   type Tone,
 } from "../../widgets/ui";
-import { CustomerDetailScreen, CustomersScreen } from "../customers";
-import { PromosCard } from "../distributors";
-import { ActiveOrdersCard, NextVisitCard, UpdateBanner } from "../orders";
-import { PriceChangesScreen, ProductDetailScreen, ProductsScreen, ReorderScreen } from "../products";
-import { PurchaseCaptureScreen, PurchaseDetailScreen } from "../purchase";
-import { NewSaleScreen } from "../sale";
-import { SaleDetailScreen } from "../sales";
-import { SetupCard } from "../setup";
-import { Fit } from "../shell/fit";
+import { Fit } from "../../widgets/ui/fit";
 import { reportFlush } from "../shell/flush";
 import {
   IconBag,
@@ -42,10 +36,9 @@ import {
   IconWallet,
   IconWarning,
 } from "../shell/icons";
-import { go, useMounted } from "../shell/nav";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
-import { SupplierDetailScreen, SuppliersScreen } from "../suppliers";
 import { RefusedSalesScreen } from "./refused";
+import { UpdateBanner } from "./update";
 
 type Open = (screen: ReactNode) => Promise<void>;
 
@@ -119,13 +112,13 @@ function Dashboard({
           icon={<IconBag size={24} />}
           title="فروش جدید"
           subtitle="بارکد، جستجو یا صدا"
-          onTap={() => open(<NewSaleScreen />)}
+          onTap={() => open(screen("sale", "NewSaleScreen"))}
         />
         <BigCta
           icon={<IconCamera size={24} />}
           title="ثبت فاکتور خرید"
           subtitle="با عکس از فاکتور پخش"
-          onTap={() => open(<PurchaseCaptureScreen />)}
+          onTap={() => open(screen("purchase", "PurchaseCaptureScreen"))}
         />
       </div>
 
@@ -149,19 +142,23 @@ function Dashboard({
           label="نسیه جدید"
           amount={n(today.newCredit)}
           dot="#DC2626"
-          onTap={() => open(<CustomersScreen debtOnly />)}
+          onTap={() => open(screen("customers", "CustomersScreen", { debtOnly: true }))}
         />
         <Stat
           label="دریافت نسیه"
           amount={n(today.creditReceived)}
           dot="#38BDF8"
-          onTap={() => open(<CustomersScreen debtOnly />)}
+          onTap={() => open(screen("customers", "CustomersScreen", { debtOnly: true }))}
         />
       </div>
 
       {i(low.count) > 0 ? (
         <div className="home-block">
-          <AppCard color="#FFFBEB" onTap={() => open(<ProductsScreen filter="low" />)} className="home-low">
+          <AppCard
+            color="#FFFBEB"
+            onTap={() => open(screen("products", "ProductsScreen", { filter: "low" }))}
+            className="home-low"
+          >
             <div className="home-row">
               <IconTile icon={<IconWarning />} tone="amber" size={40} />
               <div className="home-row-main">
@@ -178,17 +175,21 @@ function Dashboard({
         </div>
       ) : null}
 
-      <SetupCard />
-      <ActiveOrdersCard />
-      <PromosCard />
-      <NextVisitCard />
+      {screen("setup", "SetupCard")}
+      {screen("orders", "ActiveOrdersCard")}
+      {screen("distributors", "PromosCard")}
+      {screen("orders", "NextVisitCard")}
 
       {insights.length > 0 ? (
         <>
           <SectionTitle
             title="بریسکن می‌گه"
             trailing={
-              <button type="button" className="home-text-btn" onClick={() => open(<PriceChangesScreen />)}>
+              <button
+                type="button"
+                className="home-text-btn"
+                onClick={() => open(screen("products", "PriceChangesScreen"))}
+              >
                 تغییرات قیمت
               </button>
             }
@@ -203,14 +204,26 @@ function Dashboard({
       ) : null}
 
       <div className="home-shortcuts">
-        <Shortcut icon={<IconBoxes />} label="کالاها" onTap={() => open(<ProductsScreen filter="all" />)} />
+        <Shortcut
+          icon={<IconBoxes />}
+          label="کالاها"
+          onTap={() => open(screen("products", "ProductsScreen", { filter: "all" }))}
+        />
         <Shortcut
           icon={<IconPeople />}
           label="مشتری‌ها"
-          onTap={() => open(<CustomersScreen debtOnly={false} />)}
+          onTap={() => open(screen("customers", "CustomersScreen", { debtOnly: false }))}
         />
-        <Shortcut icon={<IconTruck />} label="حساب پخش" onTap={() => open(<SuppliersScreen />)} />
-        <Shortcut icon={<IconRepeat />} label="سفارش مجدد" onTap={() => open(<ReorderScreen />)} />
+        <Shortcut
+          icon={<IconTruck />}
+          label="حساب پخش"
+          onTap={() => open(screen("suppliers", "SuppliersScreen"))}
+        />
+        <Shortcut
+          icon={<IconRepeat />}
+          label="سفارش مجدد"
+          onTap={() => open(screen("more", "ReorderScreen"))}
+        />
       </div>
 
       <SectionTitle title="آخرین فعالیت‌ها" />
@@ -340,7 +353,7 @@ function Insight({ insight, open }: { insight: JsonMap; open: Open }): ReactNode
   const productId = i(insight.productId);
   return (
     <AppCard
-      onTap={hasProduct ? () => open(<ProductDetailScreen productId={productId} />) : undefined}
+      onTap={hasProduct ? () => open(screen("products", "ProductDetailScreen", { productId })) : undefined}
       className="home-insight"
     >
       <div className="home-row" data-tone={look.tone}>
@@ -379,13 +392,13 @@ const ACTIVITY_OTHER = { icon: <IconWallet />, tone: "blue" as Tone };
 export function activityScreen(kind: unknown, id: number): ReactNode {
   switch (kind) {
     case "sale":
-      return <SaleDetailScreen saleId={id} />;
+      return screen("sales", "SaleDetailScreen", { saleId: id });
     case "purchase":
-      return <PurchaseDetailScreen purchaseId={id} />;
+      return screen("purchase", "PurchaseDetailScreen", { purchaseId: id });
     case "supplier_payment":
-      return <SupplierDetailScreen supplierId={id} />;
+      return screen("suppliers", "SupplierDetailScreen", { supplierId: id });
     default:
-      return <CustomerDetailScreen customerId={id} />;
+      return screen("customers", "CustomerDetailScreen", { customerId: id });
   }
 }
 

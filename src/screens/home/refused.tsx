@@ -4,10 +4,10 @@ import { i, methodsLabel, n, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { isMap, PendingSales, type RefusedSale, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
+import { useMounted } from "../../nav/stack";
 import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast } from "../../widgets/ui";
 import { IconCheck, IconTrash } from "../../widgets/ui/icons";
-import { useMounted } from "../shell/nav";
-import { TitledPage } from "../shell/page";
+import { TitledPage } from "../../widgets/ui/page";
 
 /** The refused sales sold on this server and store, oldest first. */
 export function refusedHere(): RefusedSale[] {
@@ -61,7 +61,7 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
       const yes = await confirmDialog("این فروش برای همیشه از این گوشی پاک می‌شود و به سرور نمی‌رسد. پاک شود؟");
       if (yes) await PendingSales.I.discardRefused(sale.body.clientRef);
     } catch {
-      if (mounted()) toast("خطایی رخ داد", { error: true });
+      if (mounted()) toast("خطایی رخ داد", true);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TitleBar } from "../shell/page";
+import { TitleBar } from "../../widgets/ui/page";
 
 /**
  * The title bar of the till's pages: back, the title and trailing actions. `locked` holds the

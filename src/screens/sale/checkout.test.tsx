@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Analytics, Cart, type JsonMap, PendingSales } from "../../core/state";
+import { navigator } from "../../nav/stack";
 import { FakeHttp, HttpFailure } from "../../platform/http/fake";
-import { navigator } from "../shell/nav";
 import { CheckoutScreen, COUPON_NEEDS_REF, CREDIT_NEEDS_CUSTOMER, QUEUED_TOAST } from "./checkout";
 import {
   bread,

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException, type JsonBody } from "../../core/api";
 import { dateShort, i, money, n, paymentMethodLabels, s } from "../../core/format";
 import { Analytics, Cart, isMap, PendingSales, type SaleRequest, useCart } from "../../core/state";
+import { go, navigator, pushOverlay, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers";
 import {
@@ -26,7 +27,6 @@ import {
   TextField,
   toast,
 } from "../../widgets/ui";
-import { go, navigator, pushOverlay, useMounted, usePage } from "../shell/nav";
 import { SaleBar } from "./bar";
 import { IconBoxChecked, IconBoxEmpty, IconSliders } from "./icons";
 import { CartLines } from "./newSale";

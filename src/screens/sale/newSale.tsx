@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { i, money, qty, s } from "../../core/format";
 import { Cart, type CartLine, type JsonMap, useCart } from "../../core/state";
+import { go, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import { ProductSearch, pickCustomer } from "../../widgets/pickers";
 import {
@@ -26,7 +27,6 @@ import {
   type Tone,
   toast,
 } from "../../widgets/ui";
-import { go, useMounted } from "../shell/nav";
 import { SaleBar } from "./bar";
 import { CheckoutScreen } from "./checkout";
 import { IconPercent } from "./icons";

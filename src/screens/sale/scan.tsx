@@ -2,11 +2,11 @@ import { type FormEvent, type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { i, latinDigits, n, qty, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap, useCart } from "../../core/state";
+import { replace, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
 import { AppCard, BottomBar, Btn, IconBack, IconFlash, Money, ProductThumb, toast } from "../../widgets/ui";
-import { replace, useMounted, usePage } from "../shell/nav";
 import { NewSaleScreen } from "./newSale";
 import "./scan.css";
 
@@ -74,7 +74,7 @@ export function ScanScreen(): ReactNode {
       await askNewProduct(code);
     } catch (e) {
       if (!mounted()) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
     }
   };
 

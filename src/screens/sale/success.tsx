@@ -14,6 +14,7 @@ import {
   timeOf,
 } from "../../core/format";
 import { Analytics, isMap, type JsonMap, Session } from "../../core/state";
+import { go, navigator, replace, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import {
   AppCard,
@@ -29,7 +30,6 @@ import {
 } from "../../widgets/ui";
 import { ScreenBar } from "../sales/bar";
 import { IconCheck, IconExternal, IconMessage, IconPlus, IconReceipt, IconSend } from "../sales/icons";
-import { go, navigator, replace, useMounted } from "../shell/nav";
 import { NewSaleScreen } from "./newSale";
 
 const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);

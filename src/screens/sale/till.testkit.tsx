@@ -5,11 +5,11 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { JsonMap } from "../../core/state";
 import { type Launch, launch } from "../../core/state/testing";
+import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { resetUi, toasts, UiHost } from "../../widgets/ui";
-import { NavHost, navigator, resetTo } from "../shell/nav";
 
 export type Handler = (req: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse>;
 

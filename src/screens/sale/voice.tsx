@@ -2,6 +2,7 @@ import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } fr
 import { Api, ApiException } from "../../core/api";
 import { i, n, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap } from "../../core/state";
+import { replace, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import type { SpeechResult } from "../../platform/speech/types";
 import {
@@ -21,7 +22,6 @@ import {
   Tone,
   toast,
 } from "../../widgets/ui";
-import { replace, useMounted, usePage } from "../shell/nav";
 import { NewSaleScreen } from "./newSale";
 import "./voice.css";
 
@@ -150,7 +150,7 @@ export function VoiceSaleScreen(): ReactNode {
       setLines(linesOf(reply));
     } catch (e) {
       if (!mounted() || seq !== parseSeq.current) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
     } finally {
       if (mounted() && seq === parseSeq.current) setParsing(false);
     }

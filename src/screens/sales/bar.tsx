@@ -1,7 +1,7 @@
 import "./sales.css";
 import type { ReactNode } from "react";
 import { s } from "../../core/format";
-import { TitleBar } from "../shell/page";
+import { TitleBar } from "../../widgets/ui/page";
 
 /**
  * The app's title bar as the sale screens use it: an optional grey line under the title and

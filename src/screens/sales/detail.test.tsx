@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/state";
+import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { NavHost, navigator, resetTo } from "../shell/nav";
 import { type Shop, settle, signedInShop } from "../shell/testing";
 import { SaleDetailScreen } from "./detail";
 import { recordedSale } from "./fixtures";

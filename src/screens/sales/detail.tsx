@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { dayLabel, i, money, n, paymentMethodLabels, qty, s, timeOf, when } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
+import { go, useMounted } from "../../nav/stack";
 import {
   AppCard,
   BottomBar,
@@ -17,7 +18,6 @@ import {
 import { CustomerDetailScreen } from "../customers";
 import { ProductDetailScreen } from "../products";
 import { ReceiptScreen, useSendReceipt } from "../sale/success";
-import { go, useMounted } from "../shell/nav";
 import { ScreenBar, saleNo } from "./bar";
 import { IconReceipt, IconSend, IconUndo } from "./icons";
 import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";

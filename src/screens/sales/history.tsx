@@ -14,6 +14,7 @@ import {
 } from "react";
 import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
+import { go, useMounted } from "../../nav/stack";
 import {
   Btn,
   ChoiceChips,
@@ -25,7 +26,6 @@ import {
   SectionTitle,
 } from "../../widgets/ui";
 import { NewSaleScreen } from "../sale";
-import { go, useMounted } from "../shell/nav";
 import type { TabHandle } from "../shell/tab";
 import { ScreenBar } from "./bar";
 import { SaleDetailScreen } from "./detail";

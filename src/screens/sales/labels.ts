@@ -22,23 +22,7 @@ export function statusTone(status: string): Tone {
   return "amber";
 }
 
-export const stockEventLabels = {
-  PURCHASE_IN: "ورود از خرید",
-  SALE_OUT: "فروش",
-  CUSTOMER_RETURN_IN: "مرجوعی مشتری",
-  SUPPLIER_RETURN_OUT: "مرجوعی به پخش",
-  WASTE_OUT: "ضایعات",
-  MANUAL_ADJUSTMENT: "اصلاح موجودی",
-  VOID_SALE_REVERSAL: "ابطال فروش",
-  INITIAL_STOCK: "موجودی اولیه",
-} as const;
-
-/** The label of a movement type; the type's own text when it is not in the table. */
-export function stockEventLabel(type: string): string {
-  return Object.hasOwn(stockEventLabels, type)
-    ? stockEventLabels[type as keyof typeof stockEventLabels]
-    : type;
-}
+export { stockEventLabel, stockEventLabels } from "../../core/labels";
 
 /** How the cart of a sale was filled, as the sale detail says it. */
 export function entryLabel(source: string): string {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, type JsonMap } from "../../core/state";
+import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { go, NavHost, navigator, resetTo } from "../shell/nav";
 import { type Shop, settle, signedInShop } from "../shell/testing";
 import { recordedSale } from "./fixtures";
 import { ReturnScreen } from "./return";

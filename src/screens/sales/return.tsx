@@ -2,8 +2,8 @@ import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { i, money, n, qty, s } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
+import { useMounted, usePage } from "../../nav/stack";
 import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
-import { useMounted, usePage } from "../shell/nav";
 import { ScreenBar, saleNo } from "./bar";
 import {
   anyChosen,

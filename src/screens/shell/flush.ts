@@ -9,7 +9,7 @@ import { toast } from "../../widgets/ui";
 export function reportFlush(result: FlushResult, opts: { sent: boolean }): void {
   if (result.refused > 0) {
     const sent = result.sent > 0 ? `${result.sent} فروش ارسال شد؛ ` : "";
-    toast(`${sent}${result.refused} فروش را سرور نپذیرفت — در صفحهٔ خانه ببینید`, { error: true });
+    toast(`${sent}${result.refused} فروش را سرور نپذیرفت — در صفحهٔ خانه ببینید`, true);
     return;
   }
   if (opts.sent && result.sent > 0) toast(`${result.sent} فروش ذخیره‌شده به سرور ارسال شد ✓`);

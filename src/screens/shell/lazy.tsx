@@ -1,8 +1,9 @@
 import { lazy } from "react";
+import { preload } from "../../nav/screens";
 
-// The shop shell and everything it opens are one chunk, so the first page carries only
-// the splash and the sign-in screens. The splash starts the download while it shows.
-const load = () => import("./index");
+// The shop shell is its own chunk, so the first page carries only the splash and the sign-in
+// screens. The splash starts the download while it shows, with the dashboard's chunk beside it.
+const load = () => Promise.all([import("./index"), preload("home")]).then(([m]) => m);
 
 export const LazyShell = lazy(() => load().then((m) => ({ default: m.Shell })));
 

@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales } from "../../core/state";
+import { useMounted } from "../../nav/stack";
 import { reportFlush } from "./flush";
 import { IconCloudOff } from "./icons";
-import { useMounted } from "./nav";
 
 /** Retry period while the banner is needed; the first automatic retry comes one period after. */
 export const RETRY_MS = 20_000;

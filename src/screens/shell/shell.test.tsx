@@ -1,12 +1,11 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { type ReactElement, type ReactNode, type Ref, useImperativeHandle } from "react";
+import { type ReactNode, type Ref, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { NewCreditScreen } from "../customers";
 import { Shell } from ".";
-import { NavHost, navigator, resetTo } from "./nav";
 import { TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "./tab";
 import { routes, type Shop, settle, signedInShop } from "./testing";
 
@@ -46,6 +45,9 @@ describe("the shop shell", () => {
       </>,
     );
     act(() => void resetTo(<Shell />));
+    // The tabs load as their own chunks.
+    await waitFor(() => expect(document.querySelector(".home")).not.toBeNull());
+    await waitFor(() => expect(screen.getByText("سابقه فروش")).toBeTruthy());
     await settle();
   });
   afterEach(() => {
@@ -112,6 +114,6 @@ describe("the shop shell", () => {
     act(() => screen.getByRole("button", { name: "ثبت نسیه" }).click());
     await waitFor(() => expect(navigator.pages).toHaveLength(2));
     await waitFor(() => expect(document.querySelector(".quick-actions")).toBeNull());
-    expect((navigator.pages[1].node as ReactElement).type).toBe(NewCreditScreen);
+    expect(screenOf(navigator.pages[1].node)).toMatchObject({ family: "customers", name: "NewCreditScreen" });
   });
 });

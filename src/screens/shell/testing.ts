@@ -3,10 +3,10 @@ import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import { type SaleRequest, Session } from "../../core/state";
 import { type Launch, launch } from "../../core/state/testing";
+import { navigator } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { resetUi } from "../../widgets/ui";
-import { navigator } from "./nav";
 import { shellTab, TAB_HOME } from "./tab";
 
 export const BASE = "http://shop.test:4000";

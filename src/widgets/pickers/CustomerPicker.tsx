@@ -2,7 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException, type JsonBody } from "../../core/api";
 import { latinDigits, money, n, s } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
-import { useMounted } from "../../screens/shell/nav";
+import { useMounted } from "../../nav/stack";
 import { Btn, Pill, showSheet, TextField, toast } from "../ui";
 import { PersonAddIcon } from "./icons";
 import { SearchField } from "./SearchField";
@@ -83,7 +83,7 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
       close({ ...reply, balance: 0 });
     } catch (e) {
       if (!mounted()) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

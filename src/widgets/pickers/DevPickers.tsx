@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { s } from "../../core/format";
 import { type JsonMap, Session } from "../../core/state";
-import { NavHost, navigator, resetTo } from "../../screens/shell/nav";
+import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { barcodeInPhoto, scanBarcode } from "../scan";
 import { AppCard, Btn, SectionTitle, TextField } from "../ui";
 import { pickCustomer } from "./CustomerPicker";

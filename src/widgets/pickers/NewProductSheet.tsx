@@ -1,13 +1,14 @@
 import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
-import { useMounted } from "../../screens/shell/nav";
+import { useMounted } from "../../nav/stack";
 import { Btn, ChoiceChips, MoneyField, showSheet, TextField, toast } from "../ui";
 import "./pickers.css";
 
 /** The units a product may have, in the order the chips offer them. */
-export const productUnits = ["عدد", "بسته", "کیلو", "لیتر"] as const;
-export type ProductUnit = (typeof productUnits)[number];
+import { type ProductUnit, productUnits } from "../../core/labels";
+
+export { type ProductUnit, productUnits };
 
 const unitOptions = productUnits.map((u) => [u, u] as const);
 
@@ -43,7 +44,7 @@ export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap)
       close(reply);
     } catch (e) {
       if (!mounted()) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", { error: true });
+      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useIsTopPage } from "../../nav/stack";
 import { platform } from "../../platform";
 import type { DetectedCode, LiveOutcome, LiveScan, Symbology } from "../../platform/camera/types";
-import { useIsTopPage } from "../../screens/shell/nav";
 import "./scan.css";
 
 export interface CameraViewProps {

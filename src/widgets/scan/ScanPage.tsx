@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from "react";
+import { usePage } from "../../nav/stack";
 import type { Symbology } from "../../platform/camera/types";
-import { usePage } from "../../screens/shell/nav";
 import { IconBack, IconFlash } from "../ui/icons";
 import { CameraView } from "./CameraView";
 

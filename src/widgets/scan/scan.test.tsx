@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { installPlatform } from "../../platform";
 import type { FakeCamera } from "../../platform/camera/fake";
 import { fakePlatform } from "../../platform/fake";
-import { go, NavHost, navigator, resetTo } from "../../screens/shell/nav";
 import { barcodeInPhoto, scanBarcode } from "./index";
 
 let camera: FakeCamera;

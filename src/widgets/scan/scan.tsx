@@ -1,6 +1,6 @@
+import { go } from "../../nav/stack";
 import { platform } from "../../platform";
 import type { Symbology } from "../../platform/camera/types";
-import { go } from "../../screens/shell/nav";
 import { symbologies } from "./formats";
 import { ScanPage } from "./ScanPage";
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { navigator, resetTo } from "../../screens/shell/nav";
+import { navigator, resetTo } from "../../nav/stack";
 import "./gallery.css";
 import { confirmDialog, Dialog, Sheet, showSheet, toast } from "./host";
 import {

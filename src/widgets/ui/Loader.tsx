@@ -9,9 +9,11 @@ import {
   useState,
 } from "react";
 import { Api, ApiException } from "../../core/api";
+import { GENERIC_ERROR } from "../../core/labels";
 import { ErrorView, Spinner } from "./kit";
 
-export const GENERIC_ERROR = "خطایی رخ داد";
+export { GENERIC_ERROR };
+
 const BRAND = "#059669";
 
 /** What a screen reaches through the loader's ref. */
@@ -29,8 +31,10 @@ export interface LoaderState<T = unknown> {
 export interface LoaderProps<T> {
   /** Server path with its query; a different path loads again. */
   path: string;
-  /** The screen's content drawn from the decoded reply (a map or a list). */
+  /** The screen's content drawn from the reply, as `read` made it. */
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
+  /** Turns the decoded reply into the screen's record; without it the builder gets the raw JSON. */
+  read?: (raw: unknown) => T;
   /** Pull to refresh on the built content. */
   refresh: boolean;
   /** Holds the `LoaderState`; null while the loader is not shown, so a reload through it does nothing. */
@@ -49,12 +53,14 @@ interface Slot<T> {
  * is no data, and the builder's view once there is. A failed reload keeps the data shown, and
  * only the latest reload's outcome is ever applied.
  */
-export function Loader<T = unknown>({ path, builder, refresh, ref }: LoaderProps<T>): ReactNode {
+export function Loader<T = unknown>({ path, builder, read, refresh, ref }: LoaderProps<T>): ReactNode {
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const slot = useRef<Slot<T>>({ data: undefined, hasData: false, error: null, generation: 0 });
   const mounted = useRef(false);
   const currentPath = useRef(path);
   currentPath.current = path;
+  const reader = useRef(read);
+  reader.current = read;
 
   const reload = useCallback(async (): Promise<void> => {
     const s = slot.current;
@@ -70,7 +76,7 @@ export function Loader<T = unknown>({ path, builder, refresh, ref }: LoaderProps
     }
     if (!mounted.current || gen !== s.generation) return;
     if (error === null) {
-      s.data = data as T;
+      s.data = reader.current ? reader.current(data) : (data as T);
       s.hasData = true;
       s.error = null;
     } else {

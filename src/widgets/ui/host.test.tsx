@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator, resetTo } from "../../screens/shell/nav";
+import { navigator, resetTo } from "../../nav/stack";
 import { plain } from "../../test/persian";
 import { confirmDialog, EXIT_MS, resetUi, Sheet, showSheet, TOAST_MS, toast, UiHost } from "./host";
 
@@ -46,7 +46,6 @@ describe("toast", () => {
     ["no flag", undefined, false],
     ["false", false, false],
     ["true", true, true],
-    ["{ error: true }", { error: true }, true],
   ] as const)("is red only for failures (%s)", (_n, flag, red) => {
     render(<UiHost />);
     act(() => (flag === undefined ? toast("پیام") : toast("پیام", flag)));

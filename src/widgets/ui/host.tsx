@@ -11,7 +11,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { Notifier } from "../../core/notifier";
-import { navigator, pushOverlay } from "../../screens/shell/nav";
+import { navigator, pushOverlay } from "../../nav/stack";
 import { useBottomBarHeight } from "./kit";
 import { applyTheme, buildTheme, type Theme } from "./theme";
 
@@ -77,10 +77,10 @@ export const toasts = new ToastCenter();
 
 /**
  * Shows a message at the bottom of the screen for 3 s, replacing the one shown.
- * `error` (true, or `{ error: true }`) makes it red: failures use it, confirmations do not.
+ * `error` makes it red: failures use it, confirmations do not.
  */
-export function toast(message: string, error: boolean | { error?: boolean } = false): void {
-  toasts.show(message, typeof error === "boolean" ? error : !!error.error);
+export function toast(message: string, error = false): void {
+  toasts.show(message, error);
 }
 
 /** Takes the shown toast away at once. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PlaceholderScreen } from "./placeholder";
+import { PlaceholderScreen } from "../placeholder";
 
 export function PurchaseHistoryScreen(): ReactNode {
   return <PlaceholderScreen title="سابقه خرید" />;

@@ -7,7 +7,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { Notifier } from "../../core/notifier";
+import { Notifier } from "../core/notifier";
 
 /*
  * One page stack for the whole app, mirrored into the browser history so that the
@@ -249,6 +249,18 @@ export function usePage(): PageHandle {
       mounted: () => true,
     }
   );
+}
+
+/**
+ * Whether this page is the stack's first page, which has nothing under it to go back to.
+ * Outside a page (tests) it is not.
+ */
+export function useIsFirstPage(): boolean {
+  const h = useContext(PageContext);
+  useSyncExternalStore(navigator.subscribe, () => navigator.version);
+  if (!h) return false;
+  const pages = navigator.pages;
+  return pages.length > 0 && pages[0].id === h.id;
 }
 
 /** Whether this page is the top one (sheets above it do not count). */

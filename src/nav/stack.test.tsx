@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { go, NavHost, navigator, pop, pushOverlay, replace, resetTo, usePage } from "./nav";
+import { go, NavHost, navigator, pop, pushOverlay, replace, resetTo, usePage } from "./stack";
 
 function Page({ name }: { name: string }) {
   const page = usePage();

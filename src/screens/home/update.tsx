@@ -1,31 +1,13 @@
 import "./update-banner.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../core/api";
-import { config } from "../core/config";
-import { i, s } from "../core/format";
-import { isMap } from "../core/state";
-import { platform } from "../platform";
-import { AppCard, IconTile } from "../widgets/ui";
-import { PlaceholderScreen } from "./placeholder";
-import { IconDownload, IconUpdate } from "./shell/icons";
-import { serverLink } from "./shell/links";
-
-export function OrdersScreen(): ReactNode {
-  return <PlaceholderScreen title="سفارش‌ها به پخش و تحویل" />;
-}
-
-export function StoreLocationScreen(): ReactNode {
-  return <PlaceholderScreen title="موقعیت فروشگاه روی نقشه" />;
-}
-/** The shop's open orders to distributors; takes no room until orders exist here. */
-export function ActiveOrdersCard(): ReactNode {
-  return null;
-}
-
-/** The drivers' next visit; takes no room until visits exist here. */
-export function NextVisitCard(): ReactNode {
-  return null;
-}
+import { Api } from "../../core/api";
+import { config } from "../../core/config";
+import { i, s } from "../../core/format";
+import { isMap } from "../../core/state";
+import { platform } from "../../platform";
+import { AppCard, IconTile } from "../../widgets/ui";
+import { IconDownload, IconUpdate } from "../shell/icons";
+import { serverLink } from "../shell/links";
 
 /** An update offer of the server worth showing: newer than this build and on the server itself. */
 export interface UpdateOffer {

@@ -1,17 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Api } from "../core/api";
-import { PendingSales, Session } from "../core/state";
-import { HttpFailure, reply } from "../platform/http/fake";
-import { plain } from "../test/persian";
-import { UiHost } from "../widgets/ui";
-import { LoginScreen } from "./auth";
-import { dur, MoreScreen, metricTiles, signOutQuestion } from "./more";
-import { ProductsScreen } from "./products";
-import { NavHost, navigator, resetTo } from "./shell/nav";
-import { shellTab, TAB_HOME, TAB_MORE } from "./shell/tab";
-import { routes, type Shop, sale, settle, signedInShop } from "./shell/testing";
+import { Api } from "../../core/api";
+import { PendingSales, Session } from "../../core/state";
+import { NavHost, navigator, resetTo, screenOf } from "../../nav";
+import { HttpFailure, reply } from "../../platform/http/fake";
+import { plain } from "../../test/persian";
+import { UiHost } from "../../widgets/ui";
+import { LoginScreen } from "../auth";
+import { shellTab, TAB_HOME, TAB_MORE } from "../shell/tab";
+import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
+import { dur, MoreScreen, metricTiles, signOutQuestion } from "./";
 
 describe("durations", () => {
   it.each([
@@ -119,8 +118,8 @@ describe("the More menu", () => {
 
   it("an entry opens its page and its return rebuilds nothing", async () => {
     act(() => screen.getByRole("button", { name: /موجودها/ }).click());
-    const top = navigator.pages[1]?.node as ReactElement | undefined;
-    expect(top?.type).toBe(ProductsScreen);
+    const top = screenOf(navigator.pages[1]?.node);
+    expect(top?.name).toBe("ProductsScreen");
     expect(top?.props).toEqual({ filter: "low" });
     act(() => navigator.back());
     await settle();

@@ -1,10 +1,12 @@
 import "./more.css";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { Api } from "../core/api";
-import { config } from "../core/config";
-import { n, s, when } from "../core/format";
-import { Analytics, isMap, type JsonMap, PendingSales, Session } from "../core/state";
-import { platform } from "../platform";
+import { Api } from "../../core/api";
+import { config } from "../../core/config";
+import { n, s, when } from "../../core/format";
+import { Analytics, isMap, type JsonMap, PendingSales, Session } from "../../core/state";
+import { screen } from "../../nav";
+import { go, resetTo, useMounted } from "../../nav/stack";
+import { platform } from "../../platform";
 import {
   AppCard,
   Btn,
@@ -15,23 +17,11 @@ import {
   Loader,
   SectionTitle,
   Spinner,
-} from "../widgets/ui";
-import { LoginScreen } from "./auth";
-import { CameraHubScreen } from "./camera";
-import { CustomersScreen } from "./customers";
-import { KalabargScreen } from "./kalabarg";
-import { OrdersScreen, StoreLocationScreen } from "./orders";
-import {
-  InventoryAdjustScreen,
-  PriceChangesScreen,
-  ProductsScreen,
-  ReorderScreen,
-  ShelfScanScreen,
-  WasteScreen,
-} from "./products";
-import { openServerSettings } from "./server";
-import { SetupScreen } from "./setup";
-import { Fit } from "./shell/fit";
+} from "../../widgets/ui";
+import { Fit } from "../../widgets/ui/fit";
+import { TitledPage } from "../../widgets/ui/page";
+import { LoginScreen } from "../auth";
+import { openServerSettings } from "../server";
 import {
   IconBarChart,
   IconBoxes,
@@ -53,13 +43,10 @@ import {
   IconTrash,
   IconTruck,
   IconWarning,
-} from "./shell/icons";
-import { serverLink } from "./shell/links";
-import { go, resetTo, useMounted } from "./shell/nav";
-import { TitledPage } from "./shell/page";
-import { shellTab, TAB_HOME } from "./shell/tab";
-import { SuppliersScreen } from "./suppliers";
-import { VouchersScreen } from "./vouchers";
+} from "../shell/icons";
+import { serverLink } from "../shell/links";
+import { shellTab, TAB_HOME } from "../shell/tab";
+import { InventoryAdjustScreen, ReorderScreen, WasteScreen } from "./stock";
 
 interface Entry {
   icon: ReactNode;
@@ -79,14 +66,34 @@ export const moreSections: readonly Section[] = [
       {
         icon: <IconQrScan />,
         label: "ثبت با دوربین (بارکد، کالا، انبار)",
-        screen: () => <CameraHubScreen />,
+        screen: () => screen("camera", "CameraHubScreen"),
       },
-      { icon: <IconShelves />, label: "تشخیص کالا از عکس قفسه", screen: () => <ShelfScanScreen /> },
-      { icon: <IconBoxes />, label: "کالاها", screen: () => <ProductsScreen filter="all" /> },
-      { icon: <IconWarning />, label: "کم‌موجودها", screen: () => <ProductsScreen filter="low" /> },
+      {
+        icon: <IconShelves />,
+        label: "تشخیص کالا از عکس قفسه",
+        screen: () => screen("setup", "ShelfScanScreen"),
+      },
+      {
+        icon: <IconBoxes />,
+        label: "کالاها",
+        screen: () => screen("products", "ProductsScreen", { filter: "all" }),
+      },
+      {
+        icon: <IconWarning />,
+        label: "کم‌موجودها",
+        screen: () => screen("products", "ProductsScreen", { filter: "low" }),
+      },
       { icon: <IconRepeat />, label: "سفارش مجدد", screen: () => <ReorderScreen /> },
-      { icon: <IconTruck />, label: "سفارش‌ها به پخش و تحویل", screen: () => <OrdersScreen /> },
-      { icon: <IconBarChart />, label: "تغییرات قیمت", screen: () => <PriceChangesScreen /> },
+      {
+        icon: <IconTruck />,
+        label: "سفارش‌ها به پخش و تحویل",
+        screen: () => screen("orders", "OrdersScreen"),
+      },
+      {
+        icon: <IconBarChart />,
+        label: "تغییرات قیمت",
+        screen: () => screen("products", "PriceChangesScreen"),
+      },
       { icon: <IconSliders />, label: "اصلاح موجودی (شمارش)", screen: () => <InventoryAdjustScreen /> },
       { icon: <IconTrash />, label: "ثبت ضایعات", screen: () => <WasteScreen /> },
     ],
@@ -94,17 +101,33 @@ export const moreSections: readonly Section[] = [
   {
     title: "حساب‌ها",
     entries: [
-      { icon: <IconPeople />, label: "مشتری‌ها و نسیه", screen: () => <CustomersScreen debtOnly={false} /> },
-      { icon: <IconTruck />, label: "حساب پخش‌ها", screen: () => <SuppliersScreen /> },
-      { icon: <IconCard />, label: "کالابرگ دولتی (شمیم)", screen: () => <KalabargScreen /> },
-      { icon: <IconTag />, label: "اعتبار فروشگاه (طرح تشویقی)", screen: () => <VouchersScreen /> },
+      {
+        icon: <IconPeople />,
+        label: "مشتری‌ها و نسیه",
+        screen: () => screen("customers", "CustomersScreen", { debtOnly: false }),
+      },
+      { icon: <IconTruck />, label: "حساب پخش‌ها", screen: () => screen("suppliers", "SuppliersScreen") },
+      {
+        icon: <IconCard />,
+        label: "کالابرگ دولتی (شمیم)",
+        screen: () => screen("kalabarg", "KalabargScreen"),
+      },
+      {
+        icon: <IconTag />,
+        label: "اعتبار فروشگاه (طرح تشویقی)",
+        screen: () => screen("vouchers", "VouchersScreen"),
+      },
     ],
   },
   {
     title: "سایر",
     entries: [
-      { icon: <IconRocket />, label: "راه‌اندازی فروشگاه", screen: () => <SetupScreen /> },
-      { icon: <IconPin />, label: "موقعیت فروشگاه روی نقشه", screen: () => <StoreLocationScreen /> },
+      { icon: <IconRocket />, label: "راه‌اندازی فروشگاه", screen: () => screen("setup", "SetupScreen") },
+      {
+        icon: <IconPin />,
+        label: "موقعیت فروشگاه روی نقشه",
+        screen: () => screen("orders", "StoreLocationScreen"),
+      },
       { icon: <IconInsights />, label: "گزارش رفتار کاربر (توسعه‌دهنده)", screen: () => <AnalyticsScreen /> },
     ],
   },
@@ -359,3 +382,5 @@ function Metrics({ data }: { data: unknown }): ReactNode {
     </div>
   );
 }
+
+export { InventoryAdjustScreen, ReorderScreen, WasteScreen } from "./stock";

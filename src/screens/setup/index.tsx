@@ -1,10 +1,10 @@
 import "./setup-card.css";
 import type { ReactNode } from "react";
-import { useSession } from "../core/state";
-import { AppCard, IconTile } from "../widgets/ui";
-import { PlaceholderScreen } from "./placeholder";
-import { IconChevron, IconRocket } from "./shell/icons";
-import { go } from "./shell/nav";
+import { useSession } from "../../core/state";
+import { go } from "../../nav/stack";
+import { AppCard, IconTile } from "../../widgets/ui";
+import { PlaceholderScreen } from "../placeholder";
+import { IconChevron, IconRocket } from "../shell/icons";
 
 export function SetupScreen(): ReactNode {
   return <PlaceholderScreen title="راه‌اندازی فروشگاه" />;
@@ -32,3 +32,5 @@ export function SetupCard(): ReactNode {
     </div>
   );
 }
+
+export { ShelfScanScreen } from "./shelf";

@@ -1,0 +1,28 @@
+import { parseNum } from "./format";
+
+// Money and quantity rules every screen shares. Amounts are whole toman.
+
+// Math.round rounds halves up (−2.5 → −2) and misreads 0.49999999999999994 as 1.
+export function roundHalfAway(x: number): number {
+  const a = Math.abs(x);
+  let r = Math.floor(a);
+  if (a - r >= 0.5) r += 1;
+  return x < 0 && r !== 0 ? -r : r;
+}
+
+/** A line's amount: quantity times unit price, to the whole toman. */
+export function lineNet(qty: number, unitPrice: number): number {
+  return roundHalfAway(qty * unitPrice);
+}
+
+/** Whole toman from typed text (Persian digits and separators allowed); null when nothing parses. */
+export function tomanFromText(text: string | null | undefined): number | null {
+  const v = parseNum(text);
+  return v === null ? null : roundHalfAway(v);
+}
+
+/** A typed quantity: null when nothing parses or it is not above zero. */
+export function positiveQty(text: string | null | undefined): number | null {
+  const v = parseNum(text);
+  return v === null || !(v > 0) ? null : v;
+}

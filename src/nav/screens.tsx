@@ -1,0 +1,126 @@
+import {
+  type ComponentProps,
+  type ComponentType,
+  createElement,
+  isValidElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from "react";
+import { go, replace } from "./stack";
+
+/*
+ * Every screen family by name. A family opens another only through this table, so families
+ * never import each other, and each one is its own chunk that loads on first use.
+ */
+const families = {
+  auth: () => import("../screens/auth"),
+  camera: () => import("../screens/camera"),
+  customers: () => import("../screens/customers"),
+  dist: () => import("../screens/dist"),
+  distributors: () => import("../screens/distributors"),
+  home: () => import("../screens/home"),
+  kalabarg: () => import("../screens/kalabarg"),
+  more: () => import("../screens/more"),
+  orders: () => import("../screens/orders"),
+  products: () => import("../screens/products"),
+  purchase: () => import("../screens/purchase"),
+  sale: () => import("../screens/sale"),
+  sales: () => import("../screens/sales"),
+  server: () => import("../screens/server"),
+  setup: () => import("../screens/setup"),
+  shell: () => import("../screens/shell"),
+  suppliers: () => import("../screens/suppliers"),
+  vouchers: () => import("../screens/vouchers"),
+} as const;
+
+export type Family = keyof typeof families;
+type Module<F extends Family> = Awaited<ReturnType<(typeof families)[F]>>;
+
+/** The exported components of a family. */
+export type ScreenName<F extends Family> = {
+  // biome-ignore lint/suspicious/noExplicitAny: any component, whatever its props
+  [K in keyof Module<F>]: Module<F>[K] extends ComponentType<any> ? K : never;
+}[keyof Module<F>] &
+  string;
+
+export type ScreenProps<F extends Family, S extends ScreenName<F>> =
+  // biome-ignore lint/suspicious/noExplicitAny: any component, whatever its props
+  Module<F>[S] extends ComponentType<any> ? ComponentProps<Module<F>[S]> : never;
+
+// Props that may be left out when the component needs none.
+type PropsArg<P> = Record<string, never> extends P ? [props?: P] : [props: P];
+
+// biome-ignore lint/suspicious/noExplicitAny: the cache holds components of every family
+const cache = new Map<string, LazyExoticComponent<ComponentType<any>>>();
+
+function component<F extends Family>(family: F, name: string) {
+  const key = `${family}.${name}`;
+  let c = cache.get(key);
+  if (!c) {
+    c = lazy(async () => {
+      const m = (await families[family]()) as Record<string, unknown>;
+      const found = m[name];
+      if (typeof found !== "function" && typeof found !== "object") {
+        throw new Error(`no screen ${key}`);
+      }
+      // biome-ignore lint/suspicious/noExplicitAny: checked above
+      return { default: found as ComponentType<any> };
+    });
+    cache.set(key, c);
+  }
+  return c;
+}
+
+interface SlotProps {
+  family: Family;
+  name: string;
+  props: Record<string, unknown>;
+}
+
+function ScreenSlot({ family, name, props }: SlotProps): ReactNode {
+  return createElement(Suspense, { fallback: null }, createElement(component(family, name), props));
+}
+
+/**
+ * A screen of a family as an element. It renders nothing for the moment its chunk loads; the
+ * element may be pushed as a page or placed inside another screen (a tab, a dashboard card).
+ */
+export function screen<F extends Family, S extends ScreenName<F>>(
+  family: F,
+  name: S,
+  ...props: PropsArg<ScreenProps<F, S>>
+): ReactNode {
+  const p = (props[0] ?? {}) as Record<string, unknown>;
+  return createElement(ScreenSlot, { family, name, props: p });
+}
+
+/** Which family's screen an element shows, with its props; null for any other element. */
+export function screenOf(node: unknown): SlotProps | null {
+  if (!isValidElement(node) || node.type !== ScreenSlot) return null;
+  return node.props as SlotProps;
+}
+
+/** Pushes a family's screen as a page; resolves with what it closes with. */
+export function open<T = unknown, F extends Family = Family, S extends ScreenName<F> = ScreenName<F>>(
+  family: F,
+  name: S,
+  ...props: PropsArg<ScreenProps<F, S>>
+): Promise<T | undefined> {
+  return go<T>(screen(family, name, ...props));
+}
+
+/** Replaces the top page by a family's screen. */
+export function openInstead<T = unknown, F extends Family = Family, S extends ScreenName<F> = ScreenName<F>>(
+  family: F,
+  name: S,
+  ...props: PropsArg<ScreenProps<F, S>>
+): Promise<T | undefined> {
+  return replace<T>(screen(family, name, ...props));
+}
+
+/** Starts loading a family's chunk ahead of its first use. */
+export function preload(family: Family): Promise<unknown> {
+  return families[family]();
+}

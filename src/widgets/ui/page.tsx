@@ -1,0 +1,129 @@
+import type { ReactNode } from "react";
+import logoUrl from "../../assets/logo.svg";
+import { useIsFirstPage, usePage } from "../../nav/stack";
+import { IconBack } from "./icons";
+import { BottomBar } from "./kit";
+
+/** The app's logo tile, s by s. */
+export function Logo({ size }: { size: number }): ReactNode {
+  return (
+    <div
+      className="logo-tile"
+      style={{ width: size, height: size, padding: size * 0.17, borderRadius: size * 0.29 }}
+    >
+      <img src={logoUrl} alt="بریسکن" width="100%" height="100%" />
+    </div>
+  );
+}
+
+export interface TitleBarProps {
+  title: string;
+  /** A grey line under the title. */
+  subtitle?: string;
+  /**
+   * The back button. By default a pushed page has one and the stack's first page has none:
+   * popping the only page would leave a blank screen. A tab's root passes false.
+   */
+  back?: boolean;
+  /** Holds the back button while the page must not be left (a write in flight). */
+  locked?: boolean;
+  /** Buttons at the bar's end. */
+  actions?: ReactNode;
+  className?: string;
+  /** Anything else the bar holds after the title. */
+  children?: ReactNode;
+}
+
+/** The app's title bar: back, title (and subtitle), then the page's actions at the end. */
+export function TitleBar({
+  title,
+  subtitle,
+  back,
+  locked = false,
+  actions,
+  className,
+  children,
+}: TitleBarProps): ReactNode {
+  const page = usePage();
+  const first = useIsFirstPage();
+  const showBack = back ?? !first;
+  const cls = ["titled-page-bar", subtitle ? "titled-page-bar-sub" : "", className ?? ""]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <header className={cls}>
+      {showBack ? (
+        <button
+          type="button"
+          className="titled-page-back"
+          aria-label="بازگشت"
+          disabled={locked}
+          onClick={locked ? undefined : () => page.pop()}
+        >
+          <IconBack size={24} />
+        </button>
+      ) : null}
+      <div className="titled-page-titles">
+        <h1>{title}</h1>
+        {subtitle ? <p className="titled-page-subtitle">{subtitle}</p> : null}
+      </div>
+      {actions ? <div className="titled-page-actions">{actions}</div> : null}
+      {children}
+    </header>
+  );
+}
+
+export interface ScreenFrameProps extends Omit<TitleBarProps, "children" | "locked"> {
+  /** While true the back button is held (the phone's back is the page's own concern). */
+  busy?: boolean;
+  /** The main action, in a bar fixed at the bottom. */
+  bottom?: ReactNode;
+  /** The body without the page's side padding (full-width lists, maps). */
+  flush?: boolean;
+  bodyClassName?: string;
+  children?: ReactNode;
+}
+
+/**
+ * Every screen's frame: the page background, the title bar, the body and an optional bottom
+ * bar with the main action.
+ */
+export function ScreenFrame({
+  busy = false,
+  bottom,
+  flush = false,
+  className,
+  bodyClassName,
+  children,
+  ...bar
+}: ScreenFrameProps): ReactNode {
+  const body = ["titled-page-body", flush ? "titled-page-flush" : "", bodyClassName ?? ""]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div className={`titled-page${className ? ` ${className}` : ""}`}>
+      <TitleBar {...bar} locked={busy} />
+      <main className={body}>{children}</main>
+      {bottom ? <BottomBar>{bottom}</BottomBar> : null}
+    </div>
+  );
+}
+
+/** A page with the app's title bar and nothing else around its content. */
+export function TitledPage({
+  title,
+  back,
+  children,
+  className,
+}: {
+  title: string;
+  back?: boolean;
+  children?: ReactNode;
+  className?: string;
+}): ReactNode {
+  return (
+    <ScreenFrame title={title} back={back} className={className}>
+      {children}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,88 @@
+import { type ReactNode, type RefObject, useRef } from "react";
+import { useNotifier } from "../../core/hooks";
+import { useBackGuard } from "../../nav/stack";
+import type { TabHandle, TabState } from "../../nav/tabs";
+
+export interface TabSpec {
+  label: string;
+  icon: (p: { size?: number }) => ReactNode;
+  /** The tab's screen; a screen that reloads on a tap of its tab takes the ref. */
+  render: (ref: RefObject<TabHandle | null>) => ReactNode;
+}
+
+export interface TabShellProps {
+  state: TabState;
+  tabs: readonly TabSpec[];
+  /** A button in a gap of the bar after this many tabs (the shop's quick actions). */
+  centre?: { after: number; node: ReactNode };
+  /** Under the tab content, above the bar (the offline banner). */
+  banner?: ReactNode;
+  className?: string;
+  label?: string;
+}
+
+/**
+ * A home frame of tabs that are all built once and stay alive. A tap on a tab selects it and
+ * reloads it, also when it is already shown; back on any other tab selects the first.
+ */
+export function TabShell({
+  state,
+  tabs,
+  centre,
+  banner,
+  className,
+  label = "بخش‌ها",
+}: TabShellProps): ReactNode {
+  useNotifier(state);
+  const current = state.value;
+  const refs = useRef<RefObject<TabHandle | null>[]>([]);
+  const handles = refs.current;
+  while (handles.length < tabs.length) handles.push({ current: null });
+
+  useBackGuard(current !== 0, () => state.set(0));
+
+  const tap = (index: number) => {
+    state.set(index);
+    void handles[index]?.current?.refresh();
+  };
+
+  return (
+    <div className={`shell${className ? ` ${className}` : ""}`}>
+      <div className="shell-panes">
+        {tabs.map((t, index) => (
+          <section
+            key={t.label}
+            className={`shell-pane${current === index ? "" : " shell-pane-hidden"}`}
+            inert={current !== index}
+            aria-hidden={current !== index}
+            data-tab={index}
+          >
+            {t.render(handles[index])}
+          </section>
+        ))}
+      </div>
+      {banner}
+      <nav className="shell-bar" aria-label={label}>
+        {tabs.map((t, k) => {
+          const Icon = t.icon;
+          const selected = current === k;
+          return (
+            <span key={t.label} className="shell-bar-slot">
+              {centre && k === centre.after ? <span className="shell-bar-gap" aria-hidden="true" /> : null}
+              <button
+                type="button"
+                className={`shell-tab${selected ? " shell-tab-selected" : ""}`}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => tap(k)}
+              >
+                <Icon size={26} />
+                <span>{t.label}</span>
+              </button>
+            </span>
+          );
+        })}
+        {centre?.node}
+      </nav>
+    </div>
+  );
+}
