@@ -4,6 +4,7 @@ import { browserHaptics } from "./haptics/browser";
 import { browserHttp } from "./http/browser";
 import type { Platform } from "./index";
 import { browserLauncher } from "./launcher/browser";
+import { browserLocation, browserWakeLock } from "./location/browser";
 import { browserLocks } from "./locks/browser";
 import { browserNet } from "./net/browser";
 import { browserPrefs } from "./prefs/browser";
@@ -27,6 +28,8 @@ export function browserPlatform(): Platform {
     camera: browserCamera(),
     speech: browserSpeech(),
     haptics: browserHaptics(),
+    location: browserLocation(),
+    wakeLock: browserWakeLock(),
     sound: browserSound(),
     locks: browserLocks(),
   };

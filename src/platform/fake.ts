@@ -5,6 +5,7 @@ import { FetchHttp } from "./http/browser";
 import type { Http } from "./http/types";
 import type { Platform } from "./index";
 import { FakeLauncher } from "./launcher/fake";
+import { FakeLocation, FakeWakeLock } from "./location/fake";
 import { FakeNet } from "./net/fake";
 import { FakePrefsOpener } from "./prefs/fake";
 import { FakeRandom } from "./random/fake";
@@ -25,6 +26,8 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   speech: FakeSpeech;
   haptics: FakeHaptics;
+  location: FakeLocation;
+  wakeLock: FakeWakeLock;
   sound: FakeSound;
 }
 
@@ -47,6 +50,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } 
     camera: new FakeCamera(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
+    location: new FakeLocation(),
+    wakeLock: new FakeWakeLock(),
     sound: new FakeSound(),
     ...overrides,
   };

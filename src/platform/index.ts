@@ -3,6 +3,7 @@ import type { Clock } from "./clock/types";
 import type { Haptics } from "./haptics/types";
 import type { Http } from "./http/types";
 import type { Launcher } from "./launcher/types";
+import type { LocationService, WakeLock } from "./location/types";
 import type { Locks } from "./locks/types";
 import type { NetInfo } from "./net/types";
 import type { PrefsOpener } from "./prefs/types";
@@ -31,6 +32,9 @@ export interface Platform {
   /** The speech recogniser (one for the whole app). */
   speech: SpeechRecognizer;
   haptics: Haptics;
+  location: LocationService;
+  /** Keeps the screen on while the driver shares the van's position. */
+  wakeLock: WakeLock;
   sound: Sound;
   /** Named locks across tabs (locks/browser.ts, locks/fake.ts); absent: held within this page only. */
   locks?: Locks;

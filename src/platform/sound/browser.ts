@@ -49,6 +49,16 @@ export class WebAudioSound implements Sound {
   }
 
   click(): void {
+    this.beep(1800, 0.035, "square");
+  }
+
+  alert(): void {
+    // Two rising tones, long enough to be heard across the shop.
+    this.beep(880, 0.18, "sine");
+    this.beep(1320, 0.22, "sine", 0.2);
+  }
+
+  private beep(freq: number, length: number, type: OscillatorType, delay = 0): void {
     const ctx = this.ctx;
     if (!ctx) return;
     if (ctx.state !== "running") {
@@ -57,16 +67,16 @@ export class WebAudioSound implements Sound {
       return;
     }
     try {
-      const t = ctx.currentTime;
+      const t = ctx.currentTime + delay;
       const osc = ctx.createOscillator();
       const gain = ctx.createGain();
-      osc.type = "square";
-      osc.frequency.setValueAtTime(1800, t);
+      osc.type = type;
+      osc.frequency.setValueAtTime(freq, t);
       gain.gain.setValueAtTime(0.08, t);
-      gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.035);
+      gain.gain.exponentialRampToValueAtTime(0.0001, t + length);
       osc.connect(gain).connect(ctx.destination);
       osc.start(t);
-      osc.stop(t + 0.04);
+      osc.stop(t + length + 0.005);
     } catch {
       // No sound is better than a failed scan.
     }

@@ -1,0 +1,137 @@
+import {
+  distanceFilter,
+  LocationError,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+  type WakeLock,
+} from "./types";
+
+function finite(v: number | null | undefined): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return {
+    lat: p.coords.latitude,
+    lng: p.coords.longitude,
+    accuracy: finite(p.coords.accuracy),
+    speed: finite(p.coords.speed),
+    at: p.timestamp,
+  };
+}
+
+function toError(e: GeolocationPositionError): LocationError {
+  if (e.code === 1) return new LocationError("denied");
+  if (e.code === 3) return new LocationError("timeout");
+  return new LocationError("unavailable");
+}
+
+async function readPermission(): Promise<LocationPermission | "prompt"> {
+  try {
+    const s = await navigator.permissions.query({ name: "geolocation" });
+    if (s.state === "granted") return "granted";
+    if (s.state === "denied") return "deniedForever";
+    return "prompt";
+  } catch {
+    return "prompt";
+  }
+}
+
+export function browserLocation(): LocationService {
+  const geo = () => (typeof navigator !== "undefined" ? navigator.geolocation : undefined);
+  const current: LocationService["current"] = ({ precise, timeoutMs }) =>
+    new Promise<Position>((resolve, reject) => {
+      const g = geo();
+      if (!g) {
+        reject(new LocationError("unavailable"));
+        return;
+      }
+      g.getCurrentPosition(
+        (p) => resolve(toPosition(p)),
+        (e) => reject(toError(e)),
+        precise
+          ? { enableHighAccuracy: true, timeout: timeoutMs ?? 20_000, maximumAge: 0 }
+          : { timeout: timeoutMs },
+      );
+    });
+  return {
+    // A browser's "prompt" is the app's "denied": not yet allowed, and asking may still help.
+    permission: async () => {
+      const p = await readPermission();
+      return p === "prompt" ? "denied" : p;
+    },
+    requestPermission: async () => {
+      const before = await readPermission();
+      if (before !== "prompt") return before;
+      // The only way a page asks is by asking for a position.
+      try {
+        await current({ precise: false, timeoutMs: 20_000 });
+        return "granted";
+      } catch (e) {
+        if (e instanceof LocationError && e.kind === "denied") {
+          const after = await readPermission();
+          return after === "prompt" ? "denied" : "deniedForever";
+        }
+        return (await readPermission()) === "granted" ? "granted" : "denied";
+      }
+    },
+    enabled: async () => true,
+    openSettings: async () => {},
+    current,
+    watch(minMetres, onPosition, onError) {
+      const g = geo();
+      if (!g) {
+        queueMicrotask(() => onError(new LocationError("unavailable")));
+        return () => {};
+      }
+      const pass = distanceFilter(minMetres);
+      const id = g.watchPosition(
+        (p) => {
+          const pos = toPosition(p);
+          if (pass(pos)) onPosition(pos);
+        },
+        (e) => onError(toError(e)),
+        { enableHighAccuracy: true },
+      );
+      return () => g.clearWatch(id);
+    },
+  };
+}
+
+interface Sentinel {
+  release(): Promise<void>;
+}
+
+export function browserWakeLock(): WakeLock {
+  return {
+    hold() {
+      let held = true;
+      let sentinel: Sentinel | null = null;
+      const take = async () => {
+        const wl = (navigator as Navigator & { wakeLock?: { request(t: "screen"): Promise<Sentinel> } })
+          .wakeLock;
+        if (!wl || !held || document.visibilityState !== "visible") return;
+        try {
+          const s = await wl.request("screen");
+          if (held) sentinel = s;
+          else void s.release();
+        } catch {
+          // Refused (battery saver, no user gesture yet): the screen may turn off.
+        }
+      };
+      // The lock is dropped whenever the page is hidden; take it again when it is shown.
+      const onVisible = () => {
+        if (document.visibilityState === "visible") void take();
+      };
+      document.addEventListener("visibilitychange", onVisible);
+      void take();
+      return () => {
+        held = false;
+        document.removeEventListener("visibilitychange", onVisible);
+        void sentinel?.release().catch(() => {});
+        sentinel = null;
+      };
+    },
+  };
+}
