@@ -1,3 +1,4 @@
 // Server records: one module per kind, each with its type, a lenient reader and its paths.
 export * from "./product";
 export * from "./read";
+export * from "./tracking";

@@ -5,9 +5,6 @@ export function OrdersScreen(): ReactNode {
   return <PlaceholderScreen title="سفارش‌ها به پخش و تحویل" />;
 }
 
-export function StoreLocationScreen(): ReactNode {
-  return <PlaceholderScreen title="موقعیت فروشگاه روی نقشه" />;
-}
 /** The shop's open orders to distributors; takes no room until orders exist here. */
 export function ActiveOrdersCard(): ReactNode {
   return null;
@@ -17,3 +14,6 @@ export function ActiveOrdersCard(): ReactNode {
 export function NextVisitCard(): ReactNode {
   return null;
 }
+
+export { StoreLocationScreen } from "./location";
+export { LiveTracking } from "./tracking";

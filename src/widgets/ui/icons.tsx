@@ -574,3 +574,17 @@ export const allIcons: Readonly<Record<string, IconComponent>> = {
   checkCircle: IconCheckCircle,
   wifiSearch: IconWifiSearch,
 };
+export const IconMyLocation = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="7" />
+    <circle cx="12" cy="12" r="2.5" fill="currentColor" />
+    <path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+  </Svg>
+);
+export const IconTruckFilled = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M2.5 6h11v10h-11zM13.5 10h4l3 3v3h-7z" fill="currentColor" />
+    <circle cx="7" cy="17.5" r="2" fill="currentColor" />
+    <circle cx="17" cy="17.5" r="2" fill="currentColor" />
+  </Svg>
+);

@@ -1,0 +1,115 @@
+import "./tracking.css";
+import { type ReactNode, useEffect, useState } from "react";
+import { s } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { open, useMounted } from "../../nav";
+import { platform } from "../../platform";
+import { readTracking, type Tracking } from "../../records";
+import { type MapLine, type MapMarker, MapView, type MapViewSpec } from "../../widgets/map";
+import { AppCard, IconPhone, IconTile, IconTruckFilled, Spinner, toast } from "../../widgets/ui";
+import { storePin, VAN_VIOLET, vanPin } from "./pins";
+import { distanceText, nearToast, TrackingPoller } from "./poller";
+
+/** The card's headline for a reply. */
+export function trackingHeadline(t: Tracking): string {
+  if (!t.driver) return "راننده هنوز موقعیتش را روشن نکرده";
+  if (t.near) return "ماشین پخش نزدیک شماست!";
+  if (t.distanceM === null) return `${t.driver.name} در راه است`;
+  return `${distanceText(t.distanceM)} تا فروشگاه`;
+}
+
+/** The grey line under the headline, with a driver. */
+export function trackingSubline(t: Tracking): string | null {
+  if (!t.driver) return null;
+  const eta = t.etaMin === undefined ? "" : `حدود ${s(t.etaMin)} دقیقه · `;
+  return `${eta}${t.driver.name}${t.driver.stale ? " · موقعیت قدیمی" : ""}`;
+}
+
+/** The map's first view: both points fitted, or centred on the one known. */
+export function trackingView(t: Tracking): MapViewSpec | null {
+  const pts = [t.store, t.driver].filter((p): p is NonNullable<typeof p> => p !== null);
+  if (pts.length === 2) return { fit: pts, padding: 40, maxZoom: 16 };
+  if (pts.length === 1) return { center: pts[0], zoom: 15 };
+  return null;
+}
+
+/** The tracking card on an order page while its van is on the way. */
+export function LiveTracking({ orderId }: { orderId: number }): ReactNode {
+  const mounted = useMounted();
+  const [data, setData] = useState<Tracking | null>(null);
+
+  useEffect(() => {
+    const poller = new TrackingPoller(orderId, (reply: JsonMap) => {
+      if (!mounted()) return;
+      setData(readTracking(reply));
+      if (TrackingPoller.shouldAlert(orderId, reply)) toast(nearToast(reply));
+    });
+    poller.start();
+    return () => poller.stop();
+  }, [orderId, mounted]);
+
+  if (!data) {
+    return (
+      <AppCard className="tracking-card">
+        <div className="tracking-wait">
+          <Spinner size={24} />
+        </div>
+      </AppCard>
+    );
+  }
+  return <TrackingBody data={data} />;
+}
+
+function TrackingBody({ data }: { data: Tracking }): ReactNode {
+  const near = data.near;
+  const sub = trackingSubline(data);
+  const phone = data.driver?.phone ?? null;
+  return (
+    <AppCard className="tracking-card">
+      <div className="tracking-row">
+        <IconTile icon={<IconTruckFilled />} tone={near ? "violet" : "blue"} size={44} />
+        <div className="tracking-texts">
+          <p className={`tracking-head${near ? " tracking-near" : ""}`}>{trackingHeadline(data)}</p>
+          {sub ? <p className="tracking-sub">{sub}</p> : null}
+        </div>
+        {phone !== null ? (
+          <button
+            type="button"
+            className="tracking-call"
+            aria-label="تماس با راننده"
+            onClick={() =>
+              void platform()
+                .launcher.open(`tel:${phone}`)
+                .catch(() => false)
+            }
+          >
+            <IconPhone size={22} />
+          </button>
+        ) : null}
+      </div>
+      <TrackingMap data={data} />
+      {!data.store ? (
+        <button
+          type="button"
+          className="tracking-store-link"
+          onClick={() => void open("orders", "StoreLocationScreen")}
+        >
+          موقعیت فروشگاه ثبت نشده؛ برای دیدن فاصله ثبتش کنید
+        </button>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function TrackingMap({ data }: { data: Tracking }): ReactNode {
+  const { store, driver } = data;
+  // The map takes its view from the first reply it is shown with; later replies move the pins.
+  const view = trackingView(data);
+  if (!view) return null;
+  const markers: MapMarker[] = [];
+  if (store) markers.push(storePin(store));
+  if (driver) markers.push(vanPin(driver, driver.stale));
+  const line: MapLine | null =
+    store && driver ? { points: [store, driver], color: VAN_VIOLET, width: 3, dash: "8 8" } : null;
+  return <MapView view={view} markers={markers} line={line} height={220} className="tracking-map" />;
+}

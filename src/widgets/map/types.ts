@@ -1,0 +1,41 @@
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Where the map first looks: fitted to points, or centred on one. */
+export type MapViewSpec =
+  { fit: readonly LatLng[]; padding: number; maxZoom: number } | { center: LatLng; zoom: number };
+
+export interface MapMarker {
+  id: string;
+  at: LatLng;
+  /** A circle of this colour with a white rim, holding the white icon. */
+  color: string;
+  size: number;
+  /** The icon's SVG markup (white). */
+  svg: string;
+}
+
+export interface MapLine {
+  points: readonly LatLng[];
+  color: string;
+  width: number;
+  /** Leaflet's dash pattern, "8 8". */
+  dash: string;
+}
+
+export interface MapSetup {
+  tileUrl: string;
+  view: MapViewSpec;
+  onTap?: (p: LatLng) => void;
+}
+
+/** What the page can do with a shown map. */
+export interface MapView {
+  setMarkers(list: readonly MapMarker[]): void;
+  setLine(line: MapLine | null): void;
+  moveTo(p: LatLng, zoom: number): void;
+  refreshSize(): void;
+  destroy(): void;
+}
