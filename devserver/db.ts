@@ -1,6 +1,7 @@
 // The fake server's whole state, in memory. Each server instance has its own, so
 // tests can reset it between stories. Everything here is plain JSON (no Map, no
 // Date) so /__control/db can show it as it is.
+import type { DriverPosition } from "./routes/location";
 import { seed } from "./seed";
 import {
   type CreditTxnType,
@@ -321,6 +322,8 @@ export interface Db {
   sales: Sale[];
   purchases: Purchase[];
   supplierTxns: SupplierTxn[];
+  /** Each distributor's van as its driver last reported it. */
+  driverPositions: DriverPosition[];
   analytics: AnalyticsEvent[];
   /** Pending one-time codes by phone. */
   otps: Record<string, OtpRecord>;
@@ -357,6 +360,7 @@ export function emptyDb(name = "brisken"): Db {
     sales: [],
     purchases: [],
     supplierTxns: [],
+    driverPositions: [],
     analytics: [],
     otps: {},
     sessions: {},

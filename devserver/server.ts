@@ -7,6 +7,8 @@ import { serveExtra } from "./assets";
 import { createDb, type Db } from "./db";
 import { type Fault, Faults } from "./faults";
 import { registerAll } from "./routes";
+import { placeDriver } from "./routes/location";
+import { now } from "./util";
 
 export interface LogEntry {
   method: string;
@@ -124,6 +126,23 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
       return sendJson(res, 200, { ok: true });
     }
     if (path === "/__control/db" && req.method === "GET") return sendJson(res, 200, db);
+    if (path === "/__control/driver" && req.method === "POST") {
+      // Moves a distributor's van as if its driver had reported the position.
+      const b = body as { distributorId?: number; lat?: number; lng?: number; ageMs?: number };
+      const distributorId = Number(b?.distributorId ?? 1);
+      const userId = db.users.find((u) => u.distributorId === distributorId)?.id ?? 0;
+      const at = new Date(now(db).getTime() - Number(b?.ageMs ?? 0)).toISOString();
+      placeDriver(db, {
+        distributorId,
+        userId,
+        lat: Number(b?.lat),
+        lng: Number(b?.lng),
+        accuracy: 5,
+        speed: 0,
+        at,
+      });
+      return sendJson(res, 200, { ok: true });
+    }
     sendJson(res, 404, { error: "no such control" });
   }
 

@@ -10,6 +10,7 @@ import { historyRoutes } from "./history";
 import { kalabargRoutes } from "./kalabarg";
 import { lanRoutes } from "./lan";
 import { ledgerRoutes } from "./ledger";
+import { locationRoutes } from "./location";
 import { productRoutes } from "./products";
 import { returnRoutes } from "./returns";
 import { saleRoutes } from "./sales";
@@ -22,6 +23,7 @@ export function registerAll(r: Router, db: Db): void {
   analyticsRoutes(r, db);
   dashboardRoutes(r, db);
   lanRoutes(r, db);
+  locationRoutes(r, db);
   customerRoutes(r, db);
   ledgerRoutes(r, db);
   campaignRoutes(r, db);
