@@ -258,6 +258,112 @@ export interface SupplierTxn {
   amount: number;
 }
 
+export const ORDER_STATUSES = [
+  "submitted",
+  "accepted",
+  "invoiced",
+  "out_for_delivery",
+  "delivered",
+  "rejected",
+  "cancelled",
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** One line of an order: what the shop asked for, what the distributor sent, what arrived. */
+export interface OrderLine {
+  id: number;
+  /** The shop's product, when the line names one (direct orders; catalog items matched by name). */
+  productId: number | null;
+  /** The distributor's price-list item, for catalog orders. */
+  catalogItemId: number | null;
+  name: string;
+  unit: string;
+  requestedQty: number;
+  /** Set by the invoice. */
+  suppliedQty: number | null;
+  unitPrice: number | null;
+  total: number | null;
+  /** Set by the shop's receive. */
+  receivedQty: number | null;
+  /** The price this distributor last invoiced this shop for the same item, when known. */
+  lastPrice: number | null;
+}
+
+export interface OrderEvent {
+  status: string;
+  createdAt: string;
+  actorName: string | null;
+  note: string | null;
+}
+
+/** One order, shared by the shop side ("/orders") and the distributor panel ("/panel/dist/orders"). */
+export interface Order {
+  id: number;
+  /** The number people read, given out per distributor. */
+  number: number;
+  storeId: number;
+  distributorId: number;
+  /** The shop's supplier record of the distributor (its account in the shop's books). */
+  supplierId: number | null;
+  status: OrderStatus;
+  createdAt: string;
+  /** The shop's note to the distributor. */
+  note: string | null;
+  /** The app's idempotency key; a repeat of it answers the order already made. */
+  clientRef: string | null;
+  deliveryAt: string | null;
+  deliveryWindow: string | null;
+  driverId: number | null;
+  invoiceNo: string | null;
+  invoiceTotal: number | null;
+  deliveredAt: string | null;
+  /** The purchase record the received goods were booked in. */
+  purchaseInvoiceId: number | null;
+  items: OrderLine[];
+  /** Oldest first; the last is the step the order is at. */
+  events: OrderEvent[];
+}
+
+/** A distributor's weekly visit to a shop. */
+export interface Visit {
+  id: number;
+  storeId: number;
+  distributorId: number;
+  /** 0 Saturday … 6 Friday (the Persian week). */
+  weekday: number;
+  timeWindow: string | null;
+  visitorName: string | null;
+}
+
+/** One item of a distributor's price list. */
+export interface CatalogItem {
+  id: number;
+  distributorId: number;
+  name: string;
+  unit: string;
+  category: string;
+  /** null: no price set yet (the item is then offered at 0). */
+  price: number | null;
+  /** The least a shop may order; 0 or 1 means no minimum. */
+  minQty: number;
+  isActive: boolean;
+  createdAt: string;
+}
+
+/** A distributor's special offer, shown in its linked shops' offers carousel. */
+export interface Promo {
+  id: number;
+  distributorId: number;
+  title: string;
+  body: string;
+  catalogItemId: number | null;
+  discountPct: number | null;
+  views: number;
+  endsAt: string;
+  isActive: boolean;
+  createdAt: string;
+}
+
 export interface AnalyticsEvent {
   id: number;
   /** The signed-in store or user when the batch carried a valid token. */
@@ -322,6 +428,10 @@ export interface Db {
   sales: Sale[];
   purchases: Purchase[];
   supplierTxns: SupplierTxn[];
+  orders: Order[];
+  visits: Visit[];
+  catalogItems: CatalogItem[];
+  promos: Promo[];
   /** Each distributor's van as its driver last reported it. */
   driverPositions: DriverPosition[];
   analytics: AnalyticsEvent[];
@@ -361,6 +471,10 @@ export function emptyDb(name = "brisken"): Db {
     purchases: [],
     supplierTxns: [],
     driverPositions: [],
+    orders: [],
+    visits: [],
+    catalogItems: [],
+    promos: [],
     analytics: [],
     otps: {},
     sessions: {},

@@ -1,4 +1,6 @@
 // Server records: one module per kind, each with its type, a lenient reader and its paths.
+
+export * from "./order";
 export * from "./product";
 export * from "./read";
 export * from "./tracking";

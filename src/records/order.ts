@@ -1,0 +1,218 @@
+// Orders from a shop to a distributor, as both the shop side and the distributor panel read them.
+//
+// Offers:
+// - `Order`, `OrderLine`, `OrderEvent` and their readers `readOrder` (list row or full record),
+//   `readOrders` (a list reply), `readOrderLine`, `readOrderEvent`.
+// - `ORDER_STATUSES` / `OrderStatus`: the seven statuses; `isOrderStatus`.
+// - `orderStatusTones` and `orderStatusTone(status)` (gray for a status not listed);
+//   `orderEventLabels` and `orderEventLabel(status)` (the status text itself when not listed).
+// - `deliveryText(order)`: the day label and window of the delivery, or null when none is set.
+// - `canCancel`, `canReceive`: the statuses in which the shop offers its two actions.
+// - `orderPaths` (shop side) and `panelOrderPaths` (distributor panel), outside values through `seg()`.
+//
+// The server performs every status change; the app sends an action and shows the record it answers.
+import { dayLabel } from "../core/format";
+import { int, type JsonMap, list, map, num, optStr, seg, str } from "./read";
+
+export const ORDER_STATUSES = [
+  "submitted",
+  "accepted",
+  "invoiced",
+  "out_for_delivery",
+  "delivered",
+  "rejected",
+  "cancelled",
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export function isOrderStatus(v: unknown): v is OrderStatus {
+  return typeof v === "string" && (ORDER_STATUSES as readonly string[]).includes(v);
+}
+
+/** The kit's tone names (kept here as text so records stay below the widgets). */
+export type OrderTone = "green" | "red" | "amber" | "gray" | "blue" | "violet";
+
+export const orderStatusTones: Readonly<Record<OrderStatus, OrderTone>> = {
+  submitted: "amber",
+  accepted: "blue",
+  invoiced: "violet",
+  out_for_delivery: "blue",
+  delivered: "green",
+  rejected: "red",
+  cancelled: "gray",
+};
+
+export const orderEventLabels: Readonly<Record<OrderStatus, string>> = {
+  submitted: "سفارش ارسال شد",
+  accepted: "پخش پذیرفت",
+  invoiced: "فاکتور صادر شد",
+  out_for_delivery: "در راه",
+  delivered: "تحویل گرفته شد",
+  rejected: "پخش رد کرد",
+  cancelled: "لغو شد",
+};
+
+export function orderStatusTone(status: unknown): OrderTone {
+  return isOrderStatus(status) ? orderStatusTones[status] : "gray";
+}
+
+/** The timeline label of a status; the status text itself ("" when absent) when it is not listed. */
+export function orderEventLabel(status: unknown): string {
+  return isOrderStatus(status) ? orderEventLabels[status] : str(status);
+}
+
+export interface OrderLine {
+  id: number;
+  name: string;
+  unit: string;
+  requestedQty: number;
+  /** null until invoiced. */
+  suppliedQty: number | null;
+  /** null until received. */
+  receivedQty: number | null;
+  /** null until invoiced. */
+  total: number | null;
+  unitPrice: number | null;
+  lastPrice: number | null;
+  raw: JsonMap;
+}
+
+export interface OrderEvent {
+  status: string;
+  createdAt: string;
+  actorName: string | null;
+  note: string | null;
+}
+
+export interface Order {
+  id: number;
+  /** Shown as sent. */
+  number: string;
+  /** As sent; may be a status outside `ORDER_STATUSES`. */
+  status: string;
+  statusLabel: string;
+  createdAt: string;
+  deliveryAt: string | null;
+  deliveryWindow: string | null;
+  itemCount: number;
+  invoiceTotal: number | null;
+  invoiceNo: string | null;
+  items: OrderLine[];
+  events: OrderEvent[];
+  distributorName: string;
+  deliveredAt: string | null;
+  purchaseInvoiceId: number | null;
+  storeName: string;
+  storeAddress: string | null;
+  storePhone: string | null;
+  note: string | null;
+  raw: JsonMap;
+}
+
+const present = (v: unknown) => v !== null && v !== undefined;
+/** A number that may be absent: a numeric text is that number, any other present value 0. */
+const optQty = (v: unknown): number | null => (present(v) ? num(v) : null);
+/** Present means the key is there: an empty text is still a (blank) value. */
+const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
+
+export function readOrderLine(m: JsonMap): OrderLine {
+  return {
+    id: int(m.id),
+    name: str(m.name),
+    unit: str(m.unit),
+    requestedQty: num(m.requestedQty),
+    suppliedQty: optQty(m.suppliedQty),
+    receivedQty: optQty(m.receivedQty),
+    total: optQty(m.total),
+    unitPrice: typeof m.unitPrice === "number" && Number.isFinite(m.unitPrice) ? m.unitPrice : null,
+    lastPrice: typeof m.lastPrice === "number" && Number.isFinite(m.lastPrice) ? m.lastPrice : null,
+    raw: m,
+  };
+}
+
+export function readOrderEvent(m: JsonMap): OrderEvent {
+  return {
+    status: str(m.status),
+    createdAt: str(m.createdAt),
+    actorName: optText(m.actorName),
+    note: optText(m.note),
+  };
+}
+
+/** Reads a list row or a full record; keys a row lacks read as their empty values. */
+export function readOrder(v: unknown): Order {
+  const m = map(v);
+  return {
+    id: int(m.id),
+    number: str(m.number),
+    status: str(m.status),
+    statusLabel: str(m.statusLabel),
+    createdAt: str(m.createdAt),
+    deliveryAt: optText(m.deliveryAt),
+    deliveryWindow: optText(m.deliveryWindow),
+    itemCount: int(m.itemCount),
+    invoiceTotal: optQty(m.invoiceTotal),
+    invoiceNo: optStr(m.invoiceNo),
+    items: list(m.items, readOrderLine),
+    events: list(m.events, readOrderEvent),
+    distributorName: str(m.distributorName),
+    deliveredAt: optText(m.deliveredAt),
+    purchaseInvoiceId: present(m.purchaseInvoiceId) ? int(m.purchaseInvoiceId) : null,
+    storeName: str(m.storeName),
+    storeAddress: optStr(m.storeAddress),
+    storePhone: optStr(m.storePhone),
+    note: optStr(m.note),
+    raw: m,
+  };
+}
+
+/** A list reply: a list, or a map holding it under "items". */
+export function readOrders(v: unknown): Order[] {
+  return list(Array.isArray(v) ? v : map(v).items, readOrder);
+}
+
+/**
+ * When the goods come: the day label of "deliveryAt", then " · " and the window when one is set;
+ * null when no delivery time is set (a window alone says nothing).
+ */
+export function deliveryText(
+  order: Pick<Order, "deliveryAt" | "deliveryWindow">,
+  now?: Date | number,
+): string | null {
+  if (order.deliveryAt === null) return null;
+  const day = dayLabel(order.deliveryAt, now);
+  return order.deliveryWindow === null ? day : `${day} · ${order.deliveryWindow}`;
+}
+
+/** The shop may cancel until the distributor invoices. */
+export function canCancel(status: string): boolean {
+  return status === "submitted" || status === "accepted";
+}
+
+/** The shop confirms the delivery once the order is invoiced. */
+export function canReceive(status: string): boolean {
+  return status === "invoiced" || status === "out_for_delivery";
+}
+
+/** The shop's order paths. */
+export const orderPaths = {
+  list: "/orders",
+  active: "/orders?active=1",
+  one: (id: number) => `/orders/${seg(id)}`,
+  cancel: (id: number) => `/orders/${seg(id)}/cancel`,
+  deliver: (id: number) => `/orders/${seg(id)}/deliver`,
+  /** The direct order of the reorder screen. */
+  create: "/orders",
+  /** The shop's linked distributors. */
+  suppliers: "/orders/suppliers",
+};
+
+export type PanelOrderAction = "accept" | "reject" | "invoice" | "schedule" | "dispatch";
+
+/** The distributor panel's order paths; status is a status key or "active". */
+export const panelOrderPaths = {
+  list: (status?: string | null) =>
+    status ? `/panel/dist/orders?status=${encodeURIComponent(status)}` : "/panel/dist/orders",
+  one: (id: number) => `/panel/dist/orders/${seg(id)}`,
+  action: (id: number, action: PanelOrderAction) => `/panel/dist/orders/${seg(id)}/${action}`,
+};
