@@ -2,6 +2,7 @@ import { browserCamera } from "./camera/browser";
 import { browserClock } from "./clock/browser";
 import { browserHaptics } from "./haptics/browser";
 import { browserHttp } from "./http/browser";
+import { browserImagePicker } from "./images/browser";
 import type { Platform } from "./index";
 import { browserLauncher } from "./launcher/browser";
 import { browserLocation, browserWakeLock } from "./location/browser";
@@ -31,6 +32,7 @@ export function browserPlatform(): Platform {
     location: browserLocation(),
     wakeLock: browserWakeLock(),
     sound: browserSound(),
+    images: browserImagePicker(),
     locks: browserLocks(),
   };
 }

@@ -3,6 +3,7 @@ import { FakeClock } from "./clock/fake";
 import { FakeHaptics } from "./haptics/fake";
 import { FetchHttp } from "./http/browser";
 import type { Http } from "./http/types";
+import { FakeImagePicker } from "./images/fake";
 import type { Platform } from "./index";
 import { FakeLauncher } from "./launcher/fake";
 import { FakeLocation, FakeWakeLock } from "./location/fake";
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   wakeLock: FakeWakeLock;
   sound: FakeSound;
+  images: FakeImagePicker;
 }
 
 /**
@@ -53,6 +55,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } 
     location: new FakeLocation(),
     wakeLock: new FakeWakeLock(),
     sound: new FakeSound(),
+    images: new FakeImagePicker(),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import type { Camera } from "./camera/types";
 import type { Clock } from "./clock/types";
 import type { Haptics } from "./haptics/types";
 import type { Http } from "./http/types";
+import type { ImagePicker } from "./images/types";
 import type { Launcher } from "./launcher/types";
 import type { LocationService, WakeLock } from "./location/types";
 import type { Locks } from "./locks/types";
@@ -36,6 +37,8 @@ export interface Platform {
   /** Keeps the screen on while the driver shares the van's position. */
   wakeLock: WakeLock;
   sound: Sound;
+  /** Photos from the camera or the gallery, scaled and JPEG-encoded. */
+  images: ImagePicker;
   /** Named locks across tabs (locks/browser.ts, locks/fake.ts); absent: held within this page only. */
   locks?: Locks;
 }

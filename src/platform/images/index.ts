@@ -1,0 +1,8 @@
+export { jpegDataUrl } from "./encode";
+export {
+  ImagePickError,
+  type ImagePicker,
+  type ImageSource,
+  type PickedImage,
+  type PickOptions,
+} from "./types";
