@@ -2,6 +2,8 @@
 // products with real EAN-13 codes, customers (some owing), vouchers and a few days of sales.
 import type { Db, Product, Store, Unit } from "./db";
 import { placeSale } from "./sales";
+import { seedDistribution } from "./seedDistribution";
+import { seedPurchases } from "./seedPurchases";
 import { DAY_MS, ean13, nextId, now, tehranDay, tehranDayStart } from "./util";
 import { DEMO_PHONES } from "./vocab";
 
@@ -471,4 +473,7 @@ export function seed(db: Db): void {
     note: "",
     amount: -30000,
   });
+
+  seedPurchases(db);
+  seedDistribution(db);
 }

@@ -271,10 +271,4 @@ describe("LAN offer and pages outside the API", () => {
     expect((await fetch(`${ctx.server.url}/media/products/none.png`)).status).toBe(404);
     expect((await fetch(`${ctx.server.url}/media/products%2F..%2F..%2F..%2Fdb.ts`)).status).toBe(404);
   });
-
-  it("answers the distribution cards with empty lists", async () => {
-    for (const path of ["/orders?active=1", "/distributors/promos", "/visits"]) {
-      expect((await get(path)).json).toEqual([]);
-    }
-  });
 });

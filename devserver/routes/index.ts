@@ -5,12 +5,14 @@ import { authRoutes } from "./auth";
 import { campaignRoutes } from "./campaigns";
 import { customerRoutes } from "./customers";
 import { dashboardRoutes } from "./dashboard";
+import { distributorRoutes } from "./distributors";
 import { healthRoutes } from "./health";
 import { historyRoutes } from "./history";
 import { kalabargRoutes } from "./kalabarg";
 import { lanRoutes } from "./lan";
 import { ledgerRoutes } from "./ledger";
 import { locationRoutes } from "./location";
+import { orderRoutes } from "./orders";
 import { productRoutes } from "./products";
 import { returnRoutes } from "./returns";
 import { saleRoutes } from "./sales";
@@ -33,5 +35,7 @@ export function registerAll(r: Router, db: Db): void {
   returnRoutes(r, db);
   kalabargRoutes(r, db);
   voiceRoutes(r, db);
+  orderRoutes(r, db);
+  distributorRoutes(r, db);
   stubRoutes(r, db);
 }
