@@ -2,7 +2,8 @@
 // on its way is worked out from the two.
 import { HttpError, type Router } from "../app";
 import type { Db } from "../db";
-import { requireStore } from "../session";
+import { shopOrder } from "../orders";
+import { requireDistributor, requireStore } from "../session";
 import { isObject, nowIso } from "../util";
 
 function degrees(v: unknown, limit: number): number {
@@ -50,7 +51,7 @@ export function placeDriver(db: Db, pos: Omit<DriverPosition, "at"> & { at?: str
 }
 
 /** Where the shop and the van are for an order, as the shop's tracking card reads it. */
-export function trackingOf(db: Db, storeId: number, distributorId: number) {
+export function trackingOf(db: Db, storeId: number, distributorId: number, driverId: number | null = null) {
   const store = db.stores.find((s) => s.id === storeId);
   const storePoint =
     store && store.lat !== null && store.lng !== null ? { lat: store.lat, lng: store.lng } : null;
@@ -58,7 +59,8 @@ export function trackingOf(db: Db, storeId: number, distributorId: number) {
   const reply: Record<string, unknown> = { near: false };
   if (storePoint) reply.store = storePoint;
   if (pos) {
-    const driver = db.users.find((u) => u.id === pos.userId);
+    const driver =
+      db.users.find((u) => u.id === (driverId ?? pos.userId)) ?? db.users.find((u) => u.id === pos.userId);
     const age = Date.parse(nowIso(db)) - Date.parse(pos.at);
     const d: Record<string, unknown> = {
       lat: pos.lat,
@@ -78,7 +80,52 @@ export function trackingOf(db: Db, storeId: number, distributorId: number) {
   return reply;
 }
 
+/** The distributor's orders on their way, nearest data first as the driver's tab lists them. */
+function deliveries(db: Db, distributorId: number): Record<string, unknown>[] {
+  const pos = db.driverPositions.find((p) => p.distributorId === distributorId);
+  return db.orders
+    .filter((o) => o.distributorId === distributorId && o.status === "out_for_delivery")
+    .map((o) => {
+      const store = db.stores.find((s) => s.id === o.storeId);
+      const row: Record<string, unknown> = { id: o.id, storeName: store?.name ?? "" };
+      if (store?.address) row.storeAddress = store.address;
+      if (store?.phone) row.storePhone = store.phone;
+      if (store && store.lat !== null && store.lng !== null) {
+        row.lat = store.lat;
+        row.lng = store.lng;
+        if (pos) row.distanceM = Math.round(metres({ lat: store.lat, lng: store.lng }, pos));
+      }
+      return row;
+    });
+}
+
 export function locationRoutes(r: Router, db: Db): void {
+  r.get("/orders/:id/tracking", (req) => {
+    const { store } = requireStore(db, req);
+    const o = shopOrder(db, store.id, req.params.id);
+    return trackingOf(db, store.id, o.distributorId, o.driverId);
+  });
+
+  r.get("/panel/dist/deliveries", (req) => {
+    const { distributor } = requireDistributor(db, req);
+    return deliveries(db, distributor.id);
+  });
+
+  r.post("/panel/dist/location", (req) => {
+    const { distributor, user } = requireDistributor(db, req);
+    const body = isObject(req.body) ? req.body : {};
+    const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+    placeDriver(db, {
+      distributorId: distributor.id,
+      userId: user.id,
+      lat: degrees(body.lat, 90),
+      lng: degrees(body.lng, 180),
+      accuracy: num(body.accuracy),
+      speed: num(body.speed),
+    });
+    return { ok: true, nearby: deliveries(db, distributor.id) };
+  });
+
   r.get("/store/location", (req) => {
     const { store } = requireStore(db, req);
     return store.lat === null || store.lng === null ? {} : { lat: store.lat, lng: store.lng };

@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -299,7 +300,8 @@ export function useMounted(): () => boolean {
       ref.current = false;
     };
   }, []);
-  return () => ref.current;
+  // The same function on every render, so effects may depend on it.
+  return useCallback(() => ref.current, []);
 }
 
 /** Renders the stack: every page stays mounted, only the top one is shown. */

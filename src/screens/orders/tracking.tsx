@@ -1,12 +1,22 @@
 import "./tracking.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { s } from "../../core/format";
+import { Api } from "../../core/api";
+import { n, s } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { readTracking, type Tracking } from "../../records";
+import { deliveryText, type Order, orderPaths, readOrders, readTracking, type Tracking } from "../../records";
 import { type MapLine, type MapMarker, MapView, type MapViewSpec } from "../../widgets/map";
-import { AppCard, IconPhone, IconTile, IconTruckFilled, Spinner, toast } from "../../widgets/ui";
+import {
+  AppCard,
+  IconChevron,
+  IconPhone,
+  IconTile,
+  IconTruck,
+  IconTruckFilled,
+  Spinner,
+  toast,
+} from "../../widgets/ui";
 import { storePin, VAN_VIOLET, vanPin } from "./pins";
 import { distanceText, nearToast, TrackingPoller } from "./poller";
 
@@ -112,4 +122,90 @@ function TrackingMap({ data }: { data: Tracking }): ReactNode {
   const line: MapLine | null =
     store && driver ? { points: [store, driver], color: VAN_VIOLET, width: 3, dash: "8 8" } : null;
   return <MapView view={view} markers={markers} line={line} height={220} className="tracking-map" />;
+}
+
+/** The order the dashboard card speaks of: the first on its way, else the first with a delivery time. */
+export function headlineOrder(orders: readonly Order[]): Order | undefined {
+  return (
+    orders.find((o) => o.status === "out_for_delivery") ??
+    orders.find((o) => o.deliveryAt !== null) ??
+    orders[0]
+  );
+}
+
+/** The subtitle of the dashboard card. */
+export function activeOrdersSubtitle(orders: readonly Order[], tracking: Tracking | null): string {
+  const head = headlineOrder(orders);
+  if (!head) return "";
+  let text = `${head.distributorName} · ${head.statusLabel}`;
+  const onWay = orders.some((o) => o.status === "out_for_delivery");
+  const delivery = deliveryText(head);
+  if (onWay && tracking?.distanceM !== null && tracking?.distanceM !== undefined) {
+    text += ` · ${distanceText(tracking.distanceM)} فاصله`;
+  } else if (delivery) {
+    text += ` · ${delivery}`;
+  }
+  return text;
+}
+
+/**
+ * The dashboard's card of the shop's open orders. It reads the list once and follows the first
+ * order on its way for as long as the dashboard exists, also under other pages and tabs.
+ */
+export function ActiveOrdersCard(): ReactNode {
+  const mounted = useMounted();
+  const [orders, setOrders] = useState<Order[] | null>(null);
+  const [tracking, setTracking] = useState<Tracking | null>(null);
+
+  useEffect(() => {
+    let poller: TrackingPoller | null = null;
+    let live = true;
+    Api.I.get(orderPaths.active).then(
+      (reply) => {
+        if (!live || !mounted()) return;
+        const list = readOrders(reply);
+        setOrders(list);
+        const onWay = list.find((o) => o.status === "out_for_delivery");
+        if (!onWay) return;
+        const id = onWay.id;
+        poller = new TrackingPoller(id, (r: JsonMap) => {
+          if (!live || !mounted()) return;
+          setTracking(readTracking(r));
+          if (TrackingPoller.shouldAlert(id, r)) {
+            toast(`ماشین پخش نزدیک شماست — ${distanceText(n(r.distanceM))}`);
+          }
+        });
+        poller.start();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      poller?.stop();
+    };
+  }, [mounted]);
+
+  if (!orders || orders.length === 0) return null;
+  const head = headlineOrder(orders);
+  const near = tracking?.near === true;
+  const onTap = () => {
+    if (orders.length === 1 && head) void open("orders", "OrderDetailScreen", { orderId: head.id });
+    else void open("orders", "OrdersScreen");
+  };
+  return (
+    <div className="active-orders">
+      <AppCard onTap={onTap} ariaLabel="سفارش‌های باز">
+        <div className="tracking-row">
+          <IconTile icon={<IconTruck />} tone="blue" size={44} />
+          <div className="tracking-texts">
+            <p className="tracking-head">{`${orders.length} سفارش باز از پخش`}</p>
+            <p className={`active-orders-sub${near ? " tracking-near" : ""}`}>
+              {activeOrdersSubtitle(orders, tracking)}
+            </p>
+          </div>
+          <IconChevron size={20} className="active-orders-chevron" />
+        </div>
+      </AppCard>
+    </div>
+  );
 }

@@ -588,3 +588,25 @@ export const IconTruckFilled = (p: IconProps): ReactNode => (
     <circle cx="17" cy="17.5" r="2" fill="currentColor" />
   </Svg>
 );
+export const IconPlay = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M7 4.5v15l12-7.5z" fill="currentColor" />
+  </Svg>
+);
+export const IconStop = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />
+  </Svg>
+);
+export const IconGpsOff = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <circle cx="12" cy="12" r="7" />
+    <path d="M12 2v3M12 19v3M2 12h3M19 12h3M4 4l16 16" />
+  </Svg>
+);
+export const IconDirections = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M12 2.5l9.5 9.5-9.5 9.5L2.5 12z" />
+    <path d="M9 14v-2.5a1.5 1.5 0 0 1 1.5-1.5H15M13 8l2 2-2 2" />
+  </Svg>
+);
