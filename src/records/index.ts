@@ -2,5 +2,8 @@
 
 export * from "./order";
 export * from "./product";
+export * from "./purchase";
 export * from "./read";
+export * from "./supplier";
 export * from "./tracking";
+export * from "./distributor";

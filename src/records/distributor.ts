@@ -1,0 +1,152 @@
+// What the shop reads of its distributors: the linked ones, the connect reply, a price list, the
+// offers and the visitors' weekly schedule.
+import { bool, int, type JsonMap, list, map, num, optInt, seg, str } from "./read";
+
+const present = (v: unknown) => v !== null && v !== undefined;
+
+/** A distributor the shop is linked to (its supplier record in the shop's books). */
+export interface LinkedDistributor {
+  /** The shop's supplier id. */
+  id: number;
+  name: string;
+  distributorId: number;
+  distributorName: string;
+}
+
+export function readLinkedDistributor(m: JsonMap): LinkedDistributor {
+  return {
+    id: int(m.id),
+    name: str(m.name),
+    distributorId: int(m.distributorId),
+    distributorName: str(m.distributorName),
+  };
+}
+
+export function readLinkedDistributors(v: unknown): LinkedDistributor[] {
+  return list(v, readLinkedDistributor);
+}
+
+/** The reply of linking by code. */
+export interface ConnectReply {
+  distributorId: number;
+  name: string;
+  already: boolean;
+}
+
+export function readConnectReply(v: unknown): ConnectReply {
+  const m = map(v);
+  return { distributorId: int(m.distributorId), name: str(m.name), already: bool(m.already) };
+}
+
+export interface PriceListItem {
+  id: number;
+  name: string;
+  unit: string;
+  /** null: no category. */
+  category: string | null;
+  price: number;
+  /** Present when the item is on offer. */
+  discountPct: number | null;
+  /** null when the server sent none. */
+  offerPrice: number | null;
+  /** 0: no minimum. */
+  minQty: number;
+  /** The shop's own product this item matches; null for an item new to the shop. */
+  myProductId: number | null;
+}
+
+export function readPriceListItem(m: JsonMap): PriceListItem {
+  const offer = m.offerPrice;
+  return {
+    id: int(m.id),
+    name: str(m.name),
+    unit: str(m.unit),
+    category: present(m.category) && str(m.category) !== "" ? str(m.category) : null,
+    price: num(m.price),
+    discountPct: present(m.discountPct) ? num(m.discountPct) : null,
+    // An empty text counts as not sent: the item is then priced at its list price.
+    offerPrice: present(offer) && str(offer).trim() !== "" ? num(offer) : null,
+    minQty: num(m.minQty),
+    myProductId: present(m.myProductId) ? int(m.myProductId) : null,
+  };
+}
+
+export interface PriceList {
+  name: string;
+  items: PriceListItem[];
+}
+
+export function readPriceList(v: unknown): PriceList {
+  const m = map(v);
+  return { name: str(m.name), items: list(m.items, readPriceListItem) };
+}
+
+/** A distributor's special offer as the dashboard's carousel shows it. */
+export interface DistributorOffer {
+  distributorId: number;
+  distributorName: string;
+  title: string;
+  body: string | null;
+  offerPrice: number | null;
+  endsAt: string | null;
+}
+
+export function readOffer(m: JsonMap): DistributorOffer {
+  return {
+    distributorId: int(m.distributorId),
+    distributorName: str(m.distributorName),
+    title: str(m.title),
+    body: present(m.body) ? str(m.body) : null,
+    offerPrice: present(m.offerPrice) ? num(m.offerPrice) : null,
+    endsAt: present(m.endsAt) ? str(m.endsAt) : null,
+  };
+}
+
+/** A reply that is not a list is a failure, not an empty list. */
+export function readOffers(v: unknown): DistributorOffer[] | null {
+  return Array.isArray(v) ? list(v, readOffer) : null;
+}
+
+/** One weekly visit of a distributor's visitor. */
+export interface Visit {
+  distributorName: string;
+  /** The shop's supplier record of the distributor, to preselect it when reordering. */
+  supplierId: number | null;
+  weekdayLabel: string;
+  timeWindow: string | null;
+  visitorName: string | null;
+  /** Days until the next visit: 0 today, 1 tomorrow. */
+  inDays: number;
+}
+
+export function readVisit(m: JsonMap): Visit {
+  return {
+    distributorName: str(m.distributorName),
+    supplierId: optInt(m.supplierId),
+    weekdayLabel: str(m.weekdayLabel),
+    timeWindow: present(m.timeWindow) ? str(m.timeWindow) : null,
+    visitorName: present(m.visitorName) ? str(m.visitorName) : null,
+    inDays: int(m.inDays),
+  };
+}
+
+/** A reply that is not a list is a failure, which the visit views show as nothing. */
+export function readVisits(v: unknown): Visit[] {
+  return Array.isArray(v) ? list(v, readVisit) : [];
+}
+
+/** The remaining days as the visit views word them. */
+export function inDaysText(days: number): string {
+  if (days === 0) return "امروز";
+  if (days === 1) return "فردا";
+  return `${days} روز دیگر`;
+}
+
+export const distributorPaths = {
+  linked: "/orders/suppliers",
+  connect: "/distributors/connect",
+  catalog: (distributorId: number) => `/distributors/${seg(distributorId)}/catalog`,
+  order: (distributorId: number) => `/distributors/${seg(distributorId)}/orders`,
+  promos: "/distributors/promos",
+  visits: "/visits",
+};
