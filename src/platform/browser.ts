@@ -1,4 +1,5 @@
 import { browserCamera } from "./camera/browser";
+import { browserClipboard } from "./clipboard/browser";
 import { browserClock } from "./clock/browser";
 import { browserHaptics } from "./haptics/browser";
 import { browserHttp } from "./http/browser";
@@ -11,6 +12,7 @@ import { browserNet } from "./net/browser";
 import { browserPrefs } from "./prefs/browser";
 import { browserRandom } from "./random/browser";
 import { browserSecure } from "./secure/browser";
+import { browserShare } from "./share/browser";
 import { browserSound } from "./sound/browser";
 import { browserSpeech } from "./speech/browser";
 import { browserTimers } from "./timers/browser";
@@ -26,6 +28,8 @@ export function browserPlatform(): Platform {
     random: browserRandom(),
     net: browserNet(),
     launcher: browserLauncher(),
+    clipboard: browserClipboard(),
+    share: browserShare(),
     camera: browserCamera(),
     speech: browserSpeech(),
     haptics: browserHaptics(),

@@ -1,4 +1,5 @@
 import { FakeCamera } from "./camera/fake";
+import { FakeClipboard } from "./clipboard/fake";
 import { FakeClock } from "./clock/fake";
 import { FakeHaptics } from "./haptics/fake";
 import { FetchHttp } from "./http/browser";
@@ -11,6 +12,7 @@ import { FakeNet } from "./net/fake";
 import { FakePrefsOpener } from "./prefs/fake";
 import { FakeRandom } from "./random/fake";
 import { FakeSecureStore } from "./secure/fake";
+import { FakeShare } from "./share/fake";
 import { FakeSound } from "./sound/fake";
 import { FakeSpeech } from "./speech/fake";
 import { FakeTimers } from "./timers/fake";
@@ -24,6 +26,8 @@ export interface FakePlatform extends Platform {
   random: FakeRandom;
   net: FakeNet;
   launcher: FakeLauncher;
+  clipboard: FakeClipboard;
+  share: FakeShare;
   camera: FakeCamera;
   speech: FakeSpeech;
   haptics: FakeHaptics;
@@ -49,6 +53,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> & { http?: Http } 
     random: new FakeRandom(),
     net: new FakeNet(),
     launcher: new FakeLauncher(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     camera: new FakeCamera(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),

@@ -1,4 +1,5 @@
 import type { Camera } from "./camera/types";
+import type { Clipboard } from "./clipboard/types";
 import type { Clock } from "./clock/types";
 import type { Haptics } from "./haptics/types";
 import type { Http } from "./http/types";
@@ -10,6 +11,7 @@ import type { NetInfo } from "./net/types";
 import type { PrefsOpener } from "./prefs/types";
 import type { Random } from "./random/types";
 import type { SecureStore } from "./secure/types";
+import type { FileShare } from "./share/types";
 import type { Sound } from "./sound/types";
 import type { SpeechRecognizer } from "./speech/types";
 import type { Timers } from "./timers/types";
@@ -28,6 +30,9 @@ export interface Platform {
   random: Random;
   net: NetInfo;
   launcher: Launcher;
+  clipboard: Clipboard;
+  /** A text file handed to another app (or saved). */
+  share: FileShare;
   /** The back camera as a barcode and QR reader, and the same reader on photos. */
   camera: Camera;
   /** The speech recogniser (one for the whole app). */
