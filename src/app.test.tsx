@@ -7,7 +7,7 @@ import { launch } from "./core/state/testing";
 import { FakeHttp, reply } from "./platform/http/fake";
 import type { HttpRequest } from "./platform/http/types";
 import { FakePrefsOpener } from "./platform/prefs/fake";
-import { LoginScreen } from "./screens/auth";
+import { LoginScreen } from "./screens/signin";
 import { DistShell } from "./screens/dist";
 import { LazyShell as Shell } from "./screens/shell/lazy";
 import { navigator } from "./screens/shell/nav";

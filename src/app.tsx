@@ -2,9 +2,9 @@ import { type ReactNode, useEffect } from "react";
 import { Api } from "./core/api";
 import { Analytics, Cart, PendingSales, Session } from "./core/state";
 import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
-import { LoginScreen } from "./screens/auth";
 import { DistShell } from "./screens/dist";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
+import { LoginScreen } from "./screens/signin";
 import { Logo, UiHost } from "./widgets/ui";
 import "./app.css";
 

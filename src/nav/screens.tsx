@@ -15,7 +15,6 @@ import { go, replace } from "./stack";
  * never import each other, and each one is its own chunk that loads on first use.
  */
 const families = {
-  auth: () => import("../screens/auth"),
   camera: () => import("../screens/camera"),
   customers: () => import("../screens/customers"),
   dist: () => import("../screens/dist"),
@@ -28,9 +27,9 @@ const families = {
   purchase: () => import("../screens/purchase"),
   sale: () => import("../screens/sale"),
   sales: () => import("../screens/sales"),
-  server: () => import("../screens/server"),
   setup: () => import("../screens/setup"),
   shell: () => import("../screens/shell"),
+  signin: () => import("../screens/signin"),
   suppliers: () => import("../screens/suppliers"),
   vouchers: () => import("../screens/vouchers"),
 } as const;

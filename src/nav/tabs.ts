@@ -26,3 +26,12 @@ export class TabState extends Notifier {
 export interface TabHandle {
   refresh(): void | Promise<void>;
 }
+
+/** The shop shell's tabs, in bar order. */
+export const TAB_HOME = 0;
+export const TAB_SALES = 1;
+export const TAB_PURCHASES = 2;
+export const TAB_MORE = 3;
+
+/** The one selected tab of the shop shell; `Shell.tab` is the same object. Sign-out puts it back on the dashboard. */
+export const shellTab = new TabState(4);

@@ -6,7 +6,7 @@ import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
+import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
 import { HomeScreen } from ".";
 

@@ -7,6 +7,7 @@ import { isMap, type JsonMap, PendingSales, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
 import { screen } from "../../nav";
 import { go, useMounted } from "../../nav/stack";
+import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { platform } from "../../platform";
 import {
   AppCard,
@@ -20,7 +21,7 @@ import {
   type Tone,
 } from "../../widgets/ui";
 import { Fit } from "../../widgets/ui/fit";
-import { reportFlush } from "../shell/flush";
+import { reportFlush } from "../../widgets/ui/flush";
 import {
   IconBag,
   IconBoxes,
@@ -35,8 +36,7 @@ import {
   IconTruck,
   IconWallet,
   IconWarning,
-} from "../shell/icons";
-import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../shell/tab";
+} from "../../widgets/ui/iconNames";
 import { RefusedSalesScreen } from "./refused";
 import { UpdateBanner } from "./update";
 

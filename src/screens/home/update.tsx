@@ -3,11 +3,11 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { i, s } from "../../core/format";
+import { serverLink } from "../../core/links";
 import { isMap } from "../../core/state";
 import { platform } from "../../platform";
 import { AppCard, IconTile } from "../../widgets/ui";
-import { IconDownload, IconUpdate } from "../shell/icons";
-import { serverLink } from "../shell/links";
+import { IconDownload, IconUpdate } from "../../widgets/ui/iconNames";
 
 /** An update offer of the server worth showing: newer than this build and on the server itself. */
 export interface UpdateOffer {

@@ -3,9 +3,10 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { n, s, when } from "../../core/format";
+import { serverLink } from "../../core/links";
 import { Analytics, isMap, type JsonMap, PendingSales, Session } from "../../core/state";
-import { screen } from "../../nav";
-import { go, resetTo, useMounted } from "../../nav/stack";
+import { go, open as openScreen, resetTo, screen, useMounted } from "../../nav";
+import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
 import {
   AppCard,
@@ -19,9 +20,6 @@ import {
   Spinner,
 } from "../../widgets/ui";
 import { Fit } from "../../widgets/ui/fit";
-import { TitledPage } from "../../widgets/ui/page";
-import { LoginScreen } from "../auth";
-import { openServerSettings } from "../server";
 import {
   IconBarChart,
   IconBoxes,
@@ -43,10 +41,10 @@ import {
   IconTrash,
   IconTruck,
   IconWarning,
-} from "../shell/icons";
-import { serverLink } from "../shell/links";
-import { shellTab, TAB_HOME } from "../shell/tab";
-import { InventoryAdjustScreen, ReorderScreen, WasteScreen } from "./stock";
+} from "../../widgets/ui/iconNames";
+import { TitledPage } from "../../widgets/ui/page";
+import { ReorderScreen } from "./reorder";
+import { InventoryAdjustScreen, WasteScreen } from "./stock";
 
 interface Entry {
   icon: ReactNode;
@@ -228,7 +226,10 @@ function ServerRow(): ReactNode {
   const mounted = useMounted();
   const open = async () => {
     try {
-      await openServerSettings();
+      const wasSignedIn = Session.I.signedIn;
+      await openScreen("signin", "ServerScreen");
+      // Another server signs out; the menu has nothing left to show.
+      if (wasSignedIn && !Session.I.signedIn) void resetTo(screen("signin", "LoginScreen"));
     } finally {
       if (mounted()) redraw();
     }
@@ -261,7 +262,7 @@ function SignOutButton(): ReactNode {
       setBusy(true);
       await Session.I.signOut();
       shellTab.set(TAB_HOME);
-      if (mounted()) void resetTo(<LoginScreen />);
+      if (mounted()) void resetTo(screen("signin", "LoginScreen"));
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);
@@ -383,4 +384,5 @@ function Metrics({ data }: { data: unknown }): ReactNode {
   );
 }
 
-export { InventoryAdjustScreen, ReorderScreen, WasteScreen } from "./stock";
+export { ReorderScreen } from "./reorder";
+export { InventoryAdjustScreen, WasteScreen } from "./stock";

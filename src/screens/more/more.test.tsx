@@ -1,14 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
-import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Api } from "../../core/api";
 import { PendingSales, Session } from "../../core/state";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
+import { shellTab, TAB_HOME, TAB_MORE } from "../../nav/tabs";
 import { HttpFailure, reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { LoginScreen } from "../auth";
-import { shellTab, TAB_HOME, TAB_MORE } from "../shell/tab";
 import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
 import { dur, MoreScreen, metricTiles, signOutQuestion } from "./";
 
@@ -72,7 +70,7 @@ describe("the More menu", () => {
   });
   afterEach(() => navigator.reset());
 
-  const onLogin = () => (navigator.pages[0]?.node as ReactElement | undefined)?.type === LoginScreen;
+  const onLogin = () => screenOf(navigator.pages[0]?.node)?.name === "LoginScreen";
 
   it("names the store and the user, and shows the version", () => {
     const t = plain(document.body.textContent);

@@ -15,6 +15,7 @@ import {
 import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
 import { go, useMounted } from "../../nav/stack";
+import type { TabHandle } from "../../nav/tabs";
 import {
   Btn,
   ChoiceChips,
@@ -26,7 +27,6 @@ import {
   SectionTitle,
 } from "../../widgets/ui";
 import { NewSaleScreen } from "../sale";
-import type { TabHandle } from "../shell/tab";
 import { ScreenBar } from "./bar";
 import { SaleDetailScreen } from "./detail";
 import { IconMic, IconPlus, IconQrScan, IconReceipt, IconSearch } from "./icons";

@@ -4,7 +4,7 @@ import { useSession } from "../../core/state";
 import { go } from "../../nav/stack";
 import { AppCard, IconTile } from "../../widgets/ui";
 import { PlaceholderScreen } from "../placeholder";
-import { IconChevron, IconRocket } from "../shell/icons";
+import { IconChevron, IconRocket } from "../../widgets/ui/iconNames";
 
 export function SetupScreen(): ReactNode {
   return <PlaceholderScreen title="راه‌اندازی فروشگاه" />;

@@ -1,6 +1,15 @@
 import "./shell.css";
 import type { ReactNode } from "react";
 import { go, screen } from "../../nav";
+import {
+  shellTab,
+  TAB_HOME,
+  TAB_MORE,
+  TAB_PURCHASES,
+  TAB_SALES,
+  type TabHandle,
+  TabState,
+} from "../../nav/tabs";
 import { AppCard, IconTile, showSheet, TabShell, type TabSpec, type Tone } from "../../widgets/ui";
 import {
   IconBag,
@@ -13,9 +22,8 @@ import {
   IconReceipt,
   IconTruck,
   IconWallet,
-} from "./icons";
+} from "../../widgets/ui/iconNames";
 import { OfflineBanner } from "./offline-banner";
-import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle, TabState } from "./tab";
 
 export { go, pop, replace, resetTo } from "../../nav/stack";
 export { OfflineBanner } from "./offline-banner";

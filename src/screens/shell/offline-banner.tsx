@@ -3,8 +3,8 @@ import { Api } from "../../core/api";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales } from "../../core/state";
 import { useMounted } from "../../nav/stack";
-import { reportFlush } from "./flush";
-import { IconCloudOff } from "./icons";
+import { reportFlush } from "../../widgets/ui/flush";
+import { IconCloudOff } from "../../widgets/ui/iconNames";
 
 /** Retry period while the banner is needed; the first automatic retry comes one period after. */
 export const RETRY_MS = 20_000;

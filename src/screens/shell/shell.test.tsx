@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, type Ref, useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
+import { TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
 import { Shell } from ".";
-import { TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "./tab";
 import { routes, type Shop, settle, signedInShop } from "./testing";
 
 const salesRefreshes = vi.hoisted(() => ({ count: 0 }));

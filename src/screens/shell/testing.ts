@@ -4,10 +4,10 @@ import { vi } from "vitest";
 import { type SaleRequest, Session } from "../../core/state";
 import { type Launch, launch } from "../../core/state/testing";
 import { navigator } from "../../nav/stack";
+import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { resetUi } from "../../widgets/ui";
-import { shellTab, TAB_HOME } from "./tab";
 
 export const BASE = "http://shop.test:4000";
 

@@ -35,4 +35,4 @@ export {
   IconUser as IconPerson,
   IconUsers as IconPeople,
   IconWallet,
-} from "../../widgets/ui/icons";
+} from "./icons";

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Api } from "../core/api";
-import { config } from "../core/config";
-import { Session } from "../core/state";
-import { navigator } from "../nav/stack";
-import { reply } from "../platform/http/fake";
-import { plain } from "../test/persian";
+import { Api } from "../../core/api";
+import { config } from "../../core/config";
+import { Session } from "../../core/state";
+import { navigator } from "../../nav/stack";
+import { reply } from "../../platform/http/fake";
+import { plain } from "../../test/persian";
 import { baseUrlFrom, openServerSettings, ServerScreen, serverFromQr } from "./server";
-import { brisken, type Screens, settle, show, startScreens, toastShown } from "./signin.testing";
+import { brisken, type Screens, settle, show, startScreens, toastShown } from "./testing";
 
 afterEach(() => navigator.reset());
 

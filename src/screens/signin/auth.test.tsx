@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Api } from "../core/api";
-import { Session } from "../core/state";
-import { navigator } from "../nav/stack";
-import { reply } from "../platform/http/fake";
-import type { HttpResponse } from "../platform/http/types";
-import { plain } from "../test/persian";
+import { Api } from "../../core/api";
+import { Session } from "../../core/state";
+import { navigator } from "../../nav/stack";
+import { reply } from "../../platform/http/fake";
+import type { HttpResponse } from "../../platform/http/types";
+import { plain } from "../../test/persian";
 import { channelsOf, LoginScreen, phoneDigits, serverLabel } from "./auth";
 import {
   bodies,
@@ -16,7 +16,7 @@ import {
   show,
   startScreens,
   toastShown,
-} from "./signin.testing";
+} from "./testing";
 
 afterEach(() => navigator.reset());
 

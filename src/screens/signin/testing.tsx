@@ -2,11 +2,11 @@
 // toasts mounted, and a scripted server.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { type Launch, launch } from "../core/state/testing";
-import { NavHost, navigator, resetTo } from "../nav/stack";
-import { type FakeHandler, FakeHttp, reply } from "../platform/http/fake";
-import { HttpFailure, type HttpRequest } from "../platform/http/types";
-import { resetUi, toasts, UiHost } from "../widgets/ui";
+import { type Launch, launch } from "../../core/state/testing";
+import { NavHost, navigator, resetTo } from "../../nav/stack";
+import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
+import { HttpFailure, type HttpRequest } from "../../platform/http/types";
+import { resetUi, toasts, UiHost } from "../../widgets/ui";
 
 export interface Screens extends Launch {
   http: FakeHttp;

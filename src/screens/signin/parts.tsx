@@ -1,9 +1,9 @@
 // Pieces shared by the server, login and code screens.
 import { type InputHTMLAttributes, type ReactNode, useId } from "react";
-import { IconBack } from "../widgets/ui/icons";
+import { IconBack } from "../../widgets/ui/icons";
 import "./signin.css";
 
-export { IconCheckCircle, IconCloud, IconWifiSearch } from "../widgets/ui/icons";
+export { IconCheckCircle, IconCloud, IconWifiSearch } from "../../widgets/ui/icons";
 
 /** An app bar with the back arrow and an optional title. */
 export function PageBar({ title, onBack }: { title?: string; onBack: () => void }): ReactNode {

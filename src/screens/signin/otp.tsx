@@ -1,14 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api, ApiException } from "../core/api";
-import { latinDigits, s } from "../core/format";
-import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../core/state";
-import { resetTo, useMounted, usePage } from "../nav/stack";
-import { platform } from "../platform";
-import { Btn, IconSend, IconStore, IconTruck, toast } from "../widgets/ui";
-import { DistShell } from "./dist";
-import { SetupScreen } from "./setup";
-import { LazyShell as Shell } from "./shell/lazy";
-import { Field, PageBar, Segmented } from "./signinParts";
+import { Api, ApiException } from "../../core/api";
+import { latinDigits, s } from "../../core/format";
+import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../../core/state";
+import { resetTo, screen, useMounted, usePage } from "../../nav";
+import { platform } from "../../platform";
+import { Btn, IconSend, IconStore, IconTruck, toast } from "../../widgets/ui";
+import { Field, PageBar, Segmented } from "./parts";
 
 /** The ways a one-time code can reach the user, in the order offered. */
 export const otpChannelLabels: Readonly<Record<string, string>> = {
@@ -149,9 +146,9 @@ export function homeAfterSignIn(reply: unknown): "dist" | "setup" | "shell" {
 
 function homePageFor(reply: unknown): ReactNode {
   const home = homeAfterSignIn(reply);
-  if (home === "dist") return <DistShell />;
-  if (home === "setup") return <SetupScreen />;
-  return <Shell />;
+  if (home === "dist") return screen("dist", "DistShell");
+  if (home === "setup") return screen("setup", "SetupScreen");
+  return screen("shell", "Shell");
 }
 
 function messageOf(e: unknown): string {

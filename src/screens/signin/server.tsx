@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api, normaliseBaseUrl } from "../core/api";
-import { config } from "../core/config";
-import { EMULATOR_BASE_URL, ServerDiscovery } from "../core/discovery";
-import { changeServer, Session, serverKey } from "../core/state";
-import { go, resetTo, useMounted, usePage } from "../nav/stack";
-import { ScanPage, symbologies } from "../widgets/scan";
+import { Api, normaliseBaseUrl } from "../../core/api";
+import { config } from "../../core/config";
+import { EMULATOR_BASE_URL, ServerDiscovery } from "../../core/discovery";
+import { changeServer, Session, serverKey } from "../../core/state";
+import { go, resetTo, useMounted, usePage } from "../../nav/stack";
+import { ScanPage, symbologies } from "../../widgets/scan";
 import {
   AppCard,
   Btn,
@@ -14,9 +14,9 @@ import {
   IconRefresh,
   SectionTitle,
   toast,
-} from "../widgets/ui";
+} from "../../widgets/ui";
 import { LoginScreen, serverLabel } from "./auth";
-import { Field, IconCheckCircle, IconCloud, IconWifiSearch, PageBar } from "./signinParts";
+import { Field, IconCheckCircle, IconCloud, IconWifiSearch, PageBar } from "./parts";
 
 /** Scheme, host and a port other than the scheme's own, from a QR text; null when it is no http(s) address. */
 export function serverFromQr(text: string): string | null {

@@ -1,15 +1,14 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api, ApiException } from "../core/api";
-import { config } from "../core/config";
-import { ServerDiscovery } from "../core/discovery";
-import { latinDigits, s } from "../core/format";
-import { changeServer, isMap, type JsonMap, Session } from "../core/state";
-import { go, resetTo, useMounted, usePage } from "../nav/stack";
-import { Btn, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../widgets/ui";
+import { Api, ApiException } from "../../core/api";
+import { config } from "../../core/config";
+import { ServerDiscovery } from "../../core/discovery";
+import { latinDigits, s } from "../../core/format";
+import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
+import { go, resetTo, screen, useMounted, usePage } from "../../nav";
+import { Btn, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../../widgets/ui";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
+import { Field, IconCheckCircle } from "./parts";
 import { openServerSettings } from "./server";
-import { LazyShell as Shell } from "./shell/lazy";
-import { Field, IconCheckCircle } from "./signinParts";
 
 export { ChannelPicker, openBot, otpChannelLabels } from "./otp";
 
@@ -192,7 +191,7 @@ export function LoginScreen(): ReactNode {
     try {
       const reply = await Api.I.post("/auth/quick", { kind: "store" });
       await Session.I.signIn(reply);
-      if (alive()) void resetTo(<Shell />);
+      if (alive()) void resetTo(screen("shell", "Shell"));
     } catch (e) {
       if (alive()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
     } finally {

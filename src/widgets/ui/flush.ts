@@ -1,5 +1,5 @@
 import type { FlushResult } from "../../core/state";
-import { toast } from "../../widgets/ui";
+import { toast } from "./host";
 
 /**
  * Tells the seller what a flush they started did. Delivered sales get the green word only when

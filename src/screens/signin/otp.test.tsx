@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Session } from "../core/state";
-import { navigator } from "../nav/stack";
-import { reply } from "../platform/http/fake";
-import type { HttpResponse } from "../platform/http/types";
-import { plain } from "../test/persian";
+import { Session } from "../../core/state";
+import { navigator, screenOf } from "../../nav";
+import { reply } from "../../platform/http/fake";
+import type { HttpResponse } from "../../platform/http/types";
+import { plain } from "../../test/persian";
 import {
   codeLength,
   codeLine,
@@ -15,7 +15,7 @@ import {
   type OtpScreenProps,
   verifyBody,
 } from "./otp";
-import { bodies, type Routes, type Screens, settle, show, startScreens, toastShown } from "./signin.testing";
+import { bodies, type Routes, type Screens, settle, show, startScreens, toastShown } from "./testing";
 
 afterEach(() => navigator.reset());
 
@@ -160,7 +160,7 @@ describe("the code screen", () => {
     expect(bodies(s.http, VERIFY)).toEqual([{ phone: PHONE, code: "7385" }]);
     expect(Session.I.signedIn).toBe(true);
     expect(navigator.pages).toHaveLength(1);
-    expect(document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder")).toBe("پنل پخش");
+    expect(screenOf(navigator.pages[0]?.node)?.name).toBe("DistShell");
   });
 
   it("sends a new shop not yet onboarded to the setup wizard", async () => {
@@ -185,9 +185,7 @@ describe("the code screen", () => {
     expect(bodies(s.http, VERIFY)).toEqual([
       { phone: PHONE, code: "7385", signupAs: "store", storeName: "سو", name: "" },
     ]);
-    expect(document.querySelector("[data-placeholder]")?.getAttribute("data-placeholder")).toBe(
-      "راه‌اندازی فروشگاه",
-    );
+    expect(screenOf(navigator.pages[0]?.node)?.name).toBe("SetupScreen");
     expect(navigator.pages).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { Api } from "../../core/api";
+import { Api } from "./api";
 
 /**
  * The base URL followed directly by a path that came from the server (an update package, the
