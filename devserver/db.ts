@@ -132,6 +132,8 @@ export interface CreditTxn {
   note: string | null;
   /** Signed change of the customer's balance: above 0 raises the debt. */
   amount: number;
+  /** The app's idempotency key of a payment or new credit; absent for entries made without one. */
+  clientRef?: string | null;
 }
 
 export interface VoucherCampaign {
@@ -211,6 +213,8 @@ export interface Sale {
   customerId: number | null;
   /** The app's idempotency key; null for sales made without one. */
   clientRef: string | null;
+  /** What was asked under clientRef, to tell a retry from a changed sale sent under the same key. */
+  requestKey?: string;
   subtotal: number;
   lineDiscount: number;
   discount: number;

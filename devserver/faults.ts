@@ -17,6 +17,8 @@ export interface Fault {
   drop?: boolean;
   /** Answer 200 with a body that is not JSON. */
   nonJson?: boolean;
+  /** Handle the request as usual (book it), then answer with this fault instead of the real reply. */
+  afterHandling?: boolean;
   /** Apply to this many requests, then expire (default: until cleared). */
   times?: number;
 }

@@ -26,9 +26,35 @@ interface Line {
   net: number;
 }
 
+/** The parts of a sale request that decide what is booked, in one comparable text. */
+export function saleRequestKey(body: Record<string, unknown>): string {
+  const list = (v: unknown): Record<string, unknown>[] =>
+    Array.isArray(v) ? v.map((x) => (isObject(x) ? x : {})) : [];
+  return JSON.stringify({
+    items: list(body.items).map((l) => [l.productId, l.qty, l.unitPrice, l.discount ?? 0]),
+    discount: body.discount ?? 0,
+    customerId: body.customerId ?? null,
+    payments: list(body.payments).map((p) => [
+      p.method,
+      p.amount,
+      p.customerVoucherId ?? null,
+      p.ref ?? null,
+    ]),
+    source: body.source ?? "manual",
+  });
+}
+
+/** A request under a used clientRef whose content differs from the sale booked for it. */
+export class ChangedSaleError extends HttpError {
+  constructor(readonly sale: Sale) {
+    super(409, `این شناسه پیش‌تر برای فروش دیگری (شماره ${sale.number}) به کار رفته است`);
+  }
+}
+
 /**
  * Records a sale request as the app sends it. A request whose clientRef was already
- * recorded answers that sale and books nothing; every refusal is a 400 with a Persian text.
+ * recorded answers that sale and books nothing when it asks the same, and is refused with
+ * ChangedSaleError when it asks anything else; every other refusal is a 400 with a Persian text.
  */
 export function placeSale(
   db: Db,
@@ -47,7 +73,12 @@ export function placeSale(
     clientRef = body.clientRef;
     // Checked before anything else: the first delivery may have spent the credit a replay would need.
     const first = db.sales.find((s) => s.storeId === store.id && s.clientRef === clientRef);
-    if (first) return { sale: first, repeat: true };
+    if (first) {
+      if (first.requestKey !== undefined && first.requestKey !== saleRequestKey(body)) {
+        throw new ChangedSaleError(first);
+      }
+      return { sale: first, repeat: true };
+    }
   }
 
   if (!Array.isArray(body.items) || body.items.length === 0) throw bad("سبد فروش خالی است");
@@ -161,6 +192,7 @@ export function placeSale(
     source,
     customerId,
     clientRef,
+    ...(clientRef === null ? {} : { requestKey: saleRequestKey(body) }),
     subtotal,
     lineDiscount,
     discount,

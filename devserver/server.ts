@@ -160,6 +160,8 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
     log.push({ method, path: path + url.search, body, auth, time: Date.now() });
 
     const fault = faults.take(method, path);
+    // The request is booked as usual and its real reply thrown away: a reply lost on its way back.
+    if (fault?.afterHandling) await dispatch(method, path, url, body, req.headers, auth);
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.drop) {
@@ -187,25 +189,37 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
       }
     }
 
+    const out = await dispatch(method, path, url, body, req.headers, auth);
+    sendJson(res, out.status, out.json);
+  }
+
+  async function dispatch(
+    method: string,
+    path: string,
+    url: URL,
+    body: unknown,
+    headers: IncomingMessage["headers"],
+    auth: string | null,
+  ): Promise<{ status: number; json: unknown }> {
     const m = router.match(method, path);
-    if (!m) return sendJson(res, 404, { error: "مسیر پیدا نشد" });
+    if (!m) return { status: 404, json: { error: "مسیر پیدا نشد" } };
     const r: Req = {
       method,
       path,
       query: url.searchParams,
       params: m.params,
       body,
-      headers: req.headers,
+      headers,
       token: auth?.startsWith("Bearer ") ? auth.slice(7) : null,
     };
     try {
       const out = await m.handler(r);
-      if (out instanceof Reply) return sendJson(res, out.status, out.json);
-      return sendJson(res, 200, out ?? null);
+      if (out instanceof Reply) return { status: out.status, json: out.json };
+      return { status: 200, json: out ?? null };
     } catch (e) {
-      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.message });
+      if (e instanceof HttpError) return { status: e.status, json: { error: e.message } };
       console.error(e);
-      return sendJson(res, 500, { error: "خطای داخلی سرور" });
+      return { status: 500, json: { error: "خطای داخلی سرور" } };
     }
   }
 

@@ -123,3 +123,29 @@ describe("the customer's account", () => {
     expect((await call(ctx.server, "POST", `/customers/${id}/credit`, { amount: 1000 })).status).toBe(401);
   });
 });
+
+describe("payments and new credit carry a clientRef", () => {
+  it.each([
+    ["credit-payments", { amount: 20000, method: "cash" }, -20000],
+    ["credit", { amount: 30000, note: "خرید ماهانه" }, 30000],
+  ])("books a repeated %s once and answers the first entry", async (path, body, change) => {
+    const c = customer("زهرا کاظمی");
+    const before = c.balance;
+    const count = ctx.server.db.creditTxns.length;
+    const ref = `and-${path}-1`;
+    const first = await api("POST", `/customers/${c.id}/${path}`, { ...body, clientRef: ref });
+    const again = await api("POST", `/customers/${c.id}/${path}`, { ...body, clientRef: ref });
+    expect(first.status).toBe(200);
+    expect(again.status).toBe(200);
+    expect(again.json.transaction.id).toBe(first.json.transaction.id);
+    expect(c.balance).toBe(before + change);
+    expect(ctx.server.db.creditTxns.length).toBe(count + 1);
+    const changed = await api("POST", `/customers/${c.id}/${path}`, {
+      ...body,
+      amount: 1000,
+      clientRef: ref,
+    });
+    expect(changed.status).toBe(409);
+    expect(ctx.server.db.creditTxns.length).toBe(count + 1);
+  });
+});

@@ -67,12 +67,31 @@ function noteOf(body: Record<string, unknown>): string | null {
   return n.trim() === "" ? null : n;
 }
 
+/** The body's clientRef: null when absent, a 400 when it is not a usable key. */
+function clientRefOf(body: Record<string, unknown>): string | null {
+  const ref = body.clientRef;
+  if (ref === undefined || ref === null) return null;
+  if (typeof ref !== "string" || ref === "" || ref.length > 100)
+    throw new HttpError(400, "شناسه‌ی درخواست نامعتبر است");
+  return ref;
+}
+
+// A repeated clientRef answers the entry first booked for it, so a retry never books twice.
 function book(
   db: Db,
   store: Store,
   c: Customer,
   t: Omit<CreditTxn, "id" | "storeId" | "customerId" | "txnDate">,
 ) {
+  if (t.clientRef) {
+    const first = db.creditTxns.find((x) => x.storeId === store.id && x.clientRef === t.clientRef);
+    if (first) {
+      if (first.customerId !== c.id || first.type !== t.type || first.amount !== t.amount) {
+        throw new HttpError(409, "این شناسه پیش‌تر برای ثبت دیگری به کار رفته است");
+      }
+      return { customer: customerView(c), transaction: creditTxnView(first) };
+    }
+  }
   const txn: CreditTxn = {
     id: nextId(db, "creditTxns"),
     storeId: store.id,
@@ -101,7 +120,14 @@ export function ledgerRoutes(r: Router, db: Db): void {
     if (typeof method !== "string" || !(CREDIT_PAYMENT_METHODS as readonly string[]).includes(method)) {
       throw new HttpError(400, "روش دریافت باید نقد، کارت یا انتقال باشد");
     }
-    return book(db, store, c, { type: "PAYMENT", method, saleId: null, note: noteOf(body), amount: -amount });
+    return book(db, store, c, {
+      type: "PAYMENT",
+      method,
+      saleId: null,
+      note: noteOf(body),
+      amount: -amount,
+      clientRef: clientRefOf(body),
+    });
   });
 
   r.post("/customers/:id/credit", (req) => {
@@ -115,6 +141,7 @@ export function ledgerRoutes(r: Router, db: Db): void {
       saleId: null,
       note: noteOf(body),
       amount,
+      clientRef: clientRefOf(body),
     });
   });
 }

@@ -44,6 +44,31 @@ describe("POST /sales", () => {
     ).toHaveLength(1);
   });
 
+  it("refuses a changed sale under a used clientRef with 409 and the booked sale, booking nothing", async () => {
+    const count = ctx.server.db.sales.length;
+    const first = await post(basket({ clientRef: "and-m0abc-2y" }));
+    const changed = [
+      {
+        items: [
+          ...basket().items,
+          { productId: product("برنج هاشمی").id, qty: 1, unitPrice: 0, discount: 0 },
+        ],
+      },
+      { payments: [{ method: "cash", amount: 115000 }] },
+      { discount: 5000, payments: [{ method: "card", amount: 110000 }] },
+    ];
+    for (const over of changed) {
+      const again = await post(basket({ ...over, clientRef: "and-m0abc-2y" }));
+      expect(again.status).toBe(409);
+      expect(again.json.error).toMatch(/شناسه/);
+      expect(again.json.sale.id).toBe(first.json.id);
+      expect(again.json.sale.total).toBe(115000);
+    }
+    expect(ctx.server.db.sales.length).toBe(count + 1);
+    // The same request still answers the booked sale.
+    expect((await post(basket({ clientRef: "and-m0abc-2y" }))).json.id).toBe(first.json.id);
+  });
+
   it("answers a replay even when its voucher was spent by the first delivery", async () => {
     const maryam = customer("مریم حسینی");
     const v = ctx.server.db.customerVouchers.find(

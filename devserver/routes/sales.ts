@@ -1,7 +1,7 @@
 // Recording a sale and reading it back.
-import { HttpError, type Router } from "../app";
+import { HttpError, Reply, type Router } from "../app";
 import type { Db, Sale, Store } from "../db";
-import { placeSale } from "../sales";
+import { ChangedSaleError, placeSale } from "../sales";
 import { requireStore } from "../session";
 import { isInt } from "../util";
 import { saleView } from "../views";
@@ -16,10 +16,16 @@ export function saleOf(db: Db, store: Store, id: string): Sale {
 
 export function saleRoutes(r: Router, db: Db): void {
   // A repeated clientRef answers the sale first recorded for it, so a retry never books twice.
+  // A changed sale under a used clientRef is refused with the booked one, never answered as it.
   r.post("/sales", (req) => {
     const { store, user } = requireStore(db, req);
-    const { sale } = placeSale(db, { store, userId: user.id }, req.body);
-    return saleView(db, sale);
+    try {
+      const { sale } = placeSale(db, { store, userId: user.id }, req.body);
+      return saleView(db, sale);
+    } catch (e) {
+      if (!(e instanceof ChangedSaleError)) throw e;
+      return new Reply(409, { error: e.message, sale: saleView(db, e.sale) });
+    }
   });
 
   r.get("/sales/:id", (req) => {

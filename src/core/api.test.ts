@@ -207,7 +207,10 @@ describe("failures", () => {
 
   it.each([
     [400, { error: "کد نادرست است" }, "کد نادرست است", false],
-    [404, undefined, "خطایی رخ داد (404)", false],
+    // Without a JSON object the refusal is not the shop server's (a portal, a proxy): offline.
+    [404, undefined, "خطایی رخ داد (404)", true],
+    [403, "<html>", "خطایی رخ داد (403)", true],
+    [404, { error: "پیدا نشد" }, "پیدا نشد", false],
     [409, { error: 12 }, "خطایی رخ داد (409)", false],
     [422, { error: "  " }, "خطایی رخ داد (422)", false],
     [500, { error: "خطای داخلی" }, "خطای داخلی", false],
@@ -220,14 +223,14 @@ describe("failures", () => {
     expect([plain(e.message), e.offline, Api.I.offline.value]).toEqual([message, offline, offline]);
   });
 
-  it("a redirect is a refusal, not followed", async () => {
+  it("a redirect is not followed and counts as out of reach", async () => {
     server.route = (q, res) => {
       if (q.url === "/elsewhere") return sendJson(res, 200, { followed: true });
       res.writeHead(302, { location: "/elsewhere" });
       res.end();
     };
     const e = await failure(Api.I.get("/dashboard"));
-    expect([plain(e.message), e.offline]).toEqual(["خطایی رخ داد (302)", false]);
+    expect([plain(e.message), e.offline]).toEqual(["خطایی رخ داد (302)", true]);
     expect(server.seen).toHaveLength(1);
   });
 
@@ -235,7 +238,7 @@ describe("failures", () => {
     Api.I.offline.value = true;
     let changes = 0;
     Api.I.offline.subscribe(() => changes++);
-    server.route = (_q, res) => sendJson(res, 404, undefined);
+    server.route = (_q, res) => sendJson(res, 404, { error: "پیدا نشد" });
     await failure(Api.I.get("/nope"));
     await failure(Api.I.get("/nope"));
     expect(Api.I.offline.value).toBe(false);

@@ -47,6 +47,8 @@ export class ApiException extends Error {
     readonly offline: boolean,
     /** The reply's status for a refusal; null when no reply came. */
     readonly status: number | null = null,
+    /** The decoded JSON object of the refusal; null when the reply had none (not the shop server's). */
+    readonly data: Record<string, unknown> | null = null,
   ) {
     super(message);
     this.name = "ApiException";
@@ -391,9 +393,13 @@ export class Api {
       throw new ApiException(FAILURE_TEXT[e.kind], true);
     }
 
-    const offline = res.status >= 502;
-    this.offline.value = offline;
     const data = decodeBody(res.body);
+    const shopReply = typeof data === "object" && data !== null && !Array.isArray(data);
+    // A redirect, or a refusal without a JSON object, comes from something between the app and the
+    // shop server (a captive portal, a front proxy): the server was not reached.
+    const offline =
+      res.status >= 502 || (res.status >= 300 && res.status <= 499 && res.status !== 401 && !shopReply);
+    this.offline.value = offline;
     if (res.status >= 200 && res.status <= 299) return data;
 
     // Only a refusal of the token still in use ends the session; a late 401 of an old token,
@@ -406,7 +412,12 @@ export class Api {
         console.error(e);
       }
     }
-    throw new ApiException(serverError(data) ?? `خطایی رخ داد (${res.status})`, offline, res.status);
+    throw new ApiException(
+      serverError(data) ?? `خطایی رخ داد (${res.status})`,
+      offline,
+      res.status,
+      shopReply ? (data as Record<string, unknown>) : null,
+    );
   }
 }
 

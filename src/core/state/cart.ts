@@ -3,9 +3,20 @@ import { Api } from "../api";
 import { i, s } from "../format";
 import { Notifier } from "../notifier";
 import { Analytics } from "./analytics";
+import { type BookedSale, notBooked } from "./booked";
 import { ignoreFailure, isFiniteNumber, isMap, type JsonMap, mapOrNull, parseSaved } from "./json";
+import { Session, serverKey } from "./session";
 
 export const CART_KEY = "cart";
+/** A cart of another shop (or server) waits under this prefix and its owner until that shop is back. */
+export const CART_ASIDE_PREFIX = "cart_aside:";
+
+/** The server and store the app works for now; null while nobody is signed in to a store. */
+export function currentOwner(): string | null {
+  const id = Session.I.store?.id;
+  if (!Session.I.signedIn || (typeof id !== "number" && typeof id !== "string")) return null;
+  return JSON.stringify([serverKey(Api.I.baseUrl), id]);
+}
 
 export const saleSources = ["manual", "barcode", "voice"] as const;
 export type SaleSource = (typeof saleSources)[number];
@@ -115,6 +126,8 @@ interface SavedCart {
   source: SaleSource;
   clientRef: string | null;
   startedAt: number | null;
+  /** The shop it was filled for; null for a cart saved before carts were stamped. */
+  owner: string | null;
 }
 
 /** A saved cart, or null when any part of it is unreadable: a cart is restored whole or not at all. */
@@ -137,7 +150,10 @@ function readSaved(text: string | null): SavedCart | null {
   if (!(ref === undefined || ref === null || typeof ref === "string")) return null;
   const startedAt = v.startedAt ?? null;
   if (!(startedAt === null || isFiniteNumber(startedAt))) return null;
+  const owner = v.owner ?? null;
+  if (!(owner === null || typeof owner === "string")) return null;
   return {
+    owner,
     lines,
     discount: discount as number,
     customer,
@@ -177,6 +193,8 @@ export class Cart extends Notifier {
   private _startedAt: number | null = null;
   private _source: SaleSource = "manual";
   private _clientRef = newClientRef();
+  private _owner: string | null = null;
+  private _followed: Session | null = null;
 
   /** In order of first addition. Change them only through the cart's operations. */
   get lines(): readonly CartLine[] {
@@ -223,8 +241,12 @@ export class Cart extends Notifier {
     return this._lines.reduce((sum, l) => (l.productId === productId ? sum + l.qty : sum), 0);
   }
 
-  /** Start-up: takes the saved cart, whole, or keeps this empty one when the saved text is unreadable. */
+  /**
+   * Start-up: takes the saved cart, whole, or keeps this empty one when the saved text is unreadable.
+   * A cart filled for another shop is kept aside, never shown, until that shop signs in here again.
+   */
   restore(): void {
+    this._follow();
     const text = Api.I.prefs.getString(CART_KEY);
     if (text === null) return;
     const saved = readSaved(text);
@@ -232,12 +254,64 @@ export class Cart extends Notifier {
       ignoreFailure(Api.I.prefs.remove(CART_KEY));
       return;
     }
+    const here = currentOwner();
+    // An unstamped cart predates stamping: it belongs to whoever is signed in at the first start.
+    const owner = saved.owner ?? here;
+    if (saved.lines.length > 0 && owner !== here) {
+      if (owner !== null) ignoreFailure(Api.I.prefs.setString(CART_ASIDE_PREFIX + owner, text));
+      ignoreFailure(Api.I.prefs.remove(CART_KEY));
+      this._owner = here;
+      return;
+    }
+    this._take(saved);
+    this._owner = here;
+  }
+
+  private _take(saved: SavedCart): void {
     this._lines = saved.lines;
     this._discount = saved.discount;
     this._customer = saved.customer;
     this._source = saved.source;
     this._clientRef = saved.clientRef ?? newClientRef();
     this._startedAt = saved.startedAt;
+  }
+
+  /** Listens to the session so that a sign-in to another shop swaps the cart. */
+  private _follow(): void {
+    const session = Session.I;
+    if (this._followed === session) return;
+    this._followed = session;
+    session.subscribe(() => this.ownerChanged());
+  }
+
+  /**
+   * After a sign-in: a cart filled for another shop goes aside (not shown, not sent) and the cart
+   * this shop left here, if any, comes back. Signing out alone changes nothing.
+   */
+  ownerChanged(): void {
+    const here = currentOwner();
+    if (here === null || here === this._owner) return;
+    const before = this._owner;
+    this._owner = here;
+    // A cart from before carts were stamped stays with the first shop that signs in.
+    if (!this.isEmpty && before === null) {
+      this._changed();
+      return;
+    }
+    if (!this.isEmpty) {
+      ignoreFailure(Api.I.prefs.setString(CART_ASIDE_PREFIX + before, JSON.stringify(this.toJson())));
+    }
+    const key = CART_ASIDE_PREFIX + here;
+    const mine = readSaved(Api.I.prefs.getString(key));
+    ignoreFailure(Api.I.prefs.remove(key));
+    this._lines = [];
+    this._discount = 0;
+    this._customer = null;
+    this._startedAt = null;
+    this._source = "manual";
+    this._clientRef = newClientRef();
+    if (mine) this._take(mine);
+    this._changed();
   }
 
   /**
@@ -248,6 +322,8 @@ export class Cart extends Notifier {
     const qty = opts.qty ?? 1;
     if (!Number.isFinite(qty) || qty <= 0) return false;
     const src = opts.src ?? "manual";
+    this._follow();
+    if (this.isEmpty) this._owner = currentOwner() ?? this._owner;
     if (this._startedAt === null) {
       this._startedAt = platform().clock.now();
       Analytics.I.track("sale_started", { source: src });
@@ -304,6 +380,28 @@ export class Cart extends Notifier {
   }
 
   /**
+   * After the server answered this cart's reference with a sale that holds less than the cart:
+   * keeps, under a new reference, only what that sale did not hold. False when nothing is left.
+   */
+  keepNotBooked(sale: BookedSale): boolean {
+    const left = notBooked(
+      this._lines.map((l) => ({ line: l, productId: l.productId, qty: l.qty, discount: l.appliedDiscount })),
+      sale,
+    );
+    this._lines = left.map(
+      (x) => new CartLine(x.line.productId, x.line.name, x.line.icon, x.line.unitPrice, x.qty, x.discount),
+    );
+    this._discount = Math.max(0, this._discount - sale.discount);
+    this._clientRef = newClientRef();
+    if (this._lines.length === 0) {
+      this.clear();
+      return false;
+    }
+    this._changed();
+    return true;
+  }
+
+  /**
    * The body of POST "/sales" for this cart. Each line goes with the discount the totals counted
    * (capped at its gross), so the server arrives at the total the cashier saw.
    */
@@ -331,6 +429,7 @@ export class Cart extends Notifier {
       source: this._source,
       clientRef: this._clientRef,
       startedAt: this._startedAt,
+      owner: this._owner,
     };
   }
 

@@ -4,10 +4,11 @@ import { type FakeServer, startFakeServer } from "../../../devserver/server";
 import { FetchHttp } from "../../platform/http/browser";
 import type { Http, HttpRequest, HttpResponse } from "../../platform/http/types";
 import { fakeLocks } from "../../platform/locks/fake";
+import type { FakePrefsOpener } from "../../platform/prefs/fake";
 import type { Prefs } from "../../platform/prefs/types";
 import { Api } from "../api";
 import type { SaleRequest } from "./cart";
-import { PENDING_KEY, PendingSales, REFUSED_KEY } from "./pendingSales";
+import { ASIDE_PREFIX, PENDING_KEY, PendingSales, REFUSED_KEY } from "./pendingSales";
 import { Session } from "./session";
 import { diskCopy, type Launch, launch } from "./testing";
 
@@ -53,6 +54,9 @@ async function queue(...refs: string[]): Promise<void> {
 }
 
 const queued = () => PendingSales.I.items.map((b) => b.clientRef);
+/** Texts set aside because they could not be read. */
+const asideTexts = (prefs: FakePrefsOpener) =>
+  [...prefs.disk.entries()].filter(([k]) => k.startsWith(ASIDE_PREFIX)).map(([, v]) => String(v));
 const salePosts = () => server.log.filter((e) => e.method === "POST" && e.path === "/sales");
 const postedRefs = () => salePosts().map((e) => (e.body as SaleRequest).clientRef);
 /** clientRef of every sale the server recorded, as often as it recorded it. */
@@ -160,6 +164,108 @@ describe("a flush", () => {
     expect(await flushing).toEqual({ sent: 2, refused: 0 });
     expect(queued()).toEqual(["and-t-3"]);
     expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
+  });
+});
+
+describe("replies that are not the shop server's answer to this sale", () => {
+  it.each([
+    ["a proxy's 200 object", { match: "/sales", status: 200, body: '{"ok":false,"message":"x"}' }],
+    [
+      "a 200 sale record of another clientRef",
+      {
+        match: "/sales",
+        status: 200,
+        body: '{"id":9,"clientRef":"and-x","items":[],"payments":[],"total":0}',
+      },
+    ],
+    [
+      "a 200 record without a usable id",
+      {
+        match: "/sales",
+        status: 200,
+        body: '{"id":0,"clientRef":"and-t-1","items":[],"payments":[],"total":0}',
+      },
+    ],
+    ["a portal's 403 page", { match: "/sales", status: 403, nonJson: true }],
+    ["a portal's 302", { match: "/sales", status: 302, nonJson: true }],
+    ["a 404 without JSON", { match: "/sales", status: 404, body: "" }],
+  ])("%s keeps every sale queued and refuses none", async (_, fault) => {
+    await queue("and-t-1", "and-t-2", "and-t-3");
+    server.faults.set({ ...fault, times: 3 });
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    expect(queued()).toEqual(["and-t-1", "and-t-2", "and-t-3"]);
+    expect(PendingSales.I.refused).toEqual([]);
+    server.faults.clear();
+    expect(await PendingSales.I.flush()).toEqual({ sent: 3, refused: 0 });
+    expect(recorded()).toEqual(["and-t-1", "and-t-2", "and-t-3"]);
+  });
+});
+
+describe("a reference already booked with less", () => {
+  it("keeps, among the refused, only what the booked sale did not hold, to be paid again", async () => {
+    const other = server.db.products.filter((x) => x.storeId === Session.I.store?.id)[1];
+    const first = sale("and-t-1");
+    await Api.I.post("/sales", first);
+    const more: SaleRequest = {
+      ...first,
+      items: [...first.items, { productId: other.id, qty: 2, unitPrice: other.salePrice, discount: 0 }],
+      payments: [{ method: "cash", amount: product.salePrice + 2 * other.salePrice }],
+    };
+    await PendingSales.I.add(more, { lines: [], customer: null });
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 1 });
+    expect(recorded()).toEqual(["and-t-1"]);
+    const [left] = PendingSales.I.refused;
+    expect(left.status).toBe(409);
+    expect(left.error).toContain(`شماره ${server.db.sales.find((s) => s.clientRef === "and-t-1")?.number}`);
+    expect(left.body.items).toEqual([more.items[1]]);
+    expect(left.body.payments).toEqual([]);
+    expect(left.body.clientRef).not.toBe("and-t-1");
+    expect(queued()).toEqual([]);
+  });
+
+  it("drops a queued sale whose goods the booked sale holds", async () => {
+    const first = sale("and-t-1");
+    await Api.I.post("/sales", first);
+    await PendingSales.I.add({ ...first, payments: [{ method: "card", amount: product.salePrice }] });
+    expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
+    expect(queued()).toEqual([]);
+    expect(PendingSales.I.refused).toEqual([]);
+    expect(recorded()).toEqual(["and-t-1"]);
+  });
+});
+
+describe("the refused list", () => {
+  it("sends a refused sale again with its reference, or hands it back whole", async () => {
+    await queue("and-t-a", "and-t-b");
+    server.faults.set({ match: "/sales", status: 403, error: "دسترسی ندارید", times: 2 });
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 2 });
+    await PendingSales.I.retryRefused("and-t-a");
+    expect(queued()).toEqual(["and-t-a"]);
+    expect(PendingSales.I.refused.map((r) => r.body.clientRef)).toEqual(["and-t-b"]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
+    expect(recorded()).toEqual(["and-t-a"]);
+    const taken = await PendingSales.I.takeRefused("and-t-b");
+    expect(taken?.body).toEqual(sale("and-t-b"));
+    expect(PendingSales.I.refused).toEqual([]);
+    expect(await PendingSales.I.takeRefused("and-t-b")).toBeNull();
+  });
+});
+
+describe("sales queued through another address of the server", () => {
+  it("are listed with their address and sent here only once moved", async () => {
+    await queue("and-t-1", "and-t-2");
+    const token = Api.I.token ?? "";
+    const old = Api.I.baseUrl;
+    const moved = server.url.replace("127.0.0.1", "localhost");
+    p = await launch({ prefs: diskCopy(p.prefs), baseUrl: moved, token });
+    expect(PendingSales.I.countForCurrent()).toBe(0);
+    expect(PendingSales.I.elsewhere()).toEqual([{ baseUrl: old, count: 2 }]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
+    await PendingSales.I.moveHere(old);
+    expect(PendingSales.I.elsewhere()).toEqual([]);
+    expect(PendingSales.I.countForCurrent()).toBe(2);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 2, refused: 0 });
+    expect(recorded()).toEqual(["and-t-1", "and-t-2"]);
   });
 });
 
@@ -297,21 +403,53 @@ describe("the saved queue", () => {
   it.each([
     ["not JSON", "[{"],
     ["an object", "{}"],
-    ["an entry without a body", JSON.stringify([{ baseUrl: "x", storeId: 1, queuedAt: 1 }])],
-    [
-      "an entry whose body has no clientRef",
-      JSON.stringify([{ body: { items: [], payments: [] }, baseUrl: "x", storeId: 1, queuedAt: 1 }]),
-    ],
-  ])("a corrupt saved queue (%s) is dropped without a crash", async (_, text) => {
+  ])("a saved list that cannot be read (%s) is set aside whole, never written over", async (_, text) => {
     const prefs = diskCopy(p.prefs);
     prefs.disk.set(PENDING_KEY, text);
-    prefs.disk.set(REFUSED_KEY, text);
     await launch({ prefs, baseUrl: server.url, token: Api.I.token ?? "" });
     expect(PendingSales.I.items).toEqual([]);
-    expect(PendingSales.I.refused).toEqual([]);
     expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 0 });
     await queue("and-t-1");
     expect(queued()).toEqual(["and-t-1"]);
+    expect(asideTexts(prefs)).toEqual([text]);
+  });
+
+  it.each([
+    ["a corrupt queuedAt", (e: Record<string, unknown>) => ({ ...e, queuedAt: "yesterday" })],
+    ["no body", (e: Record<string, unknown>) => ({ ...e, body: undefined })],
+    [
+      "a body without clientRef",
+      (e: Record<string, unknown>) => ({ ...e, body: { items: [], payments: [] } }),
+    ],
+  ])("one unreadable entry (%s) is set aside alone; the others stay and are sent", async (_, spoil) => {
+    await queue("and-t-1", "and-t-2", "and-t-3");
+    const saved = JSON.parse(p.prefs.disk.get(PENDING_KEY) as string) as Record<string, unknown>[];
+    const bad = spoil(saved[1]);
+    saved[1] = bad;
+    const prefs = diskCopy(p.prefs);
+    prefs.disk.set(PENDING_KEY, JSON.stringify(saved));
+    await launch({ prefs, baseUrl: server.url, token: Api.I.token ?? "" });
+    expect(queued()).toEqual(["and-t-1", "and-t-3"]);
+    // The next queued sale writes over nothing.
+    await queue("and-t-4");
+    expect(queued()).toEqual(["and-t-1", "and-t-3", "and-t-4"]);
+    expect(asideTexts(prefs).map((x) => JSON.parse(x))).toEqual([JSON.parse(JSON.stringify(bad))]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 3, refused: 0 });
+    expect(recorded()).toEqual(["and-t-1", "and-t-3", "and-t-4"]);
+  });
+
+  it("an unreadable refused entry is set aside alone, the other refused stay", async () => {
+    await queue("and-t-bad-1", "and-t-bad-2");
+    await PendingSales.I.flush();
+    const saved = JSON.parse(p.prefs.disk.get(REFUSED_KEY) as string) as Record<string, unknown>[];
+    saved[0] = { ...saved[0], refusedAt: 5 };
+    const prefs = diskCopy(p.prefs);
+    prefs.disk.set(REFUSED_KEY, JSON.stringify(saved));
+    await launch({ prefs, baseUrl: server.url, token: Api.I.token ?? "" });
+    expect(PendingSales.I.refused.map((r) => r.body.clientRef)).toEqual(["and-t-bad-2"]);
+    await queue("and-t-3");
+    expect(PendingSales.I.refused.map((r) => r.body.clientRef)).toEqual(["and-t-bad-2"]);
+    expect(asideTexts(prefs)).toHaveLength(1);
   });
 
   it("survives sign-out", async () => {

@@ -3,13 +3,16 @@ import { LocalLocks } from "../../platform/locks/local";
 import type { Locks } from "../../platform/locks/types";
 import { Api, ApiException } from "../api";
 import { Notifier } from "../notifier";
-import type { SaleRequest } from "./cart";
-import { isFiniteNumber, isMap, parseSaved } from "./json";
+import { type BookedSale, bookedSale, notBooked, sameSale } from "./booked";
+import { type CartLineJson, newClientRef, type SaleRequest } from "./cart";
+import { isFiniteNumber, isMap, type JsonMap, parseSaved } from "./json";
 import { Session, serverKey } from "./session";
 
 export const PENDING_KEY = "pending_sales";
 export const REFUSED_KEY = "refused_sales";
 export const FLUSH_LOCK = "pending_sales_flush";
+/** An entry that could not be read is set aside alone under this prefix (never sent, never lost). */
+export const ASIDE_PREFIX = "unreadable:";
 
 /** A queued sale with where it was sold; only `body` is ever posted. */
 export interface PendingSale {
@@ -18,6 +21,8 @@ export interface PendingSale {
   storeId: number | string | null;
   /** Milliseconds since the epoch. */
   queuedAt: number;
+  /** The cart's lines and customer as the seller saw them, to bring the sale back to the cart. */
+  cart?: { lines: CartLineJson[]; customer: JsonMap | null };
 }
 
 /** A queued sale that the server turned down on its merits; kept until the user discards it. */
@@ -70,11 +75,63 @@ function isRefusedSale(v: unknown): v is RefusedSale {
   );
 }
 
-/** A saved list, whole, or empty when any entry is unreadable: a half-read list is never used. */
+/** The readable entries of a saved list; one that cannot be read is skipped, never sent. */
 function readList<T>(key: string, valid: (v: unknown) => v is T): T[] {
   const v = parseSaved(Api.I.prefs.getString(key));
-  if (!Array.isArray(v) || !v.every(valid)) return [];
-  return v;
+  return Array.isArray(v) ? v.filter(valid) : [];
+}
+
+/**
+ * Moves whatever of the saved list cannot be read to keys of its own, so that the next write of
+ * the list neither sends it nor writes over it: a corrupt entry alone, or the whole text when it
+ * is not a list. Runs under the write lock.
+ */
+async function setAsideUnreadable(key: string, valid: (v: unknown) => boolean): Promise<void> {
+  const prefs = Api.I.prefs;
+  const text = prefs.getString(key);
+  if (text === null) return;
+  const v = parseSaved(text);
+  const stamp = `${ASIDE_PREFIX}${key}:${platform().clock.now().toString(36)}`;
+  if (!Array.isArray(v)) {
+    await prefs.setString(stamp, text);
+    await prefs.remove(key);
+    return;
+  }
+  const bad = v.filter((x) => !valid(x));
+  if (bad.length === 0) return;
+  for (const [k, x] of bad.entries()) await prefs.setString(`${stamp}-${k}`, JSON.stringify(x));
+  await prefs.setString(key, JSON.stringify(v.filter(valid)));
+}
+
+/** What the booked sale did not hold of a queued request, as a request to pay again; null when nothing. */
+function leftOf(entry: PendingSale, sale: BookedSale): PendingSale | null {
+  const items = notBooked(entry.body.items, sale);
+  if (items.length === 0) return null;
+  const ids = new Set(items.map((l) => l.productId));
+  const lines = entry.cart?.lines
+    .filter((l) => ids.has(l.productId))
+    .map((l) => {
+      const left = items.find((x) => x.productId === l.productId);
+      return { ...l, qty: left?.qty ?? l.qty, discount: left?.discount ?? 0 };
+    });
+  return {
+    ...entry,
+    body: {
+      ...entry.body,
+      items,
+      discount: Math.max(0, entry.body.discount - sale.discount),
+      payments: [],
+      clientRef: newClientRef(),
+    },
+    ...(lines ? { cart: { lines, customer: entry.cart?.customer ?? null } } : {}),
+  };
+}
+
+/** The text a seller reads for a sale whose reference was used by a sale holding less. */
+export function bookedAsOther(sale: BookedSale): string {
+  const no = sale.number === null ? "" : ` شماره ${sale.number}`;
+  const total = sale.total.toLocaleString("en-US");
+  return `این فروش پیش‌تر با${no} و مبلغ ${total} تومان ثبت شده بود؛ اقلام زیر در آن نبودند و ثبت نشده‌اند.`;
 }
 
 function currentStoreId(): number | string | null {
@@ -124,8 +181,62 @@ export class PendingSales extends Notifier {
     return readList(REFUSED_KEY, isRefusedSale);
   }
 
+  /** Queued sales of this store sold through another address of a server, grouped by address. */
+  elsewhere(): { baseUrl: string; count: number }[] {
+    const store = currentStoreId();
+    if (store === null) return [];
+    const here = serverKey(Api.I.baseUrl);
+    const out = new Map<string, { baseUrl: string; count: number }>();
+    for (const e of this.entries) {
+      const key = serverKey(e.baseUrl);
+      if (key === here || e.storeId !== store) continue;
+      const g = out.get(key) ?? { baseUrl: e.baseUrl, count: 0 };
+      g.count++;
+      out.set(key, g);
+    }
+    return [...out.values()];
+  }
+
+  /**
+   * After the seller confirmed that the current server is the one once reached at `baseUrl`:
+   * this store's sales queued there are sent here from now on. Other stores' sales stay.
+   */
+  async moveHere(baseUrl: string): Promise<void> {
+    const store = currentStoreId();
+    if (store === null) return;
+    const from = serverKey(baseUrl);
+    await this._edit(() =>
+      this._set(
+        this.entries.map((e) =>
+          serverKey(e.baseUrl) === from && e.storeId === store ? { ...e, baseUrl: Api.I.baseUrl } : e,
+        ),
+      ),
+    );
+  }
+
+  /** Puts a refused sale back at the end of the queue, with its reference, for the next flush. */
+  async retryRefused(clientRef: string): Promise<void> {
+    await this._edit(async () => {
+      const r = this.refused.find((x) => x.body.clientRef === clientRef);
+      if (!r) return;
+      const { error: _e, status: _s, refusedAt: _r, ...entry } = r;
+      // Queued again before it leaves the refused list, so no moment loses it.
+      await this._set([...this.entries.filter((e) => e.body.clientRef !== clientRef), entry]);
+      await this._setRefused(this.refused.filter((x) => x.body.clientRef !== clientRef));
+    });
+  }
+
+  /** Takes a refused sale out of the list for the cart; null when it is no longer there. */
+  async takeRefused(clientRef: string): Promise<RefusedSale | null> {
+    return this._edit(async () => {
+      const r = this.refused.find((x) => x.body.clientRef === clientRef) ?? null;
+      if (r) await this._setRefused(this.refused.filter((x) => x.body.clientRef !== clientRef));
+      return r;
+    });
+  }
+
   /** Queues the request at the end, replacing any queued one with the same "clientRef". */
-  async add(body: SaleRequest): Promise<void> {
+  async add(body: SaleRequest, cart?: PendingSale["cart"]): Promise<void> {
     if (typeof body.clientRef !== "string" || body.clientRef === "") {
       throw new Error("a sale request without clientRef");
     }
@@ -134,6 +245,7 @@ export class PendingSales extends Notifier {
       baseUrl: Api.I.baseUrl,
       storeId: currentStoreId(),
       queuedAt: platform().clock.now(),
+      ...(cart ? { cart } : {}),
     };
     await this._edit(async () => {
       const rest = this.entries.filter((e) => e.body.clientRef !== body.clientRef);
@@ -143,21 +255,16 @@ export class PendingSales extends Notifier {
 
   /** Forgets a refused sale for good. */
   async discardRefused(clientRef: string): Promise<void> {
-    await this._edit(async () => {
-      const rest = this.refused.filter((r) => r.body.clientRef !== clientRef);
-      try {
-        await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify(rest));
-      } finally {
-        this.notify();
-      }
-    });
+    await this._edit(() => this._setRefused(this.refused.filter((r) => r.body.clientRef !== clientRef)));
   }
 
   /**
    * Posts the current server's and store's queued sales, one at a time in queue order. Stops, keeping
-   * that sale and the rest, at the first failure that a later try may get past (unreachable, 502 and
-   * above, 408, 429, 500, 501, a 2xx without the sale record) and when no token is held (a 401, or
-   * nobody signed in). A refusal on its merits moves the sale to `refused` and goes on.
+   * that sale and the rest, at the first failure that a later try may get past (unreachable, a reply
+   * not from the shop server, 502 and above, 408, 429, 500, 501, a 2xx that is not this sale's record)
+   * and when no token is held (a 401, or nobody signed in). A refusal on its merits (a 4xx with the
+   * server's JSON) moves the sale to `refused` and goes on; so does a sale whose reference was used by
+   * a sale holding less, with only what that sale did not hold.
    * A flush asked for while one runs (in this tab or another) gets that one's result or waits for it.
    */
   flush(): Promise<FlushResult> {
@@ -172,7 +279,7 @@ export class PendingSales extends Notifier {
   private async _flushLocked(): Promise<FlushResult> {
     const result: FlushResult = { sent: 0, refused: 0 };
     // Read from the disk inside the lock: another tab may have sent or queued sales meanwhile.
-    await this._reload();
+    await this._edit(async () => {});
     for (const queued of this.entries) {
       if (!Api.I.token || !Session.I.signedIn) break;
       const ref = queued.body.clientRef;
@@ -184,35 +291,71 @@ export class PendingSales extends Notifier {
         reply = await Api.I.post("/sales", entry.body);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
+        const status = statusOf(e);
         // A 401 is about the token, never the sale: one of a replaced token leaves a token held.
-        if (!Api.I.token || e.offline || statusOf(e) === 401 || PASSING_STATUSES.has(statusOf(e) ?? 0)) break;
-        await this._refuse(entry, e);
+        if (!Api.I.token || e.offline || status === 401 || PASSING_STATUSES.has(status ?? 0)) break;
+        const other = status === 409 ? bookedSale(e.data?.sale) : null;
+        if (other) {
+          if (await this._bookedAsOther(entry, other)) result.refused++;
+          else result.sent++;
+          continue;
+        }
+        // Only the shop server's own refusal (a 4xx with its JSON) turns a sale down.
+        if (e.data === null || status === null || status < 400 || status > 499) break;
+        await this._refuse(entry, e.message, status);
         result.refused++;
         continue;
       }
-      // A 2xx without the sale record may not have recorded it; the clientRef makes a retry safe.
-      if (!isMap(reply)) break;
+      // Delivered only when the reply is this sale's record; anything else may not have booked it,
+      // and the clientRef makes a retry safe.
+      const sale = bookedSale(reply);
+      if (!sale || sale.clientRef !== ref) break;
+      if (!sameSale(sale, entry.body)) {
+        if (await this._bookedAsOther(entry, sale)) result.refused++;
+        else result.sent++;
+        continue;
+      }
       await this._remove(ref);
       result.sent++;
     }
     return result;
   }
 
+  /**
+   * The reference was booked with another content (a cart changed after an unclear failure): what
+   * that sale did not hold waits among the refused, to be paid again; true when anything is left.
+   */
+  private async _bookedAsOther(entry: PendingSale, sale: BookedSale): Promise<boolean> {
+    const left = leftOf(entry, sale);
+    if (!left) {
+      await this._remove(entry.body.clientRef);
+      return false;
+    }
+    await this._refuse(entry, bookedAsOther(sale), 409, left);
+    return true;
+  }
+
   private _isCurrent(e: PendingSale): boolean {
     return serverKey(e.baseUrl) === serverKey(Api.I.baseUrl) && e.storeId === currentStoreId();
   }
 
-  private async _refuse(entry: PendingSale, e: ApiException): Promise<void> {
+  /** Moves the queued sale to the refused list, as `kept` when only part of it is left to sell. */
+  private async _refuse(
+    entry: PendingSale,
+    error: string,
+    status: number | null,
+    kept = entry,
+  ): Promise<void> {
     const ref = entry.body.clientRef;
     const refused: RefusedSale = {
-      ...entry,
-      error: e.message,
-      status: statusOf(e),
+      ...kept,
+      error,
+      status,
       refusedAt: new Date(platform().clock.now()).toISOString(),
     };
     await this._edit(async () => {
       // Saved among the refused before it leaves the queue, so no moment loses it.
-      const others = this.refused.filter((r) => r.body.clientRef !== ref);
+      const others = this.refused.filter((r) => r.body.clientRef !== refused.body.clientRef);
       await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify([...others, refused]));
       await this._set(this.entries.filter((e) => e.body.clientRef !== ref));
     });
@@ -227,12 +370,22 @@ export class PendingSales extends Notifier {
     return Api.I.prefs.reload([PENDING_KEY, REFUSED_KEY]).catch(() => undefined);
   }
 
-  /** A change of the saved lists, made on what the disk holds now. */
+  /** A change of the saved lists, made on what the disk holds now, with unreadable entries set aside. */
   private _edit<T>(change: () => Promise<T>): Promise<T> {
     return locks().request(WRITE_LOCK, async () => {
       await this._reload();
+      await setAsideUnreadable(PENDING_KEY, isPendingSale);
+      await setAsideUnreadable(REFUSED_KEY, isRefusedSale);
       return change();
     });
+  }
+
+  private async _setRefused(list: RefusedSale[]): Promise<void> {
+    try {
+      await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify(list));
+    } finally {
+      this.notify();
+    }
   }
 
   private async _set(list: PendingSale[]): Promise<void> {

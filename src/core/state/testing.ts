@@ -56,3 +56,21 @@ export async function settled(prefs: FakePrefsOpener): Promise<FakePrefsOpener> 
 export function diskCopy(prefs: FakePrefsOpener): FakePrefsOpener {
   return new FakePrefsOpener(Object.fromEntries(prefs.disk));
 }
+
+/** The sale record the shop server answers for a sale request it booked (tests). */
+export function bookedReply(body: unknown, id = 1, number = id): Record<string, unknown> {
+  const b = (body ?? {}) as Record<string, unknown>;
+  const items = (Array.isArray(b.items) ? b.items : []) as Record<string, number>[];
+  const payments = (Array.isArray(b.payments) ? b.payments : []) as Record<string, unknown>[];
+  const total = payments.reduce((a, p) => a + Number(p.amount ?? 0), 0);
+  return {
+    id,
+    number,
+    total,
+    clientRef: b.clientRef,
+    customerId: b.customerId ?? null,
+    discount: b.discount ?? 0,
+    items: items.map((l) => ({ ...l, discount: l.discount ?? 0 })),
+    payments,
+  };
+}

@@ -2,11 +2,12 @@ import { act, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PendingSales } from "../../core/state";
+import { bookedReply } from "../../core/state/testing";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
-import { reply } from "../../platform/http/fake";
+import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
+import { FakeHttp, reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
 import { HomeScreen } from ".";
 
@@ -51,7 +52,7 @@ describe("the dashboard", () => {
       routes({
         "GET /dashboard": () => reply(200, data()),
         "GET /lan": () => reply(200, lan()),
-        "POST /sales": () => reply(200, { id: 1 }),
+        "POST /sales": (req) => reply(200, bookedReply(FakeHttp.bodyOf(req))),
         "GET /health": () => reply(200, { ok: true }),
       }),
     );

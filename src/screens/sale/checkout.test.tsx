@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Analytics, Cart, type JsonMap, PendingSales } from "../../core/state";
+import { bookedReply } from "../../core/state/testing";
 import { navigator } from "../../nav/stack";
 import { FakeHttp, HttpFailure } from "../../platform/http/fake";
 import { CheckoutScreen, COUPON_NEEDS_REF, CREDIT_NEEDS_CUSTOMER, QUEUED_TOAST } from "./checkout";
@@ -64,9 +65,7 @@ beforeEach(async () => {
   vouchers = { 5: [nowruz, spent] };
   eligible = { configured: false, ids: [] };
   saleReply = (req) => {
-    const body = FakeHttp.bodyOf(req) as JsonMap;
-    const paid = (body.payments as { amount: number }[]).reduce((a, x) => a + x.amount, 0);
-    return reply(200, { id: 41, number: 7, total: paid });
+    return reply(200, bookedReply(FakeHttp.bodyOf(req), 41, 7));
   };
   till.handler = server;
 });
@@ -391,7 +390,7 @@ describe("checkout: while the sale is being posted", () => {
     expect(stack()).toEqual(["shell", "new-sale", "checkout"]);
     expect(Cart.I.count).toBe(1);
 
-    slow.release(reply(200, { id: 50, total: 40_000 }));
+    slow.release(reply(200, bookedReply(sales()[0], 50)));
     await settle();
     expect(stack()).toEqual(["shell", "success:50"]);
     expect(Cart.I.isEmpty).toBe(true);

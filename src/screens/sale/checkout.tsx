@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { Api, ApiException, type JsonBody } from "../../core/api";
 import { dateShort, i, money, n, paymentMethodLabels, s } from "../../core/format";
-import { Analytics, Cart, isMap, PendingSales, type SaleRequest, useCart } from "../../core/state";
+import { Analytics, Cart, PendingSales, type SaleRequest, useCart } from "../../core/state";
+import { type BookedSale, bookedSale, sameSale } from "../../core/state/booked";
 import { go, navigator, pushOverlay, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers";
@@ -23,6 +24,7 @@ import {
   MoneyField,
   Pill,
   SectionTitle,
+  showDialog,
   showSheet,
   TextField,
   toast,
@@ -67,6 +69,28 @@ const methodCards: ReadonlyArray<{ key: MethodKey; label: string; icon: ReactNod
 function backToShell(): void {
   const pages = navigator.pages;
   if (pages.length > 1) navigator.popPage(pages[1].id, undefined);
+}
+
+/** What the cashier reads when the cart's reference was booked with less than the cart now holds. */
+export function bookedBeforeText(sale: BookedSale, left: boolean): string {
+  const no = sale.number === null ? "" : ` شماره ${money(sale.number)}`;
+  const head = `این سبد پیش\u200cتر با فروش${no} و مبلغ ${money(sale.total)} تومان ثبت شده بود.`;
+  return left
+    ? `${head} اقلامی که در آن فروش نبودند در سبد مانده\u200cاند؛ آن\u200cها را جدا پرداخت کنید.`
+    : `${head} چیزی از این سبد بیرون از آن فروش نمانده است.`;
+}
+
+function BookedBefore({ text, close }: { text: string; close: (v: undefined) => void }): ReactNode {
+  return (
+    <>
+      <p className="ui-confirm-message">{text}</p>
+      <div className="ui-dialog-actions">
+        <button type="button" className="ui-filled-btn" onClick={() => close(undefined)}>
+          متوجه شدم
+        </button>
+      </div>
+    </>
+  );
 }
 
 /** The submit button's label for what is left unpaid. */
@@ -185,9 +209,9 @@ export function CheckoutScreen(): ReactNode {
   };
 
   /** The offline road: the same body waits in the queue under its client reference. */
-  const queue = async (body: SaleRequest) => {
+  const queue = async (body: SaleRequest, cart: Parameters<typeof PendingSales.I.add>[1]) => {
     try {
-      await PendingSales.I.add(body);
+      await PendingSales.I.add(body, cart);
     } catch {
       // Not saved anywhere: the cart keeps the sale, with its reference, for another try.
       if (shown()) toast("خطایی رخ داد", true);
@@ -218,7 +242,26 @@ export function CheckoutScreen(): ReactNode {
     }
     // Built once: the post, a retry from the queue and the events all use these.
     const body = c.saleRequest(f.payments);
+    const snapshot = { lines: c.lines.map((l) => l.toJson()), customer: c.customer };
     const startedAt = c.startedAt;
+
+    /**
+     * The reference was booked before with other content (the cart changed after an unclear
+     * failure, a reload, another tab): the cashier sees that sale, and the cart keeps the rest.
+     */
+    const bookedBefore = async (sale: BookedSale) => {
+      const left = Cart.I.clientRef === body.clientRef ? Cart.I.keepNotBooked(sale) : !Cart.I.isEmpty;
+      if (!shown()) return;
+      setInp((p) => ({ ...initialInputs(), vouchers: p.vouchers, kbIds: p.kbIds }));
+      await showDialog((close) => <BookedBefore text={bookedBeforeText(sale, left)} close={close} />, {
+        role: "alertdialog",
+        label: "این سبد پیش\u200cتر ثبت شده بود",
+      });
+      if (left || !shown()) return;
+      backToShell();
+      void go(<SaleSuccessScreen saleId={sale.id} />);
+    };
+
     busyRef.current = true;
     setBusy(true);
     try {
@@ -227,18 +270,26 @@ export function CheckoutScreen(): ReactNode {
         reply = await Api.I.post("/sales", body as unknown as JsonBody);
       } catch (e) {
         if (!(e instanceof ApiException)) return;
-        if (e.offline) await queue(body);
+        const other = e.status === 409 ? bookedSale(e.data?.sale) : null;
+        if (other && other.clientRef === body.clientRef) await bookedBefore(other);
+        else if (e.offline) await queue(body, snapshot);
         else if (shown()) toast(e.message, true);
         return;
       }
-      // A 2xx without the sale record may or may not have booked it; the clientRef makes a retry safe.
-      if (!isMap(reply)) {
-        await queue(body);
+      // A 2xx that is not this sale's record (a proxy's own answer) may or may not have booked it;
+      // the clientRef makes a retry from the queue safe.
+      const sale = bookedSale(reply);
+      if (!sale || sale.clientRef !== body.clientRef) {
+        await queue(body, snapshot);
+        return;
+      }
+      if (!sameSale(sale, body)) {
+        await bookedBefore(sale);
         return;
       }
       Analytics.I.track("sale_confirmed", {
         durationMs: startedAt === null ? null : Math.trunc(platform().clock.now() - startedAt),
-        total: reply.total ?? null,
+        total: sale.total,
         source: body.source,
         methods: body.payments.map((p) => p.method),
       });
@@ -248,7 +299,7 @@ export function CheckoutScreen(): ReactNode {
       if (Cart.I.clientRef === body.clientRef) Cart.I.clear();
       if (!shown()) return;
       backToShell();
-      void go(<SaleSuccessScreen saleId={i(reply.id)} />);
+      void go(<SaleSuccessScreen saleId={sale.id} />);
     } finally {
       busyRef.current = false;
       if (shown()) setBusy(false);

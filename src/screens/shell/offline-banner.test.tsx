@@ -2,7 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../core/api";
 import { PendingSales } from "../../core/state";
-import { HttpFailure, reply } from "../../platform/http/fake";
+import { bookedReply } from "../../core/state/testing";
+import { FakeHttp, HttpFailure, reply } from "../../platform/http/fake";
+import type { HttpRequest } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
 import { bannerMessage, OfflineBanner, RETRY_MS } from "./offline-banner";
@@ -26,7 +28,7 @@ describe("the banner's text", () => {
 describe("the offline banner", () => {
   let shop: Shop;
   let health: () => ReturnType<typeof reply> | Promise<ReturnType<typeof reply>>;
-  let salesReply: () => ReturnType<typeof reply>;
+  let salesReply: (req: HttpRequest) => ReturnType<typeof reply>;
 
   const healthCalls = () => shop.calls().filter((c) => c === "GET /health").length;
   const salePosts = () => shop.calls().filter((c) => c === "POST /sales").length;
@@ -35,11 +37,11 @@ describe("the offline banner", () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     health = () => reply(200, { ok: true });
-    salesReply = () => reply(200, { id: 1 });
+    salesReply = (req) => reply(200, bookedReply(FakeHttp.bodyOf(req)));
     shop = await signedInShop(
       routes({
         "GET /health": () => health(),
-        "POST /sales": () => salesReply(),
+        "POST /sales": (req) => salesReply(req),
       }),
     );
   });
@@ -139,7 +141,8 @@ describe("the offline banner", () => {
     await PendingSales.I.add(sale("and-a"));
     await PendingSales.I.add(sale("and-b"));
     let n = 0;
-    salesReply = () => (n++ === 0 ? reply(400, { error: "کالا پیدا نشد" }) : reply(200, { id: 2 }));
+    salesReply = (req) =>
+      n++ === 0 ? reply(400, { error: "کالا پیدا نشد" }) : reply(200, bookedReply(FakeHttp.bodyOf(req), 2));
     render(<OfflineBanner />);
     act(() => strip()!.click());
     await settle();
