@@ -87,7 +87,7 @@ function book(
     const first = db.creditTxns.find((x) => x.storeId === store.id && x.clientRef === t.clientRef);
     if (first) {
       if (first.customerId !== c.id || first.type !== t.type || first.amount !== t.amount) {
-        throw new HttpError(409, "این شناسه پیش‌تر برای ثبت دیگری به کار رفته است");
+        throw new HttpError(409, "این ثبت پیش‌تر با مبلغ دیگری انجام شده است؛ حساب مشتری را دوباره ببینید");
       }
       return { customer: customerView(c), transaction: creditTxnView(first) };
     }

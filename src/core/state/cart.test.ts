@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../api";
 import { Analytics } from "./analytics";
 import { CART_KEY, Cart, CartLine, type SaleSource } from "./cart";
+import { Session } from "./session";
 import { diskCopy, type Launch, launch, settled } from "./testing";
 
 const milk = { id: 1, name: "شیر", icon: "🥛", salePrice: 1000 };
@@ -236,5 +237,90 @@ describe("client reference and sale request", () => {
     expect(serverTotal).toBe(c.total);
     c.setCustomer(null);
     expect(c.saleRequest([]).customerId).toBeNull();
+  });
+});
+
+describe("whose cart it is", () => {
+  const shop = (id: number) => ({
+    token: `t${id}`,
+    user: { id: 10 + id },
+    store: { id, name: `shop ${id}` },
+  });
+  const maryam = { id: 5, name: "مریم حسینی", phone: "09121234567" };
+
+  it("a sign-in to another shop puts the cart aside; signing in again brings it back", async () => {
+    await Session.I.signIn(shop(1));
+    Cart.I.add(milk, { qty: 2 });
+    Cart.I.setCustomer(maryam);
+    const ref = Cart.I.clientRef;
+    await Session.I.signOut();
+    expect(Cart.I.count).toBe(2);
+
+    await Session.I.signIn(shop(2));
+    expect(Cart.I.isEmpty).toBe(true);
+    expect(Cart.I.customer).toBeNull();
+    expect(Cart.I.clientRef).not.toBe(ref);
+    expect(saved().lines).toEqual([]);
+    Cart.I.add(bread);
+
+    await Session.I.signIn(shop(1));
+    expect(Cart.I.lines.map((l) => [l.name, l.qty])).toEqual([["شیر", 2]]);
+    expect(Cart.I.customer).toEqual(maryam);
+    expect(Cart.I.clientRef).toBe(ref);
+    await Session.I.signIn(shop(2));
+    expect(Cart.I.lines.map((l) => l.name)).toEqual(["نان"]);
+  });
+
+  it("a start signed in as another shop shows none of the saved cart, and keeps it", async () => {
+    await Session.I.signIn(shop(1));
+    Cart.I.add(milk);
+    Cart.I.setCustomer(maryam);
+    await Session.I.signOutLocally();
+    await settled(p.prefs);
+    const prefs = diskCopy(p.prefs);
+    p = await launch({ prefs });
+    await Session.I.signIn(shop(2));
+    expect(Cart.I.isEmpty).toBe(true);
+    expect(Cart.I.customer).toBeNull();
+    await Session.I.signIn(shop(1));
+    expect(Cart.I.lines.map((l) => l.name)).toEqual(["شیر"]);
+    expect(Cart.I.customer).toEqual(maryam);
+  });
+});
+
+describe("after its reference was booked with less", () => {
+  it("keeps, under a new reference, only what the booked sale did not hold", () => {
+    Cart.I.add(milk, { qty: 3 });
+    Cart.I.add(bread);
+    Cart.I.setLineDiscount(1, 500);
+    const ref = Cart.I.clientRef;
+    const booked = {
+      id: 7,
+      number: 3,
+      total: 1500,
+      clientRef: ref,
+      customerId: null,
+      discount: 0,
+      items: [{ productId: 1, qty: 2, unitPrice: 1000, discount: 500 }],
+      payments: [{ method: "cash", amount: 1500 }],
+    };
+    expect(Cart.I.keepNotBooked(booked)).toBe(true);
+    expect(Cart.I.lines.map((l) => [l.productId, l.qty, l.discount])).toEqual([
+      [1, 1, 0],
+      [2, 1, 0],
+    ]);
+    expect(Cart.I.clientRef).not.toBe(ref);
+    expect(saved().clientRef).toBe(Cart.I.clientRef);
+    const all = {
+      ...booked,
+      clientRef: Cart.I.clientRef,
+      items: [
+        ...booked.items,
+        { productId: 1, qty: 1, unitPrice: 1000, discount: 0 },
+        { productId: 2, qty: 1, unitPrice: 333, discount: 0 },
+      ],
+    };
+    expect(Cart.I.keepNotBooked(all)).toBe(false);
+    expect(Cart.I.isEmpty).toBe(true);
   });
 });

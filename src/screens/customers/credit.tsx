@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, money, n, s } from "../../core/format";
-import { Analytics, type JsonMap } from "../../core/state";
+import { Analytics, type JsonMap, newClientRef } from "../../core/state";
 import { navigator, replace, useMounted, usePage } from "../../nav/stack";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import {
@@ -50,6 +50,8 @@ export function CreditFormScreen({
   const [note, setNote] = useState("");
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // One key for every try of this entry: a retry after a lost reply is answered, not booked again.
+  const [clientRef] = useState(newClientRef);
   const mounted = useMounted();
   const page = usePage();
 
@@ -59,10 +61,15 @@ export function CreditFormScreen({
     setBusy(true);
     try {
       if (isPayment) {
-        await Api.I.post(`/customers/${customerId}/credit-payments`, { amount, method, note });
+        await Api.I.post(`/customers/${customerId}/credit-payments`, {
+          amount,
+          method,
+          note,
+          clientRef,
+        });
         Analytics.track("payment_recorded", { kind: "credit", amount, method });
       } else {
-        await Api.I.post(`/customers/${customerId}/credit`, { amount, note });
+        await Api.I.post(`/customers/${customerId}/credit`, { amount, note, clientRef });
         Analytics.track("credit_created", { amount, manual: true });
       }
       if (!mounted()) return;

@@ -358,7 +358,9 @@ describe("CreditFormScreen", () => {
       submit().click();
     });
     await settle();
-    expect(s.posted("/customers/5/credit-payments")).toEqual([{ amount: 70000, method: "card", note: "" }]);
+    expect(s.posted("/customers/5/credit-payments")).toEqual([
+      { amount: 70000, method: "card", note: "", clientRef: expect.stringMatching(/^and-/) },
+    ]);
     expect(submit().getAttribute("aria-busy")).toBe("true");
     held.release(reply(200, {}));
     await settle();
@@ -375,7 +377,11 @@ describe("CreditFormScreen", () => {
     typeInto(amountField(), "5000");
     typeInto(top().getByLabelText("توضیح"), "خرید ماهانه");
     await tap(submit());
-    expect(s.posted("/customers/5/credit")).toEqual([{ amount: 5000, note: "خرید ماهانه" }]);
+    await tap(submit());
+    const [first, again] = s.posted("/customers/5/credit") as { clientRef: string }[];
+    // A retry of the same entry carries the same key, so the server books it at most once.
+    expect(first).toEqual({ amount: 5000, note: "خرید ماهانه", clientRef: expect.stringMatching(/^and-/) });
+    expect(again).toEqual(first);
     expect(plain(document.querySelector(".ui-toasts")?.textContent)).toContain("مبلغ بیش از سقف نسیه است");
     expect(topScreen()).toBe("credit-form");
     expect(amountField().value).toBe("5,000");
