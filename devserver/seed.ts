@@ -3,6 +3,7 @@
 import type { Db, Product, Store, Unit } from "./db";
 import { placeSale } from "./sales";
 import { seedDistribution } from "./seedDistribution";
+import { seedPanel } from "./seedPanel";
 import { seedPurchases } from "./seedPurchases";
 import { DAY_MS, ean13, nextId, now, tehranDay, tehranDayStart } from "./util";
 import { DEMO_PHONES } from "./vocab";
@@ -476,4 +477,34 @@ export function seed(db: Db): void {
 
   seedPurchases(db);
   seedDistribution(db);
+  seedNewShop(db);
+  seedPanel(db);
+}
+
+/** A shop signed up but not yet set up, for the setup wizard. */
+function seedNewShop(db: Db): void {
+  const at = new Date(Date.now() + db.clockOffsetMs - 86_400_000).toISOString();
+  const store: Store = {
+    id: nextId(db, "stores"),
+    name: "بقالی تازه",
+    address: "",
+    phone: "",
+    ownerName: "مدیر فروشگاه",
+    onboarded: false,
+    kalabargConfigured: false,
+    saleSeq: 1000,
+    lat: null,
+    lng: null,
+    createdAt: at,
+  };
+  db.stores.push(store);
+  db.users.push({
+    id: nextId(db, "users"),
+    name: "مدیر فروشگاه",
+    phone: DEMO_PHONES.newShop,
+    storeId: store.id,
+    distributorId: null,
+    role: "owner",
+    createdAt: at,
+  });
 }

@@ -13,6 +13,8 @@ export const DEMO_PHONES = {
   both: "09120000003",
   /** Staff of the demo shop whose messenger channels first need the bot opened. */
   botLink: "09120000004",
+  /** Owner of a shop that has not finished setting up: signs in to the setup wizard. */
+  newShop: "09120000005",
 } as const;
 
 export const PRODUCT_UNITS = ["عدد", "بسته", "کیلو", "لیتر"] as const;

@@ -14,6 +14,7 @@ import { ledgerRoutes } from "./ledger";
 import { locationRoutes } from "./location";
 import { orderRoutes } from "./orders";
 import { productRoutes } from "./products";
+import { reorderRoutes } from "./reorder";
 import { returnRoutes } from "./returns";
 import { saleRoutes } from "./sales";
 import { stubRoutes } from "./stubs";
@@ -30,6 +31,7 @@ export function registerAll(r: Router, db: Db): void {
   ledgerRoutes(r, db);
   campaignRoutes(r, db);
   productRoutes(r, db);
+  reorderRoutes(r, db);
   saleRoutes(r, db);
   historyRoutes(r, db);
   returnRoutes(r, db);

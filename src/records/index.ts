@@ -7,3 +7,4 @@ export * from "./read";
 export * from "./supplier";
 export * from "./tracking";
 export * from "./distributor";
+export * from "./reorder";

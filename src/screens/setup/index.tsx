@@ -1,14 +1,12 @@
 import "./setup-card.css";
 import type { ReactNode } from "react";
 import { useSession } from "../../core/state";
-import { go } from "../../nav/stack";
-import { AppCard, IconTile } from "../../widgets/ui";
-import { PlaceholderScreen } from "../placeholder";
-import { IconChevron, IconRocket } from "../../widgets/ui/iconNames";
+import { open } from "../../nav";
+import { AppCard } from "../../widgets/ui";
+import { IconChevron } from "../../widgets/ui/iconNames";
 
-export function SetupScreen(): ReactNode {
-  return <PlaceholderScreen title="راه‌اندازی فروشگاه" />;
-}
+export { ShelfScanScreen } from "./shelf";
+export { SETUP_STEP_KEY, SetupScreen } from "./wizard";
 
 /**
  * The dashboard's invitation to finish setting up the store, shown only while the store status
@@ -19,12 +17,14 @@ export function SetupCard(): ReactNode {
   if (session.storeStatus?.onboarded !== false) return null;
   return (
     <div className="setup-card">
-      <AppCard color="#F5F3FF" onTap={() => void go(<SetupScreen />)}>
+      <AppCard color="var(--ui-primary)" onTap={() => void open("setup", "SetupScreen")}>
         <div className="setup-card-row">
-          <IconTile icon={<IconRocket />} tone="violet" size={44} />
+          <span className="setup-card-rocket" aria-hidden="true">
+            🚀
+          </span>
           <div className="setup-card-texts">
             <p className="setup-card-title">راه‌اندازی فروشگاه را تمام کنید</p>
-            <p className="setup-card-sub">مشخصات، موقعیت و موجودی اولیه را ثبت کنید</p>
+            <p className="setup-card-sub">موقعیت فروشگاه و موجودی اولیه مانده است</p>
           </div>
           <IconChevron className="setup-card-chevron" size={20} />
         </div>
@@ -32,5 +32,3 @@ export function SetupCard(): ReactNode {
     </div>
   );
 }
-
-export { ShelfScanScreen } from "./shelf";

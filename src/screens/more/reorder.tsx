@@ -1,0 +1,332 @@
+import "./reorder.css";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { dateFull, i, n, qty, s } from "../../core/format";
+import { Analytics, isMap, newClientRef } from "../../core/state";
+import { openInstead, useMounted } from "../../nav";
+import { platform } from "../../platform";
+import {
+  type LinkedDistributor,
+  orderPaths,
+  type ReorderSuggestion,
+  readLinkedDistributors,
+  readSuggestions,
+  readSuppliers,
+  reorderPaths,
+  type Supplier,
+  supplierPaths,
+} from "../../records";
+import {
+  Btn,
+  CardList,
+  ChoiceChips,
+  EmptyState,
+  errorText,
+  IconCheckCircle,
+  IconCopy,
+  IconMessage,
+  IconReceipt,
+  IconSend,
+  ProductThumb,
+  ScreenFrame,
+  Spinner,
+  Stepper2,
+  showSheet,
+  toast,
+} from "../../widgets/ui";
+
+/** The links the order text goes out by. The text is always encoded as one URI component. */
+export function orderTextLinks(text: string): { sms: string; whatsapp: string; telegram: string } {
+  const t = encodeURIComponent(text);
+  return {
+    sms: `sms:?body=${t}`,
+    whatsapp: `https://wa.me/?text=${t}`,
+    telegram: `https://t.me/share/url?url=%20&text=${t}`,
+  };
+}
+
+/** The text file's name: the order's Jalali date, safe in any file system. */
+export function orderFileName(nowMs: number): string {
+  return `سفارش-${dateFull(new Date(nowMs).toISOString()).replaceAll("/", "-")}.txt`;
+}
+
+/** Chosen quantities keep the order they were chosen in; a chosen line is never below 1. */
+export function choose(chosen: ReadonlyMap<number, number>, id: number, value: number): Map<number, number> {
+  const next = new Map(chosen);
+  next.set(id, Math.max(1, value));
+  return next;
+}
+
+function OrderTextSheet({ text }: { text: string }): ReactNode {
+  const links = orderTextLinks(text);
+  const launch = (url: string) =>
+    void platform()
+      .launcher.open(url)
+      .catch(() => false);
+  return (
+    <div className="ro-sheet">
+      <pre className="ro-text">{text}</pre>
+      <div className="ro-sheet-row">
+        <Btn
+          label="کپی"
+          kind="secondary"
+          small
+          icon={<IconCopy />}
+          onPressed={async () => {
+            const ok = await platform().clipboard.copy(text);
+            toast(ok ? "کپی شد" : "کپی نشد؛ متن را نگه دارید و کپی کنید", !ok);
+          }}
+        />
+        <Btn
+          label="پیامک"
+          kind="secondary"
+          small
+          icon={<IconMessage />}
+          onPressed={() => launch(links.sms)}
+        />
+      </div>
+      <div className="ro-sheet-row">
+        <Btn label="واتساپ" kind="outline" small onPressed={() => launch(links.whatsapp)} />
+        <Btn label="تلگرام" kind="outline" small onPressed={() => launch(links.telegram)} />
+      </div>
+      <div className="ro-sheet-row">
+        <Btn
+          label="خروجی متنی"
+          kind="ghost"
+          small
+          icon={<IconReceipt />}
+          onPressed={() =>
+            void platform()
+              .share.shareText(orderFileName(platform().clock.now()), text)
+              .catch(() => toast("فایل ساخته نشد", true))
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The server's reorder suggestions turned into an order text or a direct order to a linked distributor. */
+export function ReorderScreen({
+  supplierId: initialSupplier,
+  productId,
+}: {
+  supplierId?: number;
+  productId?: number;
+}): ReactNode {
+  const mounted = useMounted();
+  const [supplierId, setSupplierId] = useState(initialSupplier ?? 0);
+  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  const [linked, setLinked] = useState<LinkedDistributor[]>([]);
+  const [suggestions, setSuggestions] = useState<ReorderSuggestion[] | null>(null);
+  const [chosen, setChosen] = useState<Map<number, number>>(new Map());
+  const [manual, setManual] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const loadSeq = useRef(0);
+  // One key per order as chosen: a retry of the same order is booked once by the server.
+  const orderKey = useRef<string | null>(null);
+
+  const load = useCallback(
+    async (sid: number) => {
+      const seq = ++loadSeq.current;
+      setSuggestions(null);
+      try {
+        const reply = await Api.I.get(reorderPaths.suggestions(sid, productId));
+        // A reply for a supplier no longer chosen is dropped.
+        if (!mounted() || seq !== loadSeq.current) return;
+        const rows = readSuggestions(reply);
+        const next = new Map<number, number>();
+        for (const r of rows) if (r.selected) next.set(r.productId, Math.max(1, r.suggestedQty));
+        setSuggestions(rows);
+        setChosen(next);
+        orderKey.current = null;
+      } catch (e) {
+        if (mounted() && seq === loadSeq.current) toast(errorText(e), true);
+      }
+    },
+    [mounted, productId],
+  );
+
+  useEffect(() => {
+    Api.I.get(supplierPaths.list).then(
+      (r) => mounted() && Array.isArray(r) && setSuppliers(readSuppliers(r)),
+      () => {},
+    );
+    Api.I.get(orderPaths.suppliers).then(
+      (r) => mounted() && Array.isArray(r) && setLinked(readLinkedDistributors(r)),
+      () => {},
+    );
+    void load(initialSupplier ?? 0);
+  }, [load, mounted, initialSupplier]);
+
+  const direct = supplierId > 0 ? linked.find((d) => d.id === supplierId) : undefined;
+  const items = [...chosen].map(([pid, q]) => ({ productId: pid, qty: q }));
+  const count = items.length;
+  // Both actions wait for the chosen supplier's own list.
+  const ready = suggestions !== null && count > 0;
+
+  const update = (next: Map<number, number>) => {
+    orderKey.current = null;
+    setChosen(next);
+  };
+
+  const run = async (fn: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await fn();
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const prepare = () =>
+    run(async () => {
+      const reply = await Api.I.post(reorderPaths.text, {
+        supplierId: supplierId > 0 ? supplierId : null,
+        items,
+      });
+      Analytics.I.track("reorder_created", { items: count });
+      if (!mounted()) return;
+      const text = isMap(reply) ? s(reply.text) : "";
+      await showSheet(() => <OrderTextSheet text={text} />, { title: "سفارش آماده است" });
+    });
+
+  const send = (to: LinkedDistributor) =>
+    run(async () => {
+      orderKey.current ??= newClientRef();
+      const reply = await Api.I.post(reorderPaths.directOrder, {
+        supplierId: to.id,
+        items,
+        clientRef: orderKey.current,
+      });
+      Analytics.I.track("distributor_order_sent", { items: count });
+      if (!mounted()) return;
+      const r = isMap(reply) ? reply : {};
+      toast(`سفارش ${s(r.number)} برای ${to.name} ارسال شد ✓`);
+      void openInstead("orders", "OrderDetailScreen", { orderId: i(r.id) });
+    });
+
+  const options: [number, string][] = [
+    [0, "همه پخش‌ها"],
+    ...suppliers.map((sp): [number, string] => [
+      sp.id,
+      linked.some((d) => d.id === sp.id) ? `${sp.name} ⚡` : sp.name,
+    ]),
+  ];
+
+  const rows = suggestions ?? [];
+  const listed = manual ? rows : rows.filter((r) => r.selected || chosen.has(r.productId));
+
+  let body: ReactNode;
+  if (suggestions === null) {
+    body = (
+      <div className="ro-wait">
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (listed.length === 0) {
+    body = (
+      <EmptyState
+        icon={<IconCheckCircle size={48} />}
+        title="فعلاً کالایی برای سفارش نیست"
+        action={<Btn label="انتخاب دستی" kind="secondary" small onPressed={() => setManual(true)} />}
+      />
+    );
+  } else {
+    body = (
+      <CardList>
+        {listed.map((r) => {
+          const q = chosen.get(r.productId);
+          const ticked = q !== undefined;
+          const sub = `موجودی ${qty(r.stock)} · ${r.reason}${r.supplierName ? ` · ${r.supplierName}` : ""}`;
+          return (
+            <div key={r.productId} className="ro-row">
+              <input
+                type="checkbox"
+                className="ro-check"
+                aria-label={r.name}
+                checked={ticked}
+                onChange={() => {
+                  if (ticked) {
+                    const next = new Map(chosen);
+                    next.delete(r.productId);
+                    update(next);
+                  } else {
+                    const next = new Map(chosen);
+                    next.delete(r.productId);
+                    update(choose(next, r.productId, n(r.suggestedQty)));
+                  }
+                }}
+              />
+              <ProductThumb icon={r.icon} size={40} />
+              <div className="ro-texts">
+                <p className="ro-name">{r.name}</p>
+                <p className={`ro-sub${r.isLow ? " ro-low" : ""}`}>{sub}</p>
+              </div>
+              {ticked ? (
+                <Stepper2 value={q} onChanged={(v) => update(choose(chosen, r.productId, v))} />
+              ) : null}
+            </div>
+          );
+        })}
+      </CardList>
+    );
+  }
+
+  const bottom = direct ? (
+    <div className="ro-bottom">
+      <Btn
+        label={`ارسال به ${direct.name} (${count} قلم)`}
+        icon={<IconSend />}
+        expand
+        loading={busy}
+        onPressed={ready ? () => void send(direct) : null}
+      />
+      <Btn
+        label="متن"
+        kind="outline"
+        icon={<IconCopy />}
+        onPressed={ready && !busy ? () => void prepare() : null}
+      />
+    </div>
+  ) : (
+    <Btn
+      label={`آماده‌سازی سفارش (${count} قلم)`}
+      icon={<IconReceipt />}
+      expand
+      loading={busy}
+      onPressed={ready ? () => void prepare() : null}
+    />
+  );
+
+  return (
+    <ScreenFrame title="سفارش مجدد" subtitle="بر اساس کم‌موجودی و خریدهای قبلی" bottom={bottom}>
+      <div className="ro">
+        <ChoiceChips
+          options={options}
+          selected={supplierId}
+          onSelected={(v) => {
+            setSupplierId(v);
+            void load(v);
+          }}
+          ariaLabel="پخش"
+        />
+        {body}
+        {!manual && suggestions !== null && listed.length > 0 && listed.length < rows.length ? (
+          <Btn
+            label="نمایش همه کالاها برای انتخاب دستی"
+            kind="ghost"
+            expand
+            onPressed={() => setManual(true)}
+          />
+        ) : null}
+      </div>
+    </ScreenFrame>
+  );
+}

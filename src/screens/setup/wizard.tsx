@@ -1,0 +1,244 @@
+import "./wizard.css";
+import { type ReactNode, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { s } from "../../core/format";
+import { Analytics, isMap, type JsonMap, Session } from "../../core/state";
+import { ignoreFailure } from "../../core/state/json";
+import { open, resetTo, screen, useBackGuard, useMounted } from "../../nav";
+import {
+  AppCard,
+  Btn,
+  errorText,
+  IconBarcode,
+  IconCamera,
+  IconChevron,
+  IconEdit,
+  IconPin,
+  IconReceipt,
+  IconTile,
+  Pill,
+  ScreenFrame,
+  TextField,
+  toast,
+} from "../../widgets/ui";
+
+export const SETUP_STEP_KEY = "setup_step";
+const STEP_LABELS = ["مشخصات", "موقعیت", "موجودی اولیه"] as const;
+const STEPS = STEP_LABELS.length;
+/** The owner's name a new shop starts with; the field starts empty instead. */
+const PLACEHOLDER_OWNER = "مدیر فروشگاه";
+
+/** The saved step, 0 when absent or not a step. */
+export function savedStep(): number {
+  const v = Api.I.prefs.getInt(SETUP_STEP_KEY);
+  return v !== null && Number.isInteger(v) && v >= 0 && v < STEPS ? v : 0;
+}
+
+const toShell = () => void resetTo(screen("shell", "Shell"));
+
+/** The setup wizard of a new shop: profile, location, initial stock; left with "بعداً" and resumed at its step. */
+export function SetupScreen(): ReactNode {
+  const mounted = useMounted();
+  const [step, setStepState] = useState(savedStep);
+  const finishing = useRef(false);
+
+  const setStep = (next: number) => {
+    ignoreFailure(Api.I.prefs.setInt(SETUP_STEP_KEY, next));
+    setStepState(next);
+  };
+
+  // Back steps back; at the first step it leaves the wizard like any page.
+  useBackGuard(step > 0, () => setStep(step - 1));
+
+  const finish = async () => {
+    // A second tap while the first is under way sends nothing more.
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      const reply = await Api.I.post("/store/onboarded");
+      if (!isMap(reply)) throw new Error("not a record");
+      await Session.I.update({ storeStatus: reply });
+      await Api.I.prefs.remove(SETUP_STEP_KEY);
+      Analytics.I.track("onboarding_done", {});
+      if (!mounted()) return;
+      toast("فروشگاه آماده است 🎉");
+      toShell();
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      finishing.current = false;
+    }
+  };
+
+  return (
+    <ScreenFrame
+      title="راه‌اندازی فروشگاه"
+      subtitle={`مرحله ${step + 1} از ${STEPS} · ${STEP_LABELS[step]}`}
+      actions={
+        <button type="button" className="setup-later" onClick={toShell}>
+          بعداً
+        </button>
+      }
+    >
+      <div className="setup">
+        <div className="setup-progress" aria-hidden="true">
+          {STEP_LABELS.map((label, k) => (
+            <span key={label} className={`setup-seg${k <= step ? " setup-seg-done" : ""}`} />
+          ))}
+        </div>
+        {step === 0 ? <ProfileStep done={() => setStep(1)} /> : null}
+        {step === 1 ? <LocationStep done={() => setStep(2)} /> : null}
+        {step === 2 ? <StockStep done={() => void finish()} /> : null}
+        {step > 0 ? (
+          <button type="button" className="setup-prev" onClick={() => setStep(step - 1)}>
+            مرحله قبل
+          </button>
+        ) : null}
+      </div>
+    </ScreenFrame>
+  );
+}
+
+function ProfileStep({ done }: { done: () => void }): ReactNode {
+  const mounted = useMounted();
+  const [storeName, setStoreName] = useState(() => s(Session.I.store?.name));
+  const [ownerName, setOwnerName] = useState(() => {
+    const n = s(Session.I.user?.name);
+    return n === PLACEHOLDER_OWNER ? "" : n;
+  });
+  const [address, setAddress] = useState(() => s(Session.I.store?.address));
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const save = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const reply = await Api.I.put("/store/profile", { storeName, ownerName, address });
+      if (!isMap(reply)) throw new Error("not a record");
+      const store: JsonMap = { ...(Session.I.store ?? {}), ...reply };
+      const user: JsonMap = { ...(Session.I.user ?? {}) };
+      if (ownerName.trim() !== "") user.name = ownerName.trim();
+      await Session.I.update({ store, user });
+      if (mounted()) done();
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      busyRef.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="setup-step">
+      <p className="setup-welcome">
+        👋 چند قدم کوتاه تا بریسکن آماده کار شود. هر مرحله را بعداً هم می‌توانید تغییر دهید.
+      </p>
+      <TextField label="نام فروشگاه" value={storeName} onChange={setStoreName} maxLength={80} />
+      <TextField
+        label="نام شما"
+        value={ownerName}
+        onChange={setOwnerName}
+        placeholder="مثلاً علی رضایی"
+        maxLength={80}
+      />
+      <TextField
+        label="نشانی (اختیاری)"
+        value={address}
+        onChange={setAddress}
+        placeholder="برای پخش‌کننده‌ها و رسید مشتری"
+        maxLength={200}
+      />
+      <Btn
+        label="ادامه"
+        expand
+        loading={busy}
+        onPressed={storeName.trim().length >= 2 ? () => void save() : null}
+      />
+    </div>
+  );
+}
+
+function LocationStep({ done }: { done: () => void }): ReactNode {
+  const mounted = useMounted();
+  return (
+    <div className="setup-step">
+      <p className="setup-text">
+        جای مغازه روی نقشه: پخش‌کننده‌ها مسیر را پیدا می‌کنند و وقتی ماشین پخش نزدیک شد خبردار می‌شوید.
+      </p>
+      <Btn
+        label="تعیین روی نقشه"
+        icon={<IconPin />}
+        expand
+        onPressed={async () => {
+          await open("orders", "StoreLocationScreen");
+          if (mounted()) done();
+        }}
+      />
+      <Btn label="فعلاً رد شو" kind="secondary" expand onPressed={done} />
+    </div>
+  );
+}
+
+interface StockWay {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  pill?: string;
+  go: () => Promise<unknown>;
+}
+
+const STOCK_WAYS: readonly StockWay[] = [
+  {
+    icon: <IconCamera />,
+    title: "عکس از قفسه‌ها",
+    subtitle: "از هر قفسه عکس بگیرید؛ کالاها خودکار شناخته می‌شوند",
+    pill: "سریع‌ترین",
+    go: () => open("setup", "ShelfScanScreen"),
+  },
+  {
+    icon: <IconBarcode />,
+    title: "اسکن بارکد و شمارش",
+    subtitle: "بارکد هر کالا را بزنید و تعدادش را وارد کنید",
+    go: () => open("camera", "StockCountScreen" as never, {} as never),
+  },
+  {
+    icon: <IconReceipt />,
+    title: "عکس فاکتور خرید",
+    subtitle: "فاکتور آخرین خریدتان را بدهید؛ کالا و قیمت‌ها ثبت می‌شود",
+    go: () => open("purchase", "PurchaseCaptureScreen"),
+  },
+  {
+    icon: <IconEdit />,
+    title: "ثبت دستی",
+    subtitle: "نام، قیمت و موجودی را خودتان وارد کنید",
+    go: () => open("products", "ProductFormScreen" as never, { barcode: "", autoPhoto: false } as never),
+  },
+];
+
+function StockStep({ done }: { done: () => void }): ReactNode {
+  return (
+    <div className="setup-step">
+      <p className="setup-text">
+        کالاهای مغازه و موجودی‌شان را وارد کنید؛ هر روشی راحت‌تر است. بعداً هم می‌توانید ادامه دهید.
+      </p>
+      {STOCK_WAYS.map((w) => (
+        <AppCard key={w.title} onTap={() => void w.go()} ariaLabel={w.title}>
+          <div className="setup-way">
+            <IconTile icon={w.icon} tone="green" size={44} />
+            <div className="setup-way-texts">
+              <p className="setup-way-title">
+                {w.title}
+                {w.pill ? <Pill label={w.pill} tone="green" /> : null}
+              </p>
+              <p className="setup-way-sub">{w.subtitle}</p>
+            </div>
+            <IconChevron size={20} className="setup-way-chevron" />
+          </div>
+        </AppCard>
+      ))}
+      <Btn label="ادامه" expand onPressed={done} />
+    </div>
+  );
+}
