@@ -40,7 +40,8 @@ export interface User {
   phone: string;
   storeId: number | null;
   distributorId: number | null;
-  role: "owner" | "staff";
+  /** A distributor's driver takes orders out; "owner" and "staff" manage. */
+  role: "owner" | "staff" | "driver";
   createdAt: string;
 }
 

@@ -14,6 +14,7 @@ import { ledgerRoutes } from "./ledger";
 import { locationRoutes } from "./location";
 import { orderRoutes } from "./orders";
 import { productRoutes } from "./products";
+import { panelRoutes } from "./panel";
 import { reorderRoutes } from "./reorder";
 import { returnRoutes } from "./returns";
 import { saleRoutes } from "./sales";
@@ -41,3 +42,4 @@ export function registerAll(r: Router, db: Db): void {
   distributorRoutes(r, db);
   stubRoutes(r, db);
 }
+  panelRoutes(r, db);
