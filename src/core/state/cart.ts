@@ -380,6 +380,27 @@ export class Cart extends Notifier {
   }
 
   /**
+   * Brings a sale that was not booked back into the cart: each line joins the product's line or
+   * comes after the others; its customer is taken when the cart has none.
+   */
+  takeBack(lines: readonly CartLine[], customer: JsonMap | null): void {
+    this._follow();
+    if (this.isEmpty) this._owner = currentOwner() ?? this._owner;
+    if (this._startedAt === null) this._startedAt = platform().clock.now();
+    for (const l of lines) {
+      const mine = this._lines.find((x) => x.productId === l.productId);
+      if (mine) {
+        mine.qty += l.qty;
+        mine.discount += l.discount;
+      } else {
+        this._lines.push(new CartLine(l.productId, l.name, l.icon, l.unitPrice, l.qty, l.discount));
+      }
+    }
+    if (!this._customer && customer) this._customer = customer;
+    this._changed();
+  }
+
+  /**
    * After the server answered this cart's reference with a sale that holds less than the cart:
    * keeps, under a new reference, only what that sale did not hold. False when nothing is left.
    */

@@ -12,6 +12,7 @@ import { platform } from "../../platform";
 import {
   AppCard,
   CardList,
+  confirmDialog,
   IconTile,
   Loader,
   type LoaderState,
@@ -19,6 +20,7 @@ import {
   Money,
   SectionTitle,
   type Tone,
+  toast,
 } from "../../widgets/ui";
 import { Fit } from "../../widgets/ui/fit";
 import { reportFlush } from "../../widgets/ui/flush";
@@ -255,6 +257,11 @@ function Header(): ReactNode {
   );
 }
 
+/** A server address as the seller typed it: without the scheme. */
+function addressLabel(url: string): string {
+  return url.replace(/^https?:\/\//, "");
+}
+
 /** Sales of this server and store still waiting, and those the server turned down. */
 function currentRefused(): number {
   const here = serverKey(Api.I.baseUrl);
@@ -267,7 +274,23 @@ function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode
   const mounted = useMounted();
   const queued = PendingSales.I.countForCurrent();
   const refused = currentRefused();
-  if (queued === 0 && refused === 0) return null;
+  const elsewhere = PendingSales.I.elsewhere();
+  if (queued === 0 && refused === 0 && elsewhere.length === 0) return null;
+
+  // Sales queued through another address go to this server only once the seller says it is the same one.
+  const sendHere = async (baseUrl: string) => {
+    const yes = await confirmDialog(
+      `آیا سرور فعلی (${addressLabel(Api.I.baseUrl)}) همان سرور فروشگاه در ${addressLabel(baseUrl)} است؟ فروش‌های در صف آن به سرور فعلی فرستاده می‌شوند.`,
+    );
+    if (!yes || !mounted()) return;
+    try {
+      await PendingSales.I.moveHere(baseUrl);
+    } catch {
+      if (mounted()) toast("خطایی رخ داد", true);
+      return;
+    }
+    await flush();
+  };
 
   const flush = async () => {
     try {
@@ -287,6 +310,20 @@ function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode
           <p className="home-queue-text">{`${queued} فروش در صف ارسال — برای ارسال بزنید`}</p>
         </AppCard>
       ) : null}
+      {elsewhere.map((g) => (
+        <AppCard
+          key={g.baseUrl}
+          color="#FFFBEB"
+          onTap={() => void sendHere(g.baseUrl)}
+          className="home-queue-card home-queue-elsewhere"
+        >
+          <p className="home-queue-text">
+            {`${g.count} فروش در صف سرور `}
+            <bdi dir="ltr">{addressLabel(g.baseUrl)}</bdi>
+            {" — اگر همین سرور فروشگاه است، برای ارسال بزنید"}
+          </p>
+        </AppCard>
+      ))}
       {refused > 0 ? (
         <AppCard color="#FEF2F2" onTap={() => void go(<RefusedSalesScreen />)} className="home-refused-card">
           <p className="home-refused-text">{`${refused} فروش را سرور نپذیرفت — برای دیدن بزنید`}</p>

@@ -2,11 +2,12 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, methodsLabel, n, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
-import { isMap, PendingSales, type RefusedSale, Session } from "../../core/state";
+import { Cart, CartLine, isMap, PendingSales, type RefusedSale, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
+import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
 import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast } from "../../widgets/ui";
-import { IconCheck, IconTrash } from "../../widgets/ui/icons";
+import { IconCart, IconCheck, IconRefresh, IconTrash } from "../../widgets/ui/icons";
 import { TitledPage } from "../../widgets/ui/page";
 
 /** The refused sales sold on this server and store, oldest first. */
@@ -49,24 +50,62 @@ export function RefusedSalesScreen(): ReactNode {
   );
 }
 
+/** The refused sale's lines as cart lines, named from what the cart held or from the server. */
+function cartLinesOf(sale: RefusedSale, names: Map<number, string>): CartLine[] {
+  const saved = new Map<number, CartLine>();
+  for (const raw of sale.cart?.lines ?? []) {
+    const l = CartLine.fromJson(raw);
+    if (l) saved.set(l.productId, l);
+  }
+  return sale.body.items.map((item) => {
+    const id = i(item.productId);
+    const known = saved.get(id);
+    const name = known?.name ?? names.get(id) ?? `کالای شماره ${id}`;
+    return new CartLine(id, name, known?.icon ?? null, i(item.unitPrice), n(item.qty), i(item.discount));
+  });
+}
+
 function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, string> }): ReactNode {
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState<null | "retry" | "cart" | "discard">(null);
   const busyRef = useRef(false);
   const mounted = useMounted();
-  const discard = async () => {
+  const ref = sale.body.clientRef;
+  const guarded = (kind: "retry" | "cart" | "discard", action: () => Promise<void>) => async () => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
+    setBusy(kind);
     try {
-      const yes = await confirmDialog("این فروش برای همیشه از این گوشی پاک می‌شود و به سرور نمی‌رسد. پاک شود؟");
-      if (yes) await PendingSales.I.discardRefused(sale.body.clientRef);
+      await action();
     } catch {
       if (mounted()) toast("خطایی رخ داد", true);
     } finally {
       busyRef.current = false;
-      if (mounted()) setBusy(false);
+      if (mounted()) setBusy(null);
     }
   };
+  const discard = guarded("discard", async () => {
+    const yes = await confirmDialog("این فروش برای همیشه از این گوشی پاک می‌شود و به سرور نمی‌رسد. پاک شود؟");
+    if (yes) await PendingSales.I.discardRefused(ref);
+  });
+  // Back into the queue with the same reference: if an earlier try was booked after all, it is answered, not booked again.
+  const retry = guarded("retry", async () => {
+    await PendingSales.I.retryRefused(ref);
+    const result = await PendingSales.I.flush();
+    if (!mounted()) return;
+    if (result.sent > 0 && !PendingSales.I.items.some((b) => b.clientRef === ref)) toast("فروش ثبت شد ✓");
+  });
+  const toCart = guarded("cart", async () => {
+    const taken = await PendingSales.I.takeRefused(ref);
+    if (!taken) return;
+    const customer =
+      taken.cart?.customer ?? (taken.body.customerId === null ? null : { id: taken.body.customerId });
+    Cart.I.takeBack(cartLinesOf(taken, names), customer);
+    if (!mounted()) return;
+    toast("به سبد برگشت؛ پرداخت را دوباره ثبت کنید");
+    void open("sale", "NewSaleScreen");
+  });
+  // A sale whose payments were taken off (only part of it is left to sell) can only go back to the cart.
+  const canRetry = sale.body.payments.length > 0;
   const soldAt = new Date(sale.queuedAt).toISOString();
   return (
     <AppCard className="refused-card">
@@ -95,17 +134,38 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
         {n(sale.body.discount) > 0 ? (
           <KV label="تخفیف فاکتور" value={<Money amount={-n(sale.body.discount)} size={13} weight={600} />} />
         ) : null}
-        <KV label="پرداخت" value={methodsLabel(sale.body.payments.map((p) => p.method))} />
+        {canRetry ? (
+          <KV label="پرداخت" value={methodsLabel(sale.body.payments.map((p) => p.method))} />
+        ) : null}
         <KV label="رد شده" value={when(sale.refusedAt)} />
       </div>
-      <Btn
-        label="کنار گذاشتن"
-        kind="danger"
-        small
-        icon={<IconTrash />}
-        loading={busy}
-        onPressed={() => void discard()}
-      />
+      <div className="refused-actions">
+        {canRetry ? (
+          <Btn
+            label="ارسال دوباره"
+            small
+            icon={<IconRefresh />}
+            loading={busy === "retry"}
+            onPressed={() => void retry()}
+          />
+        ) : null}
+        <Btn
+          label="بازگرداندن به سبد"
+          kind="outline"
+          small
+          icon={<IconCart />}
+          loading={busy === "cart"}
+          onPressed={() => void toCart()}
+        />
+        <Btn
+          label="کنار گذاشتن"
+          kind="danger"
+          small
+          icon={<IconTrash />}
+          loading={busy === "discard"}
+          onPressed={() => void discard()}
+        />
+      </div>
     </AppCard>
   );
 }

@@ -6,7 +6,7 @@ import { Session } from "../../core/state";
 import { navigator } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
-import { baseUrlFrom, openServerSettings, ServerScreen, serverFromQr } from "./server";
+import { baseUrlFrom, openServerSettings, ServerScreen, serverChangeQuestion, serverFromQr } from "./server";
 import { brisken, type Screens, settle, show, startScreens, toastShown } from "./testing";
 
 afterEach(() => navigator.reset());
@@ -36,6 +36,7 @@ describe("a typed address", () => {
     [" https://shop.example.com/ ", "https://shop.example.com"],
     ["HTTP://192.168.1.20:4000", "http://192.168.1.20:4000"],
     ["http://shop.example.com/brisken", "http://shop.example.com/brisken"],
+    ["۱۲۷.۰.۰.۱:4000", "http://127.0.0.1:4000"],
     ["", null],
     ["   ", null],
     ["http://shop.example.com/?next=http://evil.example", null],
@@ -44,6 +45,13 @@ describe("a typed address", () => {
     ["http://sh op.example.com", null],
   ])("%j is saved as %j", (text, expected) => {
     expect(baseUrlFrom(text)).toBe(expected);
+  });
+});
+
+describe("the server-change question", () => {
+  it("says how many sales wait and where they go", () => {
+    expect(plain(serverChangeQuestion(0))).not.toContain("فروش");
+    expect(plain(serverChangeQuestion(3))).toContain(plain("3 فروش هنوز به این سرور نرسیده است"));
   });
 });
 

@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api, normaliseBaseUrl } from "../../core/api";
 import { config } from "../../core/config";
 import { EMULATOR_BASE_URL, ServerDiscovery } from "../../core/discovery";
-import { changeServer, Session, serverKey } from "../../core/state";
+import { latinDigits } from "../../core/format";
+import { changeServer, PendingSales, Session, serverKey } from "../../core/state";
 import { go, resetTo, useMounted, usePage } from "../../nav/stack";
 import { ScanPage, symbologies } from "../../widgets/scan";
 import {
@@ -40,7 +41,8 @@ export function serverFromQr(text: string): string | null {
  */
 export function baseUrlFrom(text: string): string | null {
   if (text.trim() === "") return null;
-  const v = normaliseBaseUrl(text);
+  // Typed on a Persian keyboard the digits come as Persian ones.
+  const v = normaliseBaseUrl(latinDigits(text));
   let u: URL;
   try {
     u = new URL(v);
@@ -51,6 +53,13 @@ export function baseUrlFrom(text: string): string | null {
   if (u.hostname === "" || u.username !== "" || u.password !== "") return null;
   if (u.search !== "" || u.hash !== "" || v.includes("?") || v.includes("#")) return null;
   return v;
+}
+
+/** What leaving the current server costs: the sign-in, and where its queued sales wait. */
+export function serverChangeQuestion(queued: number): string {
+  const head = "با رفتن به سرور دیگر از حساب خارج می\u200cشوید.";
+  if (queued <= 0) return `${head} ادامه می\u200cدهید؟`;
+  return `${head} ${queued} فروش هنوز به این سرور نرسیده است؛ در این گوشی می\u200cمانند و اگر سرور تازه همان سرور فروشگاه باشد، پس از ورود از صفحهٔ خانه ارسال می\u200cشوند. ادامه می\u200cدهید؟`;
 }
 
 function hostOf(url: string): string {
@@ -134,7 +143,7 @@ export function ServerScreen(): ReactNode {
       if (!yes || !alive()) return;
     }
     if (Session.I.signedIn && serverKey(url) !== serverKey(before)) {
-      const yes = await confirmDialog("با رفتن به سرور دیگر از حساب خارج می‌شوید. ادامه می‌دهید؟");
+      const yes = await confirmDialog(serverChangeQuestion(PendingSales.I.countForCurrent()));
       if (!yes || !alive()) return;
     }
     try {
