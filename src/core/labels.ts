@@ -43,3 +43,8 @@ export type StockEventType = keyof typeof stockEventLabels;
 export function stockEventLabel(type: string): string {
   return Object.hasOwn(stockEventLabels, type) ? stockEventLabels[type as StockEventType] : type;
 }
+
+/** A sale's number, "#1042", kept left to right inside a Persian line. */
+export function saleNo(value: unknown): string {
+  return `\u2066#${value === null || value === undefined ? "" : String(value)}\u2069`;
+}

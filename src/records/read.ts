@@ -59,6 +59,16 @@ export function list<T>(v: unknown, read: (m: JsonMap) => T): T[] {
   return out;
 }
 
+/** The maps of a list, unread; anything else: an empty list. */
+export function maps(v: unknown): JsonMap[] {
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+/** A key counts as present when it holds anything but null. */
+export function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
 /** A list of texts; non-text items are dropped. */
 export function strList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];

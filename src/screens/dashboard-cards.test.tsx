@@ -5,7 +5,7 @@ import { reply } from "../platform/http/fake";
 import { plain } from "../test/persian";
 import { UpdateBanner, updateOffer } from "./home/update";
 import { SetupCard } from "./setup";
-import { routes, type Shop, settle, signedInShop } from "./shell/testing";
+import { routes, type Shop, settle, signedInShop } from "../test/kit";
 
 const BASE = "http://192.168.1.5:4000";
 

@@ -5,9 +5,9 @@ import type { ReactNode } from "react";
 import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
+import { BASE, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { BASE, type Shop, settle, signedInShop } from "../shell/testing";
 
 export type Answer = ReturnType<FakeHandler>;
 export type Route = (req: HttpRequest, url: URL) => Answer;

@@ -5,7 +5,7 @@ import type { HttpRequest } from "../../platform/http/types";
 import { LocationError, type Position } from "../../platform/location/types";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { DriverScreen, geoLink, mayPost, rowDistance } from "./driver";
 
 describe("the driving tab's rules", () => {

@@ -8,7 +8,7 @@ import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle 
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { HomeScreen } from ".";
 
 function dashboard(over: Record<string, unknown> = {}) {

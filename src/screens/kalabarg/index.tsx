@@ -1,16 +1,24 @@
 import "./kalabarg.css";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Api, ApiException } from "../core/api";
-import { dayLabel, i, money, n, s, timeOf } from "../core/format";
-import { isMap, type JsonMap } from "../core/state";
-import { useMounted } from "../nav/stack";
-import { AppCard, Btn, CardList, EmptyState, Loader, Money, Pill, Spinner, toast } from "../widgets/ui";
-import { ScreenBar } from "./sales/bar";
-import { IconCard, IconSearch } from "./sales/icons";
-
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
-const present = (v: unknown) => v !== null && v !== undefined;
+import { type ReactNode, useEffect, useState } from "react";
+import { Api } from "../../core/api";
+import { dayLabel, i, money, n, s, timeOf } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { map, maps, present } from "../../records/read";
+import {
+  AppCard,
+  Btn,
+  CardList,
+  EmptyState,
+  errorText,
+  Loader,
+  Money,
+  Pill,
+  Spinner,
+  toast,
+  useAction,
+} from "../../widgets/ui";
+import { IconCard, IconSearch } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 
 type Tab = "report" | "products";
 
@@ -31,7 +39,7 @@ export function KalabargScreen(): ReactNode {
   const [days, setDays] = useState(7);
   return (
     <div className="kalabarg" data-screen="kalabarg">
-      <ScreenBar title="کالابرگ دولتی" />
+      <TitleBar title="کالابرگ دولتی" />
       <div className="kalabarg-list">
         <AppCard>
           <p className="kalabarg-intro">
@@ -104,8 +112,8 @@ export function paymentSubtitle(p: JsonMap, now?: number): string {
 
 function Report({ data }: { data: unknown }): ReactNode {
   const d = map(data);
-  const payments = list(d.payments);
-  const dayRows = list(d.days);
+  const payments = maps(d.payments);
+  const dayRows = maps(d.days);
   return (
     <div className="kalabarg-report">
       <AppCard>
@@ -162,11 +170,10 @@ export function filterRows(rows: readonly JsonMap[], filter: string): JsonMap[] 
 }
 
 function Products(): ReactNode {
-  const mounted = useMounted();
   const [rows, setRows] = useState<JsonMap[] | null>(null);
   const [filter, setFilter] = useState("");
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const act = useAction();
+  const busy = act.busy;
 
   useEffect(() => {
     let alive = true;
@@ -175,10 +182,10 @@ function Products(): ReactNode {
         const reply = await Api.I.get("/kalabarg/products");
         if (!alive) return;
         if (!Array.isArray(reply)) throw new Error("not a list");
-        setRows(list(reply));
+        setRows(maps(reply));
       } catch (e) {
         // The spinner stays; leaving the tab and coming back loads again.
-        if (alive) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+        if (alive) toast(errorText(e), true);
       }
     })();
     return () => {
@@ -186,24 +193,12 @@ function Products(): ReactNode {
     };
   }, []);
 
-  const set = useCallback(
-    async (ids: number[], on: boolean) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        const reply = await Api.I.post("/kalabarg/products", { ids, on });
-        if (!Array.isArray(reply)) throw new Error("not a list");
-        if (mounted()) setRows(list(reply));
-      } catch (e) {
-        if (mounted()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
-      } finally {
-        running.current = false;
-        if (mounted()) setBusy(false);
-      }
-    },
-    [mounted],
-  );
+  const set = (ids: number[], on: boolean) =>
+    act.run(async () => {
+      const reply = await Api.I.post("/kalabarg/products", { ids, on });
+      if (!Array.isArray(reply)) throw new Error("not a list");
+      if (act.shown()) setRows(maps(reply));
+    });
 
   if (rows === null) {
     return (

@@ -1,20 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "../core/state";
-import { NavHost, navigator, resetTo } from "../nav/stack";
-import { FakeHttp, reply } from "../platform/http/fake";
-import type { HttpResponse } from "../platform/http/types";
-import { plain } from "../test/persian";
-import { toasts, UiHost } from "../widgets/ui";
-import {
-  filterRows,
-  KalabargScreen,
-  paymentSubtitle,
-  paymentTitle,
-  reportDayLabel,
-  suggestedRows,
-} from "./kalabarg";
-import { type Shop, settle, signedInShop } from "./shell/testing";
+import type { JsonMap } from "../../core/state";
+import { NavHost, navigator, resetTo } from "../../nav/stack";
+import { FakeHttp, reply } from "../../platform/http/fake";
+import type { HttpResponse } from "../../platform/http/types";
+import { type Shop, settle, signedInShop } from "../../test/kit";
+import { plain } from "../../test/persian";
+import { toasts, UiHost } from "../../widgets/ui";
+import { filterRows, KalabargScreen, paymentSubtitle, paymentTitle, reportDayLabel, suggestedRows } from ".";
 
 // The fake clock stands at 2025-03-21 12:00 Tehran (1 Farvardin 1404).
 const NOW = Date.UTC(2025, 2, 21, 8, 30);

@@ -7,7 +7,7 @@ import { shellTab, TAB_HOME, TAB_MORE } from "../../nav/tabs";
 import { HttpFailure, reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { routes, type Shop, sale, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { dur, MoreScreen, metricTiles, signOutQuestion } from "./";
 
 describe("durations", () => {

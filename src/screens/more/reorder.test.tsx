@@ -5,7 +5,7 @@ import type { HttpRequest } from "../../platform/http/types";
 import { reorderPaths } from "../../records";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { orderTextLinks, ReorderScreen } from "./reorder";
 
 describe("reorder paths and links", () => {

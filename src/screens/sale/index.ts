@@ -2,5 +2,5 @@
 export { CheckoutScreen } from "./checkout";
 export { CartLines, NewSaleScreen, showSearchSheet } from "./newSale";
 export { ScanScreen } from "./scan";
-export { SaleSuccessScreen, sendReceipt } from "./success";
+export { ReceiptScreen, SaleSuccessScreen } from "./success";
 export { VoiceSaleScreen } from "./voice";

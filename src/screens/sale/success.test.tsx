@@ -4,18 +4,11 @@ import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { BASE, recordedSale, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
+import { isPlausibleMobile, receiptPageUrl, smsLink, typedPhone } from "../../widgets/receipt";
 import { overlays, toasts, UiHost } from "../../widgets/ui";
-import { recordedSale } from "../sales/fixtures";
-import { BASE, type Shop, settle, signedInShop } from "../shell/testing";
-import {
-  isPlausibleMobile,
-  ReceiptCard,
-  receiptPageUrl,
-  SaleSuccessScreen,
-  smsLink,
-  typedPhone,
-} from "./success";
+import { ReceiptCard, SaleSuccessScreen } from "./success";
 
 let shop: Shop;
 let record: JsonMap;

@@ -1,213 +1,17 @@
 import "./success.css";
-import { type ReactNode, useCallback, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
-import {
-  dateFull,
-  i,
-  latinDigits,
-  methodsLabel,
-  money,
-  n,
-  paymentMethodLabels,
-  qty,
-  s,
-  timeOf,
-} from "../../core/format";
-import { Analytics, isMap, type JsonMap, Session } from "../../core/state";
-import { go, navigator, replace, useMounted } from "../../nav/stack";
-import { platform } from "../../platform";
-import {
-  AppCard,
-  Btn,
-  KV,
-  Loader,
-  Money,
-  Pill,
-  showDialog,
-  showSheet,
-  TextField,
-  toast,
-} from "../../widgets/ui";
-import { ScreenBar } from "../sales/bar";
-import { IconCheck, IconExternal, IconMessage, IconPlus, IconReceipt, IconSend } from "../sales/icons";
+import type { ReactNode } from "react";
+import { dateFull, methodsLabel, money, n, paymentMethodLabels, qty, s, timeOf } from "../../core/format";
+import { isMap, type JsonMap, Session } from "../../core/state";
+import { go, navigator, replace } from "../../nav/stack";
+import { useSendReceipt } from "../../widgets/receipt";
+import { AppCard, Btn, KV, Loader, Money, Pill } from "../../widgets/ui";
+import { IconCheck, IconPlus, IconReceipt, IconSend } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 import { NewSaleScreen } from "./newSale";
 
 const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
 const present = (v: unknown) => v !== null && v !== undefined;
-
-// ---------------------------------------------------------------- sending the receipt
-
-/** A typed number as it is sent: Persian digits made Latin, every other character dropped. */
-export function typedPhone(text: string): string {
-  return latinDigits(text).replace(/[^0-9]/g, "");
-}
-
-/** An Iranian mobile number, with or without its 0, 98 or 0098 prefix. */
-export function isPlausibleMobile(digits: string): boolean {
-  return /^(?:0|98|0098)?9\d{9}$/.test(digits);
-}
-
-/**
- * The customer's receipt page, when it may be opened: an https address, or an http one on this
- * server's own origin. A path is taken relative to the server. Anything else gives null.
- */
-export function receiptPageUrl(url: unknown, base: string = Api.I.baseUrl): string | null {
-  if (typeof url !== "string" || url.trim() === "") return null;
-  let origin: string;
-  let u: URL;
-  try {
-    origin = new URL(base).origin;
-    u = new URL(url.trim(), `${base}/`);
-  } catch {
-    return null;
-  }
-  if (u.username !== "" || u.password !== "") return null;
-  if (u.protocol === "https:") return u.href;
-  if (u.protocol === "http:" && u.origin === origin) return u.href;
-  return null;
-}
-
-/** The phone's own SMS to the number with the text filled in; only digits (and a leading +) address it. */
-export function smsLink(phone: string, text: string): string {
-  const to = phone.trim().replace(/(?!^\+)[^0-9]/g, "");
-  return `sms:${to}?body=${encodeURIComponent(text)}`;
-}
-
-async function askPhone(): Promise<string | null> {
-  const v = await showDialog<string>((close) => <PhoneDialog close={close} />, { label: "ارسال رسید" });
-  return v === undefined ? null : v;
-}
-
-function PhoneDialog({ close }: { close: (value?: string) => void }): ReactNode {
-  const [text, setText] = useState("");
-  const digits = typedPhone(text);
-  const ok = isPlausibleMobile(digits);
-  return (
-    <form
-      className="receipt-phone"
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (ok) close(digits);
-      }}
-    >
-      <h2 className="ui-dialog-title">ارسال رسید</h2>
-      <TextField
-        value={text}
-        onChange={setText}
-        label="شماره موبایل مشتری"
-        type="tel"
-        inputMode="tel"
-        dir="ltr"
-        autofocus
-        autoComplete="tel"
-        onSubmit={() => {
-          if (ok) close(digits);
-        }}
-      />
-      <div className="ui-dialog-actions">
-        <button type="button" className="ui-text-btn" onClick={() => close()}>
-          انصراف
-        </button>
-        <button type="submit" className="ui-filled-btn" disabled={!ok}>
-          ارسال پیامک
-        </button>
-      </div>
-    </form>
-  );
-}
-
-function SentSheet({ text, url, phone }: { text: string; url: string | null; phone: string }): ReactNode {
-  const launcher = platform().launcher;
-  return (
-    <div className="receipt-sent">
-      <h2 className="receipt-sent-title">پیامک ارسال شد</h2>
-      <p className="receipt-sent-text">{text}</p>
-      <p className="receipt-sent-note">ارسال پیامک در این نسخه شبیه‌سازی شده است.</p>
-      <Btn
-        label="باز کردن رسید مشتری"
-        kind="secondary"
-        expand
-        icon={<IconExternal />}
-        onPressed={url ? () => void launcher.open(url).catch(() => false) : null}
-      />
-      <Btn
-        label="ارسال با پیامک گوشی"
-        kind="outline"
-        expand
-        icon={<IconMessage />}
-        onPressed={() => void launcher.open(smsLink(phone, text)).catch(() => false)}
-      />
-    </div>
-  );
-}
-
-// One flow per sale at a time: a second tap while one runs joins it instead of sending again.
-const sending = new Map<number, Promise<void>>();
-
-/**
- * Sends a sale's receipt to the customer's mobile (asking for the number when the sale has none)
- * and shows the message with two ways to pass it on. Completes when the flow ends: cancelled, a
- * failure shown, or the sheet closed. `mounted` tells whether the calling screen is still shown.
- */
-export function sendReceipt(sale: JsonMap, mounted: () => boolean = () => true): Promise<void> {
-  const id = i(sale.id);
-  const running = sending.get(id);
-  if (running) return running;
-  const flow = runSend(sale, id, mounted).finally(() => sending.delete(id));
-  sending.set(id, flow);
-  return flow;
-}
-
-async function runSend(sale: JsonMap, id: number, mounted: () => boolean): Promise<void> {
-  let phone = s(sale.customerPhone);
-  if (phone === "") {
-    const typed = await askPhone();
-    if (typed === null) return;
-    phone = typed;
-  }
-  let reply: JsonMap;
-  try {
-    reply = map(await Api.I.post(`/sales/${id}/send-receipt`, { phone }));
-  } catch (e) {
-    if (mounted()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
-    return;
-  }
-  Analytics.track("receipt_sent", { channel: "sms_mock" });
-  if (!mounted()) return;
-  const text = s(reply.text);
-  const url = receiptPageUrl(reply.url);
-  await showSheet(() => <SentSheet text={text} url={url} phone={phone} />, { label: "پیامک ارسال شد" });
-}
-
-/** The send button's action and spinner; `after` runs once the flow has ended in any way. */
-export function useSendReceipt(
-  sale: JsonMap,
-  after: () => Promise<void>,
-): { busy: boolean; send: () => void } {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
-  const saleRef = useRef(sale);
-  saleRef.current = sale;
-  const afterRef = useRef(after);
-  afterRef.current = after;
-  const send = useCallback(() => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    void (async () => {
-      try {
-        await sendReceipt(saleRef.current, mounted);
-      } finally {
-        guard.current = false;
-        if (mounted()) setBusy(false);
-      }
-      if (mounted()) await afterRef.current();
-    })();
-  }, [mounted]);
-  return { busy, send };
-}
 
 // ---------------------------------------------------------------- success screen
 
@@ -301,7 +105,7 @@ export function ReceiptScreen({ saleId }: { saleId: number }): ReactNode {
   const store = Session.I.store;
   return (
     <div className="receipt-screen" data-screen="receipt">
-      <ScreenBar title="رسید" />
+      <TitleBar title="رسید" />
       <Loader
         path={`/sales/${saleId}`}
         refresh

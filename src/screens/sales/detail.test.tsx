@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
+import { recordedSale, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { type Shop, settle, signedInShop } from "../shell/testing";
 import { SaleDetailScreen } from "./detail";
-import { recordedSale } from "./fixtures";
 
 let shop: Shop;
 let record: JsonMap;
@@ -58,8 +57,8 @@ const rowsUnder = (title: string) => {
 describe("the sale detail", () => {
   it("titles the page with the number and the time, and names how the sale was entered", async () => {
     await show();
-    expect(plain(document.querySelector(".sales-bar h1")?.textContent)).toBe("فروش \u2066#1042\u2069");
-    expect(plain(document.querySelector(".sales-bar p")?.textContent)).toBe("امروز 09:30");
+    expect(plain(document.querySelector(".titled-page-bar h1")?.textContent)).toBe("فروش \u2066#1042\u2069");
+    expect(plain(document.querySelector(".titled-page-bar p")?.textContent)).toBe("امروز 09:30");
     expect(text()).toContain("ثبت با بارکد");
     expect(text()).toContain("تکمیل شده");
   });

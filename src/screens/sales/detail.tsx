@@ -1,7 +1,10 @@
 import type { ReactNode } from "react";
 import { dayLabel, i, money, n, paymentMethodLabels, qty, s, timeOf, when } from "../../core/format";
-import { isMap, type JsonMap } from "../../core/state";
-import { go, useMounted } from "../../nav/stack";
+import { saleNo } from "../../core/labels";
+import type { JsonMap } from "../../core/state";
+import { go, open, useMounted } from "../../nav";
+import { map, maps, present } from "../../records/read";
+import { useSendReceipt } from "../../widgets/receipt";
 import {
   AppCard,
   BottomBar,
@@ -15,18 +18,11 @@ import {
   PullToRefresh,
   SectionTitle,
 } from "../../widgets/ui";
-import { CustomerDetailScreen } from "../customers";
-import { ProductDetailScreen } from "../products";
-import { ReceiptScreen, useSendReceipt } from "../sale/success";
-import { ScreenBar, saleNo } from "./bar";
-import { IconReceipt, IconSend, IconUndo } from "./icons";
+import { IconReceipt, IconSend, IconUndo } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";
 import { reasonLabel } from "./refund";
 import { ReturnScreen } from "./return";
-
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
-const present = (v: unknown) => v !== null && v !== undefined;
 
 /** A payment method's label; a method outside the table shows as sent. */
 export function methodLabel(method: string): string {
@@ -69,10 +65,10 @@ function Detail({
 }): ReactNode {
   const mounted = useMounted();
   const status = s(sale.status);
-  const items = list(sale.items);
-  const payments = list(sale.payments);
-  const returns = list(sale.returns);
-  const events = list(sale.events);
+  const items = maps(sale.items);
+  const payments = maps(sale.payments);
+  const returns = maps(sale.returns);
+  const events = maps(sale.events);
   const discount = n(sale.lineDiscount) + n(sale.discount);
 
   const takeReturn = async () => {
@@ -83,7 +79,7 @@ function Detail({
 
   return (
     <>
-      <ScreenBar title={`فروش ${saleNo(sale.number)}`} subtitle={when(s(sale.createdAt))} />
+      <TitleBar title={`فروش ${saleNo(sale.number)}`} subtitle={when(s(sale.createdAt))} />
       <PullToRefresh onRefresh={reload}>
         <div className="sales-detail-list">
           <AppCard>
@@ -98,7 +94,9 @@ function Detail({
                   <button
                     type="button"
                     className="sales-detail-customer"
-                    onClick={() => void go(<CustomerDetailScreen customerId={i(sale.customerId)} />)}
+                    onClick={() =>
+                      void open("customers", "CustomerDetailScreen", { customerId: i(sale.customerId) })
+                    }
                   >
                     {s(sale.customerName)}
                   </button>
@@ -120,7 +118,7 @@ function Detail({
                 key={k}
                 type="button"
                 className="sales-line"
-                onClick={() => void go(<ProductDetailScreen productId={i(it.productId)} />)}
+                onClick={() => void open("products", "ProductDetailScreen", { productId: i(it.productId) })}
               >
                 <ProductThumb icon={s(it.icon) || null} size={40} />
                 <span className="sales-line-main">
@@ -209,7 +207,7 @@ function Detail({
             small
             expand
             icon={<IconReceipt />}
-            onPressed={() => void go(<ReceiptScreen saleId={saleId} />)}
+            onPressed={() => void open("sale", "ReceiptScreen", { saleId })}
           />
           <Btn
             label={present(sale.smsSentAt) ? "ارسال مجدد" : "ارسال رسید"}

@@ -7,7 +7,7 @@ import type { TabHandle } from "../../nav/tabs";
 import { reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { groupByDay, HEAD_H, planDays, ROW_H, SalesHistoryScreen } from "./history";
 import { formEncode } from "./query";
 

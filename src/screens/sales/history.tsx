@@ -13,9 +13,9 @@ import {
   useState,
 } from "react";
 import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
-import { isMap, type JsonMap } from "../../core/state";
-import { go, useMounted } from "../../nav/stack";
-import type { TabHandle } from "../../nav/tabs";
+import type { JsonMap } from "../../core/state";
+import { go, open as openScreen, type TabHandle, useMounted } from "../../nav";
+import { map, maps } from "../../records/read";
 import {
   Btn,
   ChoiceChips,
@@ -26,15 +26,11 @@ import {
   Pill,
   SectionTitle,
 } from "../../widgets/ui";
-import { NewSaleScreen } from "../sale";
-import { ScreenBar } from "./bar";
+import { IconMic, IconPlus, IconQrScan, IconReceipt, IconSearch } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 import { SaleDetailScreen } from "./detail";
-import { IconMic, IconPlus, IconQrScan, IconReceipt, IconSearch } from "./icons";
 import { saleStatusLabel, statusTone } from "./labels";
 import { type SaleRange, saleRanges, salesPath } from "./query";
-
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
 
 /**
  * Tab 1 of the shop shell: the shop's sales over a period, grouped by day. The shell keeps it
@@ -56,7 +52,7 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
   const newSale = async () => {
-    await go(<NewSaleScreen />);
+    await openScreen("sale", "NewSaleScreen");
     if (mounted()) await refresh();
   };
   const open = useCallback(
@@ -75,10 +71,10 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
 
   return (
     <div className="sales-screen" data-screen="sales">
-      <ScreenBar
+      <TitleBar
         title="فروش‌ها"
         back={false}
-        action={<Btn label="فروش جدید" small icon={<IconPlus />} onPressed={() => void newSale()} />}
+        actions={<Btn label="فروش جدید" small icon={<IconPlus />} onPressed={() => void newSale()} />}
       />
       <div className="sales-controls">
         <form className="sales-search" onSubmit={submit}>
@@ -257,7 +253,7 @@ function SalesList({ data, onOpen }: { data: unknown; onOpen: Open }): ReactNode
   const d = map(data);
   const summary = map(d.summary);
   const sales = d.sales;
-  const plan = useMemo(() => planDays(groupByDay(list(sales))), [sales]);
+  const plan = useMemo(() => planDays(groupByDay(maps(sales))), [sales]);
   const box = useRef<HTMLDivElement>(null);
   const span = useVisibleSpan(box);
   const shown = plan.items.filter((it) => it.top < span.to && it.top + it.height > span.from);

@@ -4,10 +4,9 @@ import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { recordedSale, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { type Shop, settle, signedInShop } from "../shell/testing";
-import { recordedSale } from "./fixtures";
 import { ReturnScreen } from "./return";
 
 let shop: Shop;
@@ -51,7 +50,9 @@ const sent = () =>
 describe("the return screen", () => {
   it("asks for a line and a reason before it may be submitted", async () => {
     await show();
-    expect(plain(document.querySelector(".sales-bar h1")?.textContent)).toBe("مرجوعی فروش \u2066#1042\u2069");
+    expect(plain(document.querySelector(".titled-page-bar h1")?.textContent)).toBe(
+      "مرجوعی فروش \u2066#1042\u2069",
+    );
     expect(submitBtn().disabled).toBe(true);
     plus(0);
     expect(submitBtn().disabled).toBe(true);

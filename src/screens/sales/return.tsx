@@ -1,10 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { i, money, n, qty, s } from "../../core/format";
+import { saleNo } from "../../core/labels";
 import { Analytics, type JsonMap } from "../../core/state";
 import { useMounted, usePage } from "../../nav/stack";
 import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
-import { ScreenBar, saleNo } from "./bar";
+import { TitleBar } from "../../widgets/ui/page";
 import {
   anyChosen,
   clampReturnQty,
@@ -64,7 +65,7 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
 
   return (
     <div className="sales-return" data-screen="sale-return">
-      <ScreenBar title={`مرجوعی فروش ${saleNo(sale.number)}`} />
+      <TitleBar title={`مرجوعی فروش ${saleNo(sale.number)}`} />
       <div className="sales-return-list">
         <p className="sales-return-question">کدام کالا برگشت خورده؟</p>
         <CardList>

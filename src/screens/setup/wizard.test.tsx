@@ -6,7 +6,7 @@ import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { SETUP_STEP_KEY, SetupScreen } from "./wizard";
 
 describe("the setup wizard", () => {

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { reply } from "../../platform/http/fake";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
 import { Shell } from ".";
-import { routes, type Shop, settle, signedInShop } from "./testing";
 
 const salesRefreshes = vi.hoisted(() => ({ count: 0 }));
 
@@ -45,9 +45,10 @@ describe("the shop shell", () => {
       </>,
     );
     act(() => void resetTo(<Shell />));
-    // The tabs load as their own chunks.
-    await waitFor(() => expect(document.querySelector(".home")).not.toBeNull());
-    await waitFor(() => expect(screen.getByText("سابقه فروش")).toBeTruthy());
+    // The tabs load as their own chunks, the hidden ones after the first one is drawn; the
+    // first import of a family is slow under the test runner.
+    await waitFor(() => expect(document.querySelector(".home")).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText("سابقه فروش")).toBeTruthy(), { timeout: 5000 });
     await settle();
   });
   afterEach(() => {

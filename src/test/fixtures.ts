@@ -1,5 +1,5 @@
 // Sale records for the tests of the sale screens, shaped as the server sends them.
-import type { JsonMap } from "../../core/state";
+import type { JsonMap } from "../core/state";
 
 /**
  * A sale of 100,000 with line discounts of 10,000 and a sale discount of 9,000 (total 81,000,
