@@ -108,6 +108,8 @@ export interface StockMove {
   createdAt: string;
   saleId: number | null;
   purchaseId: number | null;
+  /** The app's idempotency key of a correction or count; absent for movements booked without one. */
+  clientRef?: string | null;
 }
 
 export interface Customer {

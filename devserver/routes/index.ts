@@ -8,6 +8,7 @@ import { dashboardRoutes } from "./dashboard";
 import { distributorRoutes } from "./distributors";
 import { healthRoutes } from "./health";
 import { historyRoutes } from "./history";
+import { inventoryRoutes } from "./inventory";
 import { kalabargRoutes } from "./kalabarg";
 import { lanRoutes } from "./lan";
 import { ledgerRoutes } from "./ledger";
@@ -32,6 +33,7 @@ export function registerAll(r: Router, db: Db): void {
   ledgerRoutes(r, db);
   campaignRoutes(r, db);
   productRoutes(r, db);
+  inventoryRoutes(r, db);
   reorderRoutes(r, db);
   saleRoutes(r, db);
   historyRoutes(r, db);

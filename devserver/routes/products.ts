@@ -1,10 +1,13 @@
-// Products: search, quick registration, barcode lookup and a simple detail.
+// Products: search, registration and edits, barcodes, the detail, price changes and the photo's
+// recognition.
 import { HttpError, type Router } from "../app";
 import { type Db, PRODUCT_UNITS, type Product, type Store, type Unit } from "../db";
 import { roundQty } from "../sales";
 import { requireStore } from "../session";
+import { attachBarcode, barcodeOf } from "../stock";
 import { DAY_MS, isInt, isObject, latinDigits, matchesAny, nextId, now, nowIso, searchKey } from "../util";
 import { isLow, productView } from "../views";
+import { BLANK_PHOTO_WIDTH, jpegWidth, photoOf } from "./inventory";
 
 /** A product of the caller's shop by the ":id" of the path, or 404. */
 export function productOf(db: Db, store: Store, id: string): Product {
@@ -119,6 +122,7 @@ export function productRoutes(r: Router, db: Db): void {
       createdAt: at,
     };
     db.products.push(p);
+    if (typeof body.image === "string" && body.image) p.imageUrl = storePhoto(db, p.id, body.image);
     if (initialStock > 0) {
       db.stockMoves.push({
         id: nextId(db, "stockMoves"),
@@ -183,4 +187,87 @@ export function productRoutes(r: Router, db: Db): void {
         .map((m) => ({ type: m.type, qty: m.qty, reason: m.reason, createdAt: m.createdAt })),
     };
   });
+
+  // Each change against the purchase before it, newest first.
+  r.get("/products/price-changes", (req) => {
+    const { store } = requireStore(db, req);
+    const out: { at: string; id: number; row: Record<string, unknown> }[] = [];
+    for (const p of db.products.filter((x) => x.storeId === store.id)) {
+      const points = db.priceHistory
+        .filter((h) => h.productId === p.id)
+        .sort((a, b) => a.recordedAt.localeCompare(b.recordedAt) || a.id - b.id);
+      for (let k = 1; k < points.length; k++) {
+        const prev = points[k - 1].price;
+        const h = points[k];
+        out.push({
+          at: h.recordedAt,
+          id: h.id,
+          row: {
+            productId: p.id,
+            name: p.name,
+            icon: p.icon,
+            prevPrice: prev,
+            price: h.price,
+            recordedAt: h.recordedAt,
+            changePct: pct(prev, h.price) ?? 0,
+          },
+        });
+      }
+    }
+    return out.sort((a, b) => b.at.localeCompare(a.at) || b.id - a.id).map((x) => x.row);
+  });
+
+  // Edits of the product form, and a barcode alone (defined by scanning, or attached from a scan).
+  r.patch("/products/:id", (req) => {
+    const { store } = requireStore(db, req);
+    const p = productOf(db, store, req.params.id);
+    const body = isObject(req.body) ? req.body : {};
+    const next = { ...p, barcodes: [...p.barcodes] };
+    if ("name" in body) {
+      const name = typeof body.name === "string" ? body.name.trim() : "";
+      if (!name) throw new HttpError(400, "نام کالا را وارد کنید");
+      if (name.length > 100) throw new HttpError(400, "نام کالا بیش از حد بلند است");
+      next.name = name;
+    }
+    if ("salePrice" in body) next.salePrice = amountOf(body.salePrice, "قیمت فروش");
+    if ("minStock" in body)
+      next.minStock = body.minStock === null ? 0 : amountOf(body.minStock, "حداقل موجودی");
+    if ("unit" in body) {
+      if (!PRODUCT_UNITS.includes(body.unit as Unit)) throw new HttpError(400, "واحد کالا نامعتبر است");
+      next.unit = body.unit as Unit;
+    }
+    if ("image" in body) next.imageUrl = body.image === null ? null : storePhoto(db, p.id, body.image);
+    if (body.barcode !== undefined && body.barcode !== null)
+      attachBarcode(db, store, next, barcodeOf(body.barcode));
+    Object.assign(p, next);
+    return productView(db, p);
+  });
+
+  r.delete("/products/:id/barcodes/:code", (req) => {
+    const { store } = requireStore(db, req);
+    const p = productOf(db, store, req.params.id);
+    const code = latinDigits(req.params.code).trim();
+    if (!p.barcodes.includes(code)) throw new HttpError(404, "این بارکد برای این کالا ثبت نشده است");
+    p.barcodes = p.barcodes.filter((c) => c !== code);
+    return { barcodes: [...p.barcodes] };
+  });
+
+  // Canned: any photo reads as a yoghurt the shop already has; a 320 px wide photo reads nothing.
+  r.post("/products/recognize", (req) => {
+    const { store } = requireStore(db, req);
+    const body = isObject(req.body) ? req.body : {};
+    const photo = photoOf(body.image);
+    if (jpegWidth(photo) === BLANK_PHOTO_WIDTH) return { suggestedName: null, matches: [] };
+    const matches = db.products
+      .filter((p) => p.storeId === store.id && searchKey(p.name).includes(searchKey("ماست")))
+      .slice(0, 3)
+      .map((p) => ({ id: p.id, name: p.name, icon: p.icon }));
+    return { suggestedName: "ماست پرچرب ۹۰۰ گرمی", matches };
+  });
+}
+
+/** Keeps a product photo sent as a JPEG data URL; its path is what the records carry. */
+function storePhoto(db: Db, productId: number, image: unknown): string {
+  photoOf(image);
+  return `/media/uploads/product-${productId}-${nextId(db, "photos")}.jpg`;
 }

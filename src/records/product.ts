@@ -1,3 +1,4 @@
+import { latinDigits } from "../core/format";
 import { bool, int, type JsonMap, list, map, num, optInt, optNum, optStr, seg, str, strList } from "./read";
 
 /** A shop product as the server sends it. */
@@ -62,4 +63,107 @@ export const productPaths = {
   search: (q: string) => `/products?q=${encodeURIComponent(q)}`,
   one: (id: number) => `/products/${seg(id)}`,
   barcode: (code: string) => `/products/barcode/${seg(code)}`,
+};
+
+/** Which products the list asks for; the server decides what each one selects. */
+export type ProductFilter = "all" | "low" | "new";
+
+/** One change of a product's stock: qty is signed, above 0 into stock. */
+export interface StockMovement {
+  type: string;
+  qty: number;
+  reason: string | null;
+  createdAt: string;
+}
+
+export function readStockMovement(m: JsonMap): StockMovement {
+  return { type: str(m.type), qty: num(m.qty), reason: optStr(m.reason), createdAt: str(m.createdAt) };
+}
+
+/** One recorded purchase price; changePct is against the purchase before it. */
+export interface PricePoint {
+  price: number;
+  recordedAt: string;
+  supplierName: string;
+  changePct: number | null;
+}
+
+export function readPricePoint(m: JsonMap): PricePoint {
+  return {
+    price: num(m.price),
+    recordedAt: str(m.recordedAt),
+    supplierName: str(m.supplierName),
+    changePct: optNum(m.changePct),
+  };
+}
+
+/** The product detail reply: the record, its purchase prices (oldest first) and its movements. */
+export interface ProductDetail {
+  product: Product;
+  priceHistory: PricePoint[];
+  changeSinceFirstPct: number | null;
+  soldLast30: number;
+  events: StockMovement[];
+}
+
+export function readProductDetail(v: unknown): ProductDetail {
+  const m = map(v);
+  return {
+    product: readProduct(m.product),
+    priceHistory: list(m.priceHistory, readPricePoint),
+    changeSinceFirstPct: optNum(m.changeSinceFirstPct),
+    soldLast30: num(m.soldLast30),
+    events: list(m.events, readStockMovement),
+  };
+}
+
+/** One change of a purchase price across the shop's products. */
+export interface PriceChange {
+  productId: number;
+  name: string;
+  icon: string | null;
+  prevPrice: number;
+  price: number;
+  recordedAt: string;
+  changePct: number;
+}
+
+export function readPriceChange(m: JsonMap): PriceChange {
+  return {
+    productId: int(m.productId),
+    name: str(m.name),
+    icon: optStr(m.icon),
+    prevPrice: num(m.prevPrice),
+    price: num(m.price),
+    recordedAt: str(m.recordedAt),
+    changePct: num(m.changePct),
+  };
+}
+
+export function readPriceChanges(v: unknown): PriceChange[] {
+  return list(v, readPriceChange);
+}
+
+/**
+ * A barcode as the server keeps it: trimmed and in Latin digits, so a code typed on a Persian
+ * keyboard meets the same code read by the camera.
+ */
+export function normalBarcode(code: string): string {
+  return latinDigits(code).trim();
+}
+
+export const productQueries = {
+  /** "q" goes as typed, form-encoded (a space as "+"), and is there even when empty. */
+  list: (filter: ProductFilter, q: string) => `/products?${new URLSearchParams({ filter, q }).toString()}`,
+  priceChanges: "/products/price-changes",
+  recognize: "/products/recognize",
+  barcodeOf: (id: number, code: string) => `/products/${seg(id)}/barcodes/${seg(code)}`,
+};
+
+export const inventoryPaths = {
+  adjust: "/inventory/adjust",
+  waste: "/inventory/waste",
+  count: "/inventory/count",
+  shelfScan: "/inventory/shelf-scan",
+  initial: "/inventory/initial",
 };

@@ -145,6 +145,15 @@ export function buildTheme(seed: string = SEED): Theme {
       "--ui-toast-bg": "#0F172A",
       "--ui-toast-error-bg": "#DC2626",
       "--ui-error": "#DC2626",
+      // Figures by meaning: a gain or in-stock green, a warning amber, a loss red.
+      "--ui-good": "#059669",
+      "--ui-good-strong": "#047857",
+      "--ui-good-bg": "#ECFDF5",
+      "--ui-warn": "#B45309",
+      "--ui-warn-bg": "#FFFBEB",
+      "--ui-warn-border": "#FDE68A",
+      "--ui-bad": "#DC2626",
+      "--ui-bad-bg": "#FEF2F2",
       "--ui-scrim": "rgb(15 23 42 / 45%)",
     },
   };

@@ -1,0 +1,99 @@
+// Where things are on the products list, product detail, price changes and stock corrections.
+import type { Locator, Page } from "playwright-core";
+import { plain } from "../../src/test/persian";
+import type { App } from "../harness";
+import { ShopShell } from "./shell";
+
+export class Products {
+  readonly shell: ShopShell;
+
+  constructor(
+    readonly app: App,
+    readonly page: Page = app.page,
+  ) {
+    this.shell = new ShopShell(app, page);
+  }
+
+  /** Opens an entry of the More menu by its label. */
+  async fromMore(label: string): Promise<void> {
+    await this.shell.tab("بیشتر").click();
+    await this.shell.more.getByRole("button", { name: label, exact: true }).click();
+  }
+  async openList(): Promise<void> {
+    await this.fromMore("کالاها");
+    await this.waitForTitle("کالاها");
+    await this.rows.first().waitFor();
+  }
+
+  /** The page on top of the stack. */
+  get top(): Locator {
+    return this.page.locator(".nav-page").last();
+  }
+  get search(): Locator {
+    return this.top.getByRole("searchbox", { name: "نام یا بارکد کالا" });
+  }
+  chip(label: string): Locator {
+    return this.top.locator(".ui-chip", { hasText: label });
+  }
+  get rows(): Locator {
+    return this.top.locator(".pr-row");
+  }
+  row(name: string): Locator {
+    return this.top.locator(".pr-row", { has: this.page.locator(".pr-row-name", { hasText: name }) });
+  }
+  async rowNames(): Promise<string[]> {
+    return (await this.top.locator(".pr-row-name").allTextContents()).map(plain);
+  }
+  get reorderButton(): Locator {
+    return this.top.locator(".ui-btn", { hasText: "سفارش برای" });
+  }
+  async title(): Promise<string> {
+    return plain(await this.top.locator(".titled-page-bar h1").textContent());
+  }
+  async waitForTitle(title: string): Promise<void> {
+    await this.top.locator(".titled-page-bar h1", { hasText: title }).waitFor();
+  }
+
+  // ------------------------------------------------------------ detail
+  box(label: string): Locator {
+    return this.top.locator(".pr-box", { hasText: label }).locator(".pr-box-value");
+  }
+  get notice(): Locator {
+    return this.top.locator(".pr-notice");
+  }
+  get moves(): Locator {
+    return this.top.locator(".pr-move");
+  }
+  async firstMove(): Promise<{ title: string; qty: string }> {
+    const m = this.moves.first();
+    return {
+      title: plain(await m.locator(".pr-move-title").textContent()),
+      qty: (await m.locator(".pr-move-qty").textContent()) ?? "",
+    };
+  }
+  get barcodes(): Locator {
+    return this.top.locator(".pr-barcodes");
+  }
+  get defineBarcode(): Locator {
+    return this.top.getByRole("button", { name: "+ تعریف بارکد با اسکن" });
+  }
+  textButton(label: string): Locator {
+    return this.top.locator(".pr-text-btn", { hasText: label });
+  }
+
+  // ------------------------------------------------------------ corrections
+  button(label: string): Locator {
+    return this.top.getByRole("button", { name: label, exact: true });
+  }
+  get countedField(): Locator {
+    return this.top.getByLabel(/تعداد واقعی/);
+  }
+  async figures(): Promise<string[]> {
+    return this.top.locator(".more-stock-figure-value").allTextContents();
+  }
+
+  /** The requests to the products list since the log was cleared, as sent. */
+  listRequests(): string[] {
+    return this.app.requests("/products?", "GET").map((e) => e.path);
+  }
+}
