@@ -121,7 +121,7 @@ export class AfterSale {
 
   async openSale(number: number | string): Promise<void> {
     await this.history.locator(".sales-row", { hasText: `#${number}` }).click();
-    await this.detail.locator(".sales-bar").waitFor();
+    await this.detail.locator(".titled-page-bar").waitFor();
   }
 
   // ---------------------------------------------------------------- detail and return

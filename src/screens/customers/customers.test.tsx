@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Analytics } from "../../core/state";
 import { navigator } from "../../nav/stack";
@@ -242,7 +242,8 @@ describe("CustomerDetailScreen", () => {
     const reads = () => s.sent().filter((p) => p === "/customers/5").length;
     expect(reads()).toBe(1);
     await tap(rows[0]);
-    expect(s.sent()).toContain("/sales/31");
+    // The sale detail is another family's screen: its chunk loads first.
+    await waitFor(() => expect(s.sent()).toContain("/sales/31"));
     await back();
     expect(topScreen()).toBe("customer-detail");
     expect(reads()).toBe(2);

@@ -12,7 +12,7 @@ import {
   when,
 } from "../../core/format";
 import type { JsonMap } from "../../core/state";
-import { go, useMounted } from "../../nav/stack";
+import { go, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import {
   AppCard,
@@ -28,10 +28,9 @@ import {
   PullToRefresh,
 } from "../../widgets/ui";
 import { IconCash, IconPhone, IconReceipt, IconTag, IconWallet } from "../../widgets/ui/icons";
-import { SaleDetailScreen } from "../sales";
-import { VouchersScreen } from "../vouchers";
 import { CreditFormScreen } from "./credit";
 import { asList, asMap, COLORS, FillBar, fillOf, present, ScreenBar, SignedAmount } from "./parts";
+import { VouchersScreen } from "./vouchers";
 
 /** The kinds of entry in a customer's credit ledger. */
 export const creditTxnLabels = {
@@ -193,7 +192,7 @@ function SalesTab({ sales, open }: { sales: JsonMap[]; open: (screen: ReactNode)
           key={k}
           type="button"
           className="cu-row"
-          onClick={() => open(<SaleDetailScreen saleId={i(sale.id)} />)}
+          onClick={() => open(screen("sales", "SaleDetailScreen", { saleId: i(sale.id) }))}
         >
           <span className="cu-row-texts">
             <span className="cu-row-title cu-w800">{`#${s(sale.number)}`}</span>
@@ -240,7 +239,7 @@ function CreditTab({ txns, open }: { txns: JsonMap[]; open: (screen: ReactNode) 
             key={k}
             type="button"
             className="cu-row"
-            onClick={() => open(<SaleDetailScreen saleId={i(t.saleId)} />)}
+            onClick={() => open(screen("sales", "SaleDetailScreen", { saleId: i(t.saleId) }))}
           >
             {body}
           </button>

@@ -2,3 +2,4 @@
 export { CreditFormScreen, NewCreditScreen, submitLabel } from "./credit";
 export { CustomerDetailScreen, creditTxnLabels, VoucherCard, voucherExpired } from "./detail";
 export { CustomersScreen, customersPath, totalOwed } from "./list";
+export { VoucherDetailScreen, VouchersScreen } from "./vouchers";

@@ -1,10 +1,10 @@
-import { act } from "@testing-library/react";
+import { act, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { navigator } from "../nav/stack";
-import { platform } from "../platform";
-import { reply } from "../platform/http/fake";
-import { plain } from "../test/persian";
-import { resetUi } from "../widgets/ui";
+import { navigator } from "../../nav/stack";
+import { platform } from "../../platform";
+import { reply } from "../../platform/http/fake";
+import { plain } from "../../test/persian";
+import { resetUi } from "../../widgets/ui";
 import {
   back,
   button,
@@ -20,7 +20,7 @@ import {
   topText,
   typeInto,
   wait,
-} from "./customers/testing";
+} from "./testing";
 import { campaignEnd, VoucherDetailScreen, VouchersScreen, voucherTxnLabel } from "./vouchers";
 
 afterEach(() => {
@@ -230,7 +230,8 @@ describe("VoucherDetailScreen", () => {
     ]);
     expect(rows.map((r) => r.tagName)).toEqual(["BUTTON", "DIV", "BUTTON"]);
     await tap(rows[0]);
-    expect(s.sent()).toContain("/sales/31");
+    // The sale detail is another family's screen: its chunk loads first.
+    await waitFor(() => expect(s.sent()).toContain("/sales/31"));
     await back();
     expect(s.sent().filter((p) => p === "/vouchers/4")).toHaveLength(1);
   });

@@ -1,13 +1,13 @@
 // Store-credit campaigns: the list, a new campaign, one campaign's holders and ledger, and
 // giving its credit to a customer.
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../core/api";
-import { dateShort, i, money, n, s, when } from "../core/format";
-import type { JsonMap } from "../core/state";
-import { go, useMounted } from "../nav/stack";
-import { platform } from "../platform";
-import { pickCustomer } from "../widgets/pickers/CustomerPicker";
-import { PersonAddIcon } from "../widgets/pickers/icons";
+import { Api } from "../../core/api";
+import { dateShort, i, money, n, s, when } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { go, open, useMounted } from "../../nav";
+import { platform } from "../../platform";
+import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
+import { PersonAddIcon } from "../../widgets/pickers/icons";
 import {
   AppCard,
   BottomBar,
@@ -24,9 +24,9 @@ import {
   showDialog,
   TextField,
   toast,
-} from "../widgets/ui";
-import { IconInfo, IconPlus, IconTag } from "../widgets/ui/icons";
-import { CustomerDetailScreen } from "./customers";
+} from "../../widgets/ui";
+import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
+import { CustomerDetailScreen } from "./detail";
 import {
   asList,
   asMap,
@@ -37,8 +37,7 @@ import {
   present,
   ScreenBar,
   SignedAmount,
-} from "./customers/parts";
-import { SaleDetailScreen } from "./sales";
+} from "./parts";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_CREDIT = 1_000_000;
@@ -325,7 +324,7 @@ function Campaign({
                   key={k}
                   type="button"
                   className="cu-row"
-                  onClick={() => void go(<SaleDetailScreen saleId={i(t.saleId)} />)}
+                  onClick={() => void open("sales", "SaleDetailScreen", { saleId: i(t.saleId) })}
                 >
                   {body}
                 </button>

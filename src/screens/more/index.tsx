@@ -113,7 +113,7 @@ export const moreSections: readonly Section[] = [
       {
         icon: <IconTag />,
         label: "اعتبار فروشگاه (طرح تشویقی)",
-        screen: () => screen("vouchers", "VouchersScreen"),
+        screen: () => screen("customers", "VouchersScreen"),
       },
     ],
   },

@@ -1,0 +1,76 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// The layering rules, read from the source: a broken rule names the file and the import.
+const SRC = resolve(__dirname, "..");
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return files(p);
+    return /\.(ts|tsx)$/.test(name) ? [p] : [];
+  });
+}
+
+// Static imports, re-exports and dynamic imports (a test may still mock a neighbour).
+const SPEC = /(?:\bfrom\s*|(?<!typeof\s)\bimport\s*\(\s*|\bimport\s+)["']([^"']+)["']/g;
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, "utf8");
+  const out: string[] = [];
+  for (const m of text.matchAll(SPEC)) {
+    const spec = m[1] as string;
+    if (spec.startsWith(".")) out.push(relative(SRC, resolve(dirname(file), spec)));
+  }
+  return out;
+}
+
+/** The family of a path under src/screens (its first folder); null for anything else. */
+function familyOf(path: string): string | null {
+  const parts = path.split("/");
+  if (parts[0] !== "screens") return null;
+  return parts.length > 2 ? (parts[1] as string) : null;
+}
+
+const all = files(SRC).map((f) => ({ file: relative(SRC, f), imports: importsOf(f) }));
+
+function broken(rule: (file: string, target: string) => boolean): string[] {
+  return all.flatMap(({ file, imports }) =>
+    imports.filter((t) => rule(file, t)).map((t) => `${file} -> ${t}`),
+  );
+}
+
+describe("imports", () => {
+  it("finds the files and their imports", () => {
+    expect(all.length).toBeGreaterThan(100);
+    expect(all.find((f) => f.file === "nav/screens.tsx")?.imports).toContain("screens/sale");
+  });
+
+  it("keeps widgets below the screens", () => {
+    expect(broken((file, t) => file.startsWith("widgets/") && t.startsWith("screens"))).toEqual([]);
+  });
+
+  it("keeps screens from importing the app", () => {
+    expect(broken((file, t) => file.startsWith("screens/") && /^app(\.tsx?)?$/.test(t))).toEqual([]);
+  });
+
+  it("keeps every screen in a family folder", () => {
+    const loose = all
+      .map((f) => f.file)
+      .filter((f) => f.startsWith("screens/") && familyOf(f) === null && !f.endsWith(".test.tsx"));
+    expect(loose).toEqual(["screens/placeholder.tsx"]);
+  });
+
+  it("lets a family reach another only through the screen table", () => {
+    expect(
+      broken((file, t) => {
+        const from = familyOf(file);
+        if (from === null || !t.startsWith("screens/")) return false;
+        // The placeholder screen of families still being built.
+        if (t === "screens/placeholder") return false;
+        return familyOf(t) !== from && t !== `screens/${from}`;
+      }),
+    ).toEqual([]);
+  });
+});
