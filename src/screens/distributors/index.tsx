@@ -1,6 +1,3 @@
-import type { ReactNode } from "react";
-
-/** The distributors' special offers; takes no room until offers exist here. */
-export function PromosCard(): ReactNode {
-  return null;
-}
+export { DistributorCatalogScreen } from "./catalog";
+export { connectDistributor, MyDistributors } from "./connect";
+export { PromosCard } from "./promos";

@@ -1,0 +1,272 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { money, qty, when } from "../../core/format";
+import { Analytics } from "../../core/state/analytics";
+import { open } from "../../nav/screens";
+import { useMounted } from "../../nav/stack";
+import {
+  canCancel,
+  canReceive,
+  deliveryText,
+  type Order,
+  type OrderLine,
+  orderEventLabel,
+  orderPaths,
+  orderStatusTone,
+  readOrder,
+} from "../../records";
+import {
+  AppCard,
+  Btn,
+  CardList,
+  confirmDialog,
+  ErrorView,
+  errorText,
+  KV,
+  Money,
+  Pill,
+  PullToRefresh,
+  ScreenFrame,
+  SectionTitle,
+  Spinner,
+  Stepper2,
+  showSheet,
+  toast,
+  useAction,
+} from "../../widgets/ui";
+import { IconCheck, IconReceipt } from "../../widgets/ui/icons";
+import { LiveTracking } from "./tracking";
+import "./orders.css";
+
+/** The grey line under the status pill. */
+export function orderStatusLine(o: Order, now?: Date | number): string {
+  switch (o.status) {
+    case "submitted":
+      return "منتظر پاسخ پخش";
+    case "accepted":
+      return "پخش پذیرفت؛ منتظر فاکتور";
+    case "invoiced":
+    case "out_for_delivery": {
+      const d = deliveryText(o, now);
+      return d === null ? "زمان تحویل هنوز تعیین نشده" : `تحویل: ${d}`;
+    }
+    case "delivered":
+      return `تحویل ${when(o.deliveredAt ?? "", now)}`;
+    case "rejected": {
+      const note = o.events.at(-1)?.note ?? "";
+      return note !== "" ? note : "پخش سفارش را رد کرد";
+    }
+    default:
+      return "این سفارش لغو شد";
+  }
+}
+
+/** A line's quantities: ordered, then sent and received once known. */
+export function lineSubtitle(l: OrderLine): string {
+  const parts = [`سفارش ${qty(l.requestedQty)}`];
+  if (l.suppliedQty !== null) parts.push(`ارسالی ${qty(l.suppliedQty)}`);
+  if (l.receivedQty !== null) parts.push(`دریافتی ${qty(l.receivedQty)}`);
+  return parts.join(" · ");
+}
+
+/** The lines the receive sheet offers: those the distributor sent something of. */
+export function receivableLines(o: Order): OrderLine[] {
+  return o.items.filter((l) => (l.suppliedQty ?? 0) > 0);
+}
+
+/** A received quantity kept between nothing and what was sent. */
+export function clampReceived(value: number, supplied: number): number {
+  return Math.min(Math.max(value, 0), supplied);
+}
+
+/** The receive request: one entry per offered line, in line order. */
+export function deliverBody(lines: readonly OrderLine[], received: ReadonlyMap<number, number>) {
+  return { items: lines.map((l) => ({ id: l.id, receivedQty: received.get(l.id) ?? 0 })) };
+}
+
+/** One order to a distributor: status, lines, invoice, history, cancel and receive. */
+export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
+  const mounted = useMounted();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const act = useAction();
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await Api.I.get(orderPaths.one(orderId));
+      if (mounted()) setOrder(readOrder(reply));
+    } catch (e) {
+      if (mounted()) setError(errorText(e));
+    }
+  }, [orderId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // The question and the sheet are asked outside the busy guard; only the post is guarded.
+  const asking = useRef(false);
+  const ask = async <T,>(question: () => Promise<T>): Promise<T | undefined> => {
+    if (asking.current || act.busy) return undefined;
+    asking.current = true;
+    try {
+      return await question();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const cancel = async () => {
+    if ((await ask(() => confirmDialog("سفارش لغو شود؟"))) !== true || !mounted()) return;
+    await act.run(async () => {
+      const reply = await Api.I.post(orderPaths.cancel(orderId));
+      if (act.shown()) setOrder(readOrder(reply));
+    });
+  };
+
+  const receive = async (held: Order) => {
+    const lines = receivableLines(held);
+    const received = await ask(() =>
+      showSheet<Map<number, number>>((close) => <ReceiveSheet lines={lines} onDone={(m) => close(m)} />, {
+        title: "تحویل سفارش",
+      }),
+    );
+    if (!received || !mounted()) return;
+    await act.run(async () => {
+      const reply = await Api.I.post(orderPaths.deliver(orderId), deliverBody(lines, received));
+      Analytics.track("order_delivered", { items: lines.length });
+      if (!act.shown()) return;
+      setOrder(readOrder(reply));
+      toast("تحویل ثبت شد و کالاها به موجودی اضافه شدند ✓");
+    });
+  };
+
+  if (order === null) {
+    return (
+      <ScreenFrame title="سفارش" className="ord-page">
+        {error === null ? (
+          <div className="ord-wait">
+            <Spinner size={36} stroke={3} label="در حال بارگذاری" />
+          </div>
+        ) : (
+          <ErrorView message={error} onRetry={() => void load()} />
+        )}
+      </ScreenFrame>
+    );
+  }
+
+  const purchaseId = order.purchaseInvoiceId;
+  const bottom = canReceive(order.status) ? (
+    <Btn
+      label="تحویل گرفتم"
+      expand
+      icon={<IconCheck size={18} />}
+      loading={act.busy}
+      onPressed={() => void receive(order)}
+    />
+  ) : purchaseId !== null ? (
+    <Btn
+      label="فاکتور خرید ثبت‌شده"
+      kind="secondary"
+      expand
+      icon={<IconReceipt size={18} />}
+      onPressed={() => void open("purchase", "PurchaseDetailScreen", { purchaseId })}
+    />
+  ) : undefined;
+
+  return (
+    <ScreenFrame title={`سفارش ${order.number}`} className="ord-page" busy={act.busy} bottom={bottom}>
+      <PullToRefresh onRefresh={load}>
+        <div className="ord-column" data-screen="order-detail">
+          <AppCard>
+            <div className="ord-head">
+              <Pill label={order.statusLabel} tone={orderStatusTone(order.status)} />
+              <p className="ord-status-line">{orderStatusLine(order)}</p>
+            </div>
+          </AppCard>
+          {order.status === "out_for_delivery" ? <LiveTracking orderId={orderId} /> : null}
+          {order.items.length > 0 ? (
+            <CardList>
+              {order.items.map((l, k) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order received
+                <div key={k} className="ord-line">
+                  <span className="ord-row-texts">
+                    <span className="ord-row-title">{l.name}</span>
+                    <span className="ord-row-sub">{lineSubtitle(l)}</span>
+                  </span>
+                  {l.total !== null ? (
+                    <span className="ord-line-total" dir="ltr">
+                      {money(l.total)}
+                    </span>
+                  ) : null}
+                </div>
+              ))}
+            </CardList>
+          ) : null}
+          {order.invoiceTotal !== null ? (
+            <AppCard>
+              <KV
+                label={`فاکتور پخش ${order.invoiceNo ?? ""}`}
+                value={<Money amount={order.invoiceTotal} />}
+                bold
+              />
+            </AppCard>
+          ) : null}
+          <SectionTitle title="روند سفارش" />
+          <AppCard>
+            <ol className="ord-timeline">
+              {order.events.map((e, k) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: events are shown in the order received
+                <li key={k} className="ord-step" data-last={k === order.events.length - 1 || undefined}>
+                  <span className="ord-dot" aria-hidden="true" />
+                  <span className="ord-step-texts">
+                    <span className="ord-step-label">{orderEventLabel(e.status)}</span>
+                    <span className="ord-step-sub">
+                      {when(e.createdAt)}
+                      {e.actorName !== null ? ` · ${e.actorName}` : ""}
+                    </span>
+                    {e.note !== null ? <span className="ord-step-sub">{e.note}</span> : null}
+                  </span>
+                </li>
+              ))}
+            </ol>
+          </AppCard>
+          {canCancel(order.status) ? (
+            <Btn label="لغو سفارش" kind="danger" expand loading={act.busy} onPressed={() => void cancel()} />
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </ScreenFrame>
+  );
+}
+
+/** What arrived of each line, from what was sent down to nothing. */
+function ReceiveSheet({
+  lines,
+  onDone,
+}: {
+  lines: readonly OrderLine[];
+  onDone: (received: Map<number, number>) => void;
+}): ReactNode {
+  const [received, setReceived] = useState(() => new Map(lines.map((l) => [l.id, l.suppliedQty ?? 0])));
+  const set = (l: OrderLine, value: number) =>
+    setReceived((m) => new Map(m).set(l.id, clampReceived(value, l.suppliedQty ?? 0)));
+  return (
+    <div className="ord-receive">
+      <p className="ord-receive-note">
+        تعداد رسیده را چک کنید. اگر کم آمده، عدد را کم کنید؛ فقط همان به موجودی و حساب پخش اضافه می‌شود.
+      </p>
+      {lines.map((l, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order received
+        <div key={k} className="ord-receive-row" data-line={l.id}>
+          <span className="ord-row-texts">
+            <span className="ord-row-title">{l.name}</span>
+            <span className="ord-row-sub">ارسالی {qty(l.suppliedQty ?? 0)}</span>
+          </span>
+          <Stepper2 value={received.get(l.id) ?? 0} onChanged={(v) => set(l, v)} />
+        </div>
+      ))}
+      <Btn label="ثبت تحویل" expand onPressed={() => onDone(received)} />
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import type { ReactNode } from "react";
+import { money, when } from "../../core/format";
+import { open, screen } from "../../nav/screens";
+import { go, useMounted } from "../../nav/stack";
+import { deliveryText, type Order, orderPaths, orderStatusTone, readOrders } from "../../records";
+import { Btn, CardList, EmptyState, IconTile, Loader, Pill, ScreenFrame } from "../../widgets/ui";
+import { IconPlus, IconTruck } from "../../widgets/ui/icons";
+import { OrderDetailScreen } from "./detail";
+import { VisitsList } from "./visits";
+import "./orders.css";
+
+/** A list row's second line: the line count, then the delivery or, before one is set, when it was placed. */
+export function orderRowSubtitle(o: Order, now?: Date | number): string {
+  const d = deliveryText(o, now);
+  return `${o.itemCount} قلم · ${d !== null ? `تحویل ${d}` : when(o.createdAt, now)}`;
+}
+
+const reorder = () => void open("more", "ReorderScreen");
+
+/** The shop's orders to its distributors, with its linked distributors and the visitors' schedule. */
+export function OrdersScreen(): ReactNode {
+  const mounted = useMounted();
+  return (
+    <ScreenFrame
+      title="سفارش به پخش"
+      className="ord-page"
+      actions={
+        <button type="button" className="ord-text-btn" onClick={reorder}>
+          <IconPlus size={18} />
+          <span>سفارش جدید</span>
+        </button>
+      }
+    >
+      <Loader
+        path={orderPaths.list}
+        read={readOrders}
+        refresh
+        builder={(orders, reload) => (
+          <div className="ord-column" data-screen="orders">
+            {screen("distributors", "MyDistributors")}
+            <VisitsList />
+            {orders.length === 0 ? (
+              <EmptyState
+                icon={<IconTruck size={40} />}
+                title="هنوز سفارشی نفرستاده‌اید"
+                subtitle="از «سفارش مجدد» کالاهای کم‌موجود را مستقیم برای پخش بفرستید."
+                action={<Btn label="سفارش مجدد" small onPressed={reorder} />}
+              />
+            ) : (
+              <CardList>
+                {orders.map((o, k) => (
+                  <OrderRow
+                    // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received
+                    key={`${o.id}:${k}`}
+                    order={o}
+                    onTap={async () => {
+                      await go(<OrderDetailScreen orderId={o.id} />);
+                      if (mounted()) void reload();
+                    }}
+                  />
+                ))}
+              </CardList>
+            )}
+          </div>
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+function OrderRow({ order, onTap }: { order: Order; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="ord-row" onClick={onTap} data-order={order.id}>
+      <IconTile icon={<IconTruck />} tone="blue" />
+      <span className="ord-row-texts">
+        <span className="ord-row-title">{order.distributorName}</span>
+        <span className="ord-row-sub">{orderRowSubtitle(order)}</span>
+      </span>
+      <span className="ord-row-end">
+        <Pill label={order.statusLabel} tone={orderStatusTone(order.status)} />
+        {order.invoiceTotal !== null ? (
+          <span className="ord-row-total" dir="ltr">
+            {money(order.invoiceTotal)}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+}
