@@ -31,7 +31,6 @@ const families = {
   shell: () => import("../screens/shell"),
   signin: () => import("../screens/signin"),
   suppliers: () => import("../screens/suppliers"),
-  vouchers: () => import("../screens/vouchers"),
 } as const;
 
 export type Family = keyof typeof families;
