@@ -9,10 +9,13 @@ const size = firstPageSize();
 console.log(`first page JavaScript, gzip: ${kb(size.js)}`);
 console.log(`first page CSS, gzip: ${kb(size.css)}`);
 
-await splashPaint();
+// `tsx bench/run.ts shell scan` runs only those areas.
+const only = process.argv.slice(2);
+if (only.length === 0) await splashPaint();
 
 // Each area adds its own figures as a module exporting `bench()`.
 for (const name of ["state", "discovery", "shell", "scan", "sale", "scanSale", "sales"]) {
+  if (only.length > 0 && !only.includes(name)) continue;
   const file = new URL(`./${name}.ts`, import.meta.url);
   if (!existsSync(file)) continue;
   const mod = (await import(file.href)) as { bench?: () => Promise<void> };

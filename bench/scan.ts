@@ -13,7 +13,9 @@ import { median, ms } from "./browser";
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 
 /** What the first camera page downloads for decoding: the wasm and the decoder's own chunks, gzip. */
-export function decoderSize(dist = "dist"): { wasm: number; js: number; files: string[] } | null {
+export function decoderSize(
+  dist = process.env.APP_DIST ?? "dist",
+): { wasm: number; js: number; files: string[] } | null {
   const dir = join(dist, "assets");
   let names: string[];
   try {

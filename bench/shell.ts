@@ -8,10 +8,12 @@ declare global {
 }
 
 /**
- * From the splash leaving the screen to the dashboard's figures shown, for a signed-in shop on
- * the built app at 4x CPU slowdown against the local fake server.
+ * From the splash leaving the screen to the dashboard's figures painted, for a signed-in shop on
+ * the built app at 4x CPU slowdown against the local fake server. Both ends are frames: the last
+ * frame that still showed the app's splash, and the first frame that showed the figures. The
+ * splash drawn by the HTML before the script runs is not the app's and is passed over.
  */
-export async function bench(runs = 5): Promise<void> {
+export async function bench(runs = 7): Promise<void> {
   const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
   const { browser, page } = await slowPhone(4);
   const times: number[] = [];
@@ -20,20 +22,22 @@ export async function bench(runs = 5): Promise<void> {
     await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
     await page.locator(".home-stats").waitFor();
 
+    // tsx names the functions handed to the page through a helper the page lacks.
+    await page.context().addInitScript({ content: "globalThis.__name = (f) => f;" });
     await page.context().addInitScript(() => {
       const mark: { splashEnd: number | null; figures: number | null } = { splashEnd: null, figures: null };
       window.__shellBench = mark;
-      let splashSeen = false;
-      const watch = new MutationObserver(() => {
-        const splash = document.querySelector(".splash");
-        if (splash) splashSeen = true;
-        else if (splashSeen && mark.splashEnd === null) mark.splashEnd = performance.now();
-        if (mark.splashEnd !== null && document.querySelector(".home-stats")) {
-          mark.figures = performance.now();
-          watch.disconnect();
+      let lastSplashFrame: number | null = null;
+      const frame = (t: number) => {
+        if (document.querySelector(".nav-page .splash")) lastSplashFrame = t;
+        else if (lastSplashFrame !== null && document.querySelector(".home-stats")) {
+          mark.splashEnd = lastSplashFrame;
+          mark.figures = t;
+          return;
         }
-      });
-      watch.observe(document, { childList: true, subtree: true });
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
 
     for (let k = 0; k < runs; k++) {
@@ -46,5 +50,8 @@ export async function bench(runs = 5): Promise<void> {
     await browser.close();
     await server.close();
   }
-  console.log(`splash end to dashboard figures (4x CPU slowdown, median of ${runs}): ${ms(median(times))}`);
+  console.log(
+    `splash leaving to dashboard figures painted (4x CPU slowdown, median of ${runs}): ${ms(median(times))} ` +
+      `(worst ${ms(Math.max(...times))}; budget 200 ms)`,
+  );
 }

@@ -3,7 +3,11 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /** What the first page downloads: the entry script, its preloaded chunks and the CSS, gzip. */
-export function firstPageSize(dist = "dist"): { js: number; css: number; files: string[] } {
+export function firstPageSize(dist = process.env.APP_DIST ?? "dist"): {
+  js: number;
+  css: number;
+  files: string[];
+} {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let js = 0;

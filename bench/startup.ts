@@ -3,7 +3,7 @@ import { median, ms, slowPhone } from "./browser";
 
 /** Navigation start to the splash painted, built app, 4x CPU slowdown. */
 export async function splashPaint(runs = 5): Promise<void> {
-  const server = await startFakeServer({ port: 0, staticDir: "dist", quiet: true });
+  const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
   const { browser, page } = await slowPhone(4);
   const times: number[] = [];
   try {

@@ -7,6 +7,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useState,
 } from "react";
 import { go, replace } from "./stack";
 
@@ -52,20 +53,30 @@ type PropsArg<P> = Record<string, never> extends P ? [props?: P] : [props: P];
 
 // biome-ignore lint/suspicious/noExplicitAny: the cache holds components of every family
 const cache = new Map<string, LazyExoticComponent<ComponentType<any>>>();
+/** Families whose chunk has arrived: their screens render at once, with no Suspense hold. */
+const loaded = new Map<Family, Record<string, unknown>>();
+
+function load(family: Family): Promise<Record<string, unknown>> {
+  return families[family]().then((m) => {
+    const mod = m as Record<string, unknown>;
+    loaded.set(family, mod);
+    return mod;
+  });
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: any component, whatever its props
+function pick(m: Record<string, unknown>, key: string, name: string): ComponentType<any> {
+  const found = m[name];
+  if (typeof found !== "function" && typeof found !== "object") throw new Error(`no screen ${key}`);
+  // biome-ignore lint/suspicious/noExplicitAny: checked above
+  return found as ComponentType<any>;
+}
 
 function component<F extends Family>(family: F, name: string) {
   const key = `${family}.${name}`;
   let c = cache.get(key);
   if (!c) {
-    c = lazy(async () => {
-      const m = (await families[family]()) as Record<string, unknown>;
-      const found = m[name];
-      if (typeof found !== "function" && typeof found !== "object") {
-        throw new Error(`no screen ${key}`);
-      }
-      // biome-ignore lint/suspicious/noExplicitAny: checked above
-      return { default: found as ComponentType<any> };
-    });
+    c = lazy(async () => ({ default: pick(await load(family), key, name) }));
     cache.set(key, c);
   }
   return c;
@@ -78,7 +89,13 @@ interface SlotProps {
 }
 
 function ScreenSlot({ family, name, props }: SlotProps): ReactNode {
-  return createElement(Suspense, { fallback: null }, createElement(component(family, name), props));
+  // React holds a lazy reveal for up to 300 ms even when the chunk is already there; a family
+  // loaded before this slot first rendered is drawn directly. Chosen once, so it never remounts.
+  const [direct] = useState(() => {
+    const m = loaded.get(family);
+    return m ? pick(m, `${family}.${name}`, name) : null;
+  });
+  return createElement(Suspense, { fallback: null }, createElement(direct ?? component(family, name), props));
 }
 
 /**
@@ -120,5 +137,5 @@ export function openInstead<T = unknown, F extends Family = Family, S extends Sc
 
 /** Starts loading a family's chunk ahead of its first use. */
 export function preload(family: Family): Promise<unknown> {
-  return families[family]();
+  return load(family);
 }

@@ -1,12 +1,41 @@
-import { lazy } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { preload } from "../../nav/screens";
+import { prefetch } from "../../widgets/ui/Loader";
+
+type ShellModule = typeof import("./index");
 
 // The shop shell is its own chunk, so the first page carries only the splash and the sign-in
 // screens. The splash starts the download while it shows, with the dashboard's chunk beside it.
-const load = () => Promise.all([import("./index"), preload("home")]).then(([m]) => m);
+let loaded: ShellModule | null = null;
+let loading: Promise<ShellModule> | null = null;
+const load = (): Promise<ShellModule> => {
+  loading ??= Promise.all([import("./index"), preload("home")]).then(
+    ([m]) => {
+      loaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      // A failed download is tried again by the next caller.
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+};
 
-export const LazyShell = lazy(() => load().then((m) => ({ default: m.Shell })));
+const Deferred = lazy(() => load().then((m) => ({ default: m.Shell })));
 
+/**
+ * The shop shell. Once its chunk is in, it is drawn at once: React would otherwise hold the
+ * reveal of a lazy component for some 300 ms even when nothing is left to wait for.
+ */
+export function LazyShell(): ReactNode {
+  const [Ready] = useState<ComponentType | null>(() => loaded?.Shell ?? null);
+  return <Suspense fallback={null}>{Ready ? <Ready /> : <Deferred />}</Suspense>;
+}
+
+/** Called from the splash of a signed-in shop: the shell's chunks and the day's figures in parallel. */
 export function preloadShell(): void {
   void load();
+  prefetch("/dashboard");
 }

@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, ApiException } from "../../core/api";
+import { installPlatform } from "../../platform";
+import type { FakeClock } from "../../platform/clock/fake";
+import { fakePlatform } from "../../platform/fake";
 import { plain } from "../../test/persian";
-import { Loader, type LoaderState } from "./Loader";
+import { Loader, type LoaderState, prefetch } from "./Loader";
 
 interface Call {
   path: string;
@@ -203,5 +206,54 @@ describe("Loader", () => {
     rerender(<Loader path="/p" refresh={false} builder={(d) => <section>{show(d)}</section>} />);
     pull(300);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("a read started ahead of its loader", () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    const p = fakePlatform();
+    clock = p.clock;
+    installPlatform(p);
+  });
+
+  it("is drawn by the first render when its reply is in, with no second read", async () => {
+    prefetch("/dashboard");
+    await settle(calls[0], { ok: { total: 5 } });
+    render(<Loader path="/dashboard" refresh={false} builder={show} />);
+    expect(content()).toBe('{"total":5}');
+    await act(async () => undefined);
+    expect(calls).toHaveLength(1);
+  });
+
+  it("is awaited when still on its way, and its failure is shown as the loader's own", async () => {
+    prefetch("/a");
+    render(<Loader path="/a" refresh={false} builder={show} />);
+    expect(calls).toHaveLength(1);
+    await settle(calls[0], { fail: new ApiException("سرور در دسترس نیست", true) });
+    expect(errorText()).toContain(plain("سرور در دسترس نیست"));
+  });
+
+  it.each<[string, string, number]>([
+    ["a loader of another path", "/c", 0],
+    ["a loader coming more than ten seconds later", "/b2", 10_001],
+  ])("is not used by %s", async (_name, path, later) => {
+    // Each case reads ahead a path of its own: an unused read stays for its path.
+    prefetch(later ? "/b2" : "/b1");
+    await settle(calls[0], { ok: "early" });
+    clock.advance(later);
+    render(<Loader path={path} refresh={false} builder={show} />);
+    expect(calls).toHaveLength(2);
+    await settle(calls[1], { ok: "own" });
+    expect(content()).toBe('"own"');
+  });
+
+  it("is used once only", async () => {
+    prefetch("/d");
+    await settle(calls[0], { ok: "early" });
+    const first = render(<Loader path="/d" refresh={false} builder={show} />);
+    first.unmount();
+    render(<Loader path="/d" refresh={false} builder={show} />);
+    expect(calls).toHaveLength(2);
   });
 });

@@ -10,6 +10,7 @@ import {
 } from "react";
 import { Api, ApiException } from "../../core/api";
 import { GENERIC_ERROR } from "../../core/labels";
+import { platform } from "../../platform";
 import { ErrorView, Spinner } from "./kit";
 
 export { GENERIC_ERROR };
@@ -48,6 +49,48 @@ interface Slot<T> {
   generation: number;
 }
 
+/** How long a read started ahead of its screen may stand in for the screen's own first read. */
+const EARLY_MS = 10_000;
+
+interface Early {
+  path: string;
+  /** The client it was sent through: a read of another start or session never stands in. */
+  api: Api;
+  token: string | null;
+  at: number;
+  reply: Promise<unknown>;
+  /** Set once the reply is in. */
+  data?: unknown;
+}
+
+const early = new Map<string, Early>();
+
+/**
+ * Starts the GET of `path` now, for the next loader of that path to use as its first read: a
+ * screen shown after the splash then finds the reply in, or on its way.
+ */
+export function prefetch(path: string): void {
+  if (early.has(path)) return;
+  const api = Api.I;
+  const e: Early = { path, api, token: api.token, at: platform().clock.now(), reply: api.get(path) };
+  e.reply.then(
+    (d) => {
+      e.data = d;
+    },
+    () => {},
+  );
+  early.set(path, e);
+}
+
+/** The early read of `path`, once: a stale one is dropped, never shown. */
+function takeEarly(path: string): Early | null {
+  const e = early.get(path);
+  if (!e) return null;
+  early.delete(path);
+  const same = e.api === Api.I && e.token === Api.I.token;
+  return same && platform().clock.now() - e.at <= EARLY_MS ? e : null;
+}
+
 /**
  * One server read: a spinner until the first reply, an error view with a retry while there
  * is no data, and the builder's view once there is. A failed reload keeps the data shown, and
@@ -55,7 +98,18 @@ interface Slot<T> {
  */
 export function Loader<T = unknown>({ path, builder, read, refresh, ref }: LoaderProps<T>): ReactNode {
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const slot = useRef<Slot<T>>({ data: undefined, hasData: false, error: null, generation: 0 });
+  const slot = useRef<Slot<T>>(null as unknown as Slot<T>);
+  // The first read may have been started ahead (`prefetch`): a reply already in is drawn by the
+  // first render, one still on its way is awaited by the first load instead of a second GET.
+  const pending = useRef<Early | null | undefined>(undefined);
+  if (pending.current === undefined) {
+    const e = takeEarly(path);
+    pending.current = e;
+    slot.current = { data: undefined, hasData: false, error: null, generation: 0 };
+    if (e && "data" in e && e.data !== null && e.data !== undefined) {
+      slot.current = { data: read ? read(e.data) : (e.data as T), hasData: true, error: null, generation: 1 };
+    }
+  }
   const mounted = useRef(false);
   const currentPath = useRef(path);
   currentPath.current = path;
@@ -65,10 +119,14 @@ export function Loader<T = unknown>({ path, builder, read, refresh, ref }: Loade
   const reload = useCallback(async (): Promise<void> => {
     const s = slot.current;
     const gen = ++s.generation;
+    const ahead = pending.current;
+    pending.current = null;
     let data: unknown;
     let error: string | null = null;
     try {
-      data = await Api.I.get(currentPath.current);
+      data = await (ahead && ahead.path === currentPath.current
+        ? ahead.reply
+        : Api.I.get(currentPath.current));
       // An empty or non-JSON success would otherwise spin for ever.
       if (data === null || data === undefined) error = GENERIC_ERROR;
     } catch (e) {
@@ -111,6 +169,11 @@ export function Loader<T = unknown>({ path, builder, read, refresh, ref }: Loade
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new path is what starts a load
   useEffect(() => {
+    // A first render that drew the early reply has had its first load.
+    if (slot.current.generation === 1 && slot.current.hasData && pending.current) {
+      pending.current = null;
+      return;
+    }
     void reload();
   }, [path, reload]);
 

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from "react";
 import { useNotifier } from "../../core/hooks";
 import { useBackGuard } from "../../nav/stack";
 import type { TabHandle, TabState } from "../../nav/tabs";
@@ -41,6 +41,21 @@ export function TabShell({
 
   useBackGuard(current !== 0, () => state.set(0));
 
+  // The shown tab is built first; the others once it has been painted, so their chunks, reads
+  // and layout never hold up the first picture. A tab selected before then is built at once.
+  const built = useRef<Set<number> | null>(null);
+  built.current ??= new Set();
+  built.current.add(current);
+  const [, buildAll] = useReducer((x: number) => x + 1, 0);
+  const allBuilt = built.current.size >= tabs.length;
+  useEffect(() => {
+    if (allBuilt) return;
+    return afterPaint(() => {
+      for (let k = 0; k < tabs.length; k++) built.current?.add(k);
+      buildAll();
+    });
+  }, [allBuilt, tabs.length]);
+
   const tap = (index: number) => {
     state.set(index);
     void handles[index]?.current?.refresh();
@@ -57,7 +72,7 @@ export function TabShell({
             aria-hidden={current !== index}
             data-tab={index}
           >
-            {t.render(handles[index])}
+            {built.current?.has(index) ? t.render(handles[index]) : null}
           </section>
         ))}
       </div>
@@ -85,4 +100,21 @@ export function TabShell({
       </nav>
     </div>
   );
+}
+
+/** Runs `fn` once the next frame has been painted; returns a cancel. Scheduling of drawing only. */
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer ?? undefined);
+  }
+  // A timeout queued from a frame callback runs after that frame is on the screen.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }
