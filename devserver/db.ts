@@ -249,6 +249,8 @@ export interface Purchase {
   invoiceTotal: number;
   items: PurchaseLine[];
   createdAt: string;
+  /** The draft it was confirmed from, when it came from invoice photos. */
+  draftId?: number | null;
 }
 
 export interface SupplierTxn {
@@ -263,6 +265,23 @@ export interface SupplierTxn {
   note: string | null;
   /** Signed change of what the shop owes the supplier. */
   amount: number;
+  /** The app's idempotency key of a payment; absent for entries made without one. */
+  clientRef?: string | null;
+}
+
+/** A purchase draft read from invoice photos, kept as the app last saved it (free-form JSON rows). */
+export interface PurchaseDraftRecord {
+  id: number;
+  storeId: number;
+  supplierId: number | null;
+  supplierName: string | null;
+  invoiceNo: string | null;
+  invoiceDate: string | null;
+  invoiceTotal: number;
+  items: Record<string, unknown>[];
+  /** The purchase this draft was confirmed as; a second confirm answers it again. */
+  purchaseId: number | null;
+  createdAt: string;
 }
 
 export const ORDER_STATUSES = [
@@ -434,6 +453,7 @@ export interface Db {
   voucherTxns: VoucherTxn[];
   sales: Sale[];
   purchases: Purchase[];
+  purchaseDrafts: PurchaseDraftRecord[];
   supplierTxns: SupplierTxn[];
   orders: Order[];
   visits: Visit[];
@@ -476,6 +496,7 @@ export function emptyDb(name = "brisken"): Db {
     voucherTxns: [],
     sales: [],
     purchases: [],
+    purchaseDrafts: [],
     supplierTxns: [],
     driverPositions: [],
     orders: [],

@@ -15,11 +15,13 @@ import { ledgerRoutes } from "./ledger";
 import { locationRoutes } from "./location";
 import { orderRoutes } from "./orders";
 import { productRoutes } from "./products";
+import { purchaseRoutes } from "./purchases";
 import { panelRoutes } from "./panel";
 import { reorderRoutes } from "./reorder";
 import { returnRoutes } from "./returns";
 import { saleRoutes } from "./sales";
 import { stubRoutes } from "./stubs";
+import { supplierRoutes } from "./suppliers";
 import { voiceRoutes } from "./voice";
 
 export function registerAll(r: Router, db: Db): void {
@@ -33,6 +35,8 @@ export function registerAll(r: Router, db: Db): void {
   ledgerRoutes(r, db);
   campaignRoutes(r, db);
   productRoutes(r, db);
+  purchaseRoutes(r, db);
+  supplierRoutes(r, db);
   inventoryRoutes(r, db);
   reorderRoutes(r, db);
   saleRoutes(r, db);

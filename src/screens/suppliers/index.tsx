@@ -1,14 +1,6 @@
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "../placeholder";
+// Supplier accounts: the list with the total owed, one account's ledger, and paying a supplier.
+import "./suppliers.css";
 
-export function SupplierPaymentScreen(_props: { supplierId?: number }): ReactNode {
-  return <PlaceholderScreen title="ثبت پرداخت پخش" />;
-}
-
-export function SuppliersScreen(): ReactNode {
-  return <PlaceholderScreen title="حساب پخش‌ها" />;
-}
-
-export function SupplierDetailScreen(_props: { supplierId: number }): ReactNode {
-  return <PlaceholderScreen title="حساب پخش" />;
-}
+export { SupplierDetailScreen } from "./detail";
+export { SuppliersScreen } from "./list";
+export { SupplierPaymentScreen } from "./payment";

@@ -610,3 +610,41 @@ export const IconDirections = (p: IconProps): ReactNode => (
     <path d="M9 14v-2.5a1.5 1.5 0 0 1 1.5-1.5H15M13 8l2 2-2 2" />
   </Svg>
 );
+export const IconDocument = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M14 3H7a1 1 0 0 0-1 1v16a1 1 0 0 0 1 1h10a1 1 0 0 0 1-1V7z" />
+    <path d="M14 3v4h4M9 12h6M9 16h6" />
+  </Svg>
+);
+export const IconGallery = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <rect x="3" y="5" width="18" height="14" rx="2" />
+    <circle cx="9" cy="10" r="1.6" />
+    <path d="M21 16l-5-5-8 8" />
+  </Svg>
+);
+export const IconCameraPlus = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M4 8h3l2-3h5M17 20H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1" />
+    <circle cx="11" cy="13.5" r="3.5" />
+    <path d="M19 3v6M16 6h6M21 12v7a1 1 0 0 1-1 1h-3" />
+  </Svg>
+);
+export const IconDocScan = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3" />
+    <path d="M8 8h8M8 12h8M8 16h5" />
+  </Svg>
+);
+export const IconMegaphone = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M3 10v4a1 1 0 0 0 1 1h3l8 4V5L7 9H4a1 1 0 0 0-1 1z" />
+    <path d="M7 15l1.5 5h2.5L10 16M19 9.5a3.5 3.5 0 0 1 0 5" />
+  </Svg>
+);
+export const IconInbox = (p: IconProps): ReactNode => (
+  <Svg {...p}>
+    <path d="M3 13l2.5-8h13L21 13v6a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z" />
+    <path d="M3 13h5l1.5 2.5h5L16 13h5" />
+  </Svg>
+);

@@ -1,0 +1,178 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { dateFull, money, paymentMethodLabels } from "../../core/format";
+import { roundHalfAway } from "../../core/money";
+import { Analytics } from "../../core/state";
+import { newClientRef } from "../../core/state/cart";
+import { usePage } from "../../nav";
+import { platform } from "../../platform";
+import {
+  readSuppliers,
+  type Supplier,
+  type SupplierPaymentMethod,
+  type SupplierPaymentRequest,
+  supplierPaths,
+  supplierPaymentMethods,
+} from "../../records";
+import {
+  AppCard,
+  addDays,
+  Btn,
+  type CalendarDay,
+  ChoiceChips,
+  IconCalendar,
+  IconSend,
+  Loader,
+  localDay,
+  MoneyField,
+  pickDate,
+  ScreenFrame,
+  TextField,
+  toast,
+  useAction,
+} from "../../widgets/ui";
+
+export const FIRST_PAYMENT_DAY: CalendarDay = { y: 2020, m: 1, d: 1 };
+
+/** Half the balance to the nearest 100,000, halves away from zero. */
+export function halfOfBalance(balance: number): number {
+  return roundHalfAway(balance / 2 / 100000) * 100000;
+}
+
+/** Noon of the day in the phone's zone, as UTC ISO-8601 with milliseconds. */
+export function noonUtc(day: CalendarDay): string {
+  return new Date(day.y, day.m - 1, day.d, 12, 0, 0, 0).toISOString();
+}
+
+/** The day as local ISO text (no zone), for the Jalali date shown. */
+function localNoonText(day: CalendarDay): string {
+  const p = (x: number) => String(x).padStart(2, "0");
+  return `${day.y}-${p(day.m)}-${p(day.d)}T12:00:00`;
+}
+
+export function payLabel(amount: number | null): string {
+  return amount === null ? "ثبت پرداخت" : `ثبت پرداخت · ${money(amount)} تومان`;
+}
+
+const methodOptions = supplierPaymentMethods.map((m) => [m, paymentMethodLabels[m]] as const);
+
+/** A payment from the shop to one supplier, booked against its balance. */
+export function SupplierPaymentScreen({ supplierId: initial }: { supplierId?: number }): ReactNode {
+  const page = usePage();
+  const act = useAction();
+  const [supplierId, setSupplierId] = useState<number | undefined>(initial);
+  const [amount, setAmount] = useState<number | null>(null);
+  const [method, setMethod] = useState<SupplierPaymentMethod>("transfer");
+  const [note, setNote] = useState("");
+  // The day the form opened: left open past midnight it still proposes that day.
+  const [opened] = useState(() => localDay(platform().clock.now()));
+  const [date, setDate] = useState<CalendarDay>(opened);
+  // One key for this payment however often it is sent: a retry after a lost reply is booked once.
+  const clientRef = useRef<string | null>(null);
+  clientRef.current ??= newClientRef();
+
+  const ready = supplierId !== undefined && amount !== null && amount > 0;
+
+  const submit = () =>
+    act.run(async () => {
+      if (supplierId === undefined || amount === null || !(amount > 0)) return;
+      const body: SupplierPaymentRequest = {
+        amount,
+        method,
+        note,
+        date: noonUtc(date),
+        clientRef: clientRef.current ?? newClientRef(),
+      };
+      await Api.I.post(supplierPaths.payments(supplierId), { ...body });
+      Analytics.track("payment_recorded", { kind: "supplier", amount, method });
+      if (!act.shown()) return;
+      toast("پرداخت ثبت شد و مانده به‌روز شد");
+      page.pop();
+    });
+
+  const chooseDate = async () => {
+    const today = localDay(platform().clock.now());
+    const picked = await pickDate({ initial: date, first: FIRST_PAYMENT_DAY, last: addDays(today, 60) });
+    if (picked && act.shown()) setDate(picked);
+  };
+
+  return (
+    <ScreenFrame
+      title="پرداخت به پخش"
+      busy={act.busy}
+      className="sp-pay"
+      bottom={
+        <Btn
+          label={payLabel(amount)}
+          expand
+          icon={<IconSend />}
+          loading={act.busy}
+          onPressed={ready ? () => void submit() : null}
+        />
+      }
+    >
+      <Loader
+        path={supplierPaths.list}
+        read={readSuppliers}
+        refresh={false}
+        builder={(rows) => {
+          const selected: Supplier | undefined =
+            supplierId === undefined ? undefined : rows.find((s) => s.id === supplierId);
+          return (
+            <div className="sp-stack">
+              <b className="sp-pay-heading">پخش</b>
+              {rows.map((s, k) => (
+                <AppCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
+                  key={k}
+                  className={`sp-pay-card${s === selected ? " sp-pay-card-on" : ""}`}
+                  borderColor={s === selected ? "var(--ui-focus)" : undefined}
+                  padding={14}
+                  ariaLabel={s.name}
+                  onTap={() => setSupplierId(s.id)}
+                >
+                  <div className="sp-pay-row">
+                    <b className="sp-card-name">{s.name}</b>
+                    <span className="sp-pay-balance">{`مانده ${money(s.balance)}`}</span>
+                  </div>
+                </AppCard>
+              ))}
+              <MoneyField
+                value={amount}
+                onChanged={setAmount}
+                label="مبلغ"
+                suffix="تومان"
+                helper={selected ? `مانده فعلی: ${money(selected.balance)} تومان` : undefined}
+              />
+              {selected ? (
+                <div className="sp-pay-shortcuts">
+                  <button type="button" className="ui-chip" onClick={() => setAmount(selected.balance)}>
+                    کل مانده
+                  </button>
+                  <button
+                    type="button"
+                    className="ui-chip"
+                    onClick={() => setAmount(halfOfBalance(selected.balance))}
+                  >
+                    نصف
+                  </button>
+                </div>
+              ) : null}
+              <ChoiceChips
+                options={methodOptions}
+                selected={method}
+                onSelected={setMethod}
+                ariaLabel="روش پرداخت"
+              />
+              <button type="button" className="sp-date-row" onClick={() => void chooseDate()}>
+                <IconCalendar size={22} />
+                <span>{`تاریخ: ${dateFull(localNoonText(date))}`}</span>
+              </button>
+              <TextField value={note} onChange={setNote} label="توضیح" helper="اختیاری — مثلاً شماره چک" />
+            </div>
+          );
+        }}
+      />
+    </ScreenFrame>
+  );
+}
