@@ -57,12 +57,13 @@ async function timeSearch(label: string, emulator: string, prefix: string, port:
     targets: { emulator, candidates: lanCandidates([prefix], port) },
   });
   const took = performance.now() - started;
-  const waves = Math.ceil(lanCandidates([prefix], port).length / 48);
-  // A silent host costs its whole header limit: the emulator's 1.5 s, then 0.9 s a wave.
-  const bound = 1500 + waves * 900;
+  // The emulator's probe takes one slot of the first wave.
+  const waves = Math.ceil((lanCandidates([prefix], port).length + 1) / 48);
+  // A silent host costs its whole header limit, 0.9 s a wave; the emulator's 1.5 s overlaps them.
+  const bound = waves * 900;
   console.log(
     `LAN search of a /24, ${label}: ${ms(took)} (found ${found ?? "none"}, at most ${http.peak} probes at once; ` +
-      `bound of its waves ${ms(bound)}: 1.5 s + ${waves} × 0.9 s)`,
+      `bound of its waves ${ms(bound)}: ${waves} × 0.9 s; budget 5450 ms)`,
   );
 }
 

@@ -198,7 +198,7 @@ describe("find, with a scripted network", () => {
     installPlatform(fakePlatform({ http, net }));
   }
 
-  test("probes the emulator first, then a /24 in six waves of at most 48", async () => {
+  test("probes the emulator beside the first wave, then the rest of a /24: six waves of at most 48", async () => {
     const http = new GateHttp();
     setUp(["192.168.1.20"], http);
     const progress: number[] = [];
@@ -207,22 +207,20 @@ describe("find, with a scripted network", () => {
       result = r;
     });
 
-    await settle();
-    expect(http.waiting.map((w) => w.req.url)).toEqual([`${EMULATOR_BASE_URL}/api/health`]);
-    expect(http.waiting[0].req.headerTimeoutMs).toBe(1500);
-    http.answer(all);
-
     const waves: number[] = [];
-    for (await settle(); http.waiting.length > 0; await settle()) {
+    await settle();
+    const first = http.waiting.map((w) => w.req);
+    expect(first[0].url).toBe(`${EMULATOR_BASE_URL}/api/health`);
+    expect(first[0].headerTimeoutMs).toBe(1500);
+    for (; http.waiting.length > 0; await settle()) {
       waves.push(http.waiting.length);
-      expect(http.waiting.every((w) => w.req.headerTimeoutMs === 900 && w.req.bodyTimeoutMs === 900)).toBe(
-        true,
-      );
+      const lan = http.waiting.filter((w) => !w.req.url.startsWith(EMULATOR_BASE_URL));
+      expect(lan.every((w) => w.req.headerTimeoutMs === 900 && w.req.bodyTimeoutMs === 900)).toBe(true);
       http.answer(all);
     }
     await search;
 
-    expect(waves).toEqual([48, 48, 48, 48, 48, 14]);
+    expect(waves).toEqual([48, 48, 48, 48, 48, 15]);
     expect(result).toBeNull();
     expect(http.requests.slice(1).map((r) => r.url)).toEqual(
       lanCandidates(["192.168.1"]).map((u) => `${u}/api/health`),
@@ -233,14 +231,39 @@ describe("find, with a scripted network", () => {
     expect(progress.every((f, k) => k === 0 || f > progress[k - 1])).toBe(true);
   });
 
+  test.each<[string, boolean, string]>([
+    ["the emulator answering after a LAN server still wins", true, EMULATOR_BASE_URL],
+    ["a LAN server wins once the emulator has failed", false, "http://10.1.2.9:4000"],
+  ])("%s", async (_name, emulatorIsServer, expected) => {
+    const http = new GateHttp();
+    setUp(["10.1.2.3"], http);
+    let result: string | null | undefined;
+    const search = ServerDiscovery.find().then((r) => {
+      result = r;
+    });
+    await settle();
+    http.answer((u) => u.includes("10.1.2.9:"), all);
+    await settle();
+    expect(result).toBeUndefined();
+    // No new probe starts once a server is found.
+    http.answer((u) => u.includes("10.1.2.") && !u.startsWith(EMULATOR_BASE_URL));
+    await settle();
+    expect(http.waiting.map((w) => w.req.url)).toEqual([`${EMULATOR_BASE_URL}/api/health`]);
+    http.answer(all, () => emulatorIsServer);
+    await search;
+    expect(result).toBe(expected);
+    expect(http.requests).toHaveLength(48);
+  });
+
   test("the first server to answer wins and no new probe starts", async () => {
     const http = new GateHttp();
     setUp(["10.1.2.3"], http);
     const progress: number[] = [];
     const search = ServerDiscovery.find({ onProgress: (f) => progress.push(f) });
     await settle();
-    http.answer(all);
+    http.answer((u) => u.startsWith(EMULATOR_BASE_URL));
     await settle();
+    // The emulator's slot has joined the first wave.
     expect(http.waiting).toHaveLength(48);
 
     const isServer = (u: string) => u.includes("10.1.2.5:") || u.includes("10.1.2.30:");
@@ -261,7 +284,8 @@ describe("find, with a scripted network", () => {
     );
     setUp(["192.168.1.20"], http);
     expect(await ServerDiscovery.find()).toBe(EMULATOR_BASE_URL);
-    expect(http.requests).toHaveLength(1);
+    // Only the first wave was under way.
+    expect(http.requests.length).toBeLessThanOrEqual(48);
   });
 
   test.each<[string, string[] | (() => Promise<string[]>)]>([

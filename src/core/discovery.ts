@@ -17,7 +17,7 @@ export interface ProbeOptions {
 
 /** Where a search looks: by default the emulator's host, then every host of the phone's private /24s. */
 export interface SearchTargets {
-  /** Probed first, outside the progress count; null skips it. */
+  /** Probed beside the first wave and preferred to any LAN answer, outside the progress count; null skips it. */
   emulator: string | null;
   candidates: readonly string[];
 }
@@ -113,27 +113,33 @@ async function subnets(): Promise<string[]> {
   }
 }
 
-/** The base URL of the first shop server that answers on the LAN, or null. Never throws. */
+/**
+ * The base URL of the first shop server that answers on the LAN, or null. Never throws. The
+ * emulator's host takes the first of the 48 probe slots, beside the first wave of the LAN, and
+ * keeps its precedence: a LAN server found while it is still being asked waits for its answer.
+ */
 async function find(options: FindOptions = {}): Promise<string | null> {
   const { onProgress, targets } = options;
   try {
     const emulator = targets ? targets.emulator : EMULATOR_BASE_URL;
-    if (emulator !== null && (await probe(emulator, { timeout: EMULATOR_LIMIT_MS }))) return emulator;
-
+    const emulatorProbe = emulator !== null ? probe(emulator, { timeout: EMULATOR_LIMIT_MS }) : null;
     const candidates = targets ? [...targets.candidates] : lanCandidates(await subnets());
-    if (candidates.length === 0) return null;
+    if (candidates.length === 0) return emulatorProbe && (await emulatorProbe) ? emulator : null;
 
     return await new Promise<string | null>((resolve) => {
       let next = 0;
       let finished = 0;
       let settled = false;
+      let emulatorPending = emulatorProbe !== null;
+      let lanHit: string | null = null;
       const settle = (url: string | null) => {
         if (settled) return;
         settled = true;
         resolve(url);
       };
+      const stopped = () => settled || lanHit !== null;
       const worker = async () => {
-        while (!settled && next < candidates.length) {
+        while (!stopped() && next < candidates.length) {
           const url = candidates[next++];
           const ok = await probe(url, { timeout: LAN_LIMIT_MS });
           finished++;
@@ -144,13 +150,26 @@ async function find(options: FindOptions = {}): Promise<string | null> {
               // A failing progress view must not stop the search.
             }
           }
-          if (ok) settle(url);
+          if (ok && lanHit === null) {
+            lanHit = url;
+            if (!emulatorPending) settle(url);
+          }
         }
       };
+      const lanWorkers = Array.from({ length: emulatorProbe ? WORKERS - 1 : WORKERS }, worker);
+      const emulatorSlot = emulatorProbe
+        ? emulatorProbe.then(async (ok) => {
+            emulatorPending = false;
+            if (ok && emulator !== null) settle(emulator);
+            else if (lanHit !== null) settle(lanHit);
+            // Its slot then joins the LAN search.
+            else await worker();
+          })
+        : Promise.resolve();
       // Probes still in flight after a hit finish on their own; their answers are ignored.
-      Promise.all(Array.from({ length: WORKERS }, worker)).then(
-        () => settle(null),
-        () => settle(null),
+      Promise.all([...lanWorkers, emulatorSlot]).then(
+        () => settle(lanHit),
+        () => settle(lanHit),
       );
     });
   } catch {
