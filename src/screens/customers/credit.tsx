@@ -18,7 +18,8 @@ import {
   toast,
 } from "../../widgets/ui";
 import { IconUser, IconWallet } from "../../widgets/ui/icons";
-import { asMap, COLORS, failureText, ScreenBar } from "./parts";
+import { TitleBar } from "../../widgets/ui/page";
+import { asMap, COLORS, failureText } from "./parts";
 
 export type CreditPaymentMethod = "cash" | "card" | "transfer";
 
@@ -87,7 +88,7 @@ export function CreditFormScreen({
     const balance = n(customer.balance);
     return (
       <div className="cu-loaded">
-        <ScreenBar title={title} subtitle={s(customer.name)} />
+        <TitleBar title={title} subtitle={s(customer.name)} />
         <div className="cu-content cu-form">
           <AppCard>
             <KV
@@ -138,7 +139,7 @@ export function CreditFormScreen({
 
   return (
     <div className="cu-page" data-screen="credit-form">
-      <ScreenBar title={title} fallback />
+      <TitleBar title={title} className="cu-bar-fallback" />
       <Loader
         path={`/customers/${customerId}`}
         refresh={false}
@@ -173,7 +174,7 @@ export function NewCreditScreen(): ReactNode {
 
   return (
     <div className="cu-page" data-screen="new-credit">
-      <ScreenBar title="ثبت نسیه" />
+      <TitleBar title="ثبت نسیه" />
       <EmptyState
         icon={<IconWallet size={40} />}
         title="اول مشتری را انتخاب کنید"

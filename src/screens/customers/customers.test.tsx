@@ -257,7 +257,7 @@ describe("CustomerDetailScreen", () => {
     act(() => navigator.reset());
     await detail(account({ customer: { phone: undefined } }));
     expect(top().queryByRole("button", { name: "تماس" })).toBeNull();
-    expect(topPage().querySelector(".cu-bar-sub")).toBeNull();
+    expect(topPage().querySelector(".titled-page-subtitle")).toBeNull();
   });
 
   it("draws vouchers by what is left and whether they ran out", async () => {

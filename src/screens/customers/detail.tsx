@@ -28,8 +28,9 @@ import {
   PullToRefresh,
 } from "../../widgets/ui";
 import { IconCash, IconPhone, IconReceipt, IconTag, IconWallet } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 import { CreditFormScreen } from "./credit";
-import { asList, asMap, COLORS, FillBar, fillOf, present, ScreenBar, SignedAmount } from "./parts";
+import { asList, asMap, COLORS, FillBar, fillOf, present, SignedAmount } from "./parts";
 import { VouchersScreen } from "./vouchers";
 
 /** The kinds of entry in a customer's credit ledger. */
@@ -71,7 +72,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }): Re
 
   return (
     <div className="cu-page" data-screen="customer-detail">
-      <ScreenBar title="" fallback />
+      <TitleBar title="" className="cu-bar-fallback" />
       <Loader
         ref={loader}
         path={`/customers/${customerId}`}
@@ -118,7 +119,7 @@ function Account({
 
   return (
     <div className="cu-loaded">
-      <ScreenBar
+      <TitleBar
         title={name}
         subtitle={phone ? <span dir="ltr">{phone}</span> : undefined}
         actions={

@@ -16,8 +16,9 @@ import {
   Pill,
 } from "../../widgets/ui";
 import { IconUsers } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
-import { asList, COLORS, present, ScreenBar } from "./parts";
+import { asList, COLORS, present } from "./parts";
 
 export type CustomerFilter = "all" | "debt";
 
@@ -65,7 +66,7 @@ export function CustomersScreen({ debtOnly }: { debtOnly: boolean }): ReactNode 
 
   return (
     <div className="cu-page" data-screen="customers">
-      <ScreenBar
+      <TitleBar
         title="مشتری‌ها"
         actions={<Btn label="مشتری" small icon={<PersonAddIcon size={18} />} onPressed={() => void add()} />}
       />

@@ -3,9 +3,7 @@ import "./customers.css";
 import type { ReactNode } from "react";
 import { ApiException } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
-import { usePage } from "../../nav/stack";
 import { GENERIC_ERROR } from "../../widgets/ui";
-import { IconBack } from "../../widgets/ui/icons";
 
 export const asList = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
 export const asMap = (v: unknown): JsonMap => (isMap(v) ? v : {});
@@ -16,37 +14,6 @@ export const present = (v: unknown): boolean => v !== null && v !== undefined;
 /** What a failed action tells the user. */
 export function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : GENERIC_ERROR;
-}
-
-/**
- * The title bar of a pushed page: back, the title with an optional line under it, and the
- * page's own actions at the end. `fallback` marks the bar shown while the page's data loads;
- * the stylesheet hides it once the loaded content (which brings its own bar) is on screen.
- */
-export function ScreenBar({
-  title,
-  subtitle,
-  actions,
-  fallback = false,
-}: {
-  title: string;
-  subtitle?: ReactNode;
-  actions?: ReactNode;
-  fallback?: boolean;
-}): ReactNode {
-  const page = usePage();
-  return (
-    <header className={`cu-bar${fallback ? " cu-bar-fallback" : ""}`}>
-      <button type="button" className="cu-bar-back" aria-label="بازگشت" onClick={() => page.pop()}>
-        <IconBack size={24} />
-      </button>
-      <div className="cu-bar-titles">
-        <h1>{title}</h1>
-        {subtitle ? <p className="cu-bar-sub">{subtitle}</p> : null}
-      </div>
-      {actions ? <div className="cu-bar-actions">{actions}</div> : null}
-    </header>
-  );
 }
 
 /** The share of a credit still left: 0 for a zero total, else remaining ÷ total within 0…1. */

@@ -185,7 +185,9 @@ describe("VoucherDetailScreen", () => {
       b.getAttribute("aria-valuenow"),
     );
     expect(bars).toEqual(["100", "0", "25"]);
-    expect(plain(topPage().querySelector(".cu-bar-sub")?.textContent)).toBe("اعتبار فروشگاه · تا 31 فروردین");
+    expect(plain(topPage().querySelector(".titled-page-subtitle")?.textContent)).toBe(
+      "اعتبار فروشگاه · تا 31 فروردین",
+    );
     act(() => navigator.reset());
     await open(detail({ initialCredit: 0 }, [{ customerId: 1, customerName: "مریم", remaining: 5000 }]));
     expect(topPage().querySelector("[role=progressbar]")?.getAttribute("aria-valuenow")).toBe("0");

@@ -26,18 +26,9 @@ import {
   toast,
 } from "../../widgets/ui";
 import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
+import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
-import {
-  asList,
-  asMap,
-  COLORS,
-  FillBar,
-  failureText,
-  fillOf,
-  present,
-  ScreenBar,
-  SignedAmount,
-} from "./parts";
+import { asList, asMap, COLORS, FillBar, failureText, fillOf, present, SignedAmount } from "./parts";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_CREDIT = 1_000_000;
@@ -106,7 +97,7 @@ export function VouchersScreen(): ReactNode {
 
   return (
     <div className="cu-page" data-screen="vouchers">
-      <ScreenBar
+      <TitleBar
         title="اعتبار فروشگاه"
         actions={
           <Btn
@@ -251,7 +242,7 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
 
   return (
     <div className="cu-page" data-screen="voucher-detail">
-      <ScreenBar title="" fallback />
+      <TitleBar title="" className="cu-bar-fallback" />
       <Loader
         ref={loader}
         path={`/vouchers/${campaignId}`}
@@ -277,7 +268,7 @@ function Campaign({
   const txns = asList(data.transactions);
   return (
     <div className="cu-loaded">
-      <ScreenBar title={s(c.name)} subtitle={`${s(c.providerLabel)} · تا ${dateShort(c.expiresAt)}`} />
+      <TitleBar title={s(c.name)} subtitle={`${s(c.providerLabel)} · تا ${dateShort(c.expiresAt)}`} />
       <div className="cu-content">
         <StoreCreditNote />
         <SectionTitle title={`مشتری‌ها (${holders.length})`} />

@@ -8,7 +8,7 @@ import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
 import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast } from "../../widgets/ui";
 import { IconCart, IconCheck, IconRefresh, IconTrash } from "../../widgets/ui/icons";
-import { TitledPage } from "../../widgets/ui/page";
+import { ScreenFrame } from "../../widgets/ui/page";
 
 /** The refused sales sold on this server and store, oldest first. */
 export function refusedHere(): RefusedSale[] {
@@ -32,7 +32,7 @@ export function RefusedSalesScreen(): ReactNode {
   const sales = refusedHere();
   const names = useProductNames(sales);
   return (
-    <TitledPage title="فروش‌های ردشده" className="refused">
+    <ScreenFrame title="فروش‌های ردشده" className="refused">
       <p className="refused-intro">
         این فروش‌ها در صف ارسال بودند و سرور آن‌ها را نپذیرفت. کالا از فروشگاه رفته است؛ هر کدام را دوباره ثبت
         کنید یا کنار بگذارید.
@@ -46,7 +46,7 @@ export function RefusedSalesScreen(): ReactNode {
           ))}
         </div>
       )}
-    </TitledPage>
+    </ScreenFrame>
   );
 }
 

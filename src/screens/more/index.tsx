@@ -42,7 +42,7 @@ import {
   IconTruck,
   IconWarning,
 } from "../../widgets/ui/iconNames";
-import { TitledPage } from "../../widgets/ui/page";
+import { ScreenFrame } from "../../widgets/ui/page";
 import { ReorderScreen } from "./reorder";
 import { InventoryAdjustScreen, WasteScreen } from "./stock";
 
@@ -145,7 +145,7 @@ export function MoreScreen(): ReactNode {
   const store = Session.I.store;
   const user = Session.I.user;
   return (
-    <TitledPage title="بیشتر" back={false} className="more">
+    <ScreenFrame title="بیشتر" back={false} className="more">
       <div className="more-list">
         <AppCard className="more-header">
           <div className="more-row">
@@ -189,7 +189,7 @@ export function MoreScreen(): ReactNode {
         <SignOutButton />
         <p className="more-version">{`بریسکن · نسخه ${config.appVersion}`}</p>
       </div>
-    </TitledPage>
+    </ScreenFrame>
   );
 }
 
@@ -337,7 +337,7 @@ export function AnalyticsScreen(): ReactNode {
       });
   }, []);
   return (
-    <TitledPage title="گزارش رفتار کاربر" className="metrics">
+    <ScreenFrame title="گزارش رفتار کاربر" className="metrics">
       {ready ? (
         <Loader path="/analytics/metrics" refresh builder={(data) => <Metrics data={data} />} />
       ) : (
@@ -345,7 +345,7 @@ export function AnalyticsScreen(): ReactNode {
           <Spinner size={36} stroke={3} color="#059669" label="در حال ارسال رویدادها" />
         </div>
       )}
-    </TitledPage>
+    </ScreenFrame>
   );
 }
 

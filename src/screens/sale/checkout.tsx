@@ -27,9 +27,9 @@ import {
   showDialog,
   showSheet,
   TextField,
+  TitleBar,
   toast,
 } from "../../widgets/ui";
-import { SaleBar } from "./bar";
 import { IconBoxChecked, IconBoxEmpty, IconSliders } from "./icons";
 import { CartLines } from "./newSale";
 import {
@@ -315,7 +315,7 @@ export function CheckoutScreen(): ReactNode {
 
   return (
     <div className="titled-page sale-page" data-screen="checkout">
-      <SaleBar title="تسویه" locked={busy} />
+      <TitleBar title="تسویه" locked={busy} />
       <main className="titled-page-body sale-body" inert={busy} aria-busy={busy || undefined}>
         <AppCard className="sale-totals">
           <KV label="جمع" value={<Money amount={cart.subtotal} />} />

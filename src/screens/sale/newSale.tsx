@@ -24,10 +24,10 @@ import {
   Stepper2,
   showDialog,
   showSheet,
+  TitleBar,
   type Tone,
   toast,
 } from "../../widgets/ui";
-import { SaleBar } from "./bar";
 import { CheckoutScreen } from "./checkout";
 import { IconPercent } from "./icons";
 import { ScanScreen } from "./scan";
@@ -253,7 +253,7 @@ export function NewSaleScreen(): ReactNode {
   const customerName = cart.customer ? s(cart.customer.name) : "";
   return (
     <div className="titled-page sale-page" data-screen="new-sale">
-      <SaleBar
+      <TitleBar
         title="فروش جدید"
         actions={
           cart.isEmpty ? null : (

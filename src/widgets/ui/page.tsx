@@ -18,8 +18,8 @@ export function Logo({ size }: { size: number }): ReactNode {
 
 export interface TitleBarProps {
   title: string;
-  /** A grey line under the title. */
-  subtitle?: string;
+  /** A grey line under the title (a phone number may come wrapped to keep it left to right). */
+  subtitle?: ReactNode;
   /**
    * The back button. By default a pushed page has one and the stack's first page has none:
    * popping the only page would leave a blank screen. A tab's root passes false.
@@ -106,24 +106,5 @@ export function ScreenFrame({
       <main className={body}>{children}</main>
       {bottom ? <BottomBar>{bottom}</BottomBar> : null}
     </div>
-  );
-}
-
-/** A page with the app's title bar and nothing else around its content. */
-export function TitledPage({
-  title,
-  back,
-  children,
-  className,
-}: {
-  title: string;
-  back?: boolean;
-  children?: ReactNode;
-  className?: string;
-}): ReactNode {
-  return (
-    <ScreenFrame title={title} back={back} className={className}>
-      {children}
-    </ScreenFrame>
   );
 }
