@@ -2,11 +2,12 @@ import { type FormEvent, type ReactNode, useRef, useState } from "react";
 import { Api, ApiException } from "../../core/api";
 import { i, latinDigits, n, qty, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap, useCart } from "../../core/state";
-import { replace, useMounted, usePage } from "../../nav/stack";
+import { replace, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
-import { AppCard, BottomBar, Btn, IconBack, IconFlash, Money, ProductThumb, toast } from "../../widgets/ui";
+import { ScannerFrame } from "../../widgets/scan/frame";
+import { AppCard, BottomBar, Btn, Money, ProductThumb, toast } from "../../widgets/ui";
 import { NewSaleScreen } from "./newSale";
 import "./scan.css";
 
@@ -17,7 +18,6 @@ export function barcodePath(code: string): string {
 
 /** Fills the open cart from the camera: one unit per accepted code, with the source "barcode". */
 export function ScanScreen(): ReactNode {
-  const page = usePage();
   const mounted = useMounted();
   const cart = useCart();
   const [gate] = useState(() => new ScanGate());
@@ -25,8 +25,6 @@ export function ScanScreen(): ReactNode {
   const busy = useRef(false);
   const [lastAdded, setLastAdded] = useState<JsonMap | null>(null);
   const [manual, setManual] = useState("");
-  const [torch, setTorch] = useState(false);
-  const [hasTorch, setHasTorch] = useState(false);
 
   const addFound = (product: JsonMap) => {
     const p = platform();
@@ -86,67 +84,54 @@ export function ScanScreen(): ReactNode {
   };
 
   return (
-    <div className="sale-scan">
-      <header className="scan-bar">
-        <button type="button" className="scan-bar-btn" aria-label="بازگشت" onClick={() => page.pop()}>
-          <IconBack />
-        </button>
-        <h1>اسکن بارکد</h1>
-        <button
-          type="button"
-          className="scan-bar-btn"
-          aria-label="چراغ قوه"
-          aria-pressed={torch}
-          disabled={!hasTorch}
-          onClick={() => setTorch((t) => !t)}
-        >
-          <IconFlash />
-        </button>
-      </header>
-      <main className="sale-scan-body">
-        <div className="sale-scan-preview">
-          <CameraView
-            formats={symbologies.saleScan}
-            onCode={(code) => void handle(code, true)}
-            torch={torch}
-            onTorchSupport={setHasTorch}
-          >
-            <div className="sale-scan-frame" aria-hidden>
-              <div className="sale-scan-line" />
+    <ScannerFrame title="اسکن بارکد" className="sale-scan">
+      {(torch) => (
+        <>
+          <main className="sale-scan-body">
+            <div className="sale-scan-preview">
+              <CameraView
+                formats={symbologies.saleScan}
+                onCode={(code) => void handle(code, true)}
+                {...torch}
+              >
+                <div className="sale-scan-frame" aria-hidden>
+                  <div className="sale-scan-line" />
+                </div>
+              </CameraView>
             </div>
-          </CameraView>
-        </div>
-        {lastAdded ? <LastAdded product={lastAdded} inCart={cart.qtyOf(i(lastAdded.id))} /> : null}
-        <form className="sale-scan-manual" onSubmit={submitManual}>
-          <input
-            className="sale-scan-input"
-            value={manual}
-            onChange={(e) => setManual(e.target.value)}
-            placeholder="ورود دستی بارکد"
-            aria-label="ورود دستی بارکد"
-            inputMode="numeric"
-            enterKeyHint="done"
-            dir="ltr"
-            autoComplete="off"
-          />
-          <Btn label="افزودن" kind="secondary" onPressed={() => submitManual()} />
-        </form>
-        <p className="sale-scan-demo">نمونه بارکد دمو: 6261000000000 (نوشابه کوکاکولا)</p>
-      </main>
-      <BottomBar>
-        <div className="sale-scan-bar">
-          <div className="sale-scan-count">
-            <span>{qty(cart.count)} قلم در سبد</span>
-            <Money amount={cart.total} size={16} weight={800} />
-          </div>
-          <Btn
-            label="مشاهده سبد"
-            kind="primary"
-            onPressed={cart.isEmpty ? null : () => void replace(<NewSaleScreen />)}
-          />
-        </div>
-      </BottomBar>
-    </div>
+            {lastAdded ? <LastAdded product={lastAdded} inCart={cart.qtyOf(i(lastAdded.id))} /> : null}
+            <form className="sale-scan-manual" onSubmit={submitManual}>
+              <input
+                className="sale-scan-input"
+                value={manual}
+                onChange={(e) => setManual(e.target.value)}
+                placeholder="ورود دستی بارکد"
+                aria-label="ورود دستی بارکد"
+                inputMode="numeric"
+                enterKeyHint="done"
+                dir="ltr"
+                autoComplete="off"
+              />
+              <Btn label="افزودن" kind="secondary" onPressed={() => submitManual()} />
+            </form>
+            <p className="sale-scan-demo">نمونه بارکد دمو: 6261000000000 (نوشابه کوکاکولا)</p>
+          </main>
+          <BottomBar>
+            <div className="sale-scan-bar">
+              <div className="sale-scan-count">
+                <span>{qty(cart.count)} قلم در سبد</span>
+                <Money amount={cart.total} size={16} weight={800} />
+              </div>
+              <Btn
+                label="مشاهده سبد"
+                kind="primary"
+                onPressed={cart.isEmpty ? null : () => void replace(<NewSaleScreen />)}
+              />
+            </div>
+          </BottomBar>
+        </>
+      )}
+    </ScannerFrame>
   );
 }
 

@@ -1,8 +1,8 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import { usePage } from "../../nav/stack";
 import type { Symbology } from "../../platform/camera/types";
-import { IconBack, IconFlash } from "../ui/icons";
 import { CameraView } from "./CameraView";
+import { ScannerFrame } from "./frame";
 
 export interface ScanPageProps {
   title: string;
@@ -18,8 +18,6 @@ export interface ScanPageProps {
 export function ScanPage({ title, formats, frame, hint, torchAction = false }: ScanPageProps): ReactNode {
   const page = usePage();
   const done = useRef(false);
-  const [torch, setTorch] = useState(false);
-  const [hasTorch, setHasTorch] = useState(false);
 
   const onCode = (code: string) => {
     // Detections can arrive before the page has gone: only the first one counts.
@@ -29,33 +27,17 @@ export function ScanPage({ title, formats, frame, hint, torchAction = false }: S
   };
 
   return (
-    <div className="scan-page">
-      <header className="scan-bar">
-        <button type="button" className="scan-bar-btn" aria-label="بازگشت" onClick={() => page.pop()}>
-          <IconBack />
-        </button>
-        <h1>{title}</h1>
-        {torchAction ? (
-          <button
-            type="button"
-            className="scan-bar-btn"
-            aria-label="چراغ قوه"
-            aria-pressed={torch}
-            disabled={!hasTorch}
-            onClick={() => setTorch((t) => !t)}
-          >
-            <IconFlash />
-          </button>
-        ) : null}
-      </header>
-      <CameraView formats={formats} onCode={onCode} torch={torch} onTorchSupport={setHasTorch}>
-        <div
-          className="scan-frame"
-          style={{ width: frame.width, height: frame.height, borderRadius: frame.radius }}
-          aria-hidden
-        />
-        {hint ? <p className="scan-hint">{hint}</p> : null}
-      </CameraView>
-    </div>
+    <ScannerFrame title={title} torchAction={torchAction}>
+      {(torch) => (
+        <CameraView formats={formats} onCode={onCode} {...torch}>
+          <div
+            className="scan-frame"
+            style={{ width: frame.width, height: frame.height, borderRadius: frame.radius }}
+            aria-hidden
+          />
+          {hint ? <p className="scan-hint">{hint}</p> : null}
+        </CameraView>
+      )}
+    </ScannerFrame>
   );
 }

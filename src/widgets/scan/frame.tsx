@@ -1,0 +1,53 @@
+import { type ReactNode, useState } from "react";
+import { usePage } from "../../nav/stack";
+import { IconBack, IconFlash } from "../ui/icons";
+
+/** The torch as the frame's bar drives it: hand both to the CameraView inside. */
+export interface Torch {
+  torch: boolean;
+  onTorchSupport: (supported: boolean) => void;
+}
+
+export interface ScannerFrameProps {
+  title: string;
+  /** Whether the bar offers the torch (held until the camera says it has one). */
+  torchAction?: boolean;
+  /** The page's own class; the dark scanner page by default. */
+  className?: string;
+  children: (torch: Torch) => ReactNode;
+}
+
+/** Every scanner page's frame: a dark page under a bar with back, the title and the torch. */
+export function ScannerFrame({
+  title,
+  torchAction = true,
+  className = "scan-page",
+  children,
+}: ScannerFrameProps): ReactNode {
+  const page = usePage();
+  const [torch, setTorch] = useState(false);
+  const [hasTorch, setHasTorch] = useState(false);
+  return (
+    <div className={className}>
+      <header className="scan-bar">
+        <button type="button" className="scan-bar-btn" aria-label="بازگشت" onClick={() => page.pop()}>
+          <IconBack />
+        </button>
+        <h1>{title}</h1>
+        {torchAction ? (
+          <button
+            type="button"
+            className="scan-bar-btn"
+            aria-label="چراغ قوه"
+            aria-pressed={torch}
+            disabled={!hasTorch}
+            onClick={() => setTorch((t) => !t)}
+          >
+            <IconFlash />
+          </button>
+        ) : null}
+      </header>
+      {children({ torch, onTorchSupport: setHasTorch })}
+    </div>
+  );
+}
