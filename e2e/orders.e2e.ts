@@ -36,6 +36,7 @@ describe("a shop's orders to its distributor", () => {
     const cancelled = byStatus("cancelled");
     await ui.openOrders();
     await ui.shot("orders-list");
+    expect(await ui.overflow()).toBe(0);
 
     expect(await ui.rowView(submitted.id)).toMatchObject({
       title: "پخش البرز",
@@ -124,6 +125,7 @@ describe("a shop's orders to its distributor", () => {
     expect(await ui.receiveQty(cola.name)).toBe("22");
     expect(await ui.receiveQty(oil.name)).toBe("6");
     await ui.shot("orders-receive-sheet");
+    expect(await ui.overflow()).toBe(0);
     // A double tap sends one receive.
     await ui.sheet.getByRole("button", { name: "ثبت تحویل" }).dblclick();
 

@@ -56,6 +56,11 @@ export class OrdersPages {
     await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 
+  /** How far the page is wider than the phone (0 when nothing overflows). */
+  async overflow(): Promise<number> {
+    return this.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  }
+
   /** Moves both clocks (the sample data stays) and opens the app again at that moment. */
   async at(moment: string): Promise<void> {
     this.app.server.setClock(moment);
