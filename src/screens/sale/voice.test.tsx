@@ -72,7 +72,7 @@ describe("VoiceSaleScreen listening", () => {
     act(() => till.app.speech.end());
     await settle();
     expect(cards()).toHaveLength(3);
-    expect(plain(document.querySelector(".voice-bar-sub")?.textContent)).toBe("« دوتا نوشابه کوکا »");
+    expect(plain(document.querySelector(".titled-page-subtitle")?.textContent)).toBe("« دوتا نوشابه کوکا »");
   });
 
   it("sends nothing for blank final words, stops on a second tap and keeps the words after an error", async () => {
@@ -166,7 +166,7 @@ describe("VoiceSaleScreen parsing", () => {
     expect(cards().map((c) => c.querySelector(".voice-line-title")?.textContent)).toEqual([
       "نوشابه کوکاکولا",
     ]);
-    expect(plain(document.querySelector(".voice-bar-sub")?.textContent)).toBe(`«${SAMPLE_TEXTS[0]}»`);
+    expect(plain(document.querySelector(".titled-page-subtitle")?.textContent)).toBe(`«${SAMPLE_TEXTS[0]}»`);
   });
 });
 

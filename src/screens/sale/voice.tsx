@@ -10,7 +10,6 @@ import {
   BottomBar,
   Btn,
   Divider,
-  IconBack,
   IconCheck,
   IconClose,
   IconKeyboard,
@@ -19,6 +18,7 @@ import {
   Pill,
   ProductThumb,
   Stepper2,
+  TitleBar,
   Tone,
   toast,
 } from "../../widgets/ui";
@@ -232,20 +232,6 @@ export function VoiceSaleScreen(): ReactNode {
   );
 }
 
-function AppBar({ title, sub, onBack }: { title: string; sub?: string; onBack: () => void }): ReactNode {
-  return (
-    <header className="voice-bar">
-      <button type="button" className="voice-bar-back" aria-label="بازگشت" onClick={onBack}>
-        <IconBack />
-      </button>
-      <div className="voice-bar-titles">
-        <h1>{title}</h1>
-        {sub !== undefined ? <p className="voice-bar-sub">{sub}</p> : null}
-      </div>
-    </header>
-  );
-}
-
 interface ListenViewProps {
   available: boolean;
   listening: boolean;
@@ -269,7 +255,7 @@ function ListenView(p: ListenViewProps): ReactNode {
   };
   return (
     <div className="voice-screen">
-      <AppBar title="فروش صوتی" onBack={p.onBack} />
+      <TitleBar title="فروش صوتی" back onBack={p.onBack} />
       <main className="voice-listen">
         <div className="voice-example">
           <p>مثلاً بگو:</p>
@@ -340,7 +326,7 @@ function ConfirmView({ heard, lines, onChange, onBack, onAgain, onConfirm }: Con
   const update = (k: number, next: VoiceLine) => onChange(lines.map((l, j) => (j === k ? next : l)));
   return (
     <div className="voice-screen">
-      <AppBar title="این‌ها رو گفتی؟" sub={`«${heard}»`} onBack={onBack} />
+      <TitleBar title="این‌ها رو گفتی؟" subtitle={`«${heard}»`} back onBack={onBack} />
       <main className="voice-confirm">
         {lines.map((l, k) => (
           // The reply's order is the only identity an item has.

@@ -5,6 +5,7 @@ import { ServerDiscovery } from "../../core/discovery";
 import { latinDigits, s } from "../../core/format";
 import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
+import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { Btn, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../../widgets/ui";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { Field, IconCheckCircle } from "./parts";
@@ -191,6 +192,8 @@ export function LoginScreen(): ReactNode {
     try {
       const reply = await Api.I.post("/auth/quick", { kind: "store" });
       await Session.I.signIn(reply);
+      // Every sign-in opens on the dashboard, whatever tab the last session ended on.
+      shellTab.set(TAB_HOME);
       if (alive()) void resetTo(screen("shell", "Shell"));
     } catch (e) {
       if (alive()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);

@@ -3,9 +3,11 @@ import { Api, ApiException } from "../../core/api";
 import { latinDigits, s } from "../../core/format";
 import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../../core/state";
 import { resetTo, screen, useMounted, usePage } from "../../nav";
+import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
 import { Btn, IconSend, IconStore, IconTruck, toast } from "../../widgets/ui";
-import { Field, PageBar, Segmented } from "./parts";
+import { TitleBar } from "../../widgets/ui/page";
+import { Field, Segmented } from "./parts";
 
 /** The ways a one-time code can reach the user, in the order offered. */
 export const otpChannelLabels: Readonly<Record<string, string>> = {
@@ -206,6 +208,8 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
       const body = verifyBody(phone, typed, { isNew, both, panel, ...current });
       const signedIn = await Api.I.post("/auth/otp/verify", body);
       await Session.I.signIn(signedIn);
+      // Every sign-in opens on the dashboard, whatever tab the last session ended on.
+      shellTab.set(TAB_HOME);
       if (!alive()) return;
       void resetTo(homePageFor(signedIn));
     } catch (e) {
@@ -257,7 +261,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
 
   return (
     <div className="si-page">
-      <PageBar onBack={() => page.pop()} />
+      <TitleBar title="" back />
       <main className="si-body">
         <h1 className="si-title">کد تأیید</h1>
 

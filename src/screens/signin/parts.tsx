@@ -1,21 +1,8 @@
 // Pieces shared by the server, login and code screens.
 import { type InputHTMLAttributes, type ReactNode, useId } from "react";
-import { IconBack } from "../../widgets/ui/icons";
 import "./signin.css";
 
 export { IconCheckCircle, IconCloud, IconWifiSearch } from "../../widgets/ui/icons";
-
-/** An app bar with the back arrow and an optional title. */
-export function PageBar({ title, onBack }: { title?: string; onBack: () => void }): ReactNode {
-  return (
-    <header className="si-bar">
-      <button type="button" className="si-bar-back" aria-label="بازگشت" onClick={onBack}>
-        <IconBack />
-      </button>
-      {title ? <h1>{title}</h1> : null}
-    </header>
-  );
-}
 
 export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
   label?: string;

@@ -16,8 +16,9 @@ import {
   SectionTitle,
   toast,
 } from "../../widgets/ui";
+import { TitleBar } from "../../widgets/ui/page";
 import { LoginScreen, serverLabel } from "./auth";
-import { Field, IconCheckCircle, IconCloud, IconWifiSearch, PageBar } from "./parts";
+import { Field, IconCheckCircle, IconCloud, IconWifiSearch } from "./parts";
 
 /** Scheme, host and a port other than the scheme's own, from a QR text; null when it is no http(s) address. */
 export function serverFromQr(text: string): string | null {
@@ -208,7 +209,7 @@ export function ServerScreen(): ReactNode {
   const st = STATUS[status];
   return (
     <div className="si-page">
-      <PageBar title="اتصال به سرور" onBack={() => page.pop()} />
+      <TitleBar title="اتصال به سرور" back />
       <main className="si-body">
         <AppCard>
           <div className="si-status" data-status={status}>

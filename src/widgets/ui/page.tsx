@@ -27,6 +27,8 @@ export interface TitleBarProps {
   back?: boolean;
   /** Holds the back button while the page must not be left (a write in flight). */
   locked?: boolean;
+  /** What back does instead of popping the page (a step back inside it). */
+  onBack?: () => void;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
   className?: string;
@@ -40,6 +42,7 @@ export function TitleBar({
   subtitle,
   back,
   locked = false,
+  onBack,
   actions,
   className,
   children,
@@ -58,13 +61,13 @@ export function TitleBar({
           className="titled-page-back"
           aria-label="بازگشت"
           disabled={locked}
-          onClick={locked ? undefined : () => page.pop()}
+          onClick={locked ? undefined : (onBack ?? (() => page.pop()))}
         >
           <IconBack size={24} />
         </button>
       ) : null}
       <div className="titled-page-titles">
-        <h1>{title}</h1>
+        {title ? <h1>{title}</h1> : null}
         {subtitle ? <p className="titled-page-subtitle">{subtitle}</p> : null}
       </div>
       {actions ? <div className="titled-page-actions">{actions}</div> : null}
