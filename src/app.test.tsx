@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BriskenApp, onUnauthorized, resetStartForTests, SPLASH_MS, SplashScreen } from "./app";
 import { Api } from "./core/api";
 import { launch } from "./core/state/testing";
+import { screenOf } from "./nav/screens";
+import { navigator } from "./nav/stack";
 import { FakeHttp, reply } from "./platform/http/fake";
 import type { HttpRequest } from "./platform/http/types";
 import { FakePrefsOpener } from "./platform/prefs/fake";
-import { LoginScreen } from "./screens/signin";
-import { DistShell } from "./screens/dist";
 import { LazyShell as Shell } from "./screens/shell/lazy";
-import { navigator } from "./screens/shell/nav";
+import { LoginScreen } from "./screens/signin";
 
 const shopSession = JSON.stringify({
   user: { name: "رضا", phone: "09120000001" },
@@ -25,7 +25,8 @@ const distSession = JSON.stringify({
   storeStatus: null,
 });
 
-const pageTypes = () => navigator.pages.map((p) => (p.node as ReactElement).type);
+// A page from the screen table is named by its screen (the panel is its own chunk).
+const pageTypes = () => navigator.pages.map((p) => screenOf(p.node)?.name ?? (p.node as ReactElement).type);
 
 async function start(opts: {
   session?: string;
@@ -57,7 +58,7 @@ describe("start-up routing", () => {
   it.each([
     ["nothing saved", {}, LoginScreen],
     ["a saved shop session", { session: shopSession, token: "t1" }, Shell],
-    ["a saved distributor session", { session: distSession, token: "t2" }, DistShell],
+    ["a saved distributor session", { session: distSession, token: "t2" }, "DistShell"],
     ["a session without a token", { session: shopSession }, LoginScreen],
   ])(
     "%s: the splash shows for its delay, then is replaced by the right page",

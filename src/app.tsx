@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from "react";
 import { Api } from "./core/api";
 import { Analytics, Cart, PendingSales, Session } from "./core/state";
+import { screen } from "./nav/screens";
 import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
-import { DistShell } from "./screens/dist";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
 import { LoginScreen } from "./screens/signin";
 import { Logo, UiHost } from "./widgets/ui";
@@ -14,7 +14,8 @@ export const SPLASH_MS = 900;
 export function homePage(): ReactNode {
   const s = Session.I;
   if (!s.signedIn) return <LoginScreen />;
-  return s.distributor ? <DistShell /> : <LazyShell />;
+  // The panel is its own chunk, loaded only for a distributor.
+  return s.distributor ? screen("dist", "DistShell") : <LazyShell />;
 }
 
 export function SplashScreen(): ReactNode {

@@ -7,4 +7,5 @@ export * from "./read";
 export * from "./supplier";
 export * from "./tracking";
 export * from "./distributor";
+export * from "./dist";
 export * from "./reorder";

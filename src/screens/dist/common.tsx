@@ -1,0 +1,61 @@
+import type { ReactNode } from "react";
+import { latinDigits, money, when } from "../../core/format";
+import { open } from "../../nav";
+import { platform } from "../../platform";
+import { deliveryText, type Order, orderStatusTone } from "../../records";
+import { ListRow, Pill } from "../../widgets/ui";
+
+/** When the goods go: the day label and, when set, the window; "" while no time is set. */
+export function delivery(o: Pick<Order, "deliveryAt" | "deliveryWindow">): string {
+  return deliveryText(o) ?? "";
+}
+
+/**
+ * The dialer link of a phone number, or null when nothing callable is left. Only digits, "+",
+ * "*" and "#" are kept (so no typed text can change what the link does), and "#" is encoded.
+ */
+export function telLink(phone: string): string | null {
+  const kept = latinDigits(phone).replace(/[^0-9+*#]/g, "");
+  return kept === "" ? null : `tel:${kept.replaceAll("#", "%23")}`;
+}
+
+/** Hands a number to the dialer; an empty or uncallable number does nothing. */
+export async function call(phone: string): Promise<void> {
+  const link = telLink(phone);
+  if (!link) return;
+  await platform()
+    .launcher.open(link)
+    .catch(() => false);
+}
+
+/** The grey line of an order row: number, item count, then the delivery or the order time. */
+export function orderTileSubtitle(o: Order): string {
+  const d = delivery(o);
+  const head = `${o.number} · ${o.itemCount} قلم`;
+  return d !== "" ? `${head} · تحویل ${d}` : `${head} · ${when(o.createdAt)}`;
+}
+
+/** One order row; a tap opens the order and, when it closes, runs `onReturn`. */
+export function OrderTile({ order, onReturn }: { order: Order; onReturn: () => unknown }): ReactNode {
+  return (
+    <ListRow
+      className="dist-tile"
+      title={order.storeName}
+      subtitle={orderTileSubtitle(order)}
+      trailing={
+        <span className="dist-tile-end">
+          <Pill label={order.statusLabel} tone={orderStatusTone(order.status)} />
+          {order.invoiceTotal !== null ? (
+            <span className="dist-tile-total" dir="ltr">
+              {money(order.invoiceTotal)}
+            </span>
+          ) : null}
+        </span>
+      }
+      onTap={async () => {
+        await open("dist", "DistOrderScreen", { orderId: order.id });
+        onReturn();
+      }}
+    />
+  );
+}

@@ -1,0 +1,284 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { navigator } from "../../nav/stack";
+import { reply } from "../../platform/http/fake";
+import { type JsonMap, readOrder } from "../../records";
+import { plain } from "../../test/persian";
+import { overlays, toasts } from "../../widgets/ui";
+import { routes, settle } from "../shell/testing";
+import { orderTileSubtitle, telLink } from "./common";
+import { deliveryMoment } from "./delivery";
+import { invoiceBody, invoiceTotal, startPrice, startQty } from "./invoice";
+import { DistOrderScreen, eventText, lineSubtitle } from "./order";
+import { show, signedInPanel } from "./testing";
+
+const tehran = (local: string) => Date.parse(`${local}+03:30`);
+
+describe("the delivery choice, at Tehran time", () => {
+  let tz: string | undefined;
+  beforeAll(() => {
+    tz = process.env.TZ;
+    process.env.TZ = "Asia/Tehran";
+  });
+  afterAll(() => {
+    process.env.TZ = tz;
+  });
+
+  it.each([
+    ["month end, tomorrow afternoon", "2027-01-31T23:30:00", 1, 16, "2027-02-01T12:30:00.000Z"],
+    ["year end, tomorrow morning", "2026-12-31T23:30:00", 1, 8, "2027-01-01T04:30:00.000Z"],
+    ["last day of the Persian year, in 3 days", "2027-03-20T22:00:00", 3, 12, "2027-03-23T08:30:00.000Z"],
+    [
+      "just after local midnight, today (the UTC date is still yesterday)",
+      "2027-02-01T01:00:00",
+      0,
+      8,
+      "2027-02-01T04:30:00.000Z",
+    ],
+    ["a leap day, the day after", "2028-02-28T10:00:00", 1, 8, "2028-02-29T04:30:00.000Z"],
+  ])("%s", (_n, now, days, hour, sent) => {
+    expect(deliveryMoment(tehran(now), days, hour).toISOString()).toBe(sent);
+  });
+});
+
+const line = (m: JsonMap) => readOrder({ items: [m] }).items[0]!;
+
+describe("the invoice request", () => {
+  const lines = [
+    line({ id: 11, name: "دوغ", requestedQty: 6, suppliedQty: 4, unitPrice: 24000 }),
+    line({ id: "12", name: "آب", requestedQty: "2.5", lastPrice: 8500 }),
+    line({ id: 13, name: "چای", requestedQty: 3 }),
+  ];
+  const qtys = new Map(lines.map((l) => [l.id, startQty(l)]));
+  const prices = new Map(lines.map((l) => [l.id, startPrice(l)]));
+
+  it("starts from the invoiced values, else what was asked for and the last price", () => {
+    expect([...qtys.values()]).toEqual([4, 2.5, 3]);
+    expect([...prices.values()]).toEqual([24000, 8500, null]);
+    expect(invoiceTotal(lines, qtys, prices)).toBe(4 * 24000 + 2.5 * 8500);
+  });
+
+  it("sends every line with its id as received, a missing price as null, and lines at 0", () => {
+    const zero = new Map(qtys).set(11, 0);
+    expect(invoiceBody(lines, zero, prices, "", null)).toEqual({
+      items: [
+        { id: 11, suppliedQty: 0, unitPrice: 24000 },
+        { id: "12", suppliedQty: 2.5, unitPrice: 8500 },
+        { id: 13, suppliedQty: 3, unitPrice: null },
+      ],
+    });
+  });
+
+  it.each([
+    ["blanks only", "   ", undefined],
+    ["blanks around", "  F-12 ", "F-12"],
+  ])("an invoice number of %s", (_n, typed, sent) => {
+    expect(invoiceBody(lines, qtys, prices, typed, null).invoiceNo).toBe(sent);
+  });
+
+  it("adds the delivery only when one was chosen, in UTC with milliseconds", () => {
+    const body = invoiceBody(lines, qtys, prices, "", {
+      at: new Date(Date.UTC(2027, 0, 1, 4, 30)),
+      window: "۸ تا ۱۲",
+    });
+    expect(body).toMatchObject({ deliveryAt: "2027-01-01T04:30:00.000Z", deliveryWindow: "۸ تا ۱۲" });
+    expect(invoiceBody(lines, qtys, prices, "", null)).not.toHaveProperty("deliveryAt");
+    expect(invoiceBody(lines, qtys, prices, "", null)).not.toHaveProperty("deliveryWindow");
+  });
+});
+
+describe("phone links", () => {
+  it.each([
+    ["021 2200 1234", "tel:02122001234"],
+    ["۰۹۱۲ ۱۲۳ ۴۵۶۷", "tel:09121234567"],
+    ["+98 21-2200", "tel:+98212200"],
+    ["*140#", "tel:*140%23"],
+    ["0912;javascript:alert(1)", "tel:09121"],
+    ["", null],
+    ["   ", null],
+  ])("%j dials %s", (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
+});
+
+describe("order rows and lines", () => {
+  const now = Date.parse("2027-01-10T08:00:00Z");
+  it.each([
+    [{ number: 1003, itemCount: 2, createdAt: "2027-01-09T06:30:00Z" }, "1003 · 2 قلم · دیروز 10:00"],
+    [
+      { number: 7, itemCount: 1, deliveryAt: "2027-01-10T04:30:00.000Z", deliveryWindow: "۸ تا ۱۲" },
+      "7 · 1 قلم · تحویل امروز · ۸ تا ۱۲",
+    ],
+    [{ number: 7, itemCount: 1, deliveryAt: "2027-01-10T04:30:00.000Z" }, "7 · 1 قلم · تحویل امروز"],
+  ])("%j reads %s", async (row, text) => {
+    const p = await signedInPanel(() => reply(404));
+    p.clock.ms = now;
+    expect(orderTileSubtitle(readOrder(row))).toBe(text);
+  });
+
+  it.each([
+    [{ requestedQty: 2.5, unit: "کیلو" }, "درخواست: 2.5 کیلو"],
+    [
+      { requestedQty: 3.0, unit: "عدد", suppliedQty: 3, receivedQty: "2" },
+      "درخواست: 3 عدد · ارسالی: 3 · دریافتی: 2",
+    ],
+    [{ requestedQty: "x" }, "درخواست: 0 "],
+  ])("a line %j reads %s", (m, text) => {
+    expect(lineSubtitle(line(m))).toBe(text);
+  });
+
+  it("an event without a note has no dash", () => {
+    const e = readOrder({ events: [{ status: "accepted", createdAt: "", actorName: "مهدی" }] }).events[0]!;
+    expect(eventText(e)).toBe("  · مهدی");
+  });
+});
+
+function order(status: string, extra: JsonMap = {}): JsonMap {
+  return {
+    id: 5,
+    number: 1004,
+    storeName: "سوپرمارکت سپیدانی",
+    status,
+    statusLabel: status,
+    items: [{ id: 1, name: "دوغ", requestedQty: 12, unit: "عدد" }],
+    events: [{ status: "submitted", createdAt: "2027-01-10T06:00:00Z", actorName: "حسین" }],
+    ...extra,
+  };
+}
+
+const buttons = () =>
+  Array.from(document.querySelectorAll(".ui-bottom-bar button, .dist-bar button")).map((b) =>
+    plain(b.textContent),
+  );
+
+describe("the order screen's actions", () => {
+  async function open(status: string, more: Record<string, () => ReturnType<typeof reply>> = {}) {
+    const p = await signedInPanel(
+      routes({
+        "GET /panel/dist/orders/5": () => reply(200, order(status)),
+        "POST /panel/dist/orders/5/accept": () => reply(200, order("accepted")),
+        "POST /panel/dist/orders/5/reject": () => reply(200, order("rejected")),
+        "POST /panel/dist/orders/5/dispatch": () => reply(200, order("out_for_delivery")),
+        ...more,
+      }),
+    );
+    show(<DistOrderScreen orderId={5} />);
+    await settle();
+    return p;
+  }
+
+  it.each([
+    ["submitted", ["رد", "پذیرش", "صدور فاکتور"]],
+    ["accepted", ["رد", "صدور فاکتور"]],
+    ["invoiced", ["زمان تحویل", "ارسال شد"]],
+    ["out_for_delivery", ["زمان تحویل"]],
+    ["delivered", []],
+    ["something-new", []],
+  ])("%s offers %j", async (status, labels) => {
+    await open(status);
+    expect(buttons()).toEqual(labels);
+  });
+
+  it("accepts once on a double tap, then shows the new status's bar without a reload", async () => {
+    const p = await open("submitted");
+    const accept = screen.getByRole("button", { name: "پذیرش" });
+    act(() => {
+      accept.click();
+      accept.click();
+    });
+    await settle();
+    expect(p.posted("/panel/dist/orders/5/accept")).toEqual([{}]);
+    expect(toasts.current?.message).toBe("سفارش پذیرفته شد");
+    expect(buttons()).toEqual(["رد", "صدور فاکتور"]);
+    expect(p.calls().filter((c) => c.startsWith("GET"))).toHaveLength(1);
+  });
+
+  it("rejects with an empty reason as typed, and a cancelled dialog sends nothing", async () => {
+    const p = await open("accepted");
+    act(() => screen.getByRole("button", { name: "رد" }).click());
+    await settle();
+    act(() => screen.getByRole("button", { name: "انصراف" }).click());
+    await settle();
+    expect(p.posted("/panel/dist/orders/5/reject")).toEqual([]);
+    act(() => screen.getByRole("button", { name: "رد" }).click());
+    await settle();
+    act(() => screen.getByRole("button", { name: "رد سفارش" }).click());
+    await settle();
+    expect(p.posted("/panel/dist/orders/5/reject")).toEqual([{ reason: "" }]);
+    expect(plain(toasts.current?.message)).toBe("سفارش رد شد");
+  });
+
+  it.each([
+    ["no driver named", "بدون تعیین راننده", {}],
+    ["a driver with id 0", "صفر", {}],
+    ["a driver", "حسن موسوی", { driverId: 9 }],
+  ])("dispatch with %s", async (_n, pick, body) => {
+    const p = await open("invoiced", {
+      "GET /panel/dist/drivers": () =>
+        reply(200, [
+          { id: 9, name: "حسن موسوی", role: "driver" },
+          { id: 0, name: "صفر", role: "owner" },
+        ]),
+    });
+    act(() => screen.getByRole("button", { name: "ارسال شد" }).click());
+    await settle();
+    expect(plain(document.body.textContent)).toContain("مدیر");
+    act(() => screen.getByText(pick).closest("button")?.click());
+    await settle();
+    expect(p.posted("/panel/dist/orders/5/dispatch")).toEqual([body]);
+  });
+
+  it("opens the drivers sheet with only 'no driver' when the list fails", async () => {
+    const p = await open("invoiced", { "GET /panel/dist/drivers": () => reply(500, { error: "x" }) });
+    act(() => screen.getByRole("button", { name: "ارسال شد" }).click());
+    await settle();
+    expect(overlays.items).toHaveLength(1);
+    act(() => screen.getByText("بدون تعیین راننده").closest("button")?.click());
+    await settle();
+    expect(p.posted("/panel/dist/orders/5/dispatch")).toEqual([{}]);
+  });
+
+  it("a failed action keeps the order and gives the buttons back", async () => {
+    const p = await open("submitted", {
+      "POST /panel/dist/orders/5/accept": () => reply(409, { error: "این سفارش دیگر در انتظار پاسخ نیست" }),
+    });
+    act(() => screen.getByRole("button", { name: "پذیرش" }).click());
+    await settle();
+    expect(toasts.current).toMatchObject({ message: "این سفارش دیگر در انتظار پاسخ نیست", error: true });
+    expect(buttons()).toEqual(["رد", "پذیرش", "صدور فاکتور"]);
+    expect(screen.getByRole("button", { name: "پذیرش" }).hasAttribute("disabled")).toBe(false);
+    expect(p.posted("/panel/dist/orders/5/accept")).toHaveLength(1);
+  });
+
+  it("a failed first load shows the message and no action bar", async () => {
+    await signedInPanel(
+      routes({ "GET /panel/dist/orders/5": () => reply(404, { error: "سفارش پیدا نشد" }) }),
+    );
+    show(<DistOrderScreen orderId={5} />);
+    await settle();
+    expect(screen.getByText("سفارش پیدا نشد")).toBeTruthy();
+    expect(buttons()).toEqual([]);
+  });
+
+  it("a failed reload keeps the order shown, with its bar, and tells the failure", async () => {
+    let fail = false;
+    await signedInPanel(
+      routes({
+        "GET /panel/dist/orders/5": () =>
+          fail ? reply(500, { error: "خطای سرور" }) : reply(200, order("accepted")),
+      }),
+    );
+    show(<DistOrderScreen orderId={5} />);
+    await settle();
+    fail = true;
+    const area = document.querySelector(".ui-ptr") as HTMLElement;
+    fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area);
+    await settle();
+    expect(toasts.current).toMatchObject({ message: "خطای سرور", error: true });
+    expect(screen.getByText("سوپرمارکت سپیدانی")).toBeTruthy();
+    expect(buttons()).toEqual(["رد", "صدور فاکتور"]);
+    expect(navigator.pages).toHaveLength(1);
+  });
+});

@@ -1,0 +1,370 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { dayLabel, qty, s, timeOf } from "../../core/format";
+import { isMap, type JsonMap } from "../../core/state";
+import { go, useMounted } from "../../nav";
+import {
+  type DriverRow,
+  distPaths,
+  type Order,
+  type OrderLine,
+  orderStatusTone,
+  type PanelOrderAction,
+  panelOrderPaths,
+  readDrivers,
+  readOrder,
+} from "../../records";
+import {
+  AppCard,
+  Btn,
+  CardList,
+  EmptyState,
+  errorText,
+  KV,
+  ListRow,
+  Money,
+  Pill,
+  PullToRefresh,
+  ScreenFrame,
+  SectionTitle,
+  Spinner,
+  showDialog,
+  showSheet,
+  TextField,
+  toast,
+  toneColors,
+  useAction,
+} from "../../widgets/ui";
+import { IconAlert, IconClock, IconPhone, IconPin, IconReceipt, IconTruck } from "../../widgets/ui/icons";
+import { call, delivery } from "./common";
+import { pickDelivery } from "./delivery";
+import { InvoiceFormScreen } from "./invoice";
+
+/** A line's quantities: asked for, then sent and received once known. */
+export function lineSubtitle(l: OrderLine): string {
+  let t = `درخواست: ${qty(l.requestedQty)} ${l.unit}`;
+  if (l.suppliedQty !== null) t += ` · ارسالی: ${qty(l.suppliedQty)}`;
+  if (l.receivedQty !== null) t += ` · دریافتی: ${qty(l.receivedQty)}`;
+  return t;
+}
+
+/** One step of the history: day, time, who, and the remark when there is one. */
+export function eventText(e: Order["events"][number]): string {
+  const at = e.createdAt;
+  const note = e.note !== null && e.note !== "" ? ` — ${e.note}` : "";
+  return `${dayLabel(at)} ${timeOf(at)} · ${e.actorName ?? ""}${note}`;
+}
+
+/** The body of a dispatch: the driver only when one was chosen. */
+export function dispatchBody(driverId: number): JsonMap {
+  return driverId > 0 ? { driverId } : {};
+}
+
+function RejectDialog({ close }: { close: (reason?: string) => void }): ReactNode {
+  const [reason, setReason] = useState("");
+  return (
+    <div className="dist-dialog">
+      <h2 className="dist-dialog-title">رد سفارش</h2>
+      <TextField
+        label="دلیل (برای مغازه‌دار)"
+        placeholder="مثلاً موجود نداریم"
+        value={reason}
+        onChange={setReason}
+        autofocus
+      />
+      <div className="ui-dialog-actions">
+        <button type="button" className="ui-text-btn" onClick={() => close()}>
+          انصراف
+        </button>
+        <button type="button" className="ui-filled-btn" onClick={() => close(reason)}>
+          رد سفارش
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DriverSheet({ drivers, close }: { drivers: DriverRow[]; close: (id: number) => void }): ReactNode {
+  return (
+    <div className="dist-sheet">
+      <h2 className="dist-sheet-title">چه کسی می‌برد؟</h2>
+      <CardList>
+        {drivers.map((d, k) => (
+          <ListRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: drivers are shown in the order received
+            key={k}
+            leading={<IconPin />}
+            title={d.name}
+            subtitle={d.isDriver ? "راننده" : "مدیر"}
+            onTap={() => close(d.id)}
+          />
+        ))}
+        <ListRow leading={<IconTruck />} title="بدون تعیین راننده" onTap={() => close(0)} />
+      </CardList>
+    </div>
+  );
+}
+
+/** One incoming order: who ordered what, the invoice, the history and the actions its status allows. */
+export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
+  const mounted = useMounted();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const act = useAction();
+  // A question or sheet already open: a second tap does not open another.
+  const asking = useRef(false);
+
+  const held = useRef<Order | null>(null);
+  const show = useCallback((o: Order) => {
+    held.current = o;
+    setOrder(o);
+    setError(null);
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await Api.I.get(panelOrderPaths.one(orderId));
+      if (mounted()) show(readOrder(reply));
+    } catch (e) {
+      if (!mounted()) return;
+      // An order already shown stays on screen; the failure is only told.
+      if (held.current !== null) toast(errorText(e), true);
+      else setError(errorText(e));
+    }
+  }, [orderId, mounted, show]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const post = (action: PanelOrderAction, body: JsonMap, done: string) =>
+    act.run(async () => {
+      const reply = await Api.I.post(panelOrderPaths.action(orderId, action), body);
+      if (!act.shown()) return;
+      show(readOrder(reply));
+      toast(done);
+    });
+
+  const ask = async <T,>(question: () => Promise<T>): Promise<T | undefined> => {
+    if (asking.current || act.busy) return undefined;
+    asking.current = true;
+    try {
+      return await question();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const reject = async () => {
+    const reason = await ask(() =>
+      showDialog<string>((close) => <RejectDialog close={close} />, { label: "رد سفارش" }),
+    );
+    if (reason === undefined || !mounted()) return;
+    await post("reject", { reason }, "سفارش رد شد");
+  };
+
+  const schedule = async () => {
+    const choice = await ask(pickDelivery);
+    if (!choice || !mounted()) return;
+    await post(
+      "schedule",
+      { deliveryAt: choice.at.toISOString(), deliveryWindow: choice.window },
+      "زمان تحویل ثبت شد",
+    );
+  };
+
+  const dispatch = async () => {
+    const driverId = await ask(async () => {
+      let drivers: DriverRow[] = [];
+      try {
+        const reply = await Api.I.get(distPaths.drivers);
+        if (Array.isArray(reply)) drivers = readDrivers(reply);
+      } catch {
+        // The sheet still offers sending without a named driver.
+      }
+      if (!mounted()) return undefined;
+      return showSheet<number>((close) => <DriverSheet drivers={drivers} close={close} />, {
+        label: "چه کسی می‌برد؟",
+      });
+    });
+    if (driverId === undefined || !mounted()) return;
+    await post("dispatch", dispatchBody(driverId), "ارسال شد؛ مغازه‌دار ماشین را روی نقشه می‌بیند");
+  };
+
+  const invoice = async (held: Order) => {
+    const reply = await ask(() => go<unknown>(<InvoiceFormScreen order={held} />));
+    if (!isMap(reply) || !mounted()) return;
+    show(readOrder(reply));
+    toast("فاکتور صادر شد و برای مغازه رفت");
+  };
+
+  let body: ReactNode;
+  if (order === null) {
+    body =
+      error !== null ? (
+        <EmptyState icon={<IconAlert size={48} />} title={error} />
+      ) : (
+        <div className="dist-wait">
+          <Spinner size={36} stroke={3} label="در حال بارگذاری" />
+        </div>
+      );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={load}>
+        <OrderView order={order} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <ScreenFrame
+      title={order === null ? "سفارش" : `سفارش ${order.number}`}
+      busy={act.busy}
+      bottom={
+        order === null ? undefined : (
+          <ActionBar
+            order={order}
+            busy={act.busy}
+            on={{
+              reject,
+              schedule,
+              dispatch,
+              invoice,
+              accept: () => void post("accept", {}, "سفارش پذیرفته شد"),
+            }}
+          />
+        )
+      }
+    >
+      {body}
+    </ScreenFrame>
+  );
+}
+
+interface Actions {
+  reject: () => unknown;
+  accept: () => unknown;
+  invoice: (o: Order) => unknown;
+  schedule: () => unknown;
+  dispatch: () => unknown;
+}
+
+/** The buttons of a status; none for a closed order (the bar is then left out). */
+function ActionBar({ order, busy, on }: { order: Order; busy: boolean; on: Actions }): ReactNode {
+  const when = (fn: () => unknown) => (busy ? null : fn);
+  const rejectBtn = <Btn key="r" label="رد" kind="secondary" onPressed={when(on.reject)} />;
+  const invoiceBtn = (
+    <Btn
+      key="i"
+      label="صدور فاکتور"
+      icon={<IconReceipt size={18} />}
+      onPressed={when(() => on.invoice(order))}
+      className="dist-bar-wide"
+    />
+  );
+  const scheduleBtn = (
+    <Btn
+      key="s"
+      label="زمان تحویل"
+      kind="secondary"
+      icon={<IconClock size={18} />}
+      onPressed={when(on.schedule)}
+    />
+  );
+  let buttons: ReactNode[];
+  switch (order.status) {
+    case "submitted":
+      buttons = [
+        rejectBtn,
+        <Btn key="a" label="پذیرش" kind="secondary" loading={busy} onPressed={on.accept} />,
+        invoiceBtn,
+      ];
+      break;
+    case "accepted":
+      buttons = [rejectBtn, invoiceBtn];
+      break;
+    case "invoiced":
+      buttons = [
+        scheduleBtn,
+        <Btn
+          key="d"
+          label="ارسال شد"
+          icon={<IconTruck size={18} />}
+          loading={busy}
+          onPressed={on.dispatch}
+          className="dist-bar-wide"
+        />,
+      ];
+      break;
+    case "out_for_delivery":
+      buttons = [
+        <Btn
+          key="s"
+          label="زمان تحویل"
+          kind="secondary"
+          icon={<IconClock size={18} />}
+          onPressed={when(on.schedule)}
+          className="dist-bar-wide"
+        />,
+      ];
+      break;
+    default:
+      return null;
+  }
+  return <div className="dist-bar">{buttons}</div>;
+}
+
+function OrderView({ order }: { order: Order }): ReactNode {
+  const d = delivery(order);
+  return (
+    <div className="dist-column" data-screen="dist-order">
+      <AppCard>
+        <div className="dist-head">
+          <span className="dist-head-name">{order.storeName}</span>
+          <Pill label={order.statusLabel} tone={orderStatusTone(order.status)} />
+        </div>
+        {order.storeAddress !== null ? <p className="dist-muted">{order.storeAddress}</p> : null}
+        <div className="dist-head-row">
+          {order.storePhone !== null ? (
+            <button type="button" className="dist-phone" onClick={() => void call(order.storePhone ?? "")}>
+              <IconPhone size={18} />
+              <span dir="ltr">{order.storePhone}</span>
+            </button>
+          ) : null}
+          {d !== "" ? <span className="dist-when">تحویل {d}</span> : null}
+        </div>
+        {order.note !== null ? <p className="dist-note">یادداشت مغازه: {order.note}</p> : null}
+      </AppCard>
+      <SectionTitle title={`اقلام (${order.items.length})`} />
+      <CardList>
+        {order.items.map((l, k) => (
+          <ListRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order received
+            key={k}
+            className="dist-line"
+            title={l.name}
+            subtitle={lineSubtitle(l)}
+            trailing={l.total !== null ? <Money amount={l.total} /> : null}
+          />
+        ))}
+      </CardList>
+      {order.invoiceTotal !== null ? (
+        <AppCard>
+          <KV label={`جمع فاکتور ${s(order.invoiceNo)}`} value={<Money amount={order.invoiceTotal} />} bold />
+        </AppCard>
+      ) : null}
+      <SectionTitle title="روند سفارش" />
+      <AppCard>
+        <ol className="dist-events">
+          {order.events.map((e, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: events are shown oldest first, as received
+            <li key={k} className="dist-event">
+              <span className="dist-dot" style={{ background: toneColors[orderStatusTone(e.status)].fg }} />
+              <span>{eventText(e)}</span>
+            </li>
+          ))}
+        </ol>
+      </AppCard>
+    </div>
+  );
+}
