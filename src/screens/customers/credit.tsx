@@ -16,10 +16,11 @@ import {
   MoneyField,
   TextField,
   toast,
+  useAction,
 } from "../../widgets/ui";
 import { IconUser, IconWallet } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
-import { asMap, COLORS, failureText } from "./parts";
+import { asMap, COLORS } from "./parts";
 
 export type CreditPaymentMethod = "cash" | "card" | "transfer";
 
@@ -49,18 +50,15 @@ export function CreditFormScreen({
   const [amount, setAmount] = useState<number | null>(null);
   const [method, setMethod] = useState<CreditPaymentMethod>("cash");
   const [note, setNote] = useState("");
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const act = useAction();
+  const busy = act.busy;
   // One key for every try of this entry: a retry after a lost reply is answered, not booked again.
   const [clientRef] = useState(newClientRef);
-  const mounted = useMounted();
   const page = usePage();
 
-  const submit = async () => {
-    if (busyRef.current || amount === null || amount <= 0) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const submit = () => {
+    if (amount === null || amount <= 0) return;
+    void act.run(async () => {
       if (isPayment) {
         await Api.I.post(`/customers/${customerId}/credit-payments`, {
           amount,
@@ -73,15 +71,10 @@ export function CreditFormScreen({
         await Api.I.post(`/customers/${customerId}/credit`, { amount, note, clientRef });
         Analytics.track("credit_created", { amount, manual: true });
       }
-      if (!mounted()) return;
+      if (!act.shown()) return;
       toast(isPayment ? "دریافت ثبت شد" : "نسیه ثبت شد");
       page.pop();
-    } catch (e) {
-      if (mounted()) toast(failureText(e), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const form = (customer: JsonMap) => {

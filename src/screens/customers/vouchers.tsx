@@ -24,11 +24,12 @@ import {
   showDialog,
   TextField,
   toast,
+  useAction,
 } from "../../widgets/ui";
 import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
-import { asList, asMap, COLORS, FillBar, failureText, fillOf, present, SignedAmount } from "./parts";
+import { asList, asMap, COLORS, FillBar, fillOf, present, SignedAmount } from "./parts";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_CREDIT = 1_000_000;
@@ -60,8 +61,8 @@ export function StoreCreditNote(): ReactNode {
 export function VouchersScreen(): ReactNode {
   const list = useRef<LoaderState>(null);
   const mounted = useMounted();
-  const creating = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const act = useAction();
+  const busy = act.busy;
 
   const openCampaign = async (id: number) => {
     await go(<VoucherDetailScreen campaignId={id} />);
@@ -69,31 +70,19 @@ export function VouchersScreen(): ReactNode {
   };
 
   // One campaign per tap: a second tap while the dialog or the request is open does nothing.
-  const create = async () => {
-    if (creating.current) return;
-    creating.current = true;
-    try {
+  const create = () =>
+    act.run(async () => {
       const values = await newCampaignDialog();
-      if (!values || !mounted()) return;
-      setBusy(true);
-      try {
-        const reply = await Api.I.post("/vouchers", {
-          name: values.name,
-          initialCredit: values.credit,
-          expiresAt: campaignEnd(platform().clock.now(), values.days),
-        });
-        if (!mounted()) return;
-        setBusy(false);
-        await go(<VoucherDetailScreen campaignId={i(asMap(asMap(reply).campaign).id)} />);
-        if (mounted()) await list.current?.reload();
-      } catch (e) {
-        if (mounted()) toast(failureText(e), true);
-      }
-    } finally {
-      creating.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+      if (!values || !act.shown()) return;
+      const reply = await Api.I.post("/vouchers", {
+        name: values.name,
+        initialCredit: values.credit,
+        expiresAt: campaignEnd(platform().clock.now(), values.days),
+      });
+      if (!act.shown()) return;
+      await go(<VoucherDetailScreen campaignId={i(asMap(asMap(reply).campaign).id)} />);
+      if (act.shown()) await list.current?.reload();
+    });
 
   return (
     <div className="cu-page" data-screen="vouchers">
@@ -213,32 +202,19 @@ function NewCampaign({ values, close }: { values: CampaignValues; close: (ok: bo
 /** One campaign: its holders with what each has left, its ledger, and giving it to a customer. */
 export function VoucherDetailScreen({ campaignId }: { campaignId: number }): ReactNode {
   const loader = useRef<LoaderState>(null);
-  const mounted = useMounted();
-  const assigning = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const act = useAction();
+  const busy = act.busy;
 
   // One assignment per tap: a second tap while the picker or the request is open does nothing.
-  const assign = async () => {
-    if (assigning.current) return;
-    assigning.current = true;
-    try {
+  const assign = () =>
+    act.run(async () => {
       const picked = await pickCustomer();
-      if (!picked || !mounted()) return;
-      setBusy(true);
-      try {
-        await Api.I.post(`/vouchers/${campaignId}/assign`, { customerId: picked.id });
-      } catch (e) {
-        if (mounted()) toast(failureText(e), true);
-        return;
-      }
-      if (!mounted()) return;
+      if (!picked || !act.shown()) return;
+      await Api.I.post(`/vouchers/${campaignId}/assign`, { customerId: picked.id });
+      if (!act.shown()) return;
       toast("اعتبار به مشتری اختصاص یافت");
       await loader.current?.reload();
-    } finally {
-      assigning.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <div className="cu-page" data-screen="voucher-detail">

@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { i, latinDigits, n, qty, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap, useCart } from "../../core/state";
 import { replace, useMounted } from "../../nav/stack";
@@ -7,7 +7,7 @@ import { platform } from "../../platform";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
 import { ScannerFrame } from "../../widgets/scan/frame";
-import { AppCard, BottomBar, Btn, Money, ProductThumb, toast } from "../../widgets/ui";
+import { AppCard, BottomBar, Btn, errorText, Money, ProductThumb, toast } from "../../widgets/ui";
 import { NewSaleScreen } from "./newSale";
 import "./scan.css";
 
@@ -72,7 +72,7 @@ export function ScanScreen(): ReactNode {
       await askNewProduct(code);
     } catch (e) {
       if (!mounted()) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+      toast(errorText(e), true);
     }
   };
 

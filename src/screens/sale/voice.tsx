@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { i, n, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap } from "../../core/state";
 import { replace, useMounted, usePage } from "../../nav/stack";
@@ -10,6 +10,7 @@ import {
   BottomBar,
   Btn,
   Divider,
+  errorText,
   IconCheck,
   IconClose,
   IconKeyboard,
@@ -150,7 +151,7 @@ export function VoiceSaleScreen(): ReactNode {
       setLines(linesOf(reply));
     } catch (e) {
       if (!mounted() || seq !== parseSeq.current) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+      toast(errorText(e), true);
     } finally {
       if (mounted() && seq === parseSeq.current) setParsing(false);
     }

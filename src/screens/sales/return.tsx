@@ -1,10 +1,19 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { i, money, n, qty, s } from "../../core/format";
 import { saleNo } from "../../core/labels";
 import { Analytics, type JsonMap } from "../../core/state";
 import { useMounted, usePage } from "../../nav/stack";
-import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
+import {
+  BottomBar,
+  Btn,
+  CardList,
+  errorText,
+  ProductThumb,
+  SectionTitle,
+  Stepper2,
+  toast,
+} from "../../widgets/ui";
 import { TitleBar } from "../../widgets/ui/page";
 import {
   anyChosen,
@@ -56,7 +65,7 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
         page.pop();
       }
     } catch (e) {
-      if (mounted()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+      if (mounted()) toast(errorText(e), true);
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);

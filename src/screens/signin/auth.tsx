@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { ServerDiscovery } from "../../core/discovery";
 import { latinDigits, s } from "../../core/format";
 import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
-import { Btn, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../../widgets/ui";
+import { Btn, errorText, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../../widgets/ui";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { Field, IconCheckCircle } from "./parts";
 import { openServerSettings } from "./server";
@@ -178,7 +178,7 @@ export function LoginScreen(): ReactNode {
       if (d.needsLink === true && d.link !== undefined && d.link !== null) void openBot(s(d.link));
       void go(<OtpScreen phone={number} reply={d} channels={list} />);
     } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : "خطایی رخ داد");
+      if (alive()) setError(errorText(e));
     } finally {
       requestRun.current = false;
       if (alive()) setRequesting(false);
@@ -196,7 +196,7 @@ export function LoginScreen(): ReactNode {
       shellTab.set(TAB_HOME);
       if (alive()) void resetTo(screen("shell", "Shell"));
     } catch (e) {
-      if (alive()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+      if (alive()) toast(errorText(e), true);
     } finally {
       quickRun.current = false;
       if (alive()) setQuickBusy(false);

@@ -1,11 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { latinDigits, s } from "../../core/format";
 import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../../core/state";
 import { resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
-import { Btn, IconSend, IconStore, IconTruck, toast } from "../../widgets/ui";
+import { Btn, errorText, IconSend, IconStore, IconTruck, toast } from "../../widgets/ui";
 import { TitleBar } from "../../widgets/ui/page";
 import { Field, Segmented } from "./parts";
 
@@ -153,10 +153,6 @@ function homePageFor(reply: unknown): ReactNode {
   return screen("shell", "Shell");
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.message : "خطایی رخ داد";
-}
-
 export interface OtpScreenProps {
   /** 11 Latin digits. */
   phone: string;
@@ -214,7 +210,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
       void resetTo(homePageFor(signedIn));
     } catch (e) {
       if (alive()) {
-        setError(messageOf(e));
+        setError(errorText(e));
         setCode("");
       }
     } finally {
@@ -241,7 +237,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
         toast(`کد با ${channelLabel(key)} فرستاده شد`);
       }
     } catch (e) {
-      if (alive()) setError(messageOf(e));
+      if (alive()) setError(errorText(e));
     } finally {
       running.current.resend = null;
       if (alive()) setResending(null);

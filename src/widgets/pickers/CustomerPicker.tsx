@@ -1,9 +1,9 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api, ApiException, type JsonBody } from "../../core/api";
+import { Api, type JsonBody } from "../../core/api";
 import { latinDigits, money, n, s } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
 import { useMounted } from "../../nav/stack";
-import { Btn, Pill, showSheet, TextField, toast } from "../ui";
+import { Btn, errorText, Pill, showSheet, TextField, toast } from "../ui";
 import { PersonAddIcon } from "./icons";
 import { SearchField } from "./SearchField";
 import { rowKeys, useTypeAhead } from "./typeAhead";
@@ -83,7 +83,7 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
       close({ ...reply, balance: 0 });
     } catch (e) {
       if (!mounted()) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+      toast(errorText(e), true);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

@@ -1,8 +1,8 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
 import { useMounted } from "../../nav/stack";
-import { Btn, ChoiceChips, MoneyField, showSheet, TextField, toast } from "../ui";
+import { Btn, ChoiceChips, errorText, MoneyField, showSheet, TextField, toast } from "../ui";
 import "./pickers.css";
 
 /** The units a product may have, in the order the chips offer them. */
@@ -44,7 +44,7 @@ export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap)
       close(reply);
     } catch (e) {
       if (!mounted()) return;
-      toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+      toast(errorText(e), true);
     } finally {
       busyRef.current = false;
       if (mounted()) setBusy(false);

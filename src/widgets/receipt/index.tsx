@@ -1,12 +1,12 @@
 import "./receipt.css";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { Api } from "../../core/api";
 import { i, latinDigits, s } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
 import { useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import { map } from "../../records/read";
-import { Btn, showDialog, showSheet, TextField, toast } from "../ui";
+import { Btn, errorText, showDialog, showSheet, TextField, toast } from "../ui";
 import { IconExternal, IconMessage } from "../ui/icons";
 
 // Sending a booked sale's receipt to the customer, from the success screen and the sale's detail.
@@ -143,7 +143,7 @@ async function runSend(sale: JsonMap, id: number, mounted: () => boolean): Promi
   try {
     reply = map(await Api.I.post(`/sales/${id}/send-receipt`, { phone }));
   } catch (e) {
-    if (mounted()) toast(e instanceof ApiException ? e.message : "خطایی رخ داد", true);
+    if (mounted()) toast(errorText(e), true);
     return;
   }
   Analytics.track("receipt_sent", { channel: "sms_mock" });
