@@ -509,9 +509,10 @@ export function emptyDb(name = "brisken"): Db {
   };
 }
 
-/** A fresh database with the demo shop, distributor and sample data. */
-export function createDb(name = "brisken"): Db {
+/** A fresh database with the demo shop, distributor and sample data, seeded around the clock's day. */
+export function createDb(name = "brisken", clockOffsetMs = 0): Db {
   const db = emptyDb(name);
+  db.clockOffsetMs = clockOffsetMs;
   seed(db);
   return db;
 }

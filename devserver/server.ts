@@ -8,7 +8,7 @@ import { createDb, type Db } from "./db";
 import { type Fault, Faults } from "./faults";
 import { registerAll } from "./routes";
 import { placeDriver } from "./routes/location";
-import { now } from "./util";
+import { instantMs, now } from "./util";
 
 export interface LogEntry {
   method: string;
@@ -29,6 +29,8 @@ export interface FakeServerOptions {
   /** Serve the app through Vite in development mode. */
   vite?: boolean;
   quiet?: boolean;
+  /** Starts the server's clock at this moment; it runs on at real speed and `reset` starts it there again. */
+  clock?: Date | string | number;
 }
 
 export interface FakeServer {
@@ -37,7 +39,10 @@ export interface FakeServer {
   db: Db;
   log: LogEntry[];
   faults: Faults;
+  /** Fresh sample data, seeded around the day of the clock's starting moment; faults and log cleared. */
   reset(): void;
+  /** Moves the server's clock to `at` (it runs on from there) and makes `at` the moment `reset` starts from. */
+  setClock(at: Date | string | number): void;
   close(): Promise<void>;
 }
 
@@ -83,7 +88,9 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 }
 
 export async function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServer> {
-  let db = createDb(opts.name);
+  let clockStart = opts.clock === undefined ? null : instantMs(opts.clock);
+  const clockOffset = () => (clockStart === null ? 0 : clockStart - Date.now());
+  let db = createDb(opts.name, clockOffset());
   let router = new Router();
   registerAll(router, db);
   const faults = new Faults();
@@ -97,7 +104,7 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
   }
 
   const reset = () => {
-    db = createDb(opts.name);
+    db = createDb(opts.name, clockOffset());
     router = new Router();
     registerAll(router, db);
     faults.clear();
@@ -250,6 +257,10 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
     log,
     faults,
     reset,
+    setClock: (at) => {
+      clockStart = instantMs(at);
+      db.clockOffsetMs = clockOffset();
+    },
     close: () =>
       new Promise<void>((ok) => {
         vite?.close();

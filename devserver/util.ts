@@ -4,10 +4,16 @@
 export const TEHRAN_OFFSET_MS = 3.5 * 3600_000;
 export const DAY_MS = 86_400_000;
 
+/** A moment as epoch milliseconds. */
+export function instantMs(t: Date | string | number): number {
+  const ms = t instanceof Date ? t.getTime() : typeof t === "string" ? Date.parse(t) : t;
+  if (!Number.isFinite(ms)) throw new Error(`not a moment: ${String(t)}`);
+  return ms;
+}
+
 /** The Tehran calendar day of a moment, "YYYY-MM-DD". */
 export function tehranDay(t: Date | string | number): string {
-  const ms = t instanceof Date ? t.getTime() : typeof t === "string" ? Date.parse(t) : t;
-  return new Date(ms + TEHRAN_OFFSET_MS).toISOString().slice(0, 10);
+  return new Date(instantMs(t) + TEHRAN_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The first millisecond (UTC epoch) of a Tehran day given as "YYYY-MM-DD". */

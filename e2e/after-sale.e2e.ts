@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Product, Store } from "../devserver/db";
 import { placeSale } from "../devserver/sales";
 import { DAY_MS, now, tehranDay, tehranDayStart } from "../devserver/util";
-import { type App, startApp } from "./harness";
+import { AFTER_MIDNIGHT, type App, BEFORE_MIDNIGHT, type Instant, MIDDAY, startApp } from "./harness";
 import { AfterSale } from "./pages/after-sale";
 
 const MONTHS = [
@@ -32,7 +32,7 @@ afterAll(async () => {
   await app?.close();
 });
 beforeEach(async () => {
-  app.server.reset();
+  await app.reset();
   // Each story starts signed out: the app keeps its sign-in and saved replies in IndexedDB. A
   // JSON page of the same origin runs no app that could hold the databases open.
   await app.page.goto(`${app.server.url}/api/health`);
@@ -130,13 +130,16 @@ describe("after a sale", () => {
     });
   });
 
-  it("the history groups by Jalali day in Tehran time and filters by range and search", async () => {
-    // Just after midnight in Tehran is still the day before in UTC; just before it is yesterday.
+  it.each<[string, Instant]>([
+    ["at mid-day", MIDDAY],
+    ["just before Tehran midnight", BEFORE_MIDNIGHT],
+    ["just after Tehran midnight, while the sample day is young", AFTER_MIDNIGHT],
+  ])("the history groups by Jalali day in Tehran time %s and filters by range and search", async (_, at) => {
+    await app.reset(at);
+    // Tehran's midnight is still the day before in UTC; a moment before it is yesterday.
     const today = tehranDay(now(db()));
-    const early = bookSale(new Date(tehranDayStart(today) + 10 * 60_000).toISOString(), [
-      ["نمک یددار", 1, 0],
-    ]);
-    const late = bookSale(new Date(tehranDayStart(today) - 10 * 60_000).toISOString(), [["صابون", 1, 0]]);
+    const early = bookSale(new Date(tehranDayStart(today)).toISOString(), [["نمک یددار", 1, 0]]);
+    const late = bookSale(new Date(tehranDayStart(today) - 1).toISOString(), [["صابون", 1, 0]]);
     expect(early.createdAt.slice(0, 10)).not.toBe(today);
 
     await shop.signIn();

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Customer } from "../devserver/db";
+import { now } from "../devserver/util";
 import { money } from "../src/core/format";
 import { plain } from "../src/test/persian";
 import { type App, startApp } from "./harness";
@@ -31,7 +32,7 @@ describe("a shop's customer book", () => {
   };
   // Past the page's slide-in, which briefly widens the page.
   const shot = async (name: string) => {
-    await app.page.waitForTimeout(300);
+    await ui.shell.still();
     await app.page.screenshot({ path: `${SHOTS}/customers-${name}.png` });
   };
 
@@ -78,7 +79,7 @@ describe("a shop's customer book", () => {
     await ui.screen("customer-detail");
     await expect.poll(() => ui.balance()).toBe("0 تومان");
     expect(app.requests(`/customers/${zahra.id}/credit-payments`, "POST").map((r) => r.body)).toEqual([
-      { amount: 70000, method: "card", note: "" },
+      { amount: 70000, method: "card", note: "", clientRef: expect.stringMatching(/^and-/) },
     ]);
     expect((await ui.ledger())[0]).toMatchObject({ title: "دریافت · کارت", amount: "−70,000" });
     expect(await ui.button("ثبت دریافت").isDisabled()).toBe(true);
@@ -124,7 +125,9 @@ describe("a shop's customer book", () => {
     await ui.top.locator(".cu-loaded").waitFor();
     expect(await ui.topText()).toContain("جشنواره آبان");
     const made = app.requests("/vouchers", "POST")[0].body as { expiresAt: string };
-    expect(Date.parse(made.expiresAt) - Date.now()).toBeGreaterThan(7 * 86_400_000 - 60_000);
+    expect(Date.parse(made.expiresAt) - now(app.server.db).getTime()).toBeGreaterThan(
+      7 * 86_400_000 - 60_000,
+    );
 
     // Two taps before the picker shows open one picker and give the credit once.
     await ui.button("افزودن مشتری").evaluate((b: HTMLElement) => {

@@ -9,11 +9,27 @@ export function chromiumPath(): string {
   return p;
 }
 
+/** A moment for both clocks: epoch milliseconds, an ISO text or a Date. */
+export type Instant = number | string | Date;
+
+// Moments the stories start both clocks at. Tehran is UTC+3:30 all year, so its midnight is 20:30 UTC.
+/** 12:00 in Tehran on 1 Farvardin 1404 (the unit tests' fake clock stands there too). */
+export const MIDDAY = "2025-03-21T08:30:00.000Z";
+/** 23:50 in Tehran, the same day: "today" is nearly over. */
+export const BEFORE_MIDNIGHT = "2025-03-21T20:20:00.000Z";
+/** 00:20 in Tehran on 2 Farvardin, still 1 Farvardin in UTC: "today" is twenty minutes old. */
+export const AFTER_MIDNIGHT = "2025-03-21T20:50:00.000Z";
+
 export interface AppOptions {
   /** A .y4m file the fake camera plays. */
   camera?: string;
   /** Script run in the page before the app (stand-ins for device services). */
   initScript?: string;
+  /**
+   * Where the fake server's clock and the page's clock start (MIDDAY unless told); both then run at
+   * real speed, and `reset` starts them there again, so no story reads the machine's time of day.
+   */
+  clock?: Instant;
 }
 
 export interface App {
@@ -23,6 +39,11 @@ export interface App {
   page: Page;
   /** Opens the app at a path of its own origin. */
   open(path?: string): Promise<void>;
+  /**
+   * Fresh sample data, no faults, an empty log, and both clocks back at `at` (default: the app's
+   * clock); the server seeds its "today" around that moment.
+   */
+  reset(at?: Instant): Promise<void>;
   fault(f: Fault | Fault[]): void;
   clearFaults(): void;
   requests(pathPrefix?: string, method?: string): LogEntry[];
@@ -31,7 +52,13 @@ export interface App {
 
 /** The fake server on a free port serving the built app, and a phone-sized Chromium on it. */
 export async function startApp(opts: AppOptions = {}): Promise<App> {
-  const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
+  const clock = opts.clock ?? MIDDAY;
+  const server = await startFakeServer({
+    port: 0,
+    staticDir: process.env.APP_DIST ?? "dist",
+    quiet: true,
+    clock,
+  });
   const args = [
     "--disable-gpu",
     "--disable-quic",
@@ -57,6 +84,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     timezoneId: "Asia/Tehran",
     permissions: opts.camera ? ["camera"] : [],
   });
+  await context.clock.install({ time: clock });
   if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   return {
@@ -66,6 +94,11 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     page,
     open: async (path = "/") => {
       await page.goto(server.url + path);
+    },
+    reset: async (at = clock) => {
+      server.setClock(at);
+      server.reset();
+      await context.clock.setSystemTime(at);
     },
     fault: (f) => server.faults.set(f),
     clearFaults: () => server.faults.clear(),

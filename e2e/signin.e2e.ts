@@ -10,7 +10,7 @@ const SHOTS = process.env.SIGNIN_SHOTS ? "test-results" : null;
 
 /** A fresh install: nothing saved in the browser, the fake server back to its sample data. */
 async function freshInstall(app: App): Promise<void> {
-  app.server.reset();
+  await app.reset();
   // A page of the origin that is not the app, so no open database blocks the wipe.
   await app.open("/api/health");
   await app.page.evaluate(async () => {
@@ -95,7 +95,7 @@ describe("a shopkeeper signs in", () => {
     await app.page.getByLabel("نام فروشگاه").fill("سوپر ستاره ");
     await app.page.getByLabel("نام شما").fill("مریم");
     await create.click();
-    await ui.waitForPlaceholder("راه‌اندازی فروشگاه");
+    await app.page.getByRole("heading", { name: "راه‌اندازی فروشگاه" }).waitFor();
     expect(await ui.stack()).toEqual(["راه‌اندازی فروشگاه"]);
     expect(app.requests("/auth/otp/verify").map((r) => r.body)).toEqual([
       {

@@ -1,5 +1,6 @@
 // Where things are on the shop shell, the dashboard and the More menu.
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
 import { SignIn } from "./signin";
@@ -16,7 +17,7 @@ export class ShopShell {
 
   /** A fresh install signed in with the demo shop, on the dashboard. */
   async freshShop(): Promise<void> {
-    this.app.server.reset();
+    await this.app.reset();
     this.app.clearFaults();
     await this.app.open("/api/health");
     await this.page.evaluate(async () => {
@@ -73,7 +74,8 @@ export class ShopShell {
         document
           .getAnimations()
           .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished),
+          // A cancelled animation rejects its promise; it is over all the same.
+          .map((a) => a.finished.catch(() => undefined)),
       ),
     );
   }
@@ -113,12 +115,9 @@ export class ShopShell {
   }
   /** Waits until the dashboard has been read `n` times since the log was cleared. */
   async waitForReads(n: number): Promise<void> {
-    const deadline = Date.now() + 10_000;
-    while (this.dashboardReads() < n) {
-      if (Date.now() > deadline)
-        throw new Error(`dashboard read ${this.dashboardReads()} times, wanted ${n}`);
-      await this.page.waitForTimeout(50);
-    }
+    await expect
+      .poll(() => this.dashboardReads(), { timeout: 10_000, message: `dashboard read ${n} times` })
+      .toBeGreaterThanOrEqual(n);
   }
 
   // ------------------------------------------------------------ More
