@@ -84,7 +84,10 @@ describe("a cashier scanning items at the counter", () => {
     await ui.typeCode(`  ${persian}  `);
     await expect.poll(() => ui.lookups(DOOGH).length).toBe(1);
     expect(await ui.manualField.inputValue()).toBe("");
-    await ui.waitForInCart("دوغ آبعلی", 1);
+    // The cola passing in front of the camera may take over the last-added card; the cart tells.
+    await expect
+      .poll(async () => (await ui.savedCart()).lines.find((l) => l.name === "دوغ آبعلی")?.qty)
+      .toBe(1);
   });
 });
 
