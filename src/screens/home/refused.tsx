@@ -1,12 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Api } from "../../core/api";
 import { i, methodsLabel, n, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { Cart, CartLine, isMap, PendingSales, type RefusedSale, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
 import { open } from "../../nav/screens";
-import { useMounted } from "../../nav/stack";
-import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast } from "../../widgets/ui";
+import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast, useAction } from "../../widgets/ui";
 import { IconCart, IconCheck, IconRefresh, IconTrash } from "../../widgets/ui/icons";
 import { ScreenFrame } from "../../widgets/ui/page";
 
@@ -66,23 +65,17 @@ function cartLinesOf(sale: RefusedSale, names: Map<number, string>): CartLine[] 
 }
 
 function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, string> }): ReactNode {
-  const [busy, setBusy] = useState<null | "retry" | "cart" | "discard">(null);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  const act = useAction();
+  // Which of the three buttons spins while the card's one action runs.
+  const [running, setRunning] = useState<"retry" | "cart" | "discard">("retry");
+  const busy = act.busy ? running : null;
+  const mounted = act.shown;
   const ref = sale.body.clientRef;
-  const guarded = (kind: "retry" | "cart" | "discard", action: () => Promise<void>) => async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(kind);
-    try {
+  const guarded = (kind: "retry" | "cart" | "discard", action: () => Promise<void>) => () =>
+    act.run(async () => {
+      setRunning(kind);
       await action();
-    } catch {
-      if (mounted()) toast("خطایی رخ داد", true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(null);
-    }
-  };
+    });
   const discard = guarded("discard", async () => {
     const yes = await confirmDialog("این فروش برای همیشه از این گوشی پاک می‌شود و به سرور نمی‌رسد. پاک شود؟");
     if (yes) await PendingSales.I.discardRefused(ref);

@@ -1,5 +1,5 @@
 import "./more.css";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { n, s, when } from "../../core/format";
@@ -18,6 +18,7 @@ import {
   Loader,
   SectionTitle,
   Spinner,
+  useAction,
 } from "../../widgets/ui";
 import { Fit } from "../../widgets/ui/fit";
 import {
@@ -249,25 +250,20 @@ function ServerRow(): ReactNode {
 }
 
 function SignOutButton(): ReactNode {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
-  const signOut = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    try {
-      const question = signOutQuestion(PendingSales.I.items.length);
-      if (question !== null && !(await confirmDialog(question))) return;
-      if (!mounted()) return;
-      setBusy(true);
-      await Session.I.signOut();
-      shellTab.set(TAB_HOME);
-      if (mounted()) void resetTo(screen("signin", "LoginScreen"));
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+  const act = useAction();
+  const busy = act.busy;
+  const signOut = () =>
+    act.run(
+      async () => {
+        const question = signOutQuestion(PendingSales.I.items.length);
+        if (question !== null && !(await confirmDialog(question))) return;
+        if (!act.shown()) return;
+        await Session.I.signOut();
+        shellTab.set(TAB_HOME);
+        if (act.shown()) void resetTo(screen("signin", "LoginScreen"));
+      },
+      { quiet: true },
+    );
   return (
     <Btn
       label="خروج"
