@@ -30,7 +30,7 @@ describe("the price list's rules", () => {
     steps.push(steppedQty(it, steps[0] + 1));
     steps.push(steppedQty(it, steps[1] - 1));
     // Stepper2 reports 0 for a minus on 1.
-    steps.push(steppedQty(it, steps[2] - 1 <= 0 ? 0 : steps[2] - 1));
+    steps.push(steppedQty(it, Math.max(steps[2] - 1, 0)));
     expect(steps).toEqual(seen);
   });
 
