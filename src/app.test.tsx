@@ -9,7 +9,7 @@ import { navigator } from "./nav/stack";
 import { FakeHttp, reply } from "./platform/http/fake";
 import type { HttpRequest } from "./platform/http/types";
 import { FakePrefsOpener } from "./platform/prefs/fake";
-import { LazyShell as Shell } from "./screens/shell/lazy";
+import { LazyShell as Shell, shellReady } from "./screens/shell/lazy";
 import { LoginScreen } from "./screens/signin";
 
 const shopSession = JSON.stringify({
@@ -50,9 +50,11 @@ describe("start-up routing", () => {
     navigator.reset();
     resetStartForTests();
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
     navigator.reset();
+    // The splash of a shop starts loading the shell; it must be in before the test's world goes away.
+    await act(() => shellReady());
   });
 
   it.each([

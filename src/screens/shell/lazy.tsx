@@ -39,3 +39,11 @@ export function preloadShell(): void {
   void load();
   prefetch("/dashboard");
 }
+
+/** Settles when a started download of the shell is over, at once when none is; tests wait on it. */
+export function shellReady(): Promise<void> {
+  return (loading ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+}
