@@ -6,7 +6,17 @@ import { latinDigits, s } from "../../core/format";
 import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
-import { Btn, errorText, IconCloudOff, IconFlash, IconRefresh, Logo, Spinner, toast } from "../../widgets/ui";
+import {
+  Btn,
+  errorText,
+  IconCloudOff,
+  IconFlash,
+  IconRefresh,
+  Logo,
+  Spinner,
+  toast,
+  useAction,
+} from "../../widgets/ui";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { Field, IconCheckCircle } from "./parts";
 import { openServerSettings } from "./server";
@@ -81,8 +91,11 @@ export function LoginScreen(): ReactNode {
   const alive = () => mounted() && page.mounted();
 
   const [phone, setPhone] = useState("");
-  const [requesting, setRequesting] = useState(false);
-  const [quickBusy, setQuickBusy] = useState(false);
+  const request = useAction();
+  const quickAct = useAction();
+  const settings = useAction();
+  const requesting = request.busy;
+  const quickBusy = quickAct.busy;
   const [error, setError] = useState<string | null>(null);
   const [server, setServer] = useState<ServerState>(null);
   const [searching, setSearching] = useState(false);
@@ -90,9 +103,6 @@ export function LoginScreen(): ReactNode {
   const [found, setFound] = useState<string | null>(null);
   const [channels, setChannels] = useState<string[]>(["whatsapp"]);
   const [channel, setChannel] = useState("whatsapp");
-  const requestRun = useRef(false);
-  const quickRun = useRef(false);
-  const settingsOpen = useRef(false);
   // Each connect gets a number; only the latest may change the screen.
   const connectRun = useRef(0);
 
@@ -154,54 +164,38 @@ export function LoginScreen(): ReactNode {
   };
 
   const openSettings = async () => {
-    if (settingsOpen.current) return;
-    settingsOpen.current = true;
-    try {
+    const done = await settings.run(async () => {
       await openServerSettings();
-    } finally {
-      settingsOpen.current = false;
-    }
-    if (alive()) void connect();
+      return true;
+    });
+    if (done && alive()) void connect();
   };
 
-  const requestOtp = async () => {
-    if (requestRun.current) return;
-    requestRun.current = true;
-    setRequesting(true);
-    setError(null);
-    const number = latin;
-    const list = channels;
-    try {
-      const reply = await Api.I.post("/auth/otp/request", { phone: number, channel });
-      if (!alive()) return;
-      const d: JsonMap = isMap(reply) ? reply : {};
-      if (d.needsLink === true && d.link !== undefined && d.link !== null) void openBot(s(d.link));
-      void go(<OtpScreen phone={number} reply={d} channels={list} />);
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-    } finally {
-      requestRun.current = false;
-      if (alive()) setRequesting(false);
-    }
-  };
+  const requestOtp = () =>
+    request.run(async () => {
+      setError(null);
+      const number = latin;
+      const list = channels;
+      try {
+        const reply = await Api.I.post("/auth/otp/request", { phone: number, channel });
+        if (!alive()) return;
+        const d: JsonMap = isMap(reply) ? reply : {};
+        if (d.needsLink === true && d.link !== undefined && d.link !== null) void openBot(s(d.link));
+        void go(<OtpScreen phone={number} reply={d} channels={list} />);
+      } catch (e) {
+        // Under the field, not as a toast.
+        if (alive()) setError(errorText(e));
+      }
+    });
 
-  const quick = async () => {
-    if (quickRun.current) return;
-    quickRun.current = true;
-    setQuickBusy(true);
-    try {
+  const quick = () =>
+    quickAct.run(async () => {
       const reply = await Api.I.post("/auth/quick", { kind: "store" });
       await Session.I.signIn(reply);
       // Every sign-in opens on the dashboard, whatever tab the last session ended on.
       shellTab.set(TAB_HOME);
       if (alive()) void resetTo(screen("shell", "Shell"));
-    } catch (e) {
-      if (alive()) toast(errorText(e), true);
-    } finally {
-      quickRun.current = false;
-      if (alive()) setQuickBusy(false);
-    }
-  };
+    });
 
   return (
     <div className="si-page">

@@ -15,6 +15,7 @@ import {
   IconRefresh,
   SectionTitle,
   toast,
+  useAction,
 } from "../../widgets/ui";
 import { TitleBar } from "../../widgets/ui/page";
 import { LoginScreen, serverLabel } from "./auth";
@@ -111,7 +112,7 @@ export function ServerScreen(): ReactNode {
   const [address, setAddress] = useState(Api.I.baseUrl);
   const [base, setBase] = useState(Api.I.baseUrl);
   // Set synchronously, so a second tap during a check or search does nothing.
-  const busyRef = useRef(false);
+  const act = useAction();
   const checkRun = useRef(0);
   const busy = status === "checking" || status === "searching";
 
@@ -162,15 +163,8 @@ export function ServerScreen(): ReactNode {
     else toast("سرور در این آدرس پاسخ نداد", true);
   };
 
-  const guarded = (action: () => Promise<void>) => async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    try {
-      await action();
-    } finally {
-      busyRef.current = false;
-    }
-  };
+  // One search, check or save at a time; each reports its own outcome.
+  const guarded = (action: () => Promise<void>) => () => act.run(action, { quiet: true });
 
   const search = guarded(async () => {
     checkRun.current++;
