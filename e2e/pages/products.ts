@@ -96,4 +96,31 @@ export class Products {
   listRequests(): string[] {
     return this.app.requests("/products?", "GET").map((e) => e.path);
   }
+
+  // ------------------------------------------------------------ form and camera
+  field(label: string | RegExp): Locator {
+    return this.top.getByLabel(label);
+  }
+  get photoTile(): Locator {
+    return this.top.getByRole("button", { name: "گرفتن عکس کالا" });
+  }
+  get chips(): Locator {
+    return this.top.locator(".pr-chip");
+  }
+  get matches(): Locator {
+    return this.top.locator(".pr-match");
+  }
+  get scanCard(): Locator {
+    return this.top.locator(".ui-card").last();
+  }
+  /** Hands the file chooser this file once `open` makes the page ask for a photo. */
+  async givePhoto(file: string, open: () => Promise<unknown>): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForEvent("filechooser"), open()]);
+    await chooser.setFiles(file);
+  }
+  lookups(code?: string): { path: string; time: number }[] {
+    return this.app
+      .requests("/products/barcode/", "GET")
+      .filter((e) => !code || e.path === `/products/barcode/${code}`);
+  }
 }
