@@ -6,6 +6,7 @@ import { HttpError, Reply, type Req, Router } from "./app";
 import { serveExtra } from "./assets";
 import { createDb, type Db } from "./db";
 import { type Fault, Faults } from "./faults";
+import { isOrderStatus, setOrderStatus } from "./orders";
 import { registerAll } from "./routes";
 import { placeDriver } from "./routes/location";
 import { instantMs, now } from "./util";
@@ -148,6 +149,20 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
         speed: 0,
         at,
       });
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === "/__control/order" && req.method === "POST") {
+      // Puts an order in a status directly, as if the other side had moved it.
+      const b = body as { id?: number; status?: unknown };
+      const o = db.orders.find((x) => x.id === Number(b?.id));
+      if (!o || !isOrderStatus(b?.status)) return sendJson(res, 400, { error: "no such order or status" });
+      setOrderStatus(db, o, b.status);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (path === "/__control/clock" && req.method === "POST") {
+      const at = (body as { at?: string | number } | null)?.at;
+      if (at === undefined || Number.isNaN(instantMs(at))) return sendJson(res, 400, { error: "bad moment" });
+      server.setClock(at);
       return sendJson(res, 200, { ok: true });
     }
     sendJson(res, 404, { error: "no such control" });

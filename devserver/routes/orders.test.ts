@@ -194,10 +194,18 @@ describe("the status machine", () => {
     });
   });
 
-  it("a test control puts an order in any status", async () => {
+  it("test controls put an order in any status and move the server's clock", async () => {
     const o = await directOrder([["دوغ آبعلی", 6]]);
     setOrderStatus(db(), o, "out_for_delivery");
     expect((await get(`/orders/${o.id}`)).json.status).toBe("out_for_delivery");
+    const control = (path: string, body: unknown) =>
+      fetch(`${ctx.server.url}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
+    expect((await control("order", { id: o.id, status: "accepted" })).status).toBe(200);
+    expect((await get(`/orders/${o.id}`)).json.events.at(-1).status).toBe("accepted");
+    expect((await control("order", { id: o.id, status: "lost" })).status).toBe(400);
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    expect((await control("clock", { at })).status).toBe(200);
+    expect(Math.abs(Date.now() + db().clockOffsetMs - Date.parse(at))).toBeLessThan(5000);
   });
 });
 

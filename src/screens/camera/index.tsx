@@ -1,5 +1,6 @@
-import "./camera.css";
+import type { ReactNode } from "react";
+import { PlaceholderScreen } from "../placeholder";
 
-export { StockCountScreen } from "./count";
-export { CameraHubScreen } from "./hub";
-export { BarcodeRegisterScreen } from "./register";
+export function CameraHubScreen(): ReactNode {
+  return <PlaceholderScreen title="ثبت با دوربین" />;
+}
