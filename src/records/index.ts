@@ -1,5 +1,6 @@
 // Server records: one module per kind, each with its type, a lenient reader and its paths.
 
+export * from "./inventory";
 export * from "./order";
 export * from "./product";
 export * from "./purchase";

@@ -1,6 +1,5 @@
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "../placeholder";
+import "./camera.css";
 
-export function CameraHubScreen(): ReactNode {
-  return <PlaceholderScreen title="ثبت با دوربین" />;
-}
+export { StockCountScreen } from "./count";
+export { CameraHubScreen } from "./hub";
+export { BarcodeRegisterScreen } from "./register";

@@ -1,0 +1,190 @@
+import { type ReactNode, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { n, qty } from "../../core/format";
+import { useNotifier } from "../../core/hooks";
+import { Analytics } from "../../core/state";
+import { open } from "../../nav/screens";
+import { useMounted, usePage } from "../../nav/stack";
+import { platform } from "../../platform";
+import { type CountRow, productPaths } from "../../records";
+import { ScanGate } from "../../widgets/scan";
+import { Btn, CardList, errorText, ProductThumb, ScreenFrame, Stepper2, toast } from "../../widgets/ui";
+import { IconCheck } from "../../widgets/ui/icons";
+import { countDraft, countOne, currentRows, saveRows, sendCount } from "./draft";
+import { ding, lookupCode, pickProduct, StockCamera } from "./scanner";
+
+/** The save button's text: rows, and rows whose count differs from the system's. */
+export function countButtonLabel(rows: readonly CountRow[]): string {
+  const diff = rows.filter((r) => n(r.counted) !== n(r.stock)).length;
+  return `ثبت شمارش (${rows.length} کالا${diff > 0 ? ` · ${diff} اختلاف` : ""})`;
+}
+
+/**
+ * Counts a shelf by scanning: each scan is one unit. The rows live in the saved draft, so a
+ * count survives leaving the screen and restarting the app until the server has accepted it.
+ */
+export function StockCountScreen(): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  useState(() => countDraft.restore());
+  useNotifier(countDraft);
+  const rows = currentRows();
+  const gate = useRef(new ScanGate());
+  const pendingRef = useRef<string | null>(null);
+  const [pending, setPendingState] = useState<string | null>(null);
+  const savingRef = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const [highlight, setHighlight] = useState<number | null>(null);
+
+  const setPending = (code: string | null) => {
+    pendingRef.current = code;
+    setPendingState(code);
+  };
+
+  const onCode = async (code: string) => {
+    if (!gate.current.accept(code, pendingRef.current !== null || savingRef.current)) return;
+    let found: Awaited<ReturnType<typeof lookupCode>>;
+    try {
+      found = await lookupCode(code);
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+      return;
+    }
+    if (!mounted()) return;
+    if (found.found && found.product) {
+      ding();
+      setHighlight(countOne(found.product.raw));
+    } else {
+      platform().haptics.impact("heavy");
+      setPending(code);
+    }
+  };
+
+  const attach = async () => {
+    const code = pendingRef.current;
+    if (code === null) return;
+    const picked = await pickProduct();
+    if (!picked) return;
+    try {
+      await Api.I.patch(productPaths.one(Number(picked.id)), { barcode: code });
+    } catch (e) {
+      if (mounted()) {
+        toast(errorText(e), true);
+        setPending(null);
+      }
+      return;
+    }
+    const id = countOne(picked);
+    if (!mounted()) return;
+    setHighlight(id);
+    toast(`بارکد به «${String(picked.name ?? "")}» وصل شد`);
+    setPending(null);
+  };
+
+  const step = (row: CountRow, value: number) => {
+    const now = currentRows();
+    saveRows(
+      value <= 0
+        ? now.filter((r) => r.id !== row.id)
+        : now.map((r) => (r.id === row.id ? { ...r, counted: value } : r)),
+    );
+  };
+
+  const save = async () => {
+    if (savingRef.current || rows.length === 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const reply = await sendCount(rows);
+      Analytics.track("stock_counted", {
+        items: reply.raw.counted ?? null,
+        changed: reply.raw.changed ?? null,
+      });
+      if (!mounted()) return;
+      toast(
+        Math.round(reply.changed) < 1
+          ? "همه با سیستم برابر بود ✓"
+          : `موجودی ${String(reply.raw.changed)} کالا اصلاح شد ✓`,
+      );
+      page.pop();
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      savingRef.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <ScreenFrame
+      title="ثبت انبار با دوربین"
+      subtitle="هر اسکن = یک عدد"
+      className="cam-page"
+      busy={saving}
+      bottom={
+        <Btn
+          label={countButtonLabel(rows)}
+          icon={<IconCheck size={18} />}
+          expand
+          loading={saving}
+          onPressed={rows.length > 0 ? () => void save() : null}
+        />
+      }
+    >
+      <StockCamera height={220} onCode={(c) => void onCode(c)} />
+      {pending !== null ? (
+        <div className="cam-unknown" role="status">
+          <p className="cam-unknown-line">
+            بارکد <bdi dir="ltr">{pending}</bdi> ثبت نشده
+          </p>
+          <div className="cam-trio">
+            <Btn label="کالای موجود" kind="secondary" small expand onPressed={() => void attach()} />
+            <Btn
+              label="کالای جدید"
+              small
+              expand
+              onPressed={() =>
+                void open("products", "ProductFormScreen", { barcode: pending, autoPhoto: false })
+              }
+            />
+            <Btn label="رد" kind="ghost" small onPressed={() => setPending(null)} />
+          </div>
+        </div>
+      ) : null}
+      {rows.length === 0 ? (
+        <p className="cam-hint">
+          کالاهای یک قفسه را یکی‌یکی جلوی دوربین بگیرید.
+          <br />
+          فقط کالاهای اسکن‌شده اصلاح می‌شوند.
+        </p>
+      ) : (
+        <CardList>
+          {rows.map((r) => {
+            const diff = n(r.counted) - n(r.stock);
+            return (
+              <div key={r.id} className={`cam-count-row${r.id === highlight ? " cam-count-hot" : ""}`}>
+                <ProductThumb icon={r.icon} imageUrl={r.imageUrl} size={38} />
+                <div className="cam-card-texts">
+                  <span className="cam-count-name">{r.name}</span>
+                  <span className="cam-muted">
+                    در سیستم <bdi>{qty(r.stock)}</bdi>
+                    {diff !== 0 ? (
+                      <>
+                        {" · "}
+                        <b className={diff > 0 ? "cam-good" : "cam-bad"}>
+                          <bdi>{qty(Math.abs(Math.round(diff * 1e6) / 1e6))}</bdi>{" "}
+                          {diff > 0 ? "بیشتر" : "کمتر"}
+                        </b>
+                      </>
+                    ) : null}
+                  </span>
+                </div>
+                <Stepper2 value={r.counted} onChanged={(v) => step(r, v)} />
+              </div>
+            );
+          })}
+        </CardList>
+      )}
+    </ScreenFrame>
+  );
+}

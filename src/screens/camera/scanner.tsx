@@ -1,0 +1,89 @@
+import { type ReactNode, useState } from "react";
+import { Api } from "../../core/api";
+import { latinDigits } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { platform } from "../../platform";
+import { type BarcodeLookup, isMap, productPaths, readBarcodeLookup } from "../../records";
+import { ProductSearch } from "../../widgets/pickers";
+import { CameraView, symbologies } from "../../widgets/scan";
+import { showSheet } from "../../widgets/ui";
+import { IconFlash } from "../../widgets/ui/icons";
+
+/** What the stock scanners read: shop barcodes and ITF-14 cartons, never QR codes. */
+export const STOCK_FORMATS = symbologies.stockCount;
+
+/** A code as the scanners pass it on: no blanks around it, Persian digits made Latin. */
+export function cleanCode(raw: string): string {
+  return latinDigits(raw.trim());
+}
+
+/**
+ * The live scanner of the stock screens: the back camera filling a rounded box, a guide frame and
+ * the torch. Codes go to `onCode` cleaned and unguarded; the screen's ScanGate decides.
+ */
+export function StockCamera({
+  onCode,
+  height,
+}: {
+  onCode: (code: string) => void;
+  height: number;
+}): ReactNode {
+  const [torch, setTorch] = useState(false);
+  const [hasTorch, setHasTorch] = useState(false);
+  return (
+    <div className="cam-view" style={{ height }}>
+      <CameraView
+        formats={STOCK_FORMATS}
+        onCode={(raw) => {
+          const code = cleanCode(raw);
+          if (code) onCode(code);
+        }}
+        torch={torch}
+        onTorchSupport={setHasTorch}
+      >
+        <div className="cam-frame" aria-hidden />
+        <button
+          type="button"
+          className="cam-torch"
+          aria-label="چراغ قوه"
+          aria-pressed={torch}
+          disabled={!hasTorch}
+          onClick={() => setTorch((t) => !t)}
+        >
+          <IconFlash size={20} />
+        </button>
+      </CameraView>
+    </div>
+  );
+}
+
+/** A found reply without a product record: the server did answer, so the scan still rings. */
+export class LookupProductMissing extends Error {}
+
+/** Looks a code up; a reply that is not a map, or found with no product map, is a failure. */
+export async function lookupCode(code: string): Promise<BarcodeLookup> {
+  const reply = await Api.I.get(productPaths.barcode(code));
+  if (!isMap(reply)) throw new Error("bad lookup reply");
+  const found = readBarcodeLookup(reply);
+  if (reply.found === true && !found.found) throw new LookupProductMissing("bad lookup product");
+  return found;
+}
+
+/** The feedback of a recognised scan. */
+export function ding(): void {
+  const p = platform();
+  p.haptics.impact("medium");
+  p.sound.click();
+}
+
+/** Asks which existing product a code belongs to; the record as the search gave it, or nothing. */
+export function pickProduct(): Promise<JsonMap | undefined> {
+  return showSheet<JsonMap>(
+    (close) => (
+      <div className="cam-pick">
+        <ProductSearch autofocus onPick={(p) => close(p)} />
+      </div>
+    ),
+    { title: "این بارکد برای کدام کالاست؟" },
+  );
+}
