@@ -1,18 +1,18 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Api } from "../../core/api";
 import { i, money, n, qty, s } from "../../core/format";
 import { saleNo } from "../../core/labels";
 import { Analytics, type JsonMap } from "../../core/state";
-import { useMounted, usePage } from "../../nav/stack";
+import { usePage } from "../../nav/stack";
 import {
   BottomBar,
   Btn,
   CardList,
-  errorText,
   ProductThumb,
   SectionTitle,
   Stepper2,
   toast,
+  useAction,
 } from "../../widgets/ui";
 import { TitleBar } from "../../widgets/ui/page";
 import {
@@ -30,13 +30,12 @@ import {
 /** A customer's return against one sale, as the sale detail last loaded it. */
 export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
   const page = usePage();
-  const mounted = useMounted();
   // Insertion order is the order the lines were first changed, which the request keeps.
   const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [reason, setReason] = useState("");
   const [method, setMethod] = useState<RefundMethod | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const act = useAction();
+  const busy = act.busy;
 
   const items = saleItems(sale);
   const options = refundOptions(sale);
@@ -52,24 +51,17 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
     });
   };
 
-  const submit = async () => {
-    if (running.current || !ready) return;
-    running.current = true;
-    setBusy(true);
+  const submit = () => {
+    if (!ready) return;
     const shown = refund;
-    try {
+    void act.run(async () => {
       await Api.I.post(`/sales/${i(sale.id)}/returns`, { ...returnRequest(chosen, reason, selected) });
       Analytics.track("customer_return", { amount: shown });
-      if (mounted()) {
+      if (act.shown()) {
         toast("مرجوعی ثبت شد و کالا به موجودی برگشت");
         page.pop();
       }
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,8 +1,8 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { Api } from "../../core/api";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales } from "../../core/state";
-import { useMounted } from "../../nav/stack";
+import { useAction } from "../../widgets/ui/action";
 import { reportFlush } from "../../widgets/ui/flush";
 import { IconCloudOff } from "../../widgets/ui/iconNames";
 
@@ -30,24 +30,19 @@ export function OfflineBanner(): ReactNode {
   const offline = Api.I.offline.value;
   const needed = offline || queued > 0;
 
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  const act = useAction();
+  const busy = act.busy;
 
+  // Quiet: the flag and the queue already tell the story; the timer tries again.
   const retry = async (): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await Api.I.get("/health");
-      const result = await PendingSales.I.flush();
-      if (mounted()) reportFlush(result, { sent: true });
-    } catch {
-      // The flag and the queue already tell the story; the timer tries again.
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    await act.run(
+      async () => {
+        await Api.I.get("/health");
+        const result = await PendingSales.I.flush();
+        if (act.shown()) reportFlush(result, { sent: true });
+      },
+      { quiet: true },
+    );
   };
   const retryRef = useRef(retry);
   retryRef.current = retry;

@@ -2,8 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { Api, type JsonBody } from "../../core/api";
 import { latinDigits, money, n, s } from "../../core/format";
 import { isMap, type JsonMap } from "../../core/state";
-import { useMounted } from "../../nav/stack";
-import { Btn, errorText, Pill, showSheet, TextField, toast } from "../ui";
+import { Btn, Pill, showSheet, TextField, useAction } from "../ui";
 import { PersonAddIcon } from "./icons";
 import { SearchField } from "./SearchField";
 import { rowKeys, useTypeAhead } from "./typeAhead";
@@ -52,42 +51,33 @@ function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode
 
 /** The sheet's view: a search list, and a small form for a new customer. */
 export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): ReactNode {
-  const mounted = useMounted();
   const [query, setQuery] = useState("");
   const queryRef = useRef("");
   const search = useTypeAhead("/customers", () => queryRef.current);
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const act = useAction();
+  const busy = act.busy;
 
   const openCreate = () => {
     setName(queryRef.current);
     setCreating(true);
   };
 
-  const create = async () => {
-    if (busyRef.current || name.trim() === "") return;
-    busyRef.current = true;
-    setBusy(true);
+  const create = () => {
+    if (name.trim() === "") return;
     const body: JsonBody = { name };
     const digits = phoneDigits(phone);
     if (digits !== "") body.phone = digits;
-    try {
+    void act.run(async () => {
       const reply = await Api.I.post("/customers", body);
-      if (!mounted()) return;
+      if (!act.shown()) return;
       // Without a record there is no id to hand back; the screen cannot use it.
       if (!isMap(reply)) throw new Error("no customer record");
       // A new customer owes nothing, whatever the reply said.
       close({ ...reply, balance: 0 });
-    } catch (e) {
-      if (!mounted()) return;
-      toast(errorText(e), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   if (creating) {

@@ -1,8 +1,7 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Api } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
-import { useMounted } from "../../nav/stack";
-import { Btn, ChoiceChips, errorText, MoneyField, showSheet, TextField, toast } from "../ui";
+import { Btn, ChoiceChips, MoneyField, showSheet, TextField, useAction } from "../ui";
 import "./pickers.css";
 
 /** The units a product may have, in the order the chips offer them. */
@@ -21,34 +20,25 @@ export function newProductSheet(code: string): Promise<JsonMap | undefined> {
 
 /** The sheet's view. */
 export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap) => void }): ReactNode {
-  const mounted = useMounted();
   const [name, setName] = useState("");
   const [barcode, setBarcode] = useState(code);
   const [salePrice, setSalePrice] = useState<number | null>(null);
   const [purchasePrice, setPurchasePrice] = useState<number | null>(null);
   const [unit, setUnit] = useState<ProductUnit>("عدد");
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const act = useAction();
+  const busy = act.busy;
 
   const ready = name.trim() !== "" && salePrice !== null;
 
-  const register = async () => {
-    if (busyRef.current || !ready) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const register = () => {
+    if (!ready) return;
+    void act.run(async () => {
       const reply = await Api.I.post("/products", { name, barcode, salePrice, purchasePrice, unit });
-      if (!mounted()) return;
+      if (!act.shown()) return;
       // The sale screen puts the reply straight into the cart; without a record it has nothing to add.
       if (!isMap(reply)) throw new Error("no product record");
       close(reply);
-    } catch (e) {
-      if (!mounted()) return;
-      toast(errorText(e), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
