@@ -3,10 +3,10 @@ import { type ReactNode, useCallback, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, latinDigits, s } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
-import { useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import { map } from "../../records/read";
 import { Btn, errorText, showDialog, showSheet, TextField, toast } from "../ui";
+import { useAction } from "../ui/action";
 import { IconExternal, IconMessage } from "../ui/icons";
 
 // Sending a booked sale's receipt to the customer, from the success screen and the sale's detail.
@@ -158,26 +158,19 @@ export function useSendReceipt(
   sale: JsonMap,
   after: () => Promise<void>,
 ): { busy: boolean; send: () => void } {
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const guard = useRef(false);
+  const { busy, run, shown } = useAction();
   const saleRef = useRef(sale);
   saleRef.current = sale;
   const afterRef = useRef(after);
   afterRef.current = after;
   const send = useCallback(() => {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
     void (async () => {
-      try {
-        await sendReceipt(saleRef.current, mounted);
-      } finally {
-        guard.current = false;
-        if (mounted()) setBusy(false);
-      }
-      if (mounted()) await afterRef.current();
+      const ran = await run(async () => {
+        await sendReceipt(saleRef.current, shown);
+        return true;
+      });
+      if (ran && shown()) await afterRef.current();
     })();
-  }, [mounted]);
+  }, [run, shown]);
   return { busy, send };
 }
