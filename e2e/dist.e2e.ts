@@ -1,0 +1,202 @@
+import { mkdirSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Order } from "../devserver/db";
+import { DEMO_DRIVERS } from "../devserver/seedPanel";
+import { plain } from "../src/test/persian";
+import { type App, MIDDAY, startApp } from "./harness";
+import { DistPanel, freshInstall, secondPhone } from "./pages/dist";
+import { OrdersPages } from "./pages/orders";
+
+describe("a distributor answers a shop's order on the same server", () => {
+  let app: App;
+  let ui: DistPanel;
+  let shopPhone: { context: BrowserContext; page: Page };
+  let shop: OrdersPages;
+
+  beforeAll(async () => {
+    mkdirSync("test-results", { recursive: true });
+    app = await startApp({ clock: MIDDAY });
+    ui = new DistPanel(app);
+    shopPhone = await secondPhone(app, MIDDAY);
+    shop = new OrdersPages(app, shopPhone.page);
+  });
+  afterAll(async () => {
+    await shopPhone?.context.close();
+    await app?.close();
+  });
+  beforeEach(async () => {
+    await app.reset();
+    await shopPhone.context.clock.setSystemTime(MIDDAY);
+    await ui.freshPanel();
+  });
+
+  async function shopSignsIn(): Promise<void> {
+    await freshInstall(app.server.url, shopPhone.page);
+    await shop.shell.signIn.waitForLogin();
+    await shop.shell.signIn.quickButton.click();
+    await shop.shell.waitForFigures();
+  }
+
+  /** The shop's pill, status line and timeline of one order, the app opened afresh. */
+  async function shopSees(o: Order): Promise<{ pill: string; line: string; steps: string[] }> {
+    await shopPhone.page.goto(app.server.url);
+    await shop.shell.waitForFigures();
+    await shop.openOrders();
+    await shop.openOrder(o.id);
+    return {
+      pill: (await shop.statusPill()).label,
+      line: await shop.statusLine(),
+      steps: await shop.timeline(),
+    };
+  }
+
+  const newest = () => app.server.db.orders[app.server.db.orders.length - 1] as Order;
+
+  it("the shop orders; the panel accepts, invoices with changes, schedules, dispatches; the shop follows", async () => {
+    await shopSignsIn();
+    await shop.openOrders();
+    await shop.chip("پخش البرز · لیست قیمت").click();
+    await shop.screen("distributor-catalog");
+    await shop.item("دوغ آبعلی").getByRole("button", { name: "افزودن" }).click();
+    await shop.button("ارسال سفارش").click();
+    await shop.screen("order-detail");
+    const order = newest();
+    expect(order.status).toBe("submitted");
+
+    // The panel finds it under "جدید".
+    await ui.tab("سفارش‌ها").click();
+    await ui.filter("جدید").click();
+    await ui.orderRow(order.number).waitFor();
+    expect(app.requests("/panel/dist/orders", "GET").map((r) => r.path)).toContain(
+      "/panel/dist/orders?status=submitted",
+    );
+    await ui.shot("dist-orders");
+    expect(await ui.overflow()).toBe(0);
+    await ui.orderRow(order.number).click();
+    await ui.waitForOrder();
+    expect(await ui.topTitle()).toBe(`سفارش ${order.number}`);
+    expect(await ui.actions()).toEqual(["رد", "پذیرش", "صدور فاکتور"]);
+    expect(await ui.lines()).toEqual(["درخواست: 6 عدد"]);
+    await ui.shot("dist-order-submitted");
+    expect(await ui.overflow()).toBe(0);
+
+    await ui.button("پذیرش").click();
+    expect(await ui.toast("سفارش پذیرفته شد")).toBe(false);
+    await expect.poll(() => ui.actions()).toEqual(["رد", "صدور فاکتور"]);
+    expect(await shopSees(order)).toMatchObject({
+      pill: "پذیرفته شد",
+      steps: ["سفارش ارسال شد", "پخش پذیرفت"],
+    });
+
+    // The invoice: one less than asked, at a new price, with a number and today's last window.
+    await ui.button("صدور فاکتور").click();
+    await ui.top.locator(".dist-inv-line").first().waitFor();
+    expect(await ui.topTitle()).toBe("فاکتور برای سوپرمارکت سپیدانی");
+    const doogh = ui.invoiceLine("دوغ آبعلی");
+    await doogh.getByRole("button", { name: "کاهش" }).click();
+    expect(plain(await doogh.locator(".ui-stepper-qty").textContent())).toBe("5");
+    await doogh.getByLabel("قیمت واحد").fill("25000");
+    expect(await ui.invoiceTotal()).toBe("125,000 تومان");
+    await ui.top.getByLabel("شماره فاکتور (اختیاری)").fill("  F-77 ");
+    await ui.top.getByRole("button", { name: "زمان تحویل" }).click();
+    await ui.chip("امروز").click();
+    await ui.chip("۱۶ تا ۲۰").click();
+    await ui.shot("dist-delivery-sheet");
+    await ui.button("ثبت", ui.sheet).click();
+    await ui.sheet.waitFor({ state: "detached" });
+    expect(plain(await ui.top.locator(".dist-pick-text").textContent())).toBe("تحویل امروز · ۱۶ تا ۲۰");
+    await ui.shot("dist-invoice");
+    expect(await ui.overflow()).toBe(0);
+    await ui.button("صدور فاکتور").click();
+    expect(await ui.toast("فاکتور صادر شد و برای مغازه رفت")).toBe(false);
+    await ui.waitForOrder();
+    expect(app.requests(`/panel/dist/orders/${order.id}/invoice`, "POST").map((r) => r.body)).toEqual([
+      {
+        items: [{ id: order.items[0]?.id, suppliedQty: 5, unitPrice: 25000 }],
+        invoiceNo: "F-77",
+        // 16:00 in Tehran, sent in UTC.
+        deliveryAt: "2025-03-21T12:30:00.000Z",
+        deliveryWindow: "۱۶ تا ۲۰",
+      },
+    ]);
+    expect(await ui.pill()).toBe("فاکتور شد");
+    expect(await ui.lines()).toEqual(["درخواست: 6 عدد · ارسالی: 5"]);
+    expect(await ui.actions()).toEqual(["زمان تحویل", "ارسال شد"]);
+    expect(await shopSees(order)).toMatchObject({
+      pill: "فاکتور شد",
+      line: "تحویل: امروز · ۱۶ تا ۲۰",
+      steps: ["سفارش ارسال شد", "پخش پذیرفت", "فاکتور صادر شد"],
+    });
+
+    // Dispatch with a named driver.
+    await ui.button("ارسال شد").click();
+    await ui.sheet.getByText(DEMO_DRIVERS[0]).waitFor();
+    await ui.shot("dist-drivers-sheet");
+    await ui.sheet.getByText(DEMO_DRIVERS[0]).click();
+    expect(await ui.toast("ارسال شد؛ مغازه‌دار ماشین را روی نقشه می‌بیند")).toBe(false);
+    const driver = app.server.db.users.find((u) => u.name === DEMO_DRIVERS[0]);
+    expect(app.requests(`/panel/dist/orders/${order.id}/dispatch`, "POST").map((r) => r.body)).toEqual([
+      { driverId: driver?.id },
+    ]);
+    await expect.poll(() => ui.pill()).toBe("در راه");
+    expect(await ui.actions()).toEqual(["زمان تحویل"]);
+    expect(await shopSees(order)).toMatchObject({
+      pill: "در راه",
+      steps: ["سفارش ارسال شد", "پخش پذیرفت", "فاکتور صادر شد", "در راه"],
+    });
+
+    // Back on the list, the order has left the "جدید" filter.
+    await ui.top.getByRole("button", { name: "بازگشت" }).click();
+    await expect.poll(() => ui.orderRow(order.number).count()).toBe(0);
+  });
+
+  it("a reject with an empty reason posts it empty; the shop reads that the distributor refused", async () => {
+    const order = app.server.db.orders.find((o) => o.status === "submitted") as Order;
+    await ui.tab("سفارش‌ها").click();
+    await ui.orderRow(order.number).click();
+    await ui.waitForOrder();
+    await ui.button("رد").click();
+    await ui.dialog.getByRole("heading", { name: "رد سفارش" }).waitFor();
+    await ui.shot("dist-reject-dialog");
+    await ui.button("انصراف", ui.dialog).click();
+    await ui.dialog.waitFor({ state: "detached" });
+    expect(app.requests(`/panel/dist/orders/${order.id}/reject`, "POST")).toEqual([]);
+    await ui.button("رد").click();
+    await ui.button("رد سفارش", ui.dialog).click();
+    expect(await ui.toast("سفارش رد شد")).toBe(false);
+    expect(app.requests(`/panel/dist/orders/${order.id}/reject`, "POST").map((r) => r.body)).toEqual([
+      { reason: "" },
+    ]);
+    await expect.poll(() => ui.pill()).toBe("رد شد");
+    expect(await ui.actions()).toEqual([]);
+
+    await shopSignsIn();
+    await shop.openOrders();
+    await shop.openOrder(order.id);
+    expect(await shop.statusLine()).toBe("پخش سفارش را رد کرد");
+    expect(await shop.timeline()).toEqual(["سفارش ارسال شد", "پخش رد کرد"]);
+  });
+
+  it("back on a panel tab returns to the dashboard; sign-out ends on the login with the stack cleared", async () => {
+    await ui.tab("بیشتر").click();
+    expect(await ui.shownTab()).toBe(3);
+    await ui.shot("dist-more");
+    expect(await ui.overflow()).toBe(0);
+    await app.page.goBack();
+    await expect.poll(() => ui.shownTab()).toBe(0);
+    expect(await ui.depth()).toBe(1);
+
+    await ui.tab("بیشتر").click();
+    await ui.button("مغازه‌های وصل", ui.pane(3)).click();
+    await ui.top.getByText("بقالی امید").waitFor();
+    await ui.shot("dist-stores");
+    expect(await ui.overflow()).toBe(0);
+    await ui.top.getByRole("button", { name: "بازگشت" }).click();
+
+    await ui.button("خروج", ui.pane(3)).click();
+    await ui.signIn.waitForLogin();
+    expect(await ui.depth()).toBe(1);
+    expect(app.requests("/panel/logout", "POST")).toHaveLength(1);
+  });
+});
