@@ -154,6 +154,17 @@ describe("a shop's orders to its distributor", () => {
     expect(await ui.bottomButton.textContent()).toBe("فاکتور خرید ثبت‌شده");
     await ui.bottomButton.click();
     await expect.poll(() => ui.shell.depth()).toBe(depth + 1);
+    // 22 × 36,000 + 6 × 128,000 + 10 × 28,000: only what arrived is booked.
+    await ui.screen("purchase-detail");
+    await expect.poll(async () => (await ui.top.textContent()) ?? "").toContain("1,840,000");
+
+    // The same purchase heads the purchases tab.
+    for (let k = 0; k < 3; k++) await app.page.goBack();
+    await expect.poll(() => ui.shell.depth()).toBe(1);
+    await ui.shell.tab("خرید").click();
+    const first = app.page.locator('.shell-pane[data-tab="2"] .pu-list .ui-card > *').first();
+    await expect.poll(async () => (await first.textContent()) ?? "").toContain("1,840,000");
+    expect(await first.textContent()).toContain("پخش البرز");
   });
 
   it("an action the server refuses shows its words and keeps the order shown", async () => {

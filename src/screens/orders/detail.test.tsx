@@ -183,6 +183,16 @@ describe("the order page", () => {
     expect(text()).toContain("منتظر پاسخ پخش");
   });
 
+  it("an order on its way shows the tracking card and the receive button", async () => {
+    record.status = "out_for_delivery";
+    await reopen();
+    expect(document.querySelector(".tracking-card")).not.toBeNull();
+    expect(btn("تحویل گرفتم")).toBeTruthy();
+    record.status = "invoiced";
+    await reopen();
+    expect(document.querySelector(".tracking-card")).toBeNull();
+  });
+
   it("a status not listed shows a gray pill, the cancelled line and no actions", async () => {
     record.status = "on_hold";
     record.statusLabel = "";
