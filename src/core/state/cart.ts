@@ -1,6 +1,7 @@
 import { platform } from "../../platform";
 import { Api } from "../api";
 import { i, s } from "../format";
+import { roundHalfAway } from "../money";
 import { Notifier } from "../notifier";
 import { Analytics } from "./analytics";
 import { type BookedSale, notBooked } from "./booked";
@@ -58,11 +59,6 @@ export interface CartLineJson {
   unitPrice: number;
   qty: number;
   discount: number;
-}
-
-/** Halves away from zero, as every toman figure of the app rounds. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** A whole amount of toman, never below 0. */

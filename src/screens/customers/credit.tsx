@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, money, n, s } from "../../core/format";
+import { paymentMethodLabels } from "../../core/labels";
 import { Analytics, type JsonMap, newClientRef } from "../../core/state";
 import { navigator, replace, useMounted, usePage } from "../../nav/stack";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
@@ -25,9 +26,9 @@ import { asMap, COLORS } from "./parts";
 export type CreditPaymentMethod = "cash" | "card" | "transfer";
 
 const METHODS: ReadonlyArray<readonly [CreditPaymentMethod, string]> = [
-  ["cash", "نقد"],
-  ["card", "کارت"],
-  ["transfer", "انتقال"],
+  ["cash", paymentMethodLabels.cash],
+  ["card", paymentMethodLabels.card],
+  ["transfer", paymentMethodLabels.transfer],
 ];
 
 /** The label of the form's button: the amount once one is typed. */

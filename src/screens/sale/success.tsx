@@ -1,6 +1,7 @@
 import "./success.css";
 import type { ReactNode } from "react";
-import { dateFull, methodsLabel, money, n, paymentMethodLabels, qty, s, timeOf } from "../../core/format";
+import { dateFull, methodsLabel, money, n, qty, s, timeOf } from "../../core/format";
+import { paymentMethodLabel } from "../../core/labels";
 import { isMap, type JsonMap, Session } from "../../core/state";
 import { go, navigator, replace } from "../../nav/stack";
 import { useSendReceipt } from "../../widgets/receipt";
@@ -121,11 +122,7 @@ export function ReceiptScreen({ saleId }: { saleId: number }): ReactNode {
 
 /** A payment's label on the receipt; a method outside the table shows as sent. */
 function payLabel(p: JsonMap): string {
-  const m = s(p.method);
-  const label = Object.hasOwn(paymentMethodLabels, m)
-    ? paymentMethodLabels[m as keyof typeof paymentMethodLabels]
-    : m;
-  return `پرداخت ${label}${present(p.voucherName) ? ` (${s(p.voucherName)})` : ""}`;
+  return `پرداخت ${paymentMethodLabel(s(p.method))}${present(p.voucherName) ? ` (${s(p.voucherName)})` : ""}`;
 }
 
 export function ReceiptCard({

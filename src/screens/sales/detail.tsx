@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { dayLabel, i, money, n, paymentMethodLabels, qty, s, timeOf, when } from "../../core/format";
-import { saleNo } from "../../core/labels";
+import { dayLabel, i, money, n, qty, s, timeOf, when } from "../../core/format";
+import { paymentMethodLabel, saleNo } from "../../core/labels";
 import type { JsonMap } from "../../core/state";
 import { go, open, useMounted } from "../../nav";
 import { map, maps, present } from "../../records/read";
@@ -23,13 +23,6 @@ import { TitleBar } from "../../widgets/ui/page";
 import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";
 import { reasonLabel } from "./refund";
 import { ReturnScreen } from "./return";
-
-/** A payment method's label; a method outside the table shows as sent. */
-export function methodLabel(method: string): string {
-  return Object.hasOwn(paymentMethodLabels, method)
-    ? paymentMethodLabels[method as keyof typeof paymentMethodLabels]
-    : method;
-}
 
 /** Whether a return may still be taken against a sale in this status. */
 export function canReturn(status: string): boolean {
@@ -140,7 +133,8 @@ function Detail({
               <div key={k} className="sales-row-static">
                 <span className="sales-line-main">
                   <span className="sales-line-name">
-                    {methodLabel(s(p.method)) + (present(p.voucherName) ? ` · ${s(p.voucherName)}` : "")}
+                    {paymentMethodLabel(s(p.method)) +
+                      (present(p.voucherName) ? ` · ${s(p.voucherName)}` : "")}
                   </span>
                   {present(p.ref) ? (
                     <span className="sales-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span>
@@ -161,7 +155,7 @@ function Detail({
                     <span className="sales-line-main">
                       <span className="sales-line-name">{reasonLabel(s(r.reason))}</span>
                       <span className="sales-line-sub">
-                        {`${dayLabel(s(r.createdAt))} ${timeOf(s(r.createdAt))} · بازپرداخت ${methodLabel(s(r.refundMethod))}`}
+                        {`${dayLabel(s(r.createdAt))} ${timeOf(s(r.createdAt))} · بازپرداخت ${paymentMethodLabel(s(r.refundMethod))}`}
                       </span>
                     </span>
                     <Money amount={-n(r.refundAmount)} color="#DC2626" />

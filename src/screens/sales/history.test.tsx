@@ -5,9 +5,9 @@ import type { JsonMap } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import type { TabHandle } from "../../nav/tabs";
 import { reply } from "../../platform/http/fake";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { groupByDay, HEAD_H, planDays, ROW_H, SalesHistoryScreen } from "./history";
 import { formEncode } from "./query";
 

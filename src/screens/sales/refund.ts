@@ -1,7 +1,9 @@
 // The money side of a customer return: what each refund choice gives back, computed from the
 // sale record exactly as last loaded.
 import { i, n, s } from "../../core/format";
-import { isMap, type JsonMap } from "../../core/state";
+import { paymentMethodLabels } from "../../core/labels";
+import type { JsonMap } from "../../core/state";
+import { maps } from "../../records/read";
 
 /** The four reasons: the value sent as it stands, and its label with the half-spaces a reader expects. */
 export const returnReasons: readonly { value: string; label: string }[] = [
@@ -23,10 +25,8 @@ export interface RefundOption {
   label: string;
 }
 
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-
 export function saleItems(sale: JsonMap): JsonMap[] {
-  return list(sale.items);
+  return maps(sale.items);
 }
 
 /** What is left to take back of a line. */
@@ -64,19 +64,22 @@ export function refundAmount(sale: JsonMap, chosen: ReadonlyMap<number, number>)
     // Multiplied in this order, then to whole toman, halves away from zero.
     sum += i(unit * q * ratio);
   }
-  const refunded = list(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
+  const refunded = maps(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
   const left = Math.max(0, i(n(sale.total) - refunded));
   return Math.min(Math.max(0, sum), left);
 }
 
 /** The refund choices of a sale, in their fixed order; the first is the one selected at first. */
 export function refundOptions(sale: JsonMap): RefundOption[] {
-  const methods = new Set(list(sale.payments).map((p) => s(p.method)));
+  const methods = new Set(maps(sale.payments).map((p) => s(p.method)));
   const hasCustomer = sale.customerId !== null && sale.customerId !== undefined;
   const out: RefundOption[] = [];
   if (methods.has("credit")) out.push({ key: "credit", label: "کسر از نسیه" });
   if (methods.has("voucher")) out.push({ key: "voucher", label: "برگشت به اعتبار فروشگاه" });
-  out.push({ key: "cash", label: "نقد" }, { key: "card", label: "کارت" });
+  out.push(
+    { key: "cash", label: paymentMethodLabels.cash },
+    { key: "card", label: paymentMethodLabels.card },
+  );
   if (!methods.has("credit") && hasCustomer) out.push({ key: "credit", label: "کسر از نسیه" });
   return out;
 }
