@@ -40,6 +40,12 @@ class NavStack extends Notifier {
   private pendingBack = 0;
   private ignorePops = 0;
   private historyBound = false;
+  /**
+   * `history.go` is asynchronous: a push made before its popstate arrives would be undone by it,
+   * and the next step back would leave the app. While a step back is under way, pushes wait.
+   */
+  private traversing = false;
+  private queuedPushes = 0;
 
   get pages(): PageEntry[] {
     return this.entries.filter((e): e is PageEntry => e.kind === "page");
@@ -60,6 +66,14 @@ class NavStack extends Notifier {
   private onPopState(): void {
     if (this.ignorePops > 0) {
       this.ignorePops--;
+      this.traversing = false;
+      if (this.pendingBack > 0) {
+        this.flushBack();
+        return;
+      }
+      for (; this.queuedPushes > 0; this.queuedPushes--) {
+        window.history.pushState({ brisken: this.entries.length }, "");
+      }
       return;
     }
     this.back();
@@ -67,20 +81,35 @@ class NavStack extends Notifier {
 
   private pushHistory(): void {
     if (!this.historyBound) return;
+    // An entry about to be dropped is kept for this push instead.
+    if (this.pendingBack > 0) {
+      this.pendingBack--;
+      return;
+    }
+    if (this.traversing) {
+      this.queuedPushes++;
+      return;
+    }
     window.history.pushState({ brisken: this.entries.length }, "");
   }
 
   /** Drops n history entries that belonged to entries removed by code. */
   private dropHistory(n: number): void {
     if (!this.historyBound || n <= 0) return;
-    this.pendingBack += n;
-    queueMicrotask(() => {
-      if (this.pendingBack === 0) return;
-      const steps = this.pendingBack;
-      this.pendingBack = 0;
-      this.ignorePops++;
-      window.history.go(-steps);
-    });
+    const unpushed = Math.min(n, this.queuedPushes);
+    this.queuedPushes -= unpushed;
+    if (n - unpushed <= 0) return;
+    this.pendingBack += n - unpushed;
+    queueMicrotask(() => this.flushBack());
+  }
+
+  private flushBack(): void {
+    if (this.traversing || this.pendingBack === 0) return;
+    const steps = this.pendingBack;
+    this.pendingBack = 0;
+    this.traversing = true;
+    this.ignorePops++;
+    window.history.go(-steps);
   }
 
   /** The phone's back: close the top sheet or guard, else pop the top page. */
@@ -188,6 +217,8 @@ class NavStack extends Notifier {
     this.entries = [];
     this.pendingBack = 0;
     this.ignorePops = 0;
+    this.traversing = false;
+    this.queuedPushes = 0;
     this.notify();
   }
 }
