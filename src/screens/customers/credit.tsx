@@ -4,6 +4,7 @@ import { i, money, n, s } from "../../core/format";
 import { paymentMethodLabels } from "../../core/labels";
 import { Analytics, type JsonMap, newClientRef } from "../../core/state";
 import { navigator, replace, useMounted, usePage } from "../../nav/stack";
+import { map } from "../../records/read";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import {
   AppCard,
@@ -21,7 +22,7 @@ import {
 } from "../../widgets/ui";
 import { IconUser, IconWallet } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
-import { asMap, COLORS } from "./parts";
+import { COLORS } from "./parts";
 
 export type CreditPaymentMethod = "cash" | "card" | "transfer";
 
@@ -137,7 +138,7 @@ export function CreditFormScreen({
       <Loader
         path={`/customers/${customerId}`}
         refresh={false}
-        builder={(data) => form(asMap(asMap(data).customer))}
+        builder={(data) => form(map(map(data).customer))}
       />
     </div>
   );

@@ -14,6 +14,7 @@ import {
 import type { JsonMap } from "../../core/state";
 import { go, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
+import { map, maps, present } from "../../records/read";
 import {
   AppCard,
   BottomBar,
@@ -30,7 +31,7 @@ import {
 import { IconCash, IconPhone, IconReceipt, IconTag, IconWallet } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CreditFormScreen } from "./credit";
-import { asList, asMap, COLORS, FillBar, fillOf, present, SignedAmount } from "./parts";
+import { COLORS, FillBar, fillOf, SignedAmount } from "./parts";
 import { VouchersScreen } from "./vouchers";
 
 /** The kinds of entry in a customer's credit ledger. */
@@ -79,7 +80,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }): Re
         refresh={false}
         builder={(data, reload) => (
           <Account
-            data={asMap(data)}
+            data={map(data)}
             customerId={customerId}
             tab={tab}
             setTab={setTab}
@@ -107,13 +108,13 @@ function Account({
   reload: () => Promise<void>;
   open: (screen: ReactNode) => void;
 }): ReactNode {
-  const customer = asMap(data.customer);
+  const customer = map(data.customer);
   const name = s(customer.name);
   const phone = s(customer.phone);
   const balance = n(customer.balance);
-  const sales = asList(data.sales);
-  const txns = asList(data.transactions);
-  const vouchers = asList(data.vouchers);
+  const sales = maps(data.sales);
+  const txns = maps(data.transactions);
+  const vouchers = maps(data.vouchers);
   const owes = balance > 0;
   const tel = phone ? telLink(phone) : null;
 

@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { dateShort, i, money, n, s } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { go, useMounted } from "../../nav/stack";
+import { maps, present } from "../../records/read";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
 import { SearchField } from "../../widgets/pickers/SearchField";
@@ -18,7 +19,7 @@ import {
 import { IconUsers } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
-import { asList, COLORS, present } from "./parts";
+import { COLORS } from "./parts";
 
 export type CustomerFilter = "all" | "debt";
 
@@ -79,7 +80,7 @@ export function CustomersScreen({ debtOnly }: { debtOnly: boolean }): ReactNode 
         path={customersPath(filter, q)}
         refresh
         builder={(data) => (
-          <CustomerRows rows={asList(data)} debt={filter === "debt"} onOpen={(id) => void openCustomer(id)} />
+          <CustomerRows rows={maps(data)} debt={filter === "debt"} onOpen={(id) => void openCustomer(id)} />
         )}
       />
     </div>

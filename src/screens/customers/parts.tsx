@@ -1,13 +1,6 @@
 // Pieces shared by the customers and store-credit screens.
 import "./customers.css";
 import type { ReactNode } from "react";
-import { isMap, type JsonMap } from "../../core/state";
-
-export const asList = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-export const asMap = (v: unknown): JsonMap => (isMap(v) ? v : {});
-
-/** A JSON key counts as present when it holds anything but null. */
-export const present = (v: unknown): boolean => v !== null && v !== undefined;
 
 /** The share of a credit still left: 0 for a zero total, else remaining ÷ total within 0…1. */
 export function fillOf(remaining: number, total: number): number {

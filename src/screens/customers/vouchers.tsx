@@ -6,6 +6,7 @@ import { dateShort, i, money, n, s, when } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { go, open, useMounted } from "../../nav";
 import { platform } from "../../platform";
+import { map, maps, present } from "../../records/read";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
 import {
@@ -29,7 +30,7 @@ import {
 import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
-import { asList, asMap, COLORS, FillBar, fillOf, present, SignedAmount } from "./parts";
+import { COLORS, FillBar, fillOf, SignedAmount } from "./parts";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_CREDIT = 1_000_000;
@@ -80,7 +81,7 @@ export function VouchersScreen(): ReactNode {
         expiresAt: campaignEnd(platform().clock.now(), values.days),
       });
       if (!act.shown()) return;
-      await go(<VoucherDetailScreen campaignId={i(asMap(asMap(reply).campaign).id)} />);
+      await go(<VoucherDetailScreen campaignId={i(map(map(reply).campaign).id)} />);
       if (act.shown()) await list.current?.reload();
     });
 
@@ -105,7 +106,7 @@ export function VouchersScreen(): ReactNode {
         builder={(data) => (
           <div className="cu-content cu-stack-12">
             <StoreCreditNote />
-            {asList(data).map((c, k) => (
+            {maps(data).map((c, k) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the server's order
               <CampaignCard key={k} c={c} onTap={() => void openCampaign(i(c.id))} />
             ))}
@@ -223,7 +224,7 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
         ref={loader}
         path={`/vouchers/${campaignId}`}
         refresh={false}
-        builder={(data) => <Campaign data={asMap(data)} busy={busy} onAssign={() => void assign()} />}
+        builder={(data) => <Campaign data={map(data)} busy={busy} onAssign={() => void assign()} />}
       />
     </div>
   );
@@ -238,10 +239,10 @@ function Campaign({
   busy: boolean;
   onAssign: () => void;
 }): ReactNode {
-  const c = asMap(data.campaign);
+  const c = map(data.campaign);
   const initial = n(c.initialCredit);
-  const holders = asList(data.vouchers);
-  const txns = asList(data.transactions);
+  const holders = maps(data.vouchers);
+  const txns = maps(data.transactions);
   return (
     <div className="cu-loaded">
       <TitleBar title={s(c.name)} subtitle={`${s(c.providerLabel)} · تا ${dateShort(c.expiresAt)}`} />

@@ -3,12 +3,13 @@ import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } fr
 import { Api } from "../../core/api";
 import { dateLong, i, n, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
-import { isMap, type JsonMap, PendingSales, Session } from "../../core/state";
+import { type JsonMap, PendingSales, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
 import { screen } from "../../nav";
 import { go, useMounted } from "../../nav/stack";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { platform } from "../../platform";
+import { map, maps } from "../../records/read";
 import {
   AppCard,
   CardList,
@@ -43,9 +44,6 @@ import { RefusedSalesScreen } from "./refused";
 import { UpdateBanner } from "./update";
 
 type Open = (screen: ReactNode) => Promise<void>;
-
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
 
 /**
  * Tab 0 of the shop shell: the shop's day from one read of "/dashboard". Every page it opens
@@ -92,8 +90,8 @@ function Dashboard({
   const d = map(data);
   const today = map(d.today);
   const low = map(d.lowStock);
-  const insights = list(d.insights);
-  const activities = list(d.activities);
+  const insights = maps(d.insights);
+  const activities = maps(d.activities);
   const owner = s(map(d.store).ownerName);
 
   return (
@@ -166,7 +164,7 @@ function Dashboard({
               <div className="home-row-main">
                 <p className="home-low-title">{`${s(low.count)} کالا رو به اتمامه`}</p>
                 <p className="home-low-names">
-                  {list(low.items)
+                  {maps(low.items)
                     .map((it) => s(it.name))
                     .join("، ")}
                 </p>

@@ -4,10 +4,11 @@ import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { n, s, when } from "../../core/format";
 import { serverLink } from "../../core/links";
-import { Analytics, isMap, type JsonMap, PendingSales, Session } from "../../core/state";
+import { Analytics, isMap, PendingSales, Session } from "../../core/state";
 import { go, open as openScreen, resetTo, screen, useMounted } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
+import { maps } from "../../records/read";
 import {
   AppCard,
   Btn,
@@ -300,8 +301,6 @@ export function rate(v: unknown): string {
   return v === null || v === undefined ? "—" : `${s(v)}٪`;
 }
 
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-
 /** The eight figures of the metrics reply, label and value, in the order shown. */
 export function metricTiles(metrics: unknown): [string, string][] {
   const m = isMap(metrics) ? metrics : {};
@@ -359,14 +358,14 @@ function Metrics({ data }: { data: unknown }): ReactNode {
       </div>
       <SectionTitle title="تعداد رویدادها" />
       <AppCard>
-        {list(d.counts).map((c, k) => (
+        {maps(d.counts).map((c, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
           <KV key={k} label={s(c.event)} value={s(c.count)} />
         ))}
       </AppCard>
       <SectionTitle title="آخرین رویدادها" />
       <CardList>
-        {list(d.recent).map((r, k) => (
+        {maps(d.recent).map((r, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
           <div key={k} className="metrics-recent">
             <span className="metrics-recent-event" dir="ltr">

@@ -2,17 +2,14 @@ import "./success.css";
 import type { ReactNode } from "react";
 import { dateFull, methodsLabel, money, n, qty, s, timeOf } from "../../core/format";
 import { paymentMethodLabel } from "../../core/labels";
-import { isMap, type JsonMap, Session } from "../../core/state";
+import { type JsonMap, Session } from "../../core/state";
 import { go, navigator, replace } from "../../nav/stack";
+import { map, maps, present } from "../../records/read";
 import { useSendReceipt } from "../../widgets/receipt";
 import { AppCard, Btn, KV, Loader, Money, Pill } from "../../widgets/ui";
 import { IconCheck, IconPlus, IconReceipt, IconSend } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { NewSaleScreen } from "./newSale";
-
-const list = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const map = (v: unknown): JsonMap => (isMap(v) ? v : {});
-const present = (v: unknown) => v !== null && v !== undefined;
 
 // ---------------------------------------------------------------- success screen
 
@@ -39,7 +36,7 @@ function Success({
   reload: () => Promise<void>;
 }): ReactNode {
   const receipt = useSendReceipt(sale, reload);
-  const methods = list(sale.payments).map((p) => p.method);
+  const methods = maps(sale.payments).map((p) => p.method);
   return (
     <div className="sale-success-page">
       <div className="sale-success-top">
@@ -134,9 +131,9 @@ export function ReceiptCard({
   storeName: string;
   storeAddress: string;
 }): ReactNode {
-  const items = list(sale.items);
-  const payments = list(sale.payments);
-  const refunded = list(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
+  const items = maps(sale.items);
+  const payments = maps(sale.payments);
+  const refunded = maps(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
   const discount = n(sale.lineDiscount) + n(sale.discount);
   const created = s(sale.createdAt);
   return (
