@@ -201,7 +201,7 @@ const STOCK_WAYS: readonly StockWay[] = [
     icon: <IconBarcode />,
     title: "اسکن بارکد و شمارش",
     subtitle: "بارکد هر کالا را بزنید و تعدادش را وارد کنید",
-    go: () => open("camera", "StockCountScreen" as never, {} as never),
+    go: () => open("camera", "StockCountScreen"),
   },
   {
     icon: <IconReceipt />,
@@ -213,7 +213,7 @@ const STOCK_WAYS: readonly StockWay[] = [
     icon: <IconEdit />,
     title: "ثبت دستی",
     subtitle: "نام، قیمت و موجودی را خودتان وارد کنید",
-    go: () => open("products", "ProductFormScreen" as never, { barcode: "", autoPhoto: false } as never),
+    go: () => open("products", "ProductFormScreen", { barcode: "", autoPhoto: false }),
   },
 ];
 
