@@ -1,13 +1,6 @@
-import type { ReactNode } from "react";
-
+// The shop's orders to distributors: the list, one order with its tracking, visits and the store's place on the map.
 export { OrderDetailScreen } from "./detail";
 export { OrdersScreen } from "./list";
-export { NextVisitCard, VisitsList } from "./visits";
-
-/** The shop's open orders to distributors; takes no room until orders exist here. */
-export function ActiveOrdersCard(): ReactNode {
-  return null;
-}
-
 export { StoreLocationScreen } from "./location";
-export { LiveTracking } from "./tracking";
+export { ActiveOrdersCard, LiveTracking } from "./tracking";
+export { NextVisitCard, VisitsList } from "./visits";
