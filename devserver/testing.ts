@@ -46,11 +46,17 @@ export interface SignedIn {
   token: string;
 }
 
-/** One fake server for the test file, reset and signed in to as the shop owner before each test. */
+/** Where the test servers' clock starts (12:00 in Tehran), so no test reads the machine's day or hour. */
+export const TEST_CLOCK = "2025-03-21T08:30:00.000Z";
+
+/**
+ * One fake server for the test file, reset and signed in to as the shop owner before each test;
+ * each test starts with the clock at TEST_CLOCK.
+ */
 export function signedInServer(): SignedIn {
   const ctx = {} as SignedIn;
   beforeAll(async () => {
-    ctx.server = await startFakeServer({ port: 0, quiet: true });
+    ctx.server = await startFakeServer({ port: 0, quiet: true, clock: TEST_CLOCK });
   });
   afterAll(() => ctx.server.close());
   beforeEach(async () => {

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { Customer } from "../db";
-import { call, signedInServer } from "../testing";
+import { call, signedInServer, TEST_CLOCK } from "../testing";
 
 const ctx = signedInServer();
 
 const DAY = 86_400_000;
 const customer = (name: string): Customer => ctx.server.db.customers.find((c) => c.name === name)!;
 const api = (method: string, path: string, body?: unknown) => call(ctx.server, method, path, body, ctx.token);
-const inDays = (d: number) => new Date(Date.now() + d * DAY).toISOString();
+const inDays = (d: number) => new Date(Date.parse(TEST_CLOCK) + d * DAY).toISOString();
 const create = (over: object = {}) =>
   api("POST", "/vouchers", { name: "جشنواره آبان", initialCredit: 80000, expiresAt: inDays(7), ...over });
 

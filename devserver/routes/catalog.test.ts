@@ -195,7 +195,8 @@ describe("dashboard", () => {
   });
 
   it("moves sales to yesterday when the day turns in Tehran", async () => {
-    ctx.server.db.clockOffsetMs = 86_400_000;
+    // A minute past the next midnight in Tehran (20:30 UTC).
+    ctx.server.setClock("2025-03-21T20:31:00.000Z");
     expect((await get("/dashboard")).json.today.salesCount).toBe(0);
   });
 });

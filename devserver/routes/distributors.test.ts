@@ -66,7 +66,7 @@ describe("a distributor's price list", () => {
   });
 
   it("drops the offer once it has ended", async () => {
-    db().clockOffsetMs = 7 * DAY_MS;
+    db().clockOffsetMs += 7 * DAY_MS;
     const oil = (await catalog()).items.find((x) => x.name === "روغن آفتابگردان")!;
     expect(oil).toMatchObject({ offerPrice: 128000 });
     expect(oil).not.toHaveProperty("discountPct");

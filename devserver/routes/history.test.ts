@@ -53,7 +53,7 @@ describe("GET /sales", () => {
     expect(counts.today).toBeGreaterThan(0);
     expect(counts.week).toBeGreaterThan(counts.today);
     for (const s of Object.values(ctx.server.db.sessions)) s.expiresAt = "2999-01-01T00:00:00.000Z";
-    ctx.server.db.clockOffsetMs = 40 * DAY_MS;
+    ctx.server.db.clockOffsetMs += 40 * DAY_MS;
     expect((await get("/sales?range=month&q=")).json.sales).toHaveLength(0);
     expect((await get("/sales?range=all&q=")).json.sales).toHaveLength(counts.all);
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Order, OrderStatus } from "../db";
 import { type OrderAction, orderAction, setOrderStatus } from "../orders";
 import { call, signedInServer } from "../testing";
-import { DAY_MS, tehranDay, tehranDayStart } from "../util";
+import { DAY_MS, now, tehranDay, tehranDayStart } from "../util";
 import { tehranWeekday } from "./orders";
 
 const ctx = signedInServer();
@@ -203,9 +203,9 @@ describe("the status machine", () => {
     expect((await control("order", { id: o.id, status: "accepted" })).status).toBe(200);
     expect((await get(`/orders/${o.id}`)).json.events.at(-1).status).toBe("accepted");
     expect((await control("order", { id: o.id, status: "lost" })).status).toBe(400);
-    const at = new Date(Date.now() + 3_600_000).toISOString();
+    const at = new Date(now(db()).getTime() + 3_600_000).toISOString();
     expect((await control("clock", { at })).status).toBe(200);
-    expect(Math.abs(Date.now() + db().clockOffsetMs - Date.parse(at))).toBeLessThan(5000);
+    expect(Math.abs(now(db()).getTime() - Date.parse(at))).toBeLessThan(5000);
   });
 });
 
@@ -274,9 +274,9 @@ describe("visits", () => {
     ["a Tuesday", 3, [0, 4]],
   ])("on %s (+%i) the next visits are %j days away", async (_, after, inDays) => {
     // The coming Saturday at 10:00 Tehran time (sessions last a month, so stay near today).
-    const today = tehranDayStart(tehranDay(Date.now()));
+    const today = tehranDayStart(tehranDay(now(db())));
     const saturday = today + ((7 - tehranWeekday(new Date(today + 12 * 3600_000))) % 7) * DAY_MS;
-    db().clockOffsetMs = saturday + after * DAY_MS + 10 * 3600_000 - Date.now();
+    ctx.server.setClock(saturday + after * DAY_MS + 10 * 3600_000);
     const r = (await get("/visits")).json;
     expect(r.map((v: { inDays: number }) => v.inDays)).toEqual(inDays);
     expect(r[0]).toMatchObject({

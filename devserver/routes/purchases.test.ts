@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { Db, Supplier } from "../db";
-import { call, signedInServer } from "../testing";
+import { call, signedInServer, TEST_CLOCK } from "../testing";
 import { UNREADABLE_INVOICE } from "./purchases";
 
 const ctx = signedInServer();
@@ -27,7 +27,7 @@ describe("supplier accounts", () => {
       amount: 300000,
       method: "cheque",
       note: "چک ۱۲",
-      date: "2026-12-16T08:30:00.000Z",
+      date: TEST_CLOCK,
       clientRef: "and-1-a",
     };
     const first = await api("POST", `/suppliers/${haj.id}/payments`, body);
@@ -42,7 +42,7 @@ describe("supplier accounts", () => {
       method: "cheque",
       note: "چک ۱۲",
       amount: -300000,
-      txnDate: "2026-12-16T08:30:00.000Z",
+      txnDate: TEST_CLOCK,
     });
     expect(ledgerSum(haj)).toBe(haj.balance);
     // The same key for another amount is refused rather than booked.
@@ -56,7 +56,7 @@ describe("supplier accounts", () => {
     [{ date: "yesterday" }, 400],
   ])("refuses a payment with %o", async (bad, status) => {
     const s = supplier("پخش البرز");
-    const body = { amount: 1000, method: "cash", note: "", date: "2026-12-16T08:30:00.000Z", ...bad };
+    const body = { amount: 1000, method: "cash", note: "", date: TEST_CLOCK, ...bad };
     expect((await api("POST", `/suppliers/${s.id}/payments`, body)).status).toBe(status);
   });
 });
