@@ -1,6 +1,212 @@
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "../placeholder";
+import { type ReactNode, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { dateShort, i, qty } from "../../core/format";
+import type { JsonMap } from "../../core/state";
+import { useMounted } from "../../nav";
+import {
+  type CatalogEntry,
+  distPaths,
+  type PromoRow,
+  readCatalogEntries,
+  readPromoRows,
+} from "../../records";
+import {
+  Btn,
+  CardList,
+  ChoiceChips,
+  EmptyState,
+  errorText,
+  ListRow,
+  Loader,
+  MoneyField,
+  Pill,
+  ScreenFrame,
+  showSheet,
+  TextField,
+  toast,
+} from "../../widgets/ui";
+import { IconMegaphone } from "../../widgets/ui/icons";
+import { AddFab } from "./catalog";
 
+export const PROMO_DAYS: ReadonlyArray<readonly [number, string]> = [3, 7, 14, 30].map(
+  (d) => [d, `${d} روز`] as const,
+);
+
+/** The grey line of an offer: item, discount, views (always), end day — those that apply. */
+export function promoSubtitle(p: PromoRow): string {
+  const parts: string[] = [];
+  if (p.productName !== null) parts.push(p.productName);
+  if (p.discountPct !== null) parts.push(`${qty(p.discountPct)}٪`);
+  parts.push(`${p.views} بازدید`);
+  if (p.endsAt !== null) parts.push(`تا ${dateShort(p.endsAt)}`);
+  return parts.join(" · ");
+}
+
+export interface PromoFields {
+  title: string;
+  body: string;
+  /** null: a general offer. */
+  productId: number | null;
+  discountPct: number | null;
+  days: number;
+}
+
+export const NEW_PROMO: PromoFields = { title: "", body: "", productId: null, discountPct: null, days: 7 };
+
+/** The publish request: texts as typed. */
+export function promoBody(f: PromoFields): JsonMap {
+  return { title: f.title, body: f.body, productId: f.productId, discountPct: f.discountPct, days: f.days };
+}
+
+function PublishSheet({ items, onPublished }: { items: CatalogEntry[]; onPublished: () => void }): ReactNode {
+  const mounted = useMounted();
+  const [f, setF] = useState<PromoFields>(NEW_PROMO);
+  const set = (patch: Partial<PromoFields>) => setF((x) => ({ ...x, ...patch }));
+  const publishing = useRef(false);
+
+  const publish = async () => {
+    if (publishing.current) return;
+    publishing.current = true;
+    try {
+      await Api.I.post(distPaths.promos, promoBody(f));
+      onPublished();
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      publishing.current = false;
+    }
+  };
+
+  return (
+    <div className="dist-sheet">
+      <h2 className="dist-sheet-title">پیشنهاد ویژه جدید</h2>
+      <p className="dist-sheet-sub">روی صفحه اول اپ همه مغازه‌های وصل نمایش داده می‌شود.</p>
+      <TextField
+        label="عنوان"
+        placeholder="مثلاً ۱۰٪ تخفیف روغن تا آخر هفته"
+        value={f.title}
+        onChange={(title) => set({ title })}
+      />
+      <TextField label="توضیح (اختیاری)" value={f.body} onChange={(body) => set({ body })} />
+      <label className="dist-select">
+        <span className="dist-select-label">کالا</span>
+        <select
+          value={f.productId === null ? "" : String(f.productId)}
+          onChange={(e) => set({ productId: e.target.value === "" ? null : i(e.target.value) })}
+        >
+          <option value="">— همه / عمومی</option>
+          {items.map((it, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: items keep the price list's order
+            <option key={k} value={String(it.id)}>
+              {it.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <MoneyField
+        label="درصد تخفیف (اختیاری)"
+        suffix="٪"
+        value={f.discountPct}
+        onChanged={(discountPct) => set({ discountPct })}
+      />
+      <ChoiceChips
+        options={PROMO_DAYS}
+        selected={f.days}
+        onSelected={(days) => set({ days })}
+        ariaLabel="مدت"
+      />
+      <Btn label="انتشار" icon={<IconMegaphone size={18} />} expand onPressed={() => void publish()} />
+    </div>
+  );
+}
+
+/** The distributor's special offers: running ones with a stop button, stopped ones marked. */
 export function DistPromosScreen(): ReactNode {
-  return <PlaceholderScreen title="پیشنهادهای ویژه" />;
+  const mounted = useMounted();
+  const opening = useRef(false);
+  const stopping = useRef(new Set<number>());
+
+  const add = async (reload: () => unknown) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      let items: CatalogEntry[] = [];
+      try {
+        const reply = await Api.I.get(distPaths.catalog);
+        if (Array.isArray(reply)) items = readCatalogEntries(reply);
+      } catch {
+        // The sheet still offers a general offer.
+      }
+      if (!mounted()) return;
+      await showSheet<true>(
+        (close) => (
+          <PublishSheet
+            items={items}
+            onPublished={() => {
+              close(true);
+              void reload();
+            }}
+          />
+        ),
+        { label: "پیشنهاد ویژه جدید" },
+      );
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const stop = async (p: PromoRow, reload: () => unknown) => {
+    if (stopping.current.has(p.id)) return;
+    stopping.current.add(p.id);
+    try {
+      await Api.I.post(distPaths.promos, { id: p.id, isActive: false });
+      if (mounted()) void reload();
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      stopping.current.delete(p.id);
+    }
+  };
+
+  return (
+    <ScreenFrame title="پیشنهادهای ویژه">
+      <Loader
+        path={distPaths.promos}
+        read={readPromoRows}
+        refresh
+        builder={(rows, reload) => (
+          <>
+            {rows.length === 0 ? (
+              <EmptyState
+                icon={<IconMegaphone size={48} />}
+                title="هنوز پیشنهادی نگذاشته‌اید"
+                subtitle="تخفیف‌ها روی صفحه اول اپ مغازه‌های وصل دیده می‌شوند."
+              />
+            ) : (
+              <div className="dist-column dist-under-fab">
+                <CardList>
+                  {rows.map((p) => (
+                    <ListRow
+                      key={p.id}
+                      className="dist-promo"
+                      title={p.title}
+                      subtitle={promoSubtitle(p)}
+                      trailing={
+                        p.isActive ? (
+                          <Btn label="توقف" kind="ghost" small onPressed={() => void stop(p, reload)} />
+                        ) : (
+                          <Pill label="متوقف" tone="gray" />
+                        )
+                      }
+                    />
+                  ))}
+                </CardList>
+              </div>
+            )}
+            <AddFab label="پیشنهاد" onTap={() => void add(reload)} />
+          </>
+        )}
+      />
+    </ScreenFrame>
+  );
 }

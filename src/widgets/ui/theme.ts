@@ -152,6 +152,9 @@ export function buildTheme(seed: string = SEED): Theme {
       "--ui-warn": "#B45309",
       "--ui-warn-bg": "#FFFBEB",
       "--ui-warn-border": "#FDE68A",
+      // The distributor's invitation card, indigo to violet.
+      "--ui-invite-from": "#4F46E5",
+      "--ui-invite-to": "#7C3AED",
       "--ui-bad": "#DC2626",
       "--ui-bad-bg": "#FEF2F2",
       "--ui-scrim": "rgb(15 23 42 / 45%)",
