@@ -5,6 +5,7 @@ import { readSuppliers, type Supplier, supplierPaths, totalOwed } from "../../re
 import {
   AppCard,
   Btn,
+  cssVars,
   Fit,
   IconChevron,
   IconSend,
@@ -14,13 +15,16 @@ import {
   type LoaderState,
   Money,
   ScreenFrame,
+  toneColors,
 } from "../../widgets/ui";
 import { SupplierDetailScreen } from "./detail";
+
+const redBg = cssVars({ "--sp-red-bg": toneColors.red.bg });
 
 /** One small rounded box: a grey label over a value that shrinks to the box's width. */
 function Box({ label, value, tone }: { label: string; value: ReactNode; tone: "debt" | "plain" }): ReactNode {
   return (
-    <div className={`sp-box sp-box-${tone}`}>
+    <div className={`sp-box sp-box-${tone}`} style={tone === "debt" ? redBg : undefined}>
       <span className="sp-box-label">{label}</span>
       <Fit className="sp-box-value">{value}</Fit>
     </div>

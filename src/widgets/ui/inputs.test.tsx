@@ -138,6 +138,30 @@ describe("MoneyField and its owner's value", () => {
   });
 });
 
+/** An owner that reads a cleared field as 0, as the purchase row editor does. */
+function ZeroOwner({ decimal = false }: { decimal?: boolean }) {
+  const [v, setV] = useState<number>(12);
+  return <MoneyField label="مبلغ" value={v} decimal={decimal} onChanged={(n) => setV(n ?? 0)} />;
+}
+
+describe("MoneyField cleared by the user", () => {
+  it.each([false, true])(
+    "stays empty while focused, then takes the retyped value (decimal: %s)",
+    (decimal) => {
+      render(<ZeroOwner decimal={decimal} />);
+      field().focus();
+      expect(typeSteps(["", "3"])).toEqual(["", "3"]);
+    },
+  );
+
+  it("shows the owner's 0 when it is not being typed in", () => {
+    const { rerender } = render(<Parent value={5} />);
+    typeSteps([""]);
+    rerender(<Parent value={0} />);
+    expect(field().value).toBe("0");
+  });
+});
+
 describe("Stepper2", () => {
   it.each([
     [1, "حذف", 0],

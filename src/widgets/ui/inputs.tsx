@@ -168,6 +168,10 @@ function sameNumber(a: number | null, b: number | null | undefined): boolean {
   return a === (typeof b === "number" && Number.isFinite(b) ? b : null);
 }
 
+function isFocused(el: HTMLInputElement | null): boolean {
+  return el !== null && typeof document !== "undefined" && document.activeElement === el;
+}
+
 /** The money-mode rendering of what was typed: grouped whole toman, or empty. */
 export function moneyText(typed: string): string {
   const n = parseNum(typed);
@@ -190,7 +194,9 @@ export function MoneyField(props: MoneyFieldProps): ReactNode {
   let shown = text;
   if (seen !== props) {
     setSeen(props);
-    if (!sameNumber(parseNum(text), value)) {
+    // A field the user has just cleared stays empty while typed in, though its owner reads it as 0.
+    const cleared = text.trim() === "" && value === 0 && isFocused(input.current);
+    if (!cleared && !sameNumber(parseNum(text), value)) {
       shown = initialText(value, decimal);
       setText(shown);
     }

@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "../../core/state";
+import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
+import { FakeHttp, reply } from "../../platform/http/fake";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
+import { plain } from "../../test/persian";
+import { overlays, UiHost } from "../../widgets/ui";
+import { AUTOSAVE_MS } from "./autosave";
+import { canSaveRow } from "./editor";
+import { InvoiceReviewScreen } from "./review";
+
+let shop: Shop;
+let draft: JsonMap;
+let postReply: () => ReturnType<typeof reply>;
+
+const row = (over: JsonMap = {}): JsonMap => ({
+  productId: 1,
+  productName: "نوشابه کوکاکولا",
+  nameRaw: "نوشابه کوکاکولا",
+  icon: null,
+  isNew: false,
+  qty: 24,
+  unit: "عدد",
+  unitPrice: 37000,
+  total: 888000,
+  prevPrice: 36000,
+  confidence: 0.96,
+  needsReview: false,
+  ...over,
+});
+
+beforeEach(async () => {
+  draft = {
+    id: 9,
+    supplierId: 1,
+    supplierName: "پخش البرز",
+    invoiceNo: "1502",
+    invoiceDate: "2026-12-16T00:00:00.000Z",
+    invoiceTotal: 888000,
+    items: [row()],
+  };
+  postReply = () => reply(200, { id: 77 });
+  shop = await signedInShop(
+    routes({
+      "GET /purchases/drafts/9": () => reply(200, draft),
+      "PUT /purchases/drafts/9": () => reply(200, {}),
+      "GET /suppliers": () =>
+        reply(200, [
+          { id: 1, name: "پخش البرز" },
+          { id: 2, name: "پخش کاله" },
+        ]),
+      "POST /purchases": () => postReply(),
+      "POST /analytics": () => reply(200, {}),
+    }),
+  );
+});
+afterEach(() => {
+  act(() => navigator.reset());
+});
+
+async function showReview(): Promise<void> {
+  render(
+    <>
+      <NavHost />
+      <UiHost />
+    </>,
+  );
+  act(() => void resetTo(<div>shell</div>));
+  act(() => void go(<InvoiceReviewScreen draftId={9} />));
+  await settle();
+}
+
+/** Moves the platform's fake time, letting what it fires land. */
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    shop.timers.advance(ms);
+    for (let k = 0; k < 10; k++) await Promise.resolve();
+  });
+}
+
+const puts = () =>
+  shop.http.requests.filter((r) => r.method === "PUT").map((r) => FakeHttp.bodyOf(r) as JsonMap);
+const totalField = () => screen.getByLabelText(/جمع چاپ/) as HTMLInputElement;
+
+describe("the draft's autosave", () => {
+  it("sends one save with the last value after five quick edits", async () => {
+    await showReview();
+    for (const t of ["9", "90", "900", "9000", "90000"]) {
+      fireEvent.change(totalField(), { target: { value: t } });
+      await advance(100);
+    }
+    expect(puts()).toHaveLength(0);
+    await advance(AUTOSAVE_MS);
+    expect(puts()).toHaveLength(1);
+    expect(Object.keys(puts()[0])).toEqual([
+      "items",
+      "supplierId",
+      "supplierName",
+      "invoiceTotal",
+      "invoiceNo",
+    ]);
+    expect(puts()[0]).toMatchObject({ invoiceTotal: 90000, supplierId: 1, invoiceNo: "1502" });
+    await advance(AUTOSAVE_MS * 3);
+    expect(puts()).toHaveLength(1);
+  });
+
+  it("still goes out when the screen closes before its time", async () => {
+    await showReview();
+    fireEvent.click(screen.getByRole("button", { name: "پخش کاله" }));
+    act(() => navigator.back());
+    expect(navigator.pages).toHaveLength(1);
+    await advance(AUTOSAVE_MS);
+    expect(puts()).toHaveLength(1);
+    expect(puts()[0]).toMatchObject({ supplierId: 2, supplierName: "پخش کاله" });
+  });
+
+  it("is dropped by a confirm: the purchase carries the edit and no save follows it", async () => {
+    await showReview();
+    fireEvent.change(totalField(), { target: { value: "888,000" } });
+    fireEvent.click(screen.getByRole("button", { name: "پخش کاله" }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /تأیید و ثبت خرید/ }));
+    });
+    await settle();
+    const post = shop.http.requests.find((r) => r.method === "POST" && r.url.endsWith("/purchases"));
+    expect(FakeHttp.bodyOf(post!)).toMatchObject({ draftId: 9, supplierId: 2, invoiceTotal: 888000 });
+    await advance(AUTOSAVE_MS * 4);
+    expect(puts()).toHaveLength(0);
+    expect(screenOf(navigator.pages.at(-1)?.node)).toMatchObject({
+      name: "PurchaseSuccessScreen",
+      props: { purchaseId: 77 },
+    });
+  });
+
+  it("keeps the edit when the server refuses the confirm: the save goes out after all", async () => {
+    postReply = () => reply(400, { error: "پخش نامعتبر است" });
+    await showReview();
+    fireEvent.click(screen.getByRole("button", { name: "پخش کاله" }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /تأیید و ثبت خرید/ }));
+    });
+    await settle();
+    expect(plain(document.querySelector(".ui-toast-error")?.textContent)).toBe("پخش نامعتبر است");
+    await advance(AUTOSAVE_MS);
+    expect(puts()).toHaveLength(1);
+    expect(puts()[0]).toMatchObject({ supplierId: 2 });
+  });
+});
+
+describe("confirming", () => {
+  it("asks about unreviewed rows and the total; a no sends nothing", async () => {
+    draft.items = [
+      row({ needsReview: true, reviewReason: "تعداد نامطمئن" }),
+      row({ total: 100.4 }),
+      row({ total: 99.6 }),
+    ];
+    draft.invoiceTotal = 1_250_000;
+    await showReview();
+    expect(plain(document.body.textContent)).toContain("1 مورد نیاز به بررسی دارد");
+    expect(plain(document.body.textContent)).toContain("⚠ جمع اقلام 361,800 تومان با فاکتور اختلاف دارد.");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /تأیید و ثبت خرید/ }));
+    });
+    expect(plain(screen.getByRole("alertdialog").textContent)).toContain("1 ردیف هنوز بررسی نشده. ثبت شود؟");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "بله" }));
+    });
+    await settle();
+    expect(plain(screen.getAllByRole("alertdialog").at(-1)?.textContent)).toContain(
+      "جمع اقلام 361,800 تومان با فاکتور اختلاف دارد. با همین مبلغ فاکتور ثبت شود؟",
+    );
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole("button", { name: "انصراف" }).at(-1)!);
+    });
+    await settle();
+    expect(shop.calls().filter((c) => c === "POST /purchases")).toHaveLength(0);
+    act(() => overlays.reset());
+  });
+
+  it("without a supplier says so and sends nothing", async () => {
+    delete draft.supplierId;
+    delete draft.supplierName;
+    await showReview();
+    expect(plain(document.body.textContent)).toContain("نامشخص");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /تأیید و ثبت خرید/ }));
+    });
+    expect(plain(document.querySelector(".ui-toast-error")?.textContent)).toBe("پخش را انتخاب کنید");
+    expect(shop.calls().filter((c) => c === "POST /purchases")).toHaveLength(0);
+  });
+
+  it("a double tap posts once", async () => {
+    await showReview();
+    const btn = screen.getByRole("button", { name: /تأیید و ثبت خرید/ });
+    await act(async () => {
+      fireEvent.click(btn);
+      fireEvent.click(btn);
+    });
+    await settle();
+    expect(shop.calls().filter((c) => c === "POST /purchases")).toHaveLength(1);
+  });
+});
+
+describe("the row editor's save", () => {
+  it.each([
+    [{ qty: 0 }, false],
+    [{ qty: 2.5 }, true],
+    [{ isNew: true, productName: "  " }, false],
+    [{ isNew: true, productName: " آبمیوه " }, true],
+  ])("%o can be saved: %s", (over, ok) => {
+    expect(canSaveRow(row(over))).toBe(ok);
+  });
+});
