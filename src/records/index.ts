@@ -5,6 +5,7 @@ export * from "./order";
 export * from "./product";
 export * from "./purchase";
 export * from "./read";
+export * from "./sale";
 export * from "./supplier";
 export * from "./tracking";
 export * from "./distributor";

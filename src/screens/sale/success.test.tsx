@@ -4,6 +4,7 @@ import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { readSale } from "../../records/sale";
 import { BASE, recordedSale, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { isPlausibleMobile, receiptPageUrl, smsLink, typedPhone } from "../../widgets/receipt";
@@ -206,7 +207,7 @@ describe("receipt links", () => {
 
 describe("the receipt", () => {
   function card(sale: JsonMap, address = "") {
-    render(<ReceiptCard sale={sale} storeName="سوپرمارکت سپیدانی" storeAddress={address} />);
+    render(<ReceiptCard sale={readSale(sale)} storeName="سوپرمارکت سپیدانی" storeAddress={address} />);
     return document.querySelector(".receipt-card")!;
   }
   const labels = (el: Element) => [...el.querySelectorAll(".ui-kv-label")].map((l) => plain(l.textContent));

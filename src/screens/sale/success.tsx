@@ -1,10 +1,10 @@
 import "./success.css";
 import type { ReactNode } from "react";
-import { dateFull, methodsLabel, money, n, qty, s, timeOf } from "../../core/format";
+import { dateFull, methodsLabel, money, qty, s, timeOf } from "../../core/format";
 import { paymentMethodLabel } from "../../core/labels";
-import { type JsonMap, Session } from "../../core/state";
+import { Session } from "../../core/state";
 import { go, navigator, replace } from "../../nav/stack";
-import { map, maps, present } from "../../records/read";
+import { readSale, type Sale, type SalePayment, salePaths } from "../../records/sale";
 import { useSendReceipt } from "../../widgets/receipt";
 import { AppCard, Btn, KV, Loader, Money, Pill } from "../../widgets/ui";
 import { IconCheck, IconPlus, IconReceipt, IconSend } from "../../widgets/ui/icons";
@@ -18,9 +18,10 @@ export function SaleSuccessScreen({ saleId }: { saleId: number }): ReactNode {
   return (
     <div className="sale-success" data-screen="sale-success">
       <Loader
-        path={`/sales/${saleId}`}
+        path={salePaths.one(saleId)}
+        read={readSale}
         refresh={false}
-        builder={(data, reload) => <Success sale={map(data)} saleId={saleId} reload={reload} />}
+        builder={(sale, reload) => <Success sale={sale} saleId={saleId} reload={reload} />}
       />
     </div>
   );
@@ -31,12 +32,12 @@ function Success({
   saleId,
   reload,
 }: {
-  sale: JsonMap;
+  sale: Sale;
   saleId: number;
   reload: () => Promise<void>;
 }): ReactNode {
-  const receipt = useSendReceipt(sale, reload);
-  const methods = maps(sale.payments).map((p) => p.method);
+  const receipt = useSendReceipt(sale.raw, reload);
+  const methods = sale.payments.map((p) => p.method);
   return (
     <div className="sale-success-page">
       <div className="sale-success-top">
@@ -44,11 +45,11 @@ function Success({
         <h1 className="sale-success-title">فروش ثبت شد.</h1>
         <p className="sale-success-sub">موجودی کالاها به‌روزرسانی شد.</p>
         <AppCard className="sale-success-card">
-          <KV label="شماره" value={<span dir="ltr">{`BR-${s(sale.number)}`}</span>} />
-          <KV label="مبلغ" value={<Money amount={n(sale.total)} />} />
+          <KV label="شماره" value={<span dir="ltr">{`BR-${sale.number}`}</span>} />
+          <KV label="مبلغ" value={<Money amount={sale.total} />} />
           <KV label="روش پرداخت" value={methodsLabel(methods)} />
-          {present(sale.customerName) ? <KV label="مشتری" value={s(sale.customerName)} /> : null}
-          {present(sale.smsSentAt) ? (
+          {sale.customerName !== null ? <KV label="مشتری" value={sale.customerName} /> : null}
+          {sale.smsSentAt !== null ? (
             <div className="sale-success-sent">
               <Pill label="رسید پیامک شد ✓" tone="green" />
             </div>
@@ -105,11 +106,12 @@ export function ReceiptScreen({ saleId }: { saleId: number }): ReactNode {
     <div className="receipt-screen" data-screen="receipt">
       <TitleBar title="رسید" />
       <Loader
-        path={`/sales/${saleId}`}
+        path={salePaths.one(saleId)}
+        read={readSale}
         refresh
-        builder={(data) => (
+        builder={(sale) => (
           <div className="receipt-list">
-            <ReceiptCard sale={map(data)} storeName={s(store?.name)} storeAddress={s(store?.address)} />
+            <ReceiptCard sale={sale} storeName={s(store?.name)} storeAddress={s(store?.address)} />
           </div>
         )}
       />
@@ -118,8 +120,8 @@ export function ReceiptScreen({ saleId }: { saleId: number }): ReactNode {
 }
 
 /** A payment's label on the receipt; a method outside the table shows as sent. */
-function payLabel(p: JsonMap): string {
-  return `پرداخت ${paymentMethodLabel(s(p.method))}${present(p.voucherName) ? ` (${s(p.voucherName)})` : ""}`;
+function payLabel(p: SalePayment): string {
+  return `پرداخت ${paymentMethodLabel(p.method)}${p.voucherName !== null ? ` (${p.voucherName})` : ""}`;
 }
 
 export function ReceiptCard({
@@ -127,15 +129,14 @@ export function ReceiptCard({
   storeName,
   storeAddress,
 }: {
-  sale: JsonMap;
+  sale: Sale;
   storeName: string;
   storeAddress: string;
 }): ReactNode {
-  const items = maps(sale.items);
-  const payments = maps(sale.payments);
-  const refunded = maps(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
-  const discount = n(sale.lineDiscount) + n(sale.discount);
-  const created = s(sale.createdAt);
+  const { items, payments } = sale;
+  const refunded = sale.returns.reduce((a, r) => a + r.refundAmount, 0);
+  const discount = sale.lineDiscount + sale.discount;
+  const created = sale.createdAt;
   return (
     <AppCard padding={0} className="receipt-card">
       <div className="receipt-head">
@@ -145,37 +146,37 @@ export function ReceiptCard({
       </div>
       <div className="receipt-body">
         <div className="receipt-facts">
-          <Fact label="شماره فاکتور" value={`BR-${s(sale.number)}`} />
+          <Fact label="شماره فاکتور" value={`BR-${sale.number}`} />
           <Fact label="تاریخ" value={dateFull(created)} />
           <Fact label="ساعت" value={timeOf(created)} />
         </div>
-        {present(sale.customerName) ? (
-          <p className="receipt-customer">{`مشتری: ${s(sale.customerName)}`}</p>
+        {sale.customerName !== null ? (
+          <p className="receipt-customer">{`مشتری: ${sale.customerName}`}</p>
         ) : null}
         <div className="receipt-items">
           {items.map((it, k) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
             <div key={k} className="receipt-item">
               <div className="receipt-item-main">
-                <p className="receipt-item-name">{s(it.name)}</p>
+                <p className="receipt-item-name">{it.name}</p>
                 <p className="receipt-item-sub">
-                  {`${qty(n(it.qty))} × ${money(n(it.unitPrice))}`}
-                  {n(it.discount) > 0 ? ` · تخفیف ${money(n(it.discount))}` : ""}
+                  {`${qty(it.qty)} × ${money(it.unitPrice)}`}
+                  {it.discount > 0 ? ` · تخفیف ${money(it.discount)}` : ""}
                 </p>
               </div>
               <span className="receipt-item-total" dir="ltr">
-                {money(n(it.total))}
+                {money(it.total)}
               </span>
             </div>
           ))}
         </div>
         <hr className="receipt-divider" />
-        <KV label="جمع" value={<Money amount={n(sale.subtotal)} />} />
+        <KV label="جمع" value={<Money amount={sale.subtotal} />} />
         {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} color="#059669" />} /> : null}
-        <KV label="مبلغ کل" bold value={<Money amount={n(sale.total)} size={16} weight={900} />} />
+        <KV label="مبلغ کل" bold value={<Money amount={sale.total} size={16} weight={900} />} />
         {payments.map((p, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
-          <KV key={k} label={payLabel(p)} value={<Money amount={n(p.amount)} />} />
+          <KV key={k} label={payLabel(p)} value={<Money amount={p.amount} />} />
         ))}
         {refunded > 0 ? <KV label="مرجوعی" value={<Money amount={-refunded} color="#DC2626" />} /> : null}
         <hr className="receipt-divider" />
