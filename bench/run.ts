@@ -14,7 +14,17 @@ const only = process.argv.slice(2);
 if (only.length === 0) await splashPaint();
 
 // Each area adds its own figures as a module exporting `bench()`.
-for (const name of ["state", "discovery", "shell", "scan", "sale", "scanSale", "sales", "map"]) {
+for (const name of [
+  "state",
+  "discovery",
+  "shell",
+  "scan",
+  "sale",
+  "scanSale",
+  "sales",
+  "map",
+  "invoicePhoto",
+]) {
   if (only.length > 0 && !only.includes(name)) continue;
   const file = new URL(`./${name}.ts`, import.meta.url);
   if (!existsSync(file)) continue;

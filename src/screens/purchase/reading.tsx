@@ -69,6 +69,10 @@ export function OcrProcessingScreen({ images }: { images: string[] }): ReactNode
     const page = pageRef.current;
     const images = imagesRef.current;
     const timers = platform().timers;
+    // This run's own life: a reply after the cleanup (the page gone, or React's second mount in
+    // development) changes nothing.
+    let alive = true;
+    const shown = () => alive && page.mounted();
     const cancels = new Set<() => void>();
     const stopSteps = timers.every(STEP_MS, () => setStep((s) => Math.min(4, s + 1)));
     cancels.add(stopSteps);
@@ -89,13 +93,13 @@ export function OcrProcessingScreen({ images }: { images: string[] }): ReactNode
         if (got === null) throw new Error("not a draft");
       } catch (e) {
         stopSteps();
-        if (page.mounted()) setError(errorText(e));
+        if (shown()) setError(errorText(e));
         return;
       }
       const elapsed = Math.floor(platform().clock.now() - start);
       if (elapsed < MIN_READING_MS) await wait(MIN_READING_MS - elapsed);
       stopSteps();
-      if (!page.mounted()) return;
+      if (!shown()) return;
       setStep(5);
       setReply(got);
       Analytics.track("invoice_ocr_completed", {
@@ -104,11 +108,12 @@ export function OcrProcessingScreen({ images }: { images: string[] }): ReactNode
         pages: images.length,
       });
       await wait(got.reviewCount < 1 ? 700 : 1400);
-      if (page.mounted()) void openInstead("purchase", "InvoiceReviewScreen", { draftId: got.draftId });
+      if (shown()) void openInstead("purchase", "InvoiceReviewScreen", { draftId: got.draftId });
     };
     void run();
     // The pending waits die with the page; a reply that comes later finds it gone.
     return () => {
+      alive = false;
       for (const c of cancels) c();
       cancels.clear();
     };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "../../core/state";
+import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
@@ -52,6 +52,8 @@ beforeEach(async () => {
         ]),
       "POST /purchases": () => postReply(),
       "POST /analytics": () => reply(200, {}),
+      "GET /products": () =>
+        reply(200, [{ id: 5, name: "آبمیوه سن‌ایچ", icon: "🧃", unit: "بسته", lastPurchasePrice: 40000 }]),
     }),
   );
 });
@@ -199,6 +201,105 @@ describe("confirming", () => {
     });
     await settle();
     expect(shop.calls().filter((c) => c === "POST /purchases")).toHaveLength(1);
+  });
+});
+
+describe("the row editor", () => {
+  const openRow = async (name: string) => {
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole("button", { name }).at(0)!);
+    });
+    await settle();
+  };
+  const sheet = () => document.querySelector(".ui-sheet") as HTMLElement;
+  const field = (label: string) =>
+    sheet().querySelector(
+      `input[id="${[...sheet().querySelectorAll("label")].find((l) => plain(l.textContent) === label)?.htmlFor}"]`,
+    ) as HTMLInputElement;
+  const analytics = () => Analytics.I.queued.map((e) => e.event);
+
+  it("dismissed, it leaves the row as it was: no mark, no event, no save", async () => {
+    await showReview();
+    await openRow("نوشابه کوکاکولا");
+    fireEvent.change(field("تعداد"), { target: { value: "3" } });
+    await act(async () => {
+      fireEvent.keyDown(sheet(), { key: "Escape" });
+    });
+    await advance(AUTOSAVE_MS * 2);
+    expect(puts()).toHaveLength(0);
+    expect(analytics()).not.toContain("invoice_item_edited");
+    expect(plain(document.body.textContent)).not.toContain("اصلاح شد");
+  });
+
+  it("saves 2.5 × 12,000 as a total of 30,000, marked edited, with one event and one save", async () => {
+    draft.items = [row({ needsReview: true, reviewReason: "تعداد نامطمئن" })];
+    await showReview();
+    await openRow("نوشابه کوکاکولا");
+    expect(document.activeElement).toBe(field("تعداد"));
+    fireEvent.change(field("تعداد"), { target: { value: "2.5" } });
+    fireEvent.change(field("قیمت واحد"), { target: { value: "12000" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /ذخیره/ }));
+    });
+    await advance(AUTOSAVE_MS);
+    expect(puts()).toHaveLength(1);
+    expect((puts()[0].items as JsonMap[])[0]).toMatchObject({
+      qty: 2.5,
+      unitPrice: 12000,
+      total: 30000,
+      edited: true,
+    });
+    expect(analytics().filter((e) => e === "invoice_item_edited")).toHaveLength(1);
+    expect(plain(document.body.textContent)).toContain("همه ردیفها بررسی شد ✓");
+  });
+
+  it("a new product takes over a picked product's name, icon, unit and last price", async () => {
+    draft.items = [
+      row({
+        productId: null,
+        productName: "آبمیوه",
+        nameRaw: "آبمیوه ۱ لیتری",
+        isNew: true,
+        salePrice: 55000,
+      }),
+    ];
+    await showReview();
+    await openRow("آبمیوه");
+    expect(field("نام کالای جدید")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(sheet().querySelector(".pu-editor-product")!);
+    });
+    await settle();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /آبمیوه سن‌ایچ/ }));
+    });
+    expect(field("نام کالای جدید")).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /ذخیره/ }));
+    });
+    await advance(AUTOSAVE_MS);
+    expect((puts()[0].items as JsonMap[])[0]).toMatchObject({
+      productId: 5,
+      productName: "آبمیوه سن‌ایچ",
+      icon: "🧃",
+      unit: "بسته",
+      isNew: false,
+      prevPrice: 40000,
+    });
+    expect(plain(document.body.textContent)).not.toContain("کالای جدید");
+  });
+
+  it("delete removes the row at once", async () => {
+    draft.items = [row(), row({ productName: "دوغ آبعلی", nameRaw: "دوغ آبعلی", total: 288000 })];
+    await showReview();
+    await openRow("دوغ آبعلی");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "حذف ردیف" }));
+    });
+    expect(plain(document.body.textContent)).toContain("1 قلم شناسایی شد");
+    expect(plain(document.body.textContent)).toContain("✓ جمع اقلام با فاکتور میخواند.");
+    await advance(AUTOSAVE_MS);
+    expect((puts()[0].items as JsonMap[]).map((r) => r.productName)).toEqual(["نوشابه کوکاکولا"]);
   });
 });
 
