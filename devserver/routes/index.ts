@@ -14,9 +14,9 @@ import { lanRoutes } from "./lan";
 import { ledgerRoutes } from "./ledger";
 import { locationRoutes } from "./location";
 import { orderRoutes } from "./orders";
+import { panelRoutes } from "./panel";
 import { productRoutes } from "./products";
 import { purchaseRoutes } from "./purchases";
-import { panelRoutes } from "./panel";
 import { reorderRoutes } from "./reorder";
 import { returnRoutes } from "./returns";
 import { saleRoutes } from "./sales";
@@ -35,10 +35,10 @@ export function registerAll(r: Router, db: Db): void {
   ledgerRoutes(r, db);
   campaignRoutes(r, db);
   productRoutes(r, db);
-  purchaseRoutes(r, db);
-  supplierRoutes(r, db);
   inventoryRoutes(r, db);
   reorderRoutes(r, db);
+  purchaseRoutes(r, db);
+  supplierRoutes(r, db);
   saleRoutes(r, db);
   historyRoutes(r, db);
   returnRoutes(r, db);
@@ -46,6 +46,6 @@ export function registerAll(r: Router, db: Db): void {
   voiceRoutes(r, db);
   orderRoutes(r, db);
   distributorRoutes(r, db);
+  panelRoutes(r, db);
   stubRoutes(r, db);
 }
-  panelRoutes(r, db);
