@@ -69,7 +69,6 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
   // Which of the three buttons spins while the card's one action runs.
   const [running, setRunning] = useState<"retry" | "cart" | "discard">("retry");
   const busy = act.busy ? running : null;
-  const mounted = act.shown;
   const ref = sale.body.clientRef;
   const guarded = (kind: "retry" | "cart" | "discard", action: () => Promise<void>) => () =>
     act.run(async () => {
@@ -83,9 +82,13 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
   // Back into the queue with the same reference: if an earlier try was booked after all, it is answered, not booked again.
   const retry = guarded("retry", async () => {
     await PendingSales.I.retryRefused(ref);
-    const result = await PendingSales.I.flush();
-    if (!mounted()) return;
-    if (result.sent > 0 && !PendingSales.I.items.some((b) => b.clientRef === ref)) toast("فروش ثبت شد ✓");
+    const queued = () => PendingSales.I.items.some((b) => b.clientRef === ref);
+    await PendingSales.I.flush();
+    // A flush already under way when it was queued again did not take it: one more.
+    if (queued()) await PendingSales.I.flush();
+    // The card itself is gone once its sale left the list; the toast is the app's.
+    if (queued()) toast("در صف ارسال ماند؛ پس از اتصال ارسال می\u200cشود.");
+    else if (!PendingSales.I.refused.some((r) => r.body.clientRef === ref)) toast("فروش ثبت شد ✓");
   });
   const toCart = guarded("cart", async () => {
     const taken = await PendingSales.I.takeRefused(ref);
@@ -93,7 +96,6 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
     const customer =
       taken.cart?.customer ?? (taken.body.customerId === null ? null : { id: taken.body.customerId });
     Cart.I.takeBack(cartLinesOf(taken, names), customer);
-    if (!mounted()) return;
     toast("به سبد برگشت؛ پرداخت را دوباره ثبت کنید");
     void open("sale", "NewSaleScreen");
   });

@@ -73,7 +73,7 @@ function backToShell(): void {
 
 /** What the cashier reads when the cart's reference was booked with less than the cart now holds. */
 export function bookedBeforeText(sale: BookedSale, left: boolean): string {
-  const no = sale.number === null ? "" : ` شماره ${money(sale.number)}`;
+  const no = sale.number === null ? "" : ` شماره ${sale.number}`;
   const head = `این سبد پیش\u200cتر با فروش${no} و مبلغ ${money(sale.total)} تومان ثبت شده بود.`;
   return left
     ? `${head} اقلامی که در آن فروش نبودند در سبد مانده\u200cاند؛ آن\u200cها را جدا پرداخت کنید.`
