@@ -142,12 +142,15 @@ class NavStack extends Notifier {
     });
   }
 
-  /** Pops a given page (and anything above it) with a value. */
+  /**
+   * Pops a given page (and anything above it) with a value. The first page is never popped: an
+   * empty stack is a blank screen; it is only ever replaced (`resetTo`, `replaceTop`).
+   */
   popPage(id: number, value: unknown): void {
     const i = this.entries.findIndex((e) => e.id === id);
-    if (i < 0) return;
+    if (i <= 0) return;
     const removed = this.entries.splice(i);
-    this.dropHistory(i === 0 ? removed.length - 1 : removed.length);
+    this.dropHistory(removed.length);
     for (const e of removed.reverse()) {
       if (e.kind === "page") e.resolve(e.id === id ? value : undefined);
     }
