@@ -89,7 +89,12 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 }
 
 export async function startFakeServer(opts: FakeServerOptions = {}): Promise<FakeServer> {
-  let clockStart = opts.clock === undefined ? null : instantMs(opts.clock);
+  const moment = (at: Date | string | number): number => {
+    const ms = instantMs(at);
+    if (!Number.isFinite(ms)) throw new Error(`not a moment: ${String(at)}`);
+    return ms;
+  };
+  let clockStart = opts.clock === undefined ? null : moment(opts.clock);
   const clockOffset = () => (clockStart === null ? 0 : clockStart - Date.now());
   let db = createDb(opts.name, clockOffset());
   let router = new Router();
@@ -273,7 +278,7 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
     faults,
     reset,
     setClock: (at) => {
-      clockStart = instantMs(at);
+      clockStart = moment(at);
       db.clockOffsetMs = clockOffset();
     },
     close: () =>

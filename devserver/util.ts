@@ -4,11 +4,9 @@
 export const TEHRAN_OFFSET_MS = 3.5 * 3600_000;
 export const DAY_MS = 86_400_000;
 
-/** A moment as epoch milliseconds. */
+/** A moment as epoch milliseconds; NaN when it is not one. */
 export function instantMs(t: Date | string | number): number {
-  const ms = t instanceof Date ? t.getTime() : typeof t === "string" ? Date.parse(t) : t;
-  if (!Number.isFinite(ms)) throw new Error(`not a moment: ${String(t)}`);
-  return ms;
+  return t instanceof Date ? t.getTime() : typeof t === "string" ? Date.parse(t) : Number(t);
 }
 
 /** The Tehran calendar day of a moment, "YYYY-MM-DD". */
