@@ -393,7 +393,7 @@ export function CheckoutScreen(): ReactNode {
                   value={inp.voucherInput}
                   label="مبلغ از اعتبار"
                   suffix="تومان"
-                  onChanged={(x) => act((p) => setVoucherInput(p, x))}
+                  onChanged={(x) => act((p) => setVoucherInput(p, x, Cart.I))}
                 />
                 {f.rest > 0 ? (
                   <p className="sale-voucher-rest">{`باقی\u200cمانده ${money(f.rest)} تومان با روش زیر`}</p>

@@ -60,9 +60,9 @@ describe("the new-sale screen", () => {
     );
     expect(summary()).toBe("3.5 قلم98,000 تومان");
 
-    // A discount above the line's gross shows in full; the net stops at 0.
+    // A discount above the line's gross shows as what is taken off: the gross; the net stops at 0.
     act(() => Cart.I.setLineDiscount(2, 50_000));
-    expect(lineTexts()[0]).toBe("نان تست1.5 × 12,000 (\u221250,000)|0 تومان");
+    expect(lineTexts()[0]).toBe("نان تست1.5 × 12,000 \u2066(\u221218,000)\u2069|0 تومان");
     expect(summary()).toBe("3.5 قلم · تخفیف 18,00080,000 تومان");
     expect(checkout()).toHaveProperty("disabled", false);
   });

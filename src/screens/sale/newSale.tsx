@@ -44,10 +44,14 @@ export function lineNet(line: CartLine): number {
   return line.gross - Math.min(line.gross, Math.max(0, line.discount));
 }
 
-/** "2 × 12,000", and " (−5,000)" when the line has a discount. */
+/**
+ * "2 × 12,000", and " (−5,000)" when the line has a discount: the discount the totals take (never
+ * more than the line), its sign and brackets kept left to right inside the Persian line.
+ */
 export function lineDetail(line: CartLine): string {
   const base = `${qty(line.qty)} × ${money(line.unitPrice)}`;
-  return line.discount >= 1 ? `${base} (\u2212${money(line.discount)})` : base;
+  const off = line.appliedDiscount;
+  return off >= 1 ? `${base} \u2066(${money(-off)})\u2069` : base;
 }
 
 /** "3.5 قلم", and " · تخفیف 5,000" when line and sale discounts come to at least 1. */

@@ -159,8 +159,15 @@ export function tickVoucher(inp: PaymentInputs, voucher: JsonMap, cart: PayableC
   };
 }
 
-export function setVoucherInput(inp: PaymentInputs, value: number | null): PaymentInputs {
-  return { ...inp, voucherInput: value };
+/**
+ * The typed voucher amount, held to what the ticked voucher and the sale allow: the field then
+ * shows at once the figure that will be paid, never a larger one that is cut silently.
+ */
+export function setVoucherInput(inp: PaymentInputs, value: number | null, cart?: PayableCart): PaymentInputs {
+  const voucher = inp.vouchers.find((v) => i(v.customerVoucherId) === inp.voucherId);
+  if (value === null || !cart || !voucher) return { ...inp, voucherInput: value };
+  const cap = Math.max(0, Math.min(n(voucher.remaining), cart.total));
+  return { ...inp, voucherInput: Math.min(value, cap) };
 }
 
 /** Switching on proposes the most the coupon may pay now; switching off forgets the amount. */

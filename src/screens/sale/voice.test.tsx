@@ -94,10 +94,28 @@ describe("VoiceSaleScreen listening", () => {
     expect(document.querySelector("[role=alert]")).toBeNull();
   });
 
-  it("returns to idle when the recogniser will not start", async () => {
-    till.app.speech.refuseListen = true;
+  it.each([
+    ["will not start", () => (till.app.speech.refuseListen = true), () => {}],
+    ["fails before any words", () => {}, () => act(() => till.app.speech.fail("network"))],
+  ])("a recogniser that %s counts as none: the note and the typed mode show", async (_, before, after) => {
+    before();
+    await openVoice();
+    expect(document.querySelector(".voice-unavailable")).toBeNull();
+    await tap(mic());
+    after();
+    await settle();
+    expect(plain(document.querySelector(".voice-unavailable")?.textContent)).toBe(
+      "تشخیص گفتار در دسترس نیست — تایپ کنید (نسخه آزمایشی).",
+    );
+    expect(document.querySelector(".voice-typed-input")).not.toBeNull();
+  });
+
+  it("silence before any words is only this try: the microphone stays", async () => {
     await openVoice();
     await tap(mic());
+    act(() => till.app.speech.fail("no-speech"));
+    await settle();
+    expect(document.querySelector(".voice-unavailable")).toBeNull();
     expect(caption()).toBe("فروش رو بگو");
   });
 

@@ -107,6 +107,15 @@ export function VoiceSaleScreen(): ReactNode {
   const parseSeq = useRef(0);
   const listenedHere = useRef(false);
   const confirming = useRef(false);
+  // Whether the recogniser has given any words since it was last asked to listen.
+  const heardAny = useRef(false);
+
+  /** A recogniser that cannot really listen here: the typed mode takes its place, with the note. */
+  const giveUpSpeech = () => {
+    setListening(false);
+    setAvailable(false);
+    setTyping(true);
+  };
 
   useEffect(() => {
     let live = true;
@@ -120,7 +129,13 @@ export function VoiceSaleScreen(): ReactNode {
           onStatus: (st) => {
             if (st === "done" || st === "notListening") ended();
           },
-          onError: ended,
+          onError: (error) => {
+            if (!live) return;
+            // Failing before any words (open-source Chromium's "network") means no recogniser at all;
+            // silence or a cancel is only this try.
+            if (!heardAny.current && error !== "no-speech" && error !== "aborted") giveUpSpeech();
+            else ended();
+          },
         },
         { finalTimeoutMs: 2000 },
       )
@@ -159,6 +174,7 @@ export function VoiceSaleScreen(): ReactNode {
 
   const onResult = (r: SpeechResult) => {
     if (!mounted()) return;
+    heardAny.current = true;
     setHeard(r.words);
     if (r.final && r.words.trim() !== "") void parse(r.words);
   };
@@ -171,12 +187,13 @@ export function VoiceSaleScreen(): ReactNode {
     }
     setListening(true);
     setHeard("");
+    heardAny.current = false;
     listenedHere.current = true;
     try {
       await platform().speech.listen({ locale: "fa_IR", partialResults: true, onResult });
     } catch {
-      // A recogniser that will not start: back to idle rather than a button stuck on "stop".
-      if (mounted()) setListening(false);
+      // A recogniser that will not start counts as none: the typed mode, never a silent return.
+      if (mounted()) giveUpSpeech();
     }
   };
 

@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 import { money, parseNum, qty } from "../../core/format";
-import { IconMinus, IconPlus, IconTrash } from "./icons";
+import { IconMinus, IconPlus, IconTrash } from "./iconsBase";
 
 // ---------------------------------------------------------------- the themed field frame
 
@@ -188,6 +188,7 @@ export function MoneyField(props: MoneyFieldProps): ReactNode {
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
+  const justFocused = useRef(false);
   const [text, setText] = useState(() => initialText(value, decimal));
   // A new props object means the owner rendered again (our own edits keep the old one).
   const [seen, setSeen] = useState(props);
@@ -241,6 +242,19 @@ export function MoneyField(props: MoneyFieldProps): ReactNode {
         aria-label={label ? undefined : ariaLabel}
         aria-describedby={helper ? `${id}-help` : undefined}
         value={shown}
+        // A pre-filled amount is replaced by what is typed, never spliced into its grouped digits;
+        // the tap that focused the field would otherwise drop the caret into them.
+        onFocus={(e) => {
+          justFocused.current = true;
+          e.currentTarget.select();
+        }}
+        onMouseUp={(e) => {
+          if (justFocused.current) e.preventDefault();
+          justFocused.current = false;
+        }}
+        onBlur={() => {
+          justFocused.current = false;
+        }}
         onChange={(e) => onEdit(e.target.value)}
       />
     </FieldFrame>
