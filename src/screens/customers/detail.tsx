@@ -127,7 +127,7 @@ function Account({
           phone ? (
             <button
               type="button"
-              className="cu-bar-icon"
+              className="ui-icon-btn cu-bar-icon"
               aria-label="تماس"
               onClick={() => {
                 if (tel)

@@ -263,7 +263,7 @@ export function NewSaleScreen(): ReactNode {
           cart.isEmpty ? null : (
             <button
               type="button"
-              className="sale-bar-action"
+              className="ui-icon-btn sale-bar-action"
               aria-label="خالی کردن سبد"
               title="خالی کردن سبد"
               onClick={() => void clearCart()}
