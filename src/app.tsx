@@ -5,7 +5,8 @@ import { screen } from "./nav/screens";
 import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
 import { LoginScreen } from "./screens/signin";
-import { Logo, UiHost } from "./widgets/ui";
+import { UiHost } from "./widgets/ui/host";
+import { Logo } from "./widgets/ui/page";
 import "./app.css";
 
 export const SPLASH_MS = 900;

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
         ? (await import("./widgets/pickers/DevPickers")).default
         : null;
     if (dev) {
-      const { UiHost } = await import("./widgets/ui");
+      const { UiHost } = await import("./widgets/ui/host");
       const Dev = dev;
       root.render(
         <>

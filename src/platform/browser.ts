@@ -1,18 +1,17 @@
 import { browserCamera } from "./camera/browser";
-import { browserClipboard } from "./clipboard/browser";
 import { browserClock } from "./clock/browser";
 import { browserHaptics } from "./haptics/browser";
 import { browserHttp } from "./http/browser";
 import { browserImagePicker } from "./images/browser";
 import type { Platform } from "./index";
 import { browserLauncher } from "./launcher/browser";
-import { browserLocation, browserWakeLock } from "./location/browser";
+import { lazyClipboard, lazyLocation, lazyShare } from "./lazy";
+import { browserWakeLock } from "./location/wakeLock";
 import { browserLocks } from "./locks/browser";
 import { browserNet } from "./net/browser";
 import { browserPrefs } from "./prefs/browser";
 import { browserRandom } from "./random/browser";
 import { browserSecure } from "./secure/browser";
-import { browserShare } from "./share/browser";
 import { browserSound } from "./sound/browser";
 import { browserSpeech } from "./speech/browser";
 import { browserTimers } from "./timers/browser";
@@ -28,12 +27,12 @@ export function browserPlatform(): Platform {
     random: browserRandom(),
     net: browserNet(),
     launcher: browserLauncher(),
-    clipboard: browserClipboard(),
-    share: browserShare(),
+    clipboard: lazyClipboard(),
+    share: lazyShare(),
     camera: browserCamera(),
     speech: browserSpeech(),
     haptics: browserHaptics(),
-    location: browserLocation(),
+    location: lazyLocation(),
     wakeLock: browserWakeLock(),
     sound: browserSound(),
     images: browserImagePicker(),

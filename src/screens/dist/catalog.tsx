@@ -9,7 +9,6 @@ import {
   CardList,
   EmptyState,
   errorText,
-  ListRow,
   Loader,
   Money,
   MoneyField,
@@ -20,6 +19,7 @@ import {
   toast,
 } from "../../widgets/ui";
 import { IconPlus, IconTag } from "../../widgets/ui/icons";
+import { ListRow } from "../../widgets/ui/listRow";
 
 /** The grey line of an item: unit, category when set, and the minimum order. */
 export function catalogSubtitle(item: CatalogEntry): string {

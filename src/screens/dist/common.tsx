@@ -3,7 +3,8 @@ import { latinDigits, money, when } from "../../core/format";
 import { open } from "../../nav";
 import { platform } from "../../platform";
 import { deliveryText, type Order, orderStatusTone } from "../../records";
-import { ListRow, Pill } from "../../widgets/ui";
+import { Pill } from "../../widgets/ui";
+import { ListRow } from "../../widgets/ui/listRow";
 
 /** When the goods go: the day label and, when set, the window; "" while no time is set. */
 export function delivery(o: Pick<Order, "deliveryAt" | "deliveryWindow">): string {

@@ -5,7 +5,7 @@ import { Session } from "../../core/state";
 import { go, resetTo, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import { map } from "../../records";
-import { AppCard, CardList, IconTile, ListRow, ScreenFrame } from "../../widgets/ui";
+import { AppCard, CardList, IconTile, ScreenFrame } from "../../widgets/ui";
 import {
   IconExternal,
   IconLogout,
@@ -14,6 +14,7 @@ import {
   IconTag,
   IconUser,
 } from "../../widgets/ui/icons";
+import { ListRow } from "../../widgets/ui/listRow";
 import { DistCatalogScreen } from "./catalog";
 import { DistPromosScreen } from "./promos";
 import { DistStoresScreen } from "./stores";

@@ -21,7 +21,6 @@ import {
   EmptyState,
   errorText,
   KV,
-  ListRow,
   Money,
   Pill,
   PullToRefresh,
@@ -36,6 +35,7 @@ import {
   useAction,
 } from "../../widgets/ui";
 import { IconAlert, IconClock, IconPhone, IconPin, IconReceipt, IconTruck } from "../../widgets/ui/icons";
+import { ListRow } from "../../widgets/ui/listRow";
 import { call, delivery } from "./common";
 import { pickDelivery } from "./delivery";
 import { InvoiceFormScreen } from "./invoice";

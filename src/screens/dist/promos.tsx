@@ -16,7 +16,6 @@ import {
   ChoiceChips,
   EmptyState,
   errorText,
-  ListRow,
   Loader,
   MoneyField,
   Pill,
@@ -26,6 +25,7 @@ import {
   toast,
 } from "../../widgets/ui";
 import { IconMegaphone } from "../../widgets/ui/icons";
+import { ListRow } from "../../widgets/ui/listRow";
 import { AddFab } from "./catalog";
 
 export const PROMO_DAYS: ReadonlyArray<readonly [number, string]> = [3, 7, 14, 30].map(

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { TabState } from "../../nav";
-import { TabShell, type TabSpec } from "../../widgets/ui";
 import { IconGrid, IconMenu, IconReceipt, IconTruck } from "../../widgets/ui/icons";
+import { TabShell, type TabSpec } from "../../widgets/ui/tabs";
 import { DistDrivingTab } from "./driving";
 import { DistHome } from "./home";
 import { DistMoreScreen } from "./more";

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { type ConnectedStore, distPaths, readConnectedStores } from "../../records";
-import { CardList, EmptyState, ListRow, Loader, ScreenFrame } from "../../widgets/ui";
+import { CardList, EmptyState, Loader, ScreenFrame } from "../../widgets/ui";
 import { IconPhone, IconStore } from "../../widgets/ui/icons";
+import { ListRow } from "../../widgets/ui/listRow";
 import { call } from "./common";
 
 /** The grey line of a shop row: its address and its order count, whichever are known. */

@@ -9,7 +9,6 @@ import {
   IconRefresh,
   IconTruck,
   KV,
-  ListRow,
   Loader,
   Money,
   PctPill,
@@ -17,6 +16,7 @@ import {
   ScreenFrame,
   SectionTitle,
 } from "../../widgets/ui";
+import { ListRow } from "../../widgets/ui/listRow";
 
 /** "2.5 × 12,000 · قبلی 11,000". */
 export function lineSubtitle(l: PurchaseLine): string {

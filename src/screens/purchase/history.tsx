@@ -28,12 +28,12 @@ import {
   IconChart,
   IconDocument,
   IconTile,
-  ListRow,
   Loader,
   type LoaderState,
   Money,
   ScreenFrame,
 } from "../../widgets/ui";
+import { ListRow } from "../../widgets/ui/listRow";
 import { purchaseBooked } from "./booked";
 
 /** A list row's grey line: date, item count and invoice number. */

@@ -10,7 +10,7 @@ import {
   type TabHandle,
   TabState,
 } from "../../nav/tabs";
-import { AppCard, IconTile, showSheet, TabShell, type TabSpec, type Tone } from "../../widgets/ui";
+import { AppCard, IconTile, showSheet, type Tone } from "../../widgets/ui";
 import {
   IconBag,
   IconCamera,
@@ -23,6 +23,7 @@ import {
   IconTruck,
   IconWallet,
 } from "../../widgets/ui/iconNames";
+import { TabShell, type TabSpec } from "../../widgets/ui/tabs";
 import { OfflineBanner } from "./offline-banner";
 
 export { go, pop, replace, resetTo } from "../../nav/stack";

@@ -6,17 +6,11 @@ import { latinDigits, s } from "../../core/format";
 import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
-import {
-  Btn,
-  errorText,
-  IconCloudOff,
-  IconFlash,
-  IconRefresh,
-  Logo,
-  Spinner,
-  toast,
-  useAction,
-} from "../../widgets/ui";
+import { errorText, useAction } from "../../widgets/ui/action";
+import { toast } from "../../widgets/ui/host";
+import { IconCloudOff, IconFlash, IconRefresh } from "../../widgets/ui/iconsBase";
+import { Btn, Spinner } from "../../widgets/ui/kit";
+import { Logo } from "../../widgets/ui/page";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { Field, IconCheckCircle } from "./parts";
 import { openServerSettings } from "./server";

@@ -5,7 +5,10 @@ import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../../core/state
 import { resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
-import { Btn, errorText, IconSend, IconStore, IconTruck, toast } from "../../widgets/ui";
+import { errorText } from "../../widgets/ui/action";
+import { toast } from "../../widgets/ui/host";
+import { IconSend, IconStore, IconTruck } from "../../widgets/ui/iconsBase";
+import { Btn } from "../../widgets/ui/kit";
 import { TitleBar } from "../../widgets/ui/page";
 import { Field, Segmented } from "./parts";
 

@@ -2,7 +2,7 @@
 import { type InputHTMLAttributes, type ReactNode, useId } from "react";
 import "./signin.css";
 
-export { IconCheckCircle, IconCloud, IconWifiSearch } from "../../widgets/ui/icons";
+export { IconCheckCircle, IconCloud, IconWifiSearch } from "../../widgets/ui/iconsBase";
 
 export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
   label?: string;

@@ -6,17 +6,10 @@ import { latinDigits } from "../../core/format";
 import { changeServer, PendingSales, Session, serverKey } from "../../core/state";
 import { go, resetTo, useMounted, usePage } from "../../nav/stack";
 import { ScanPage, symbologies } from "../../widgets/scan";
-import {
-  AppCard,
-  Btn,
-  confirmDialog,
-  IconCloudOff,
-  IconQrScan,
-  IconRefresh,
-  SectionTitle,
-  toast,
-  useAction,
-} from "../../widgets/ui";
+import { useAction } from "../../widgets/ui/action";
+import { confirmDialog, toast } from "../../widgets/ui/host";
+import { IconCloudOff, IconQrScan, IconRefresh } from "../../widgets/ui/iconsBase";
+import { AppCard, Btn, SectionTitle } from "../../widgets/ui/kit";
 import { TitleBar } from "../../widgets/ui/page";
 import { LoginScreen, serverLabel } from "./auth";
 import { Field, IconCheckCircle, IconCloud, IconWifiSearch } from "./parts";

@@ -6,7 +6,7 @@ import { type Launch, launch } from "../../core/state/testing";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import { HttpFailure, type HttpRequest } from "../../platform/http/types";
-import { resetUi, toasts, UiHost } from "../../widgets/ui";
+import { resetUi, toasts, UiHost } from "../../widgets/ui/host";
 
 export interface Screens extends Launch {
   http: FakeHttp;

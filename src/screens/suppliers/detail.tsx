@@ -23,13 +23,13 @@ import {
   IconRefresh,
   IconSend,
   IconTile,
-  ListRow,
   Loader,
   type LoaderState,
   Money,
   PullToRefresh,
   ScreenFrame,
 } from "../../widgets/ui";
+import { ListRow } from "../../widgets/ui/listRow";
 
 /** A "tel:" link of only the phone's digits (and a leading "+"), so the text cannot add to the link. */
 export function telLink(phone: string): string | null {

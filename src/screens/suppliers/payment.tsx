@@ -16,21 +16,18 @@ import {
 } from "../../records";
 import {
   AppCard,
-  addDays,
   Btn,
-  type CalendarDay,
   ChoiceChips,
   IconCalendar,
   IconSend,
   Loader,
-  localDay,
   MoneyField,
-  pickDate,
   ScreenFrame,
   TextField,
   toast,
   useAction,
 } from "../../widgets/ui";
+import { addDays, type CalendarDay, localDay, pickDate } from "../../widgets/ui/datePicker";
 
 export const FIRST_PAYMENT_DAY: CalendarDay = { y: 2020, m: 1, d: 1 };
 

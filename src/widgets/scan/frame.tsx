@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { usePage } from "../../nav/stack";
-import { IconBack, IconFlash } from "../ui/icons";
+import { IconBack, IconFlash } from "../ui/iconsBase";
 
 /** The torch as the frame's bar drives it: hand both to the CameraView inside. */
 export interface Torch {

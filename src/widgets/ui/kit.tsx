@@ -12,7 +12,7 @@ import {
 } from "react";
 import { Api } from "../../core/api";
 import { money, pct } from "../../core/format";
-import { IconAlert, IconRefresh } from "./icons";
+import { IconAlert, IconRefresh } from "./iconsBase";
 import { type BtnKind, btnKindColors, type Tone, thumbColor, toneColors } from "./theme";
 import "vazirmatn/Vazirmatn-Variable-font-face.css";
 import "./ui.css";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import logoUrl from "../../assets/logo.svg";
 import { useIsFirstPage, usePage } from "../../nav/stack";
-import { IconBack } from "./icons";
+import { IconBack } from "./iconsBase";
 import { BottomBar } from "./kit";
 
 /** The app's logo tile, s by s. */
