@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Product } from "../devserver/db";
 import { ean13 } from "../devserver/util";
 import { plain } from "../src/test/persian";
 import { codePng, writeY4m } from "./fakeCamera";
+import { SCRIPTED_SCANNER, showCode, waitFrames } from "./fakeScanner";
 import { type App, startApp } from "./harness";
 import { Products } from "./pages/products";
 
@@ -138,5 +140,175 @@ describe("products from the camera", () => {
     ]);
     expect(yoghurt.barcodes).toContain(UNKNOWN);
     expect(ui.lookups()).toHaveLength(1);
+  });
+});
+
+/** A plain picture of a shelf, `width` pixels wide (the fake server's recogniser goes by width). */
+function shelfPhoto(file: string, width: number): string {
+  const png = new PNG({ width, height: Math.round(width * 0.75) });
+  png.data.fill(200);
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+describe("counting stock", () => {
+  const MILK = ean13("626010900002");
+  let app: App;
+  let ui: Products;
+  let dir: string;
+  let A: Product;
+  let B: Product;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "count-"));
+    app = await startApp({
+      camera: writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "any.y4m")),
+      initScript: SCRIPTED_SCANNER,
+    });
+    ui = new Products(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await ui.shell.freshShop();
+    A = product(app, "نوشابه کوکاکولا");
+    B = app.server.db.products.find((p) => p.barcodes.includes(MILK)) ?? product(app, "شیر پاستوریزه کم‌چرب");
+  });
+
+  const openCount = async () => {
+    await ui.fromMore("ثبت با دوربین (بارکد، کالا، انبار)");
+    await ui.top.getByRole("button", { name: "ثبت انبار با دوربین (شمارش)" }).click();
+    await ui.waitForTitle("ثبت انبار با دوربین");
+  };
+  /** Shows a code until its lookup has gone out, then takes it away. */
+  const pass = async (code: string) => {
+    const before = ui.lookups(code).length;
+    await showCode(app.page, code);
+    await expect.poll(() => ui.lookups(code).length).toBe(before + 1);
+    await showCode(app.page, null);
+    await waitFrames(app.page, 2);
+  };
+  const names = () => ui.top.locator(".cam-count-name").allTextContents();
+  const saveButton = () => ui.top.locator(".ui-btn", { hasText: "ثبت شمارش" });
+
+  it("counts A, B, A, keeps the count over a restart, pauses on an unknown code and saves once", async () => {
+    await openCount();
+    await pass(A.barcodes[0]);
+    await pass(B.barcodes[0]);
+    await pass(A.barcodes[0]);
+    await expect.poll(names).toEqual([B.name, A.name]);
+    expect(await ui.top.locator(".cam-count-hot .cam-count-name").textContent()).toBe(A.name);
+    expect(plain(await saveButton().textContent())).toBe("ثبت شمارش (2 کالا · 2 اختلاف)");
+    await ui.shell.shot("test-results/camera-count.png");
+
+    await app.page.reload();
+    await ui.shell.waitForFigures();
+    await openCount();
+    await expect.poll(names).toEqual([B.name, A.name]);
+    expect(await ui.top.locator(".cam-count-hot").count()).toBe(0);
+
+    await pass(UNKNOWN);
+    const card = ui.top.locator(".cam-unknown");
+    await card.waitFor();
+    expect(plain(await card.locator(".cam-unknown-line").textContent())).toBe(`بارکد ${UNKNOWN} ثبت نشده`);
+    await showCode(app.page, B.barcodes[0]);
+    await waitFrames(app.page, 6);
+    await showCode(app.page, null);
+    expect(ui.lookups(B.barcodes[0])).toHaveLength(1);
+    await ui.button("رد").click();
+    // B was last in view: the next code after the card, A, is looked up at once.
+    await pass(A.barcodes[0]);
+    await expect.poll(() => ui.top.locator(".cam-count-row .ui-stepper-qty").nth(1).textContent()).toBe("3");
+
+    A.stock = 99;
+    await saveButton().click();
+    expect((await ui.shell.toast()).text).toBe("موجودی 2 کالا اصلاح شد ✓");
+    const [post] = app.requests("/inventory/count", "POST");
+    expect((post.body as { items: unknown }).items).toEqual([
+      { productId: B.id, countedQty: 1 },
+      { productId: A.id, countedQty: 3 },
+    ]);
+    expect(A.stock).toBe(3);
+    await ui.waitForTitle("ثبت با دوربین");
+    await ui.top.getByRole("button", { name: "ثبت انبار با دوربین (شمارش)" }).click();
+    await ui.waitForTitle("ثبت انبار با دوربین");
+    expect(plain(await saveButton().textContent())).toBe("ثبت شمارش (0 کالا)");
+    expect(app.requests("/inventory/count", "POST")).toHaveLength(1);
+  });
+
+  it("a count whose screen was closed before the reply is not restored afterwards", async () => {
+    await openCount();
+    await pass(A.barcodes[0]);
+    await expect.poll(names).toEqual([A.name]);
+    app.fault({ match: "/inventory/count", delayMs: 1500, times: 1 });
+    await saveButton().click();
+    await expect.poll(() => app.requests("/inventory/count", "POST").length).toBe(1);
+    await app.page.goBack();
+    await ui.waitForTitle("ثبت با دوربین");
+    await expect
+      .poll(() => app.server.db.stockMoves.filter((m) => m.reason === "شمارش انبار").length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await ui.top.getByRole("button", { name: "ثبت انبار با دوربین (شمارش)" }).click();
+    await ui.waitForTitle("ثبت انبار با دوربین");
+    expect(plain(await saveButton().textContent())).toBe("ثبت شمارش (0 کالا)");
+    await app.page.reload();
+    await ui.shell.waitForFigures();
+    await openCount();
+    expect(plain(await saveButton().textContent())).toBe("ثبت شمارش (0 کالا)");
+    expect(app.requests("/inventory/count", "POST")).toHaveLength(1);
+  });
+
+  it("takes stock from a shelf photo: counts, new goods, a flagged short name and an empty photo", async () => {
+    await ui.fromMore("تشخیص کالا از عکس قفسه");
+    await ui.waitForTitle("تشخیص کالا از عکس قفسه");
+    await ui.givePhoto(shelfPhoto(join(dir, "shelf.png"), 800), () =>
+      ui.top.getByRole("button", { name: "انتخاب از گالری" }).click(),
+    );
+    await ui.top.locator(".shelf-known").first().waitFor();
+    expect(await ui.top.locator(".shelf-known b").allTextContents()).toEqual([
+      "نوشابه کوکاکولا",
+      "آب معدنی",
+      "چیپس نمکی",
+    ]);
+    expect(await ui.top.locator(".shelf-known .ui-stepper-qty").allTextContents()).toEqual(["6", "12", "4"]);
+    const checks = ui.top.locator(".shelf-check");
+    expect([await checks.nth(0).isChecked(), await checks.nth(1).isChecked()]).toEqual([true, false]);
+
+    await ui.button("ثبت شمارش").click();
+    expect((await ui.shell.toast()).text).toMatch(/^موجودی \d+ کالا اصلاح شد$|^همه با سیستم برابر بود ✓$/);
+    const [count] = app.requests("/inventory/count", "POST");
+    expect(count.body).toMatchObject({
+      items: [
+        { productId: product(app, "نوشابه کوکاکولا").id, countedQty: 6 },
+        { productId: product(app, "آب معدنی").id, countedQty: 12 },
+        { productId: product(app, "چیپس نمکی").id, countedQty: 4 },
+      ],
+      reason: "شمارش با عکس قفسه",
+    });
+
+    await checks.nth(1).check();
+    await ui.top.getByLabel("نام کالا").nth(1).fill("P");
+    await ui.top.getByText("نام کوتاه است").waitFor();
+    await ui.top.locator(".shelf-price input").first().fill("30000");
+    await ui.shell.shot("test-results/shelf.png");
+    const add = ui.top.locator(".ui-btn", { hasText: "کالا با موجودی" });
+    expect(plain(await add.textContent())).toBe("ثبت 1 کالا با موجودی");
+    await add.click();
+    expect((await ui.shell.toast()).text).toBe("1 کالای جدید ثبت شد · 1 کالا موجودی گرفت");
+    const [initial] = app.requests("/inventory/initial", "POST");
+    expect((initial.body as { items: unknown }).items).toEqual([
+      { name: "دلستر لیمویی", qty: 6, salePrice: 30000 },
+    ]);
+    expect(await checks.nth(1).isChecked()).toBe(false);
+
+    await ui.givePhoto(shelfPhoto(join(dir, "blank.png"), 320), () =>
+      ui.top.getByRole("button", { name: "انتخاب از گالری" }).click(),
+    );
+    await ui.top.getByText(/کالایی تشخیص داده نشد/).waitFor();
+    expect(await ui.top.locator(".ui-btn", { hasText: "عکس بعدی" }).count()).toBe(1);
   });
 });

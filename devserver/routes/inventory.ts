@@ -95,7 +95,7 @@ export function inventoryRoutes(r: Router, db: Db): void {
       const m = isObject(it) ? it : {};
       return { p: productById(db, store, m.productId), counted: qtyOf(m.countedQty, "تعداد شمارش‌شده") };
     });
-    const done = alreadyCounted(db, store, clientRef);
+    const done = earlier(db, store, "count", clientRef);
     if (done) return done;
     let changed = 0;
     for (const { p, counted } of lines) {
@@ -103,9 +103,7 @@ export function inventoryRoutes(r: Router, db: Db): void {
       bookMove(db, store, p, "MANUAL_ADJUSTMENT", counted - p.stock, reason, clientRef);
       changed++;
     }
-    const reply = { counted: lines.length, changed };
-    if (clientRef) counts(db).set(`${store.id}:${clientRef}`, reply);
-    return reply;
+    return remember(db, store, "count", clientRef, { counted: lines.length, changed });
   });
 
   r.post("/inventory/shelf-scan", (req) => {
@@ -148,6 +146,10 @@ export function inventoryRoutes(r: Router, db: Db): void {
         m.salePrice === null || m.salePrice === undefined ? null : qtyOf(m.salePrice, "قیمت فروش");
       return { name, qty, price: price === null ? null : Math.round(price) };
     });
+    // New goods with their stock: a repeat of the same key must not add the stock again.
+    const clientRef = clientRefOf(body.clientRef);
+    const done = earlier(db, store, "initial", clientRef);
+    if (done) return done;
     let created = 0;
     let updated = 0;
     for (const row of rows) {
@@ -178,20 +180,30 @@ export function inventoryRoutes(r: Router, db: Db): void {
         updated++;
       }
     }
-    return { created, updated };
+    return remember(db, store, "initial", clientRef, { created, updated });
   });
 }
 
-// Replies of counts already booked, by store and key, for the life of the fake server's db.
-const countReplies = new WeakMap<Db, Map<string, { counted: number; changed: number }>>();
-function counts(db: Db): Map<string, { counted: number; changed: number }> {
-  let m = countReplies.get(db);
+// Replies of counts and new stock already booked, by kind, store and key, for the life of the db.
+const booked = new WeakMap<Db, Map<string, Record<string, number>>>();
+function replies(db: Db): Map<string, Record<string, number>> {
+  let m = booked.get(db);
   if (!m) {
     m = new Map();
-    countReplies.set(db, m);
+    booked.set(db, m);
   }
   return m;
 }
-function alreadyCounted(db: Db, store: Store, clientRef: string | null) {
-  return clientRef === null ? undefined : counts(db).get(`${store.id}:${clientRef}`);
+function earlier(db: Db, store: Store, kind: string, clientRef: string | null) {
+  return clientRef === null ? undefined : replies(db).get(`${kind}:${store.id}:${clientRef}`);
+}
+function remember<T extends Record<string, number>>(
+  db: Db,
+  store: Store,
+  kind: string,
+  clientRef: string | null,
+  reply: T,
+): T {
+  if (clientRef !== null) replies(db).set(`${kind}:${store.id}:${clientRef}`, reply);
+  return reply;
 }

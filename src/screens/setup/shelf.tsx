@@ -1,6 +1,305 @@
-import type { ReactNode } from "react";
-import { PlaceholderScreen } from "../placeholder";
+import "./shelf.css";
+import { type ReactNode, useRef, useState } from "react";
+import { Api } from "../../core/api";
+import { n, qty } from "../../core/format";
+import { Analytics, type JsonMap, newClientRef } from "../../core/state";
+import { useMounted } from "../../nav/stack";
+import { platform } from "../../platform";
+import { type ImageSource, jpegDataUrl } from "../../platform/images";
+import { inventoryPaths, readShelfReply, type ShelfReply } from "../../records";
+import {
+  AppCard,
+  Btn,
+  CardList,
+  errorText,
+  GENERIC_ERROR,
+  MoneyField,
+  ScreenFrame,
+  SectionTitle,
+  Spinner,
+  Stepper2,
+  TextField,
+  toast,
+} from "../../widgets/ui";
+import { IconCamera, IconCheck, IconGallery, IconPlus } from "../../widgets/ui/icons";
 
+export interface NewRow {
+  name: string;
+  on: boolean;
+  price: number | null;
+  qty: number;
+}
+
+/** Goods whose name holds three letters of the Persian script in a row come ticked. */
+export function pretick(name: string): boolean {
+  return /[\u0600-\u06FF]{3}/.test(name);
+}
+
+/** Only ticked rows with a real name can be registered. */
+export function sendable(r: NewRow): boolean {
+  return r.on && r.name.trim().length >= 2;
+}
+
+const COUNT_REASON = "شمارش با عکس قفسه";
+
+/**
+ * Stock from one photo of a shelf: the server recognises the shop's products with the packages it
+ * saw, and goods the shop does not have yet. Counts go as a stock count, new goods as products
+ * with their stock. Every new photo replaces both lists.
+ */
 export function ShelfScanScreen(): ReactNode {
-  return <PlaceholderScreen title="تشخیص کالا از عکس قفسه" />;
+  const mounted = useMounted();
+  const [scanning, setScanning] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const scanningRef = useRef(false);
+  const [result, setResult] = useState<ShelfReply | null>(null);
+  const [counts, setCounts] = useState<Map<number, number>>(new Map());
+  const [rows, setRows] = useState<NewRow[]>([]);
+  // Which photo's lists are shown; a save that ends after a newer photo leaves its lists alone.
+  const generation = useRef(0);
+
+  const shoot = async (source: ImageSource) => {
+    if (scanningRef.current) return;
+    const p = platform();
+    let picked: Awaited<ReturnType<typeof p.images.pick>>;
+    try {
+      picked = await p.images.pick({ source, quality: 70, maxWidth: 1600 });
+    } catch {
+      return;
+    }
+    const photo = picked[0];
+    if (!photo || !mounted()) return;
+    scanningRef.current = true;
+    setScanning(true);
+    setResult(null);
+    try {
+      const image = await jpegDataUrl(photo.blob);
+      const reply = readShelfReply(await Api.I.post(inventoryPaths.shelfScan, { image }));
+      if (!mounted()) return;
+      if (reply === null) throw new Error(GENERIC_ERROR);
+      generation.current++;
+      setResult(reply);
+      const next = new Map<number, number>();
+      for (const it of reply.items) next.set(it.productId, it.count);
+      setCounts(next);
+      setRows(
+        reply.newProducts.map((g) => ({ name: g.name, on: pretick(g.name), price: null, qty: g.count })),
+      );
+      Analytics.track("shelf_scanned", {
+        items: reply.items.length,
+        new: reply.newProducts.length,
+        client: "android",
+      });
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      scanningRef.current = false;
+      if (mounted()) setScanning(false);
+    }
+  };
+
+  /** Runs one save under the shared flag; the rows it leaves are only touched while still current. */
+  const saveWith = async (send: () => Promise<JsonMap>, done: (reply: JsonMap) => void) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const gen = generation.current;
+    try {
+      const reply = await send();
+      if (!mounted()) return;
+      done(reply);
+      return gen;
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
+    } finally {
+      savingRef.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const countKey = useRef<{ sig: string; key: string } | null>(null);
+  const keyFor = (ref: typeof countKey, body: unknown) => {
+    const sig = JSON.stringify(body);
+    if (ref.current?.sig !== sig) ref.current = { sig, key: newClientRef() };
+    return ref.current.key;
+  };
+
+  const saveCounts = () => {
+    const items = [...counts]
+      .filter(([, v]) => v > 0)
+      .map(([productId, countedQty]) => ({ productId, countedQty }));
+    if (items.length === 0) return;
+    const gen = generation.current;
+    void saveWith(
+      async () => {
+        const body = { items, reason: COUNT_REASON };
+        const reply = await Api.I.post(inventoryPaths.count, { ...body, clientRef: keyFor(countKey, body) });
+        countKey.current = null;
+        return (reply ?? {}) as JsonMap;
+      },
+      (reply) => {
+        toast(
+          n(reply.changed) > 0 ? `موجودی ${String(reply.changed)} کالا اصلاح شد` : "همه با سیستم برابر بود ✓",
+        );
+        if (gen === generation.current) setCounts(new Map());
+      },
+    );
+  };
+
+  const newKey = useRef<{ sig: string; key: string } | null>(null);
+  const saveNew = () => {
+    const items = rows.filter(sendable).map((r) => ({ name: r.name.trim(), qty: r.qty, salePrice: r.price }));
+    if (items.length === 0) return;
+    const gen = generation.current;
+    void saveWith(
+      async () => {
+        const body = { items };
+        const reply = await Api.I.post(inventoryPaths.initial, { ...body, clientRef: keyFor(newKey, body) });
+        newKey.current = null;
+        return (reply ?? {}) as JsonMap;
+      },
+      (reply) => {
+        const updated = n(reply.updated);
+        toast(
+          `${String(reply.created ?? 0)} کالای جدید ثبت شد${updated > 0 ? ` · ${String(reply.updated)} کالا موجودی گرفت` : ""}`,
+        );
+        if (gen === generation.current) setRows((rs) => rs.map((r) => ({ ...r, on: false })));
+      },
+    );
+  };
+
+  const setRow = (k: number, patch: Partial<NewRow>) =>
+    setRows((rs) => rs.map((r, j) => (j === k ? { ...r, ...patch } : r)));
+
+  const countedAny = [...counts.values()].some((v) => v > 0);
+  const toSend = rows.filter(sendable).length;
+
+  return (
+    <ScreenFrame
+      title="تشخیص کالا از عکس قفسه"
+      className="shelf-page"
+      bottom={
+        <div className="shelf-bottom">
+          <Btn
+            label={result ? "عکس بعدی" : "عکس گرفتن از قفسه"}
+            icon={<IconCamera size={20} />}
+            expand
+            loading={scanning}
+            onPressed={() => void shoot("camera")}
+          />
+          <button
+            type="button"
+            className="shelf-gallery"
+            aria-label="انتخاب از گالری"
+            disabled={scanning}
+            onClick={() => void shoot("gallery")}
+          >
+            <IconGallery size={22} />
+          </button>
+        </div>
+      }
+    >
+      {!result && !scanning ? (
+        <AppCard>
+          <p className="shelf-muted">
+            روبه‌روی قفسه بایستید و یک طبقه یا قفسه کامل را در کادر بگیرید. نور کافی باشد و اسم کالاها خوانا
+            باشد. تعداد = بسته‌های دیده‌شده؛ اگر پشتشان هم کالا هست، عدد را بیشتر کنید.
+          </p>
+        </AppCard>
+      ) : null}
+      {scanning ? (
+        <div className="shelf-scanning">
+          <Spinner size={32} />
+          <p>در حال تشخیص کالاها…</p>
+        </div>
+      ) : null}
+      {result && result.items.length === 0 && rows.length === 0 ? (
+        <AppCard>
+          <p className="shelf-muted">
+            کالایی تشخیص داده نشد. از نزدیک‌تر و با نور بیشتر عکس بگیرید؛ یا بارکدها را اسکن کنید.
+          </p>
+        </AppCard>
+      ) : null}
+      {result && result.items.length > 0 ? (
+        <>
+          <SectionTitle title="کالاهای شناخته‌شده" />
+          <CardList>
+            {result.items.map((it, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
+              <div key={k} className="shelf-known">
+                <div className="shelf-known-texts">
+                  <b>{it.name}</b>
+                  <span className="shelf-muted">
+                    در سیستم <bdi>{qty(it.stock)}</bdi>
+                  </span>
+                </div>
+                <Stepper2
+                  value={counts.get(it.productId) ?? 0}
+                  onChanged={(v) => setCounts((c) => new Map(c).set(it.productId, v < 0 ? 0 : v))}
+                />
+              </div>
+            ))}
+          </CardList>
+          <Btn
+            label="ثبت شمارش"
+            icon={<IconCheck size={18} />}
+            expand
+            loading={saving}
+            onPressed={countedAny ? saveCounts : null}
+          />
+        </>
+      ) : null}
+      {rows.length > 0 ? (
+        <>
+          <SectionTitle title="کالاهای جدید در عکس" />
+          <p className="shelf-muted">
+            هنوز در فهرست کالاهای شما نیستند. درست‌ها را تیک بزنید، اسم را اصلاح و تعداد/قیمت را وارد کنید.
+          </p>
+          <CardList>
+            {rows.map((r, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
+              <div key={k} className={`shelf-new${r.on ? "" : " shelf-off"}`}>
+                <div className="shelf-new-line">
+                  <input
+                    type="checkbox"
+                    className="shelf-check"
+                    checked={r.on}
+                    aria-label={`انتخاب ${r.name}`}
+                    onChange={(e) => setRow(k, { on: e.target.checked })}
+                  />
+                  <div className="shelf-name">
+                    <TextField
+                      ariaLabel="نام کالا"
+                      value={r.name}
+                      onChange={(v) => setRow(k, { name: v })}
+                      error={r.on && r.name.trim().length < 2 ? "نام کوتاه است" : null}
+                    />
+                  </div>
+                </div>
+                <div className="shelf-new-line shelf-new-sub">
+                  <div className="shelf-price">
+                    <MoneyField
+                      label="قیمت فروش"
+                      suffix="تومان"
+                      value={r.price}
+                      onChanged={(v) => setRow(k, { price: v })}
+                    />
+                  </div>
+                  <Stepper2 value={r.qty} onChanged={(v) => setRow(k, { qty: v < 0 ? 0 : v })} />
+                </div>
+              </div>
+            ))}
+          </CardList>
+          <Btn
+            label={`ثبت ${toSend} کالا با موجودی`}
+            icon={<IconPlus size={18} />}
+            expand
+            loading={saving}
+            onPressed={toSend > 0 ? saveNew : null}
+          />
+        </>
+      ) : null}
+    </ScreenFrame>
+  );
 }
