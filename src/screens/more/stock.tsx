@@ -199,7 +199,7 @@ function WasteForm({
       <AppCard>
         <div className="more-stock-qty">
           <span>تعداد</span>
-          <Stepper2 value={amount} onChanged={(v) => setAmount(v < 1 ? 1 : v)} />
+          <Stepper2 value={amount} onChanged={(v) => setAmount(Math.max(1, v))} />
         </div>
       </AppCard>
       <SectionTitle title="دلیل" />

@@ -236,7 +236,7 @@ export function ShelfScanScreen(): ReactNode {
                 </div>
                 <Stepper2
                   value={counts.get(it.productId) ?? 0}
-                  onChanged={(v) => setCounts((c) => new Map(c).set(it.productId, v < 0 ? 0 : v))}
+                  onChanged={(v) => setCounts((c) => new Map(c).set(it.productId, Math.max(0, v)))}
                 />
               </div>
             ))}
@@ -286,7 +286,7 @@ export function ShelfScanScreen(): ReactNode {
                       onChanged={(v) => setRow(k, { price: v })}
                     />
                   </div>
-                  <Stepper2 value={r.qty} onChanged={(v) => setRow(k, { qty: v < 0 ? 0 : v })} />
+                  <Stepper2 value={r.qty} onChanged={(v) => setRow(k, { qty: Math.max(0, v) })} />
                 </div>
               </div>
             ))}
