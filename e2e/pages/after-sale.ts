@@ -2,15 +2,14 @@
 // screen, the sales history, a sale's detail and return, and the goods-coupon report.
 import type { Locator, Page } from "playwright-core";
 import type { App } from "../harness";
+import { PageModel } from "./base";
 
 const ZWNJ = /\u200c/g;
 const plain = (t: string | null) => (t ?? "").replace(ZWNJ, "").trim();
 
-export class AfterSale {
-  readonly page: Page;
-
+export class AfterSale extends PageModel {
   constructor(readonly app: App) {
-    this.page = app.page;
+    super(app.page);
   }
 
   button(name: string, root: Page | Locator = this.page): Locator {

@@ -3,30 +3,20 @@
 import type { Locator, Page } from "playwright-core";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
+import { loose, PageModel } from "./base";
 import { ShopShell } from "./shell";
 
-/** Matches the text with or without its half-spaces, special characters taken as they are. */
-export function loose(text: string): RegExp {
-  const esc = [...plain(text)].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-  return new RegExp(esc.join("\u200c?"));
-}
+export { loose };
 
-export class CustomersPages {
+export class CustomersPages extends PageModel {
   readonly shell: ShopShell;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.shell = new ShopShell(app, page);
-  }
-
-  /** The page on top of the stack. */
-  get top(): Locator {
-    return this.page.locator(".nav-page:not([hidden])").last();
-  }
-  async screen(name: string): Promise<void> {
-    await this.top.locator(`[data-screen="${name}"]`).waitFor();
   }
   async topText(): Promise<string> {
     // Sale numbers sit in bidi isolates so they read left to right; the marks are not text.
@@ -63,9 +53,6 @@ export class CustomersPages {
 
   // ------------------------------------------------------------ the customer picker
 
-  get sheet(): Locator {
-    return this.page.locator(".ui-overlay-sheet:not(.ui-closing)");
-  }
   async pickCustomer(name: string): Promise<void> {
     await this.sheet.getByPlaceholder("نام یا شماره موبایل").fill(name);
     await this.sheet.locator(".pk-row", { hasText: name }).first().click();
@@ -110,7 +97,7 @@ export class CustomersPages {
 
   // ------------------------------------------------------------ campaigns
 
-  get dialog(): Locator {
+  override get dialog(): Locator {
     return this.page.locator(".ui-overlay-dialog:not(.ui-closing) [role=dialog]");
   }
   campaignCard(name: string): Locator {

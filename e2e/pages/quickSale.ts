@@ -2,17 +2,19 @@
 import type { Locator, Page } from "playwright-core";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
+import { PageModel } from "./base";
 import { ShopShell } from "./shell";
 
 const shown = ".nav-page:not([hidden])";
 
-export class QuickSale {
+export class QuickSale extends PageModel {
   readonly shell: ShopShell;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.shell = new ShopShell(app, page);
   }
 
@@ -22,18 +24,6 @@ export class QuickSale {
     await this.page.locator(".quick-actions").waitFor();
     await this.page.getByRole("button", { name: label, exact: true }).click();
     await this.page.locator(`${shown} h1`, { hasText: label }).waitFor();
-  }
-
-  /** Waits until every animation that ends has ended, so a picture shows the settled screen. */
-  async still(): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished),
-      ),
-    );
   }
 
   async shot(name: string): Promise<void> {

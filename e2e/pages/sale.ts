@@ -1,15 +1,9 @@
 // Where things are on the till (new sale and checkout), so the stories read as a cashier's steps.
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { plain } from "../../src/test/persian";
+import { PageModel } from "./base";
 
-export class Till {
-  constructor(readonly page: Page) {}
-
-  /** The page on top of the stack. */
-  get top(): Locator {
-    return this.page.locator(".nav-page:not([hidden])");
-  }
-
+export class Till extends PageModel {
   // ------------------------------------------------------------ getting there
   /** Quick login as the demo shop, landing on the shell. */
   async signInAsShop(): Promise<void> {

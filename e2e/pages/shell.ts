@@ -3,15 +3,17 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
+import { PageModel } from "./base";
 import { SignIn } from "./signin";
 
-export class ShopShell {
+export class ShopShell extends PageModel {
   readonly signIn: SignIn;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.signIn = new SignIn(page);
   }
 
@@ -53,10 +55,6 @@ export class ShopShell {
   async bannerText(): Promise<string> {
     return plain(await this.page.locator(".offline-banner-text").textContent());
   }
-  /** Number of pages in the stack. */
-  async depth(): Promise<number> {
-    return this.page.locator(".nav-page").count();
-  }
   async shownTab(): Promise<number> {
     return Number(await this.page.locator(".shell-pane:not(.shell-pane-hidden)").getAttribute("data-tab"));
   }
@@ -65,19 +63,6 @@ export class ShopShell {
     await t.waitFor();
     const red = await t.evaluate((el) => el.classList.contains("ui-toast-error"));
     return { text: plain(await t.textContent()), red };
-  }
-
-  /** Waits for page and sheet transitions to end, so a picture shows the screen at rest. */
-  async still(): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          // A cancelled animation rejects its promise; it is over all the same.
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
   }
 
   async shot(path: string): Promise<void> {

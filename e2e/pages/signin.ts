@@ -1,10 +1,9 @@
 // Where things are on the login, code and server screens, so the stories read as a shopkeeper's steps.
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { plain } from "../../src/test/persian";
+import { PageModel } from "./base";
 
-export class SignIn {
-  constructor(readonly page: Page) {}
-
+export class SignIn extends PageModel {
   // ------------------------------------------------------------ login screen
   get phone(): Locator {
     return this.page.getByLabel("شماره موبایل");
