@@ -1,13 +1,12 @@
 // Test support for the customers and store-credit screens: a signed-in shop over a scripted
 // server, the navigator on screen, and queries confined to the page on top.
-import { act, fireEvent, render, within } from "@testing-library/react";
+import { act, fireEvent, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { go, NavHost, navigator, resetTo } from "../../nav/stack";
+import { go, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
-import { BASE, type Shop, settle, signedInShop } from "../../test/kit";
+import { BASE, mountApp, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { UiHost } from "../../widgets/ui";
 
 export type Answer = ReturnType<FakeHandler>;
 export type Route = (req: HttpRequest, url: URL) => Answer;
@@ -51,12 +50,7 @@ export async function openScreen(
   });
   script = new Script(shop);
   for (const [k, v] of Object.entries(routes)) script.on(k, v);
-  render(
-    <>
-      <NavHost />
-      <UiHost />
-    </>,
-  );
+  mountApp();
   act(() => void resetTo(<div data-screen="root">خانه</div>));
   act(() => void go(screen));
   await settle();

@@ -1,15 +1,16 @@
 // Shared set-up of the till's screen tests: a fresh launch over a scripted server, the stack
 // with a stand-in shell at its root, and helpers that read the screen as the cashier does.
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import type { JsonMap } from "../../core/state";
 import { type Launch, launch } from "../../core/state/testing";
-import { NavHost, navigator, resetTo } from "../../nav/stack";
+import { navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../../platform/http/types";
+import { held, mountApp } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { resetUi, toasts, UiHost } from "../../widgets/ui";
+import { resetUi, toasts } from "../../widgets/ui";
 
 export type Handler = (req: HttpRequest, url: URL) => HttpResponse | Promise<HttpResponse>;
 
@@ -52,18 +53,9 @@ export async function settle(ms = 0): Promise<void> {
   });
 }
 
-function renderFrame(): void {
-  render(
-    <>
-      <NavHost />
-      <UiHost />
-    </>,
-  );
-}
-
 /** Renders the app's frame with a stand-in shell at the root and `pages` pushed over it. */
 export async function openPages(...pages: ReactNode[]): Promise<void> {
-  renderFrame();
+  mountApp();
   act(() => {
     void navigator.push(<div data-testid="shell">shell</div>);
     for (const p of pages) void navigator.push(p);
@@ -73,7 +65,7 @@ export async function openPages(...pages: ReactNode[]): Promise<void> {
 
 /** Renders the app's frame with `page` alone on the stack, as a root page. */
 export async function openRoot(page: ReactNode): Promise<void> {
-  renderFrame();
+  mountApp();
   act(() => {
     void resetTo(page);
   });
@@ -104,13 +96,4 @@ export function sent(till: Till, method: string, path: string): unknown[] {
     .map((r) => FakeHttp.bodyOf(r));
 }
 
-/** A reply that waits until the test lets it go. */
-export function held(): { promise: Promise<HttpResponse>; release: (r: HttpResponse) => void } {
-  let release!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((ok) => {
-    release = ok;
-  });
-  return { promise, release };
-}
-
-export { plain, reply };
+export { held, plain, reply };

@@ -1,6 +1,7 @@
 // The unit tests' kit: a fresh launch on the fakes, a signed-in shop over a scripted server,
 // recorded-sale fixtures. Family tests add their own helpers on top of it.
-import { act } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { type SaleRequest, Session } from "../core/state";
 import { type Launch, launch } from "../core/state/testing";
@@ -8,11 +9,11 @@ import { type Launch, launch } from "../core/state/testing";
 export * from "../core/state/testing";
 export { recordedSale } from "./fixtures";
 
-import { navigator } from "../nav/stack";
+import { NavHost, navigator, resetTo } from "../nav/stack";
 import { shellTab, TAB_HOME } from "../nav/tabs";
 import { type FakeHandler, FakeHttp, reply } from "../platform/http/fake";
-import type { HttpRequest } from "../platform/http/types";
-import { resetUi } from "../widgets/ui";
+import type { HttpRequest, HttpResponse } from "../platform/http/types";
+import { resetUi, toasts, UiHost } from "../widgets/ui";
 
 export const BASE = "http://shop.test:4000";
 
@@ -70,4 +71,39 @@ export async function settle(ms = 0): Promise<void> {
     if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
     for (let k = 0; k < 10; k++) await Promise.resolve();
   });
+}
+
+/** The app's frame in the test document: the page stack, and the host of toasts and sheets. */
+export function mountApp(): void {
+  render(
+    <>
+      <NavHost />
+      <UiHost />
+    </>,
+  );
+}
+
+/** Puts `screen` alone on the stack. */
+export function show(screen: ReactNode): void {
+  act(() => void resetTo(screen));
+}
+
+/** The toast on screen, as sent. */
+export function toastShown(): { message: string; error: boolean } | null {
+  const t = toasts.current;
+  return t ? { message: t.message, error: t.error } : null;
+}
+
+/** The decoded bodies of the requests sent to a URL. */
+export function bodies(http: FakeHttp, url: string): unknown[] {
+  return http.requests.filter((r) => r.url === url).map((r) => FakeHttp.bodyOf(r));
+}
+
+/** A reply that waits until the test lets it go. */
+export function held(): { promise: Promise<HttpResponse>; release: (r: HttpResponse) => void } {
+  let release!: (r: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((ok) => {
+    release = ok;
+  });
+  return { promise, release };
 }
