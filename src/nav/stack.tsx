@@ -33,6 +33,10 @@ interface GuardEntry {
 
 type Entry = PageEntry | GuardEntry;
 
+/** How long, and how near the closing tap, a tap on the revealed page counts as its double. */
+const TAP_THROUGH_MS = 400;
+const TAP_THROUGH_PX = 32;
+
 class NavStack extends Notifier {
   entries: Entry[] = [];
   private nextId = 1;
@@ -61,6 +65,48 @@ class NavStack extends Notifier {
     this.historyBound = true;
     window.history.replaceState({ brisken: 0 }, "");
     window.addEventListener("popstate", () => this.onPopState());
+    this.swallowTapThrough();
+  }
+
+  /** Where and when the last tap went down, and the tap a page was closed by. */
+  private lastDown: { x: number; y: number; at: number } | null = null;
+  private closedBy: { x: number; y: number; at: number } | null = null;
+
+  /**
+   * A page closed by a tap (a form's submit) reveals the page under it: the second tap of a double
+   * tap would land there, on whatever sits under the finger. That tap is dropped.
+   */
+  private swallowTapThrough(): void {
+    document.addEventListener(
+      "pointerdown",
+      (e) => {
+        this.lastDown = { x: e.clientX, y: e.clientY, at: e.timeStamp };
+      },
+      true,
+    );
+    document.addEventListener(
+      "click",
+      (e) => {
+        const c = this.closedBy;
+        if (!c) return;
+        if (e.timeStamp - c.at > TAP_THROUGH_MS) {
+          this.closedBy = null;
+          return;
+        }
+        if (Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_THROUGH_PX) return;
+        this.closedBy = null;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      true,
+    );
+  }
+
+  /** Notes that the page now going was closed right after a tap. */
+  private noteClosedByTap(): void {
+    const d = this.lastDown;
+    const now = typeof performance === "undefined" ? 0 : performance.now();
+    this.closedBy = d && now - d.at < TAP_THROUGH_MS * 2 ? { x: d.x, y: d.y, at: now } : null;
   }
 
   private onPopState(): void {
@@ -128,6 +174,8 @@ class NavStack extends Notifier {
   }
 
   push<T>(node: ReactNode, fade = false): Promise<T | undefined> {
+    // A page opened over the revealed one is what the next tap is for.
+    this.closedBy = null;
     return new Promise<T | undefined>((resolve) => {
       const first = this.entries.length === 0;
       this.entries.push({
@@ -149,6 +197,7 @@ class NavStack extends Notifier {
   popPage(id: number, value: unknown): void {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i <= 0) return;
+    if (this.historyBound) this.noteClosedByTap();
     const removed = this.entries.splice(i);
     this.dropHistory(removed.length);
     for (const e of removed.reverse()) {

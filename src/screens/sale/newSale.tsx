@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { i, money, qty, s } from "../../core/format";
 import { Cart, type CartLine, type JsonMap, useCart } from "../../core/state";
 import { go, useMounted } from "../../nav/stack";
@@ -240,10 +240,44 @@ function Entry({
   );
 }
 
+/** The nearest ancestor that scrolls, or the page's own scroller. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const o = getComputedStyle(p).overflowY;
+    if ((o === "auto" || o === "scroll") && p.scrollHeight > p.clientHeight) return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/**
+ * Keeps the search results where they were on screen when a pick grows the cart above them, so a
+ * quick second tap lands on the product the finger is over.
+ */
+function useKeptInPlace(): { ref: RefObject<HTMLDivElement | null>; hold: () => void } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const top = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const was = top.current;
+    const el = ref.current;
+    top.current = null;
+    if (was === null || !el) return;
+    const moved = el.getBoundingClientRect().top - was;
+    const scroller = moved === 0 ? null : scrollerOf(el);
+    if (scroller) scroller.scrollTop += moved;
+  });
+  return {
+    ref,
+    hold: () => {
+      if (ref.current) top.current = ref.current.getBoundingClientRect().top;
+    },
+  };
+}
+
 /** The till: the one sale in progress, filled and reviewed before checkout. */
 export function NewSaleScreen(): ReactNode {
   const cart = useCart();
   const mounted = useMounted();
+  const results = useKeptInPlace();
 
   const clearCart = async () => {
     if (await confirmDialog("سبد خرید خالی شود؟")) Cart.I.clear();
@@ -307,12 +341,15 @@ export function NewSaleScreen(): ReactNode {
         )}
 
         <SectionTitle title="جستجوی کالا" />
-        <ProductSearch
-          qtyInCart={(id) => Cart.I.qtyOf(id)}
-          onPick={(p) => {
-            if (Cart.I.add(p)) selectionClick();
-          }}
-        />
+        <div ref={results.ref}>
+          <ProductSearch
+            qtyInCart={(id) => Cart.I.qtyOf(id)}
+            onPick={(p) => {
+              results.hold();
+              if (Cart.I.add(p)) selectionClick();
+            }}
+          />
+        </div>
       </main>
       <BottomBar>
         <div className="sale-summary-row">

@@ -268,6 +268,9 @@ interface FrameProps {
   children: ReactNode;
 }
 
+/** How long after opening a tap outside is taken for the tail of the tap that opened it. */
+const SCRIM_DEAF_MS = 400;
+
 function OverlayFrame({
   kind,
   closing,
@@ -288,6 +291,12 @@ function OverlayFrame({
   const titleId = useId();
   const [drag, setDrag] = useState(0);
   const dragStart = useRef<{ y: number; t: number } | null>(null);
+  // The second tap of a double tap that opened it lands on the scrim: it must not close it again.
+  const [openedAt] = useState(() => (typeof performance === "undefined" ? 0 : performance.now()));
+  const onScrim = (e: { timeStamp: number }) => {
+    if (e.timeStamp - openedAt < SCRIM_DEAF_MS) return;
+    onDismiss();
+  };
 
   // Back closes it; a navigation that removes it from the stack (a reset, its page replaced) too.
   useEffect(() => {
@@ -389,11 +398,7 @@ function OverlayFrame({
       className={`ui-overlay ui-overlay-${kind}${closing ? " ui-closing" : ""}`}
       aria-hidden={closing || undefined}
     >
-      <div
-        className="ui-scrim"
-        onClick={dismissible && !closing ? onDismiss : undefined}
-        aria-hidden="true"
-      />
+      <div className="ui-scrim" onClick={dismissible && !closing ? onScrim : undefined} aria-hidden="true" />
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog, chosen by the caller */}
       <div
         ref={panel}

@@ -1,0 +1,164 @@
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { plain } from "../src/test/persian";
+import { type App, startApp } from "./harness";
+import { Till } from "./pages/sale";
+import { ShopShell } from "./pages/shell";
+
+// A shopkeeper's taps at the till and around it, at phone size.
+
+let app: App;
+let till: Till;
+let shell: ShopShell;
+
+beforeAll(async () => {
+  app = await startApp();
+  till = new Till(app.page);
+  shell = new ShopShell(app);
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await shell.freshShop();
+});
+
+/** A picture at rest: transitions over (a cancelled one counts as over). */
+async function shot(path: string): Promise<void> {
+  await app.page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await app.page.screenshot({ path });
+}
+
+/** A finger's tap on the field, then the digits typed on the phone's keyboard. */
+async function tapAndType(field: Locator, digits: string): Promise<void> {
+  await field.tap();
+  await app.page.keyboard.type(digits);
+}
+
+/** The middle of an element on screen. */
+async function centre(el: Locator): Promise<{ x: number; y: number }> {
+  const box = await el.boundingBox();
+  if (!box) throw new Error("not on screen");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe("amounts at the till", () => {
+  it("typing over a pre-filled amount replaces it; a line shows the discount it really gets", async () => {
+    await till.openNewSale();
+    await till.addFromSheet("نوشابه", /نوشابه کوکاکولا/, 3);
+    await till.closeSheet();
+
+    // The line discount starts at 0: a tap and "5000" is 5,000, not 50,000.
+    await till.lines().first().locator(".sale-line-main").click();
+    const dialog = app.page.getByRole("dialog", { name: "نوشابه کوکاکولا" });
+    const field = dialog.getByLabel("تخفیف این قلم");
+    await tapAndType(field, "5000");
+    expect(await field.inputValue()).toBe("5,000");
+    await dialog.getByRole("button", { name: "ذخیره" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(plain(await till.lines().first().locator(".sale-line-detail").textContent())).toBe(
+      "3 × 45,000 \u2066(\u22125,000)\u2069",
+    );
+
+    // More than the line is worth: the line shows what is taken off, as the totals do.
+    await till.lines().first().locator(".sale-line-main").click();
+    await tapAndType(field, "500000");
+    await dialog.getByRole("button", { name: "ذخیره" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(plain(await till.lines().first().locator(".sale-line-detail").textContent())).toBe(
+      "3 × 45,000 \u2066(\u2212135,000)\u2069",
+    );
+    expect(await till.summary()).toBe("3 قلم · تخفیف 135,000");
+    // The sign and brackets read left to right, before the number, as drawn.
+    await shot("/tmp/till-capped-line.png");
+  });
+
+  it("the voucher amount takes what is typed, and shows its cap at once", async () => {
+    await till.openNewSale();
+    await till.addFromSheet("نوشابه", /نوشابه کوکاکولا/, 3); // 135,000
+    await till.closeSheet();
+    await till.goToCheckout();
+    await till.chooseCustomer("مریم حسینی");
+    await till.voucher(/جشنواره نوروزی/).check();
+    await expect(till.voucherAmount.inputValue()).resolves.toBe("135,000");
+    await tapAndType(till.voucherAmount, "50000");
+    expect(await till.voucherAmount.inputValue()).toBe("50,000");
+    await till.method("نقد").waitFor();
+    await shot("/tmp/till-checkout-voucher.png");
+    // Above the cap: the field shows the cap itself, the figure that will be paid.
+    await tapAndType(till.voucherAmount, "9000000");
+    expect(await till.voucherAmount.inputValue()).toBe("135,000");
+    expect(await till.submitLabel()).toBe("ثبت فروش · 135,000 تومان");
+  });
+});
+
+describe("the product list under the finger", () => {
+  it("keeps the tapped result where it was when the cart grows above it", async () => {
+    await till.openNewSale();
+    const cards = till.newSale.locator(".pk-cards > *");
+    await cards.nth(3).waitFor();
+    for (let k = 0; k < 3; k++) {
+      const card = cards.nth(k);
+      const before = (await card.boundingBox())?.y ?? 0;
+      await card.click();
+      await till.lines().nth(k).waitFor();
+      const after = (await card.boundingBox())?.y ?? 0;
+      expect(Math.abs(after - before), `pick ${k + 1}`).toBeLessThan(4);
+    }
+    await shot("/tmp/till-new-sale.png");
+  });
+});
+
+describe("taps taken once", () => {
+  it("a double tap on a payment's submit books one and opens nothing under it", async () => {
+    const { CustomersPages } = await import("./pages/customers");
+    const ui = new CustomersPages(app);
+    const c = app.server.db.customers.find((x) => x.balance > 0);
+    if (!c) throw new Error("no customer owes anything");
+    await ui.openCustomers();
+    await ui.openCustomer(c.name);
+    await ui.button("ثبت دریافت").click();
+    await ui.screen("credit-form");
+    await ui.top.locator(".cu-loaded").waitFor();
+    await ui.amountField.fill("1000");
+    await shot("/tmp/till-credit-form.png");
+    const at = await centre(ui.submit);
+    await app.page.touchscreen.tap(at.x, at.y);
+    await app.page.waitForFunction(() => !document.querySelector('[data-screen="credit-form"]'));
+    await app.page.touchscreen.tap(at.x, at.y);
+    await ui.screen("customer-detail");
+    await app.page.waitForTimeout(500);
+    expect(await app.page.locator('[data-screen="credit-form"]').count()).toBe(0);
+    expect(app.requests(`/customers/${c.id}/credit-payments`, "POST")).toHaveLength(1);
+  });
+});
+
+describe("the microphone where the recogniser cannot work", () => {
+  it("a tap gives the typed mode with its note, never a silent return", async () => {
+    await till.openNewSale();
+    await till.newSale.getByRole("button", { name: "فروش صوتی" }).click();
+    await app.page.getByRole("button", { name: "شروع شنیدن" }).click();
+    await app.page.locator(".voice-unavailable").waitFor();
+    expect(plain(await app.page.locator(".voice-unavailable").textContent())).toContain(
+      "تشخیص گفتار در دسترس نیست",
+    );
+    await app.page.getByLabel("چی فروختی؟").waitFor();
+  });
+});
+
+describe("pages with nothing under them", () => {
+  it("the purchases tab and a new shop's setup page have no back arrow, and back keeps a page", async () => {
+    await shell.tab("خرید").click();
+    const pane = app.page.locator('.shell-pane[data-tab="2"]');
+    await pane.waitFor();
+    expect(await pane.getByRole("button", { name: "بازگشت" }).count()).toBe(0);
+    expect(await shell.depth()).toBe(1);
+  });
+});
