@@ -133,7 +133,8 @@ describe("the login screen", () => {
       },
       "https://shop.example.com",
     );
-    expect(line()).toBe("سرور پیدا نشد — برای اتصال بزنید");
+    // The found server stands in place of the red "not found" line, never right above it.
+    expect(document.querySelector(".si-server-line")).toBeNull();
     const found = screen.getByRole("region", { name: "سرور پیدا شده" });
     expect(plain(found.textContent)).toContain("10.0.2.2:4000");
     expect(Api.I.baseUrl).toBe("https://shop.example.com");

@@ -257,7 +257,8 @@ export function LoginScreen(): ReactNode {
           </section>
         ) : null}
 
-        <ServerLine state={server} searching={searching} onTap={() => void openSettings()} />
+        {/* A server found on the Wi-Fi takes the place of the "not found" line. */}
+        {found ? null : <ServerLine state={server} searching={searching} onTap={() => void openSettings()} />}
       </main>
     </div>
   );

@@ -136,6 +136,15 @@ describe("the server screen", () => {
     expect(status()).toBe("متصل");
   });
 
+  it("a search that finds nothing leaves a working server marked as working", async () => {
+    await openScreen({ "GET https://shop.example.com/api/health": brisken }, "https://shop.example.com");
+    expect(status()).toBe("متصل");
+    act(() => button("جستجوی خودکار در وای‌فای").click());
+    await settle();
+    expect(toastShown()).toEqual({ message: "سروری در این وای‌فای پیدا نشد", error: true });
+    expect(status()).toBe("متصل");
+  });
+
   it("drops what a search finds once the screen has been left", async () => {
     let answer: (v: ReturnType<typeof brisken>) => void = () => {};
     const s = await openScreen(

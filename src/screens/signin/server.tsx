@@ -170,8 +170,9 @@ export function ServerScreen(): ReactNode {
     });
     if (!alive()) return;
     if (!url) {
-      setStatus("down");
       toast("سروری در این وای‌فای پیدا نشد", true);
+      // The card speaks of the current server alone: it shows that server's own check again.
+      await check();
       return;
     }
     await adopt(url, "lan");
