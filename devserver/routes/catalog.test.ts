@@ -53,6 +53,23 @@ describe("products", () => {
     expect(r.json).toHaveLength(count);
   });
 
+  it("answers a search with at most 50 rows, as a shop server does", async () => {
+    const db = ctx.server.db;
+    const model = db.products[0];
+    const many = Array.from({ length: 60 }, (_, k) => ({
+      ...model,
+      id: 90_000 + k,
+      name: `زعفران ${k}`,
+      barcodes: [],
+    }));
+    db.products.push(...many);
+    try {
+      expect((await get(`/products?${q("زعفران")}`)).json).toHaveLength(50);
+    } finally {
+      db.products.splice(db.products.length - many.length, many.length);
+    }
+  });
+
   it("sends the record the cards read, with isLow as a boolean", async () => {
     const [milk] = (await get(`/products?${q("شیر")}`)).json;
     expect(milk).toMatchObject({

@@ -59,6 +59,9 @@ const amountOf = (v: unknown, what: string): number => {
 
 const pct = (from: number, to: number) => (from > 0 ? Math.round(((to - from) / from) * 1000) / 10 : null);
 
+/** A shop server answers a product search with at most this many rows. */
+export const SEARCH_ROWS = 50;
+
 export function productRoutes(r: Router, db: Db): void {
   r.get("/products", (req) => {
     const { store } = requireStore(db, req);
@@ -74,7 +77,7 @@ export function productRoutes(r: Router, db: Db): void {
         .filter((p) => Date.parse(p.createdAt) >= recent)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     }
-    return list.map((p) => productView(db, p));
+    return list.slice(0, SEARCH_ROWS).map((p) => productView(db, p));
   });
 
   r.post("/products", (req) => {
