@@ -6,8 +6,8 @@ import { Session } from "../../core/state";
 import { type Launch, launch } from "../../core/state/testing";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, FakeHttp } from "../../platform/http/fake";
+import { BASE } from "../../test/kit";
 import { resetUi, UiHost } from "../../widgets/ui";
-import { BASE } from "../shell/testing";
 
 export interface Panel extends Launch {
   http: FakeHttp;

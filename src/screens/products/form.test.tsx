@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../shell/testing";
 import { ProductFormScreen } from "./form";
 
 let shop: Shop;
