@@ -6,7 +6,7 @@ import { type FakeHandler, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../shell/testing";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { pretick, ShelfScanScreen } from "./shelf";
 
 let shop: Shop;
