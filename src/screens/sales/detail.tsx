@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
-import { dayLabel, i, money, n, qty, s, timeOf, when } from "../../core/format";
+import { dayLabel, money, qty, timeOf, when } from "../../core/format";
 import { paymentMethodLabel, saleNo } from "../../core/labels";
-import type { JsonMap } from "../../core/state";
 import { go, open, useMounted } from "../../nav";
-import { map, maps, present } from "../../records/read";
+import { readSale, type Sale, salePaths } from "../../records/sale";
 import { useSendReceipt } from "../../widgets/receipt";
 import {
   AppCard,
@@ -39,9 +38,10 @@ export function SaleDetailScreen({ saleId }: { saleId: number }): ReactNode {
   return (
     <div className="sales-detail" data-screen="sale-detail">
       <Loader
-        path={`/sales/${saleId}`}
+        path={salePaths.one(saleId)}
+        read={readSale}
         refresh={false}
-        builder={(data, reload) => <Detail sale={map(data)} saleId={saleId} reload={reload} />}
+        builder={(sale, reload) => <Detail sale={sale} saleId={saleId} reload={reload} />}
       />
     </div>
   );
@@ -52,55 +52,53 @@ function Detail({
   saleId,
   reload,
 }: {
-  sale: JsonMap;
+  sale: Sale;
   saleId: number;
   reload: () => Promise<void>;
 }): ReactNode {
   const mounted = useMounted();
-  const status = s(sale.status);
-  const items = maps(sale.items);
-  const payments = maps(sale.payments);
-  const returns = maps(sale.returns);
-  const events = maps(sale.events);
-  const discount = n(sale.lineDiscount) + n(sale.discount);
+  const { status, items, payments, returns, events } = sale;
+  const discount = sale.lineDiscount + sale.discount;
 
   const takeReturn = async () => {
-    await go(<ReturnScreen sale={sale} />);
+    await go(<ReturnScreen sale={sale.raw} />);
     if (mounted()) await reload();
   };
-  const receipt = useSendReceipt(sale, reload);
+  const receipt = useSendReceipt(sale.raw, reload);
 
   return (
     <>
-      <TitleBar title={`فروش ${saleNo(sale.number)}`} subtitle={when(s(sale.createdAt))} />
+      <TitleBar title={`فروش ${saleNo(sale.number)}`} subtitle={when(sale.createdAt)} />
       <PullToRefresh onRefresh={reload}>
         <div className="sales-detail-list">
           <AppCard>
             <div className="sales-detail-head">
               <Pill label={saleStatusLabel(status)} tone={statusTone(status)} />
-              <span className="sales-detail-entry">{entryLabel(s(sale.source))}</span>
+              <span className="sales-detail-entry">{entryLabel(sale.source)}</span>
             </div>
             <KV
               label="مشتری"
               value={
-                present(sale.customerId) ? (
+                sale.customerId !== null ? (
                   <button
                     type="button"
                     className="sales-detail-customer"
                     onClick={() =>
-                      void open("customers", "CustomerDetailScreen", { customerId: i(sale.customerId) })
+                      void open("customers", "CustomerDetailScreen", {
+                        customerId: sale.customerId as number,
+                      })
                     }
                   >
-                    {s(sale.customerName)}
+                    {sale.customerName ?? ""}
                   </button>
                 ) : (
                   "عمومی"
                 )
               }
             />
-            <KV label="جمع" value={<Money amount={n(sale.subtotal)} />} />
+            <KV label="جمع" value={<Money amount={sale.subtotal} />} />
             {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} />} /> : null}
-            <KV label="مبلغ کل" bold value={<Money amount={n(sale.total)} size={16} weight={900} />} />
+            <KV label="مبلغ کل" bold value={<Money amount={sale.total} size={16} weight={900} />} />
           </AppCard>
 
           <SectionTitle title="اقلام" />
@@ -111,17 +109,17 @@ function Detail({
                 key={k}
                 type="button"
                 className="sales-line"
-                onClick={() => void open("products", "ProductDetailScreen", { productId: i(it.productId) })}
+                onClick={() => void open("products", "ProductDetailScreen", { productId: it.productId })}
               >
-                <ProductThumb icon={s(it.icon) || null} size={40} />
+                <ProductThumb icon={it.icon || null} size={40} />
                 <span className="sales-line-main">
-                  <span className="sales-line-name">{s(it.name)}</span>
+                  <span className="sales-line-name">{it.name}</span>
                   <span className="sales-line-sub">
-                    {`${qty(n(it.qty))} × ${money(n(it.unitPrice))}`}
-                    {n(it.returnedQty) > 0 ? ` · ${qty(n(it.returnedQty))} مرجوع` : ""}
+                    {`${qty(it.qty)} × ${money(it.unitPrice)}`}
+                    {it.returnedQty > 0 ? ` · ${qty(it.returnedQty)} مرجوع` : ""}
                   </span>
                 </span>
-                <Money amount={n(it.total)} />
+                <Money amount={it.total} />
               </button>
             ))}
           </CardList>
@@ -133,14 +131,11 @@ function Detail({
               <div key={k} className="sales-row-static">
                 <span className="sales-line-main">
                   <span className="sales-line-name">
-                    {paymentMethodLabel(s(p.method)) +
-                      (present(p.voucherName) ? ` · ${s(p.voucherName)}` : "")}
+                    {paymentMethodLabel(p.method) + (p.voucherName !== null ? ` · ${p.voucherName}` : "")}
                   </span>
-                  {present(p.ref) ? (
-                    <span className="sales-line-sub">{`شماره پیگیری ${s(p.ref)}`}</span>
-                  ) : null}
+                  {p.ref !== null ? <span className="sales-line-sub">{`شماره پیگیری ${p.ref}`}</span> : null}
                 </span>
-                <Money amount={n(p.amount)} />
+                <Money amount={p.amount} />
               </div>
             ))}
           </CardList>
@@ -153,12 +148,12 @@ function Detail({
                   // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
                   <div key={k} className="sales-row-static">
                     <span className="sales-line-main">
-                      <span className="sales-line-name">{reasonLabel(s(r.reason))}</span>
+                      <span className="sales-line-name">{reasonLabel(r.reason)}</span>
                       <span className="sales-line-sub">
-                        {`${dayLabel(s(r.createdAt))} ${timeOf(s(r.createdAt))} · بازپرداخت ${paymentMethodLabel(s(r.refundMethod))}`}
+                        {`${dayLabel(r.createdAt)} ${timeOf(r.createdAt)} · بازپرداخت ${paymentMethodLabel(r.refundMethod)}`}
                       </span>
                     </span>
-                    <Money amount={-n(r.refundAmount)} color="#DC2626" />
+                    <Money amount={-r.refundAmount} color="#DC2626" />
                   </div>
                 ))}
               </CardList>
@@ -168,13 +163,13 @@ function Detail({
           <SectionTitle title="رویدادهای موجودی" />
           <CardList>
             {events.map((e, k) => {
-              const q = n(e.qty);
+              const q = e.qty;
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: movements are listed as the server sends them
                 <div key={k} className="sales-row-static sales-row-compact">
                   <span className="sales-line-main">
-                    <span className="sales-line-name">{s(e.name)}</span>
-                    <span className="sales-line-sub">{stockEventLabel(s(e.type))}</span>
+                    <span className="sales-line-name">{e.name}</span>
+                    <span className="sales-line-sub">{stockEventLabel(e.type)}</span>
                   </span>
                   <span className={`sales-move${q > 0 ? " sales-move-in" : ""}`} dir="ltr">
                     {movementQty(q)}
@@ -204,7 +199,7 @@ function Detail({
             onPressed={() => void open("sale", "ReceiptScreen", { saleId })}
           />
           <Btn
-            label={present(sale.smsSentAt) ? "ارسال مجدد" : "ارسال رسید"}
+            label={sale.smsSentAt !== null ? "ارسال مجدد" : "ارسال رسید"}
             kind="secondary"
             small
             expand
