@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Order } from "../devserver/db";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Distributor, Order } from "../devserver/db";
+import { inviteText } from "../devserver/routes/panel";
 import { DEMO_DRIVERS } from "../devserver/seedPanel";
 import { plain } from "../src/test/persian";
 import { type App, MIDDAY, startApp } from "./harness";
@@ -11,27 +12,38 @@ import { OrdersPages } from "./pages/orders";
 describe("a distributor answers a shop's order on the same server", () => {
   let app: App;
   let ui: DistPanel;
-  let shopPhone: { context: BrowserContext; page: Page };
+  // The shop's phone is new in each story that uses it, so nothing of an earlier story runs on.
+  let shopPhone: { context: BrowserContext; page: Page } | null = null;
   let shop: OrdersPages;
 
   beforeAll(async () => {
     mkdirSync("test-results", { recursive: true });
     app = await startApp({ clock: MIDDAY });
+    await DistPanel.prepare(app);
     ui = new DistPanel(app);
-    shopPhone = await secondPhone(app, MIDDAY);
-    shop = new OrdersPages(app, shopPhone.page);
   });
   afterAll(async () => {
-    await shopPhone?.context.close();
     await app?.close();
   });
   beforeEach(async () => {
     await app.reset();
-    await shopPhone.context.clock.setSystemTime(MIDDAY);
     await ui.freshPanel();
   });
+  afterEach(async () => {
+    await shopPhone?.context.close();
+    shopPhone = null;
+  });
+
+  /** The shop's page (after `shopSignsIn`). */
+  const shopPage = (): Page => {
+    if (!shopPhone) throw new Error("the shop has not signed in");
+    return shopPhone.page;
+  };
 
   async function shopSignsIn(): Promise<void> {
+    await shopPhone?.context.close();
+    shopPhone = await secondPhone(app, MIDDAY);
+    shop = new OrdersPages(app, shopPhone.page);
     await freshInstall(app.server.url, shopPhone.page);
     await shop.shell.signIn.waitForLogin();
     await shop.shell.signIn.quickButton.click();
@@ -40,7 +52,7 @@ describe("a distributor answers a shop's order on the same server", () => {
 
   /** The shop's pill, status line and timeline of one order, the app opened afresh. */
   async function shopSees(o: Order): Promise<{ pill: string; line: string; steps: string[] }> {
-    await shopPhone.page.goto(app.server.url);
+    await shopPage().goto(app.server.url);
     await shop.shell.waitForFigures();
     await shop.openOrders();
     await shop.openOrder(o.id);
@@ -198,5 +210,102 @@ describe("a distributor answers a shop's order on the same server", () => {
     await ui.signIn.waitForLogin();
     expect(await ui.depth()).toBe(1);
     expect(app.requests("/panel/logout", "POST")).toHaveLength(1);
+  });
+
+  it("the counters open the orders tab with its filter kept; the invitation is copied and shared", async () => {
+    await ui.tab("سفارش‌ها").click();
+    await ui.filter("در راه").click();
+    await ui.tab("خانه").click();
+    await ui.stat("سفارش جدید").waitFor();
+    expect(await ui.topTitle()).toBe("پخش البرز");
+    await ui.shot("dist-home");
+    expect(await ui.overflow()).toBe(0);
+    for (const label of ["سفارش جدید", "منتظر فاکتور", "آماده ارسال", "در راه"]) {
+      await ui.stat(label).click();
+      expect(await ui.shownTab()).toBe(1);
+      expect(await ui.selectedFilter()).toBe("در راه");
+      await ui.tab("خانه").click();
+    }
+
+    const text = inviteText(app.server.db.distributors[0] as Distributor);
+    await ui.button("کپی متن دعوت", ui.pane(0)).click();
+    expect(await ui.toast("متن دعوت کپی شد")).toBe(false);
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    await ui.button("ارسال در واتساپ", ui.pane(0)).click();
+    await expect.poll(() => ui.opened()).toEqual([`https://wa.me/?text=${encodeURIComponent(text)}`]);
+  });
+
+  it("the price list feeds the shop's catalog: add once on a double tap, edit the price, switch off", async () => {
+    const name = "زعفران ممتاز";
+    await ui.openFromMore("لیست قیمت");
+    await ui.button("کالا").click();
+    await ui.sheet.getByLabel("نام کالا").fill(name);
+    await ui.sheet.getByLabel("قیمت", { exact: true }).fill("250000");
+    await ui.sheet.getByLabel("دسته").fill("ادویه");
+    await ui.shot("dist-catalog-sheet");
+    await ui.button("ذخیره", ui.sheet).dblclick();
+    await ui.sheet.waitFor({ state: "detached" });
+    const row = ui.top.locator(".dist-item", { hasText: name });
+    await row.waitFor();
+    expect(app.server.db.catalogItems.filter((c) => c.name === name)).toHaveLength(1);
+    await ui.shot("dist-catalog");
+    expect(await ui.overflow()).toBe(0);
+
+    await shopSignsIn();
+    const shopPrice = async () => {
+      await shopPage().goto(app.server.url);
+      await shop.shell.waitForFigures();
+      await shop.openOrders();
+      await shop.chip("پخش البرز · لیست قیمت").click();
+      await shop.screen("distributor-catalog");
+      const item = shop.item(name);
+      return (await item.count()) ? plain(await item.textContent()) : null;
+    };
+    expect(await shopPrice()).toContain("250,000");
+
+    await row.click();
+    await ui.sheet.getByLabel("قیمت", { exact: true }).fill("240000");
+    await ui.button("ذخیره", ui.sheet).click();
+    await ui.sheet.waitFor({ state: "detached" });
+    await expect.poll(() => row.textContent()).toContain("240,000");
+    expect(await shopPrice()).toContain("240,000");
+
+    await row.click();
+    await ui.sheet.getByRole("switch").uncheck();
+    await ui.button("ذخیره", ui.sheet).click();
+    await ui.sheet.waitFor({ state: "detached" });
+    await expect.poll(() => row.locator(".dist-off").count()).toBe(1);
+    expect(await shopPrice()).toBeNull();
+  });
+
+  it("a published offer shows in the shop's carousel and goes when stopped", async () => {
+    const title = "۵٪ تخفیف ماکارونی تا جمعه";
+    await ui.openFromMore("پیشنهادهای ویژه (تبلیغ برای مغازه‌ها)");
+    await ui.button("پیشنهاد").click();
+    await ui.sheet.getByLabel("عنوان").fill(title);
+    await ui.sheet.locator("select").selectOption({ label: "ماکارونی" });
+    await ui.sheet.getByLabel("درصد تخفیف (اختیاری)").fill("5");
+    await ui.chip("14 روز").click();
+    await ui.shot("dist-promo-sheet");
+    await ui.button("انتشار", ui.sheet).click();
+    await ui.sheet.waitFor({ state: "detached" });
+    const row = ui.top.locator(".dist-promo", { hasText: title });
+    await row.waitFor();
+    const item = app.server.db.catalogItems.find((c) => c.name === "ماکارونی");
+    expect(app.requests("/panel/dist/promos", "POST").map((r) => r.body)).toEqual([
+      { title, body: "", productId: item?.id, discountPct: 5, days: 14 },
+    ]);
+    await ui.shot("dist-promos");
+    expect(await ui.overflow()).toBe(0);
+
+    await shopSignsIn();
+    const carousel = () => shop.promos.locator(".dst-promo", { hasText: title }).count();
+    await expect.poll(carousel).toBe(1);
+
+    await ui.button("توقف", row).click();
+    await row.getByText("متوقف").waitFor();
+    await shopPage().goto(app.server.url);
+    await shop.shell.waitForFigures();
+    await expect.poll(carousel).toBe(0);
   });
 });

@@ -50,6 +50,26 @@ export class DistPanel {
     this.signIn = new SignIn(page);
   }
 
+  /**
+   * The panel's phone reads its clipboard back, and records the links it hands to other apps
+   * (WhatsApp, the web panel) instead of opening them.
+   */
+  static async prepare(app: App): Promise<void> {
+    await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.server.url });
+    await app.context.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+  }
+  /** The links handed to other apps since the page loaded. */
+  async opened(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __opened?: string[] }).__opened ?? []);
+  }
+
   /** A fresh install signed in as the demo distributor, on the panel's dashboard. */
   async freshPanel(): Promise<void> {
     await freshInstall(this.app.server.url, this.page);
@@ -105,20 +125,40 @@ export class DistPanel {
   async overflow(): Promise<number> {
     return this.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   }
-  /** A picture of the screen at rest. */
+  /** A picture of the screen at rest (a hidden tab's transitions wait until it is shown again). */
   async shot(name: string): Promise<void> {
     await this.page.evaluate(() =>
       Promise.allSettled(
         document
           .getAnimations()
           .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return !target?.closest(".shell-pane-hidden, [hidden], [inert]");
+          })
           .map((a) => a.finished),
       ),
     );
     await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 
+  // ------------------------------------------------------------ dashboard and More
+
+  stat(label: string): Locator {
+    return this.pane(0).locator(".dist-stat", { hasText: loose(label) });
+  }
+  /** Opens a row of the More tab. */
+  async openFromMore(row: string): Promise<void> {
+    await this.tab("بیشتر").click();
+    await this.button(row, this.pane(3)).click();
+    await this.top.locator(".dist-fab").waitFor();
+  }
+
   // ------------------------------------------------------------ orders tab
+
+  async selectedFilter(): Promise<string> {
+    return plain(await this.pane(1).locator(".ui-chip-on").textContent());
+  }
 
   filter(label: string): Locator {
     return this.pane(1).locator(".ui-chip", { hasText: loose(label) });
