@@ -127,8 +127,9 @@ describe("a shopkeeper signs in", () => {
     await ui.requestCode("09120000002");
     await ui.waitForCodeScreen();
     await ui.code.fill("7385");
-    await ui.waitForPlaceholder("پنل پخش");
-    expect(await ui.stack()).toEqual(["پنل پخش"]);
+    // The panel opens on its dashboard, titled with the distributor's name.
+    await app.page.locator(".dist-shell").waitFor();
+    expect(await ui.stack()).toEqual(["پخش البرز"]);
   });
 
   it("shows the server's text under the field for a wrong code and takes the right one after it", async () => {
