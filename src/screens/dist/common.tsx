@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { latinDigits, money, when } from "../../core/format";
 import { open } from "../../nav";
 import { platform } from "../../platform";
@@ -38,6 +38,8 @@ export function orderTileSubtitle(o: Order): string {
 
 /** One order row; a tap opens the order and, when it closes, runs `onReturn`. */
 export function OrderTile({ order, onReturn }: { order: Order; onReturn: () => unknown }): ReactNode {
+  // A second tap while the order is open does not push it again.
+  const opened = useRef(false);
   return (
     <ListRow
       className="dist-tile"
@@ -54,7 +56,13 @@ export function OrderTile({ order, onReturn }: { order: Order; onReturn: () => u
         </span>
       }
       onTap={async () => {
-        await open("dist", "DistOrderScreen", { orderId: order.id });
+        if (opened.current) return;
+        opened.current = true;
+        try {
+          await open("dist", "DistOrderScreen", { orderId: order.id });
+        } finally {
+          opened.current = false;
+        }
         onReturn();
       }}
     />

@@ -8,7 +8,7 @@ import { plain } from "../../test/persian";
 import { overlays, toasts } from "../../widgets/ui";
 import { orderTileSubtitle, telLink } from "./common";
 import { deliveryMoment } from "./delivery";
-import { invoiceBody, invoiceTotal, startPrice, startQty } from "./invoice";
+import { InvoiceFormScreen, invoiceBody, invoiceTotal, startPrice, startQty } from "./invoice";
 import { DistOrderScreen, eventText, lineSubtitle } from "./order";
 import { show, signedInPanel } from "./testing";
 
@@ -280,5 +280,63 @@ describe("the order screen's actions", () => {
     expect(screen.getByText("سوپرمارکت سپیدانی")).toBeTruthy();
     expect(buttons()).toEqual(["رد", "صدور فاکتور"]);
     expect(navigator.pages).toHaveLength(1);
+  });
+});
+
+describe("the invoice form", () => {
+  const held = readOrder(
+    order("accepted", {
+      items: [
+        { id: 1, name: "دوغ", requestedQty: 0.5, unit: "کیلو", lastPrice: 1000 },
+        { id: 2, name: "آب", requestedQty: 2, unit: "عدد" },
+      ],
+    }),
+  );
+  const submit = () => screen.getByRole("button", { name: "صدور فاکتور" });
+
+  it("keeps the button off at a total of 0, steps down to 0 not below, and posts once on a double tap", async () => {
+    const p = await signedInPanel(
+      routes({ "POST /panel/dist/orders/5/invoice": () => reply(200, order("invoiced")) }),
+    );
+    show(<InvoiceFormScreen order={held} />);
+    await settle();
+    expect(plain(document.querySelector(".dist-invoice-bar .ui-money")?.textContent)).toBe("500 تومان");
+    const [first] = screen.getAllByRole("button", { name: "حذف" });
+    act(() => first?.click());
+    await settle();
+    expect(plain(document.querySelector(".dist-inv-line .ui-stepper-qty")?.textContent)).toBe("0");
+    expect(submit().hasAttribute("disabled")).toBe(true);
+    act(() => screen.getAllByRole("button", { name: "افزایش" })[0]?.click());
+    await settle();
+    expect(plain(document.querySelector(".dist-invoice-bar .ui-money")?.textContent)).toBe("1,000 تومان");
+    act(() => {
+      submit().click();
+      submit().click();
+    });
+    await settle();
+    expect(p.posted("/panel/dist/orders/5/invoice")).toEqual([
+      {
+        items: [
+          { id: 1, suppliedQty: 1, unitPrice: 1000 },
+          { id: 2, suppliedQty: 2, unitPrice: null },
+        ],
+      },
+    ]);
+  });
+
+  it("a refused invoice keeps the form as it was, ready to send again", async () => {
+    await signedInPanel(
+      routes({
+        "POST /panel/dist/orders/5/invoice": () =>
+          reply(409, { error: "برای این سفارش دیگر نمی‌توان فاکتور صادر کرد" }),
+      }),
+    );
+    show(<InvoiceFormScreen order={held} />);
+    await settle();
+    act(() => submit().click());
+    await settle();
+    expect(toasts.current?.error).toBe(true);
+    expect(navigator.pages).toHaveLength(1);
+    expect(submit().hasAttribute("disabled")).toBe(false);
   });
 });
