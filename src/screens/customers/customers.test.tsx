@@ -5,6 +5,7 @@ import { navigator } from "../../nav/stack";
 import { platform } from "../../platform";
 import { reply } from "../../platform/http/fake";
 import type { FakeLauncher } from "../../platform/launcher/fake";
+import { readCustomers } from "../../records/customer";
 import { plain } from "../../test/persian";
 import { resetUi } from "../../widgets/ui";
 import { CreditFormScreen, CustomerDetailScreen, CustomersScreen, NewCreditScreen, totalOwed } from ".";
@@ -146,7 +147,9 @@ describe("CustomersScreen", () => {
 
   it("totals only positive balances, numeric texts too", () => {
     expect(
-      totalOwed([{ balance: 120000 }, { balance: -50000 }, { balance: "30000" }, { balance: "x" }, {}]),
+      totalOwed(
+        readCustomers([{ balance: 120000 }, { balance: -50000 }, { balance: "30000" }, { balance: "x" }, {}]),
+      ),
     ).toBe(150000);
   });
 });

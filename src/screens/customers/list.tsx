@@ -1,8 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
-import { dateShort, i, money, n, s } from "../../core/format";
-import type { JsonMap } from "../../core/state";
+import { dateShort, i, money } from "../../core/format";
 import { go, useMounted } from "../../nav/stack";
-import { maps, present } from "../../records/read";
+import { type Customer, type CustomerFilter, customerPaths, readCustomers } from "../../records/customer";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
 import { SearchField } from "../../widgets/pickers/SearchField";
@@ -21,24 +20,18 @@ import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
 import { COLORS } from "./parts";
 
-export type CustomerFilter = "all" | "debt";
+export type { CustomerFilter };
 
 const FILTERS: ReadonlyArray<readonly [CustomerFilter, string]> = [
   ["all", "همه"],
   ["debt", "بدهکار (نسیه)"],
 ];
 
-/** The list path: "q" goes as typed, form-encoded, and is there even when empty. */
-export function customersPath(filter: CustomerFilter, q: string): string {
-  return `/customers?${new URLSearchParams({ filter, q }).toString()}`;
-}
+export const customersPath = customerPaths.list;
 
 /** What the rows shown owe the shop: only debts count, credit in a customer's favour adds nothing. */
-export function totalOwed(rows: readonly JsonMap[]): number {
-  return rows.reduce((sum, r) => {
-    const b = n(r.balance);
-    return b > 0 ? sum + b : sum;
-  }, 0);
+export function totalOwed(rows: readonly Customer[]): number {
+  return rows.reduce((sum, r) => (r.balance > 0 ? sum + r.balance : sum), 0);
 }
 
 /**
@@ -48,7 +41,7 @@ export function totalOwed(rows: readonly JsonMap[]): number {
 export function CustomersScreen({ debtOnly }: { debtOnly: boolean }): ReactNode {
   const [filter, setFilter] = useState<CustomerFilter>(() => (debtOnly ? "debt" : "all"));
   const [q, setQ] = useState("");
-  const list = useRef<LoaderState>(null);
+  const list = useRef<LoaderState<Customer[]>>(null);
   const mounted = useMounted();
 
   const openCustomer = async (id: number) => {
@@ -77,10 +70,11 @@ export function CustomersScreen({ debtOnly }: { debtOnly: boolean }): ReactNode 
       </div>
       <Loader
         ref={list}
-        path={customersPath(filter, q)}
+        path={customerPaths.list(filter, q)}
+        read={readCustomers}
         refresh
-        builder={(data) => (
-          <CustomerRows rows={maps(data)} debt={filter === "debt"} onOpen={(id) => void openCustomer(id)} />
+        builder={(rows) => (
+          <CustomerRows rows={rows} debt={filter === "debt"} onOpen={(id) => void openCustomer(id)} />
         )}
       />
     </div>
@@ -92,7 +86,7 @@ function CustomerRows({
   debt,
   onOpen,
 }: {
-  rows: JsonMap[];
+  rows: Customer[];
   debt: boolean;
   onOpen: (id: number) => void;
 }): ReactNode {
@@ -110,7 +104,7 @@ function CustomerRows({
         <CardList>
           {rows.map((c, k) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received, ids may repeat
-            <CustomerRow key={`${s(c.id)}:${k}`} c={c} onTap={() => onOpen(i(c.id))} />
+            <CustomerRow key={`${c.id}:${k}`} c={c} onTap={() => onOpen(c.id)} />
           ))}
         </CardList>
       )}
@@ -118,11 +112,9 @@ function CustomerRows({
   );
 }
 
-function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
-  const name = s(c.name);
-  const phone = s(c.phone);
-  const balance = n(c.balance);
-  const last = present(c.lastPurchaseAt) ? ` · آخرین خرید ${dateShort(c.lastPurchaseAt)}` : "";
+function CustomerRow({ c, onTap }: { c: Customer; onTap: () => void }): ReactNode {
+  const { name, phone, balance } = c;
+  const last = c.lastPurchaseAt !== null ? ` · آخرین خرید ${dateShort(c.lastPurchaseAt)}` : "";
   return (
     <button type="button" className="cu-row" onClick={onTap}>
       <span className="cu-avatar" aria-hidden="true">
