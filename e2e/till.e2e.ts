@@ -162,3 +162,44 @@ describe("pages with nothing under them", () => {
     expect(await shell.depth()).toBe(1);
   });
 });
+
+describe("the bottom of the dashboard while offline", () => {
+  it("keeps the banner's words and button clear of the centre button, and toasts above the bar", async () => {
+    app.fault({ match: "/dashboard", status: 503 });
+    app.fault({ match: "/health", status: 503 });
+    await shell.tab("فروش").click();
+    await shell.tab("خانه").click();
+    await shell.banner.waitFor();
+    await shot("/tmp/till-dashboard-offline.png");
+    const fab = await shell.fab.boundingBox();
+    const bar = await app.page.locator(".shell-bar").boundingBox();
+    if (!fab || !bar) throw new Error("no bar");
+    // Every word and the retry button of the banner stay off the centre button's disc and ring.
+    const parts = app.page.locator(
+      ".offline-banner-text, .offline-banner button, .offline-banner [role=button]",
+    );
+    for (const box of await parts.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON()),
+    )) {
+      const overlapX = box.left < fab.x + fab.width + 8 && box.right > fab.x - 8;
+      const overlapY = box.bottom > fab.y - 8;
+      expect(overlapX && overlapY, JSON.stringify(box)).toBe(false);
+    }
+
+    // A sale queued at the till lands back on the shell with its toast: above the bar and the button.
+    app.fault({ match: "/sales", method: "POST", drop: true });
+    await till.openNewSale();
+    await till.addFromSheet("نوشابه", /نوشابه کوکاکولا/);
+    await till.closeSheet();
+    await till.goToCheckout();
+    await till.submit.click();
+    await till.toast("ذخیره شد؛ پس از اتصال ارسال می‌شود.");
+    await till.shell.waitFor();
+    await app.page.waitForFunction(() => !document.querySelector('[data-screen="checkout"]'));
+    const toast = app.page.locator(".ui-toast-live .ui-toast").last();
+    await shot("/tmp/till-toast-over-shell.png");
+    const t = await toast.boundingBox();
+    const fabNow = await shell.fab.boundingBox();
+    expect((t?.y ?? 0) + (t?.height ?? 0)).toBeLessThanOrEqual((fabNow?.y ?? 0) - 8);
+  });
+});

@@ -389,6 +389,11 @@ const barHeights = new Map<string, number>();
 const barListeners = new Set<() => void>();
 let barHeight = 0;
 
+/** Keeps toasts clear of a bar (or band) of this height fixed at the bottom; null or 0 releases it. */
+export function reserveBottom(id: string, h: number | null): void {
+  setBarHeight(id, h);
+}
+
 function setBarHeight(id: string, h: number | null): void {
   if (h === null || h === 0) barHeights.delete(id);
   else barHeights.set(id, h);

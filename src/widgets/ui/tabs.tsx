@@ -1,7 +1,8 @@
-import { type ReactNode, type RefObject, useEffect, useReducer, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useId, useReducer, useRef } from "react";
 import { useNotifier } from "../../core/hooks";
 import { useBackGuard } from "../../nav/stack";
 import type { TabHandle, TabState } from "../../nav/tabs";
+import { reserveBottom } from "./kit";
 
 export interface TabSpec {
   label: string;
@@ -40,6 +41,8 @@ export function TabShell({
   while (handles.length < tabs.length) handles.push({ current: null });
 
   useBackGuard(current !== 0, () => state.set(0));
+  const bar = useRef<HTMLElement>(null);
+  useReservedBand(bar);
 
   // The shown tab is built first; the others once it has been painted, so their chunks, reads
   // and layout never hold up the first picture. A tab selected before then is built at once.
@@ -77,7 +80,7 @@ export function TabShell({
         ))}
       </div>
       {banner}
-      <nav className="shell-bar" aria-label={label}>
+      <nav ref={bar} className="shell-bar" aria-label={label}>
         {tabs.map((t, k) => {
           const Icon = t.icon;
           const selected = current === k;
@@ -100,6 +103,47 @@ export function TabShell({
       </nav>
     </div>
   );
+}
+
+/**
+ * Toasts float above the tab bar, the centre button rising out of it and the banner over it: the
+ * band from the bar's foot to the highest of them. A shell on a covered page measures nothing.
+ */
+function useReservedBand(bar: RefObject<HTMLElement | null>): void {
+  const id = useId();
+  useEffect(() => {
+    const nav = bar.current;
+    if (!nav || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      if (nav.offsetHeight === 0) {
+        reserveBottom(id, null);
+        return;
+      }
+      const foot = nav.getBoundingClientRect().bottom;
+      let top = nav.getBoundingClientRect().top;
+      for (const el of [...nav.children, nav.previousElementSibling]) {
+        if (!(el instanceof HTMLElement) || el.classList.contains("shell-panes")) continue;
+        if (el.offsetHeight > 0) top = Math.min(top, el.getBoundingClientRect().top);
+      }
+      reserveBottom(id, Math.ceil(foot - top));
+    };
+    const ro = new ResizeObserver(measure);
+    ro.observe(nav);
+    const banner = nav.previousElementSibling;
+    if (banner) ro.observe(banner);
+    // The banner comes and goes beside the bar.
+    const mo = new MutationObserver(() => {
+      const b = nav.previousElementSibling;
+      if (b) ro.observe(b);
+      measure();
+    });
+    if (nav.parentElement) mo.observe(nav.parentElement, { childList: true });
+    return () => {
+      ro.disconnect();
+      mo.disconnect();
+      reserveBottom(id, null);
+    };
+  }, [bar, id]);
 }
 
 /** Runs `fn` once the next frame has been painted; returns a cancel. Scheduling of drawing only. */
