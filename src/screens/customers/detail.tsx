@@ -2,19 +2,21 @@ import { type ReactNode, useRef, useState } from "react";
 import {
   dateFull,
   dateShort,
-  i,
   latinDigits,
   methodsLabel,
   money,
-  n,
   paymentMethodLabels,
-  s,
   when,
 } from "../../core/format";
-import type { JsonMap } from "../../core/state";
 import { go, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { map, maps, present } from "../../records/read";
+import {
+  type CreditTxn,
+  type CustomerAccount,
+  type CustomerVoucher,
+  customerPaths,
+  readCustomerAccount,
+} from "../../records/customer";
 import {
   AppCard,
   BottomBar,
@@ -63,7 +65,7 @@ export function telLink(phone: string): string | null {
  */
 export function CustomerDetailScreen({ customerId }: { customerId: number }): ReactNode {
   const [tab, setTab] = useState<CustomerTab>("sales");
-  const loader = useRef<LoaderState>(null);
+  const loader = useRef<LoaderState<CustomerAccount>>(null);
   const mounted = useMounted();
 
   const open = async (screen: ReactNode) => {
@@ -76,11 +78,12 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }): Re
       <TitleBar title="" className="cu-bar-fallback" />
       <Loader
         ref={loader}
-        path={`/customers/${customerId}`}
+        path={customerPaths.one(customerId)}
+        read={readCustomerAccount}
         refresh={false}
         builder={(data, reload) => (
           <Account
-            data={map(data)}
+            data={data}
             customerId={customerId}
             tab={tab}
             setTab={setTab}
@@ -101,20 +104,16 @@ function Account({
   reload,
   open,
 }: {
-  data: JsonMap;
+  data: CustomerAccount;
   customerId: number;
   tab: CustomerTab;
   setTab: (t: CustomerTab) => void;
   reload: () => Promise<void>;
   open: (screen: ReactNode) => void;
 }): ReactNode {
-  const customer = map(data.customer);
-  const name = s(customer.name);
-  const phone = s(customer.phone);
-  const balance = n(customer.balance);
-  const sales = maps(data.sales);
-  const txns = maps(data.transactions);
-  const vouchers = maps(data.vouchers);
+  const { name, phone, balance } = data.customer;
+  const { sales, vouchers } = data;
+  const txns = data.transactions;
   const owes = balance > 0;
   const tel = phone ? telLink(phone) : null;
 
@@ -184,7 +183,13 @@ function Account({
   );
 }
 
-function SalesTab({ sales, open }: { sales: JsonMap[]; open: (screen: ReactNode) => void }): ReactNode {
+function SalesTab({
+  sales,
+  open,
+}: {
+  sales: CustomerAccount["sales"];
+  open: (screen: ReactNode) => void;
+}): ReactNode {
   if (sales.length === 0) return <EmptyState icon={<IconReceipt size={40} />} title="خریدی ثبت نشده" />;
   return (
     <CardList>
@@ -194,15 +199,13 @@ function SalesTab({ sales, open }: { sales: JsonMap[]; open: (screen: ReactNode)
           key={k}
           type="button"
           className="cu-row"
-          onClick={() => open(screen("sales", "SaleDetailScreen", { saleId: i(sale.id) }))}
+          onClick={() => open(screen("sales", "SaleDetailScreen", { saleId: sale.id }))}
         >
           <span className="cu-row-texts">
-            <span className="cu-row-title cu-w800">{`#${s(sale.number)}`}</span>
-            <span className="cu-row-sub">
-              {`${when(sale.createdAt)} · ${methodsLabel(Array.isArray(sale.methods) ? sale.methods : [])}`}
-            </span>
+            <span className="cu-row-title cu-w800">{`#${sale.number}`}</span>
+            <span className="cu-row-sub">{`${when(sale.createdAt)} · ${methodsLabel(sale.methods)}`}</span>
           </span>
-          <Money amount={n(sale.total)} size={14} weight={700} />
+          <Money amount={sale.total} size={14} weight={700} />
         </button>
       ))}
     </CardList>
@@ -214,18 +217,18 @@ export function ledgerAmountText(amount: number): string {
   return `${amount > 0 ? "+" : ""}${money(amount)}`;
 }
 
-function CreditTab({ txns, open }: { txns: JsonMap[]; open: (screen: ReactNode) => void }): ReactNode {
+function CreditTab({ txns, open }: { txns: CreditTxn[]; open: (screen: ReactNode) => void }): ReactNode {
   if (txns.length === 0) return <EmptyState icon={<IconWallet size={40} />} title="تراکنش نسیه‌ای ندارد" />;
   return (
     <CardList>
       {txns.map((t, k) => {
-        const amount = n(t.amount);
-        const method = present(t.method) ? ` · ${labelOf(paymentMethodLabels, s(t.method))}` : "";
-        const note = present(t.note) && s(t.note) !== "" ? ` · ${s(t.note)}` : "";
+        const amount = t.amount;
+        const method = t.method !== null ? ` · ${labelOf(paymentMethodLabels, t.method)}` : "";
+        const note = t.note !== "" ? ` · ${t.note}` : "";
         const body = (
           <>
             <span className="cu-row-texts">
-              <span className="cu-row-title">{`${labelOf(creditTxnLabels, s(t.type))}${method}`}</span>
+              <span className="cu-row-title">{`${labelOf(creditTxnLabels, t.type)}${method}`}</span>
               <span className="cu-row-sub cu-ellipsis">{`${dateFull(t.txnDate)}${note}`}</span>
             </span>
             <SignedAmount
@@ -235,13 +238,14 @@ function CreditTab({ txns, open }: { txns: JsonMap[]; open: (screen: ReactNode) 
             />
           </>
         );
-        return present(t.saleId) ? (
+        const saleId = t.saleId;
+        return saleId !== null ? (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
             key={k}
             type="button"
             className="cu-row"
-            onClick={() => open(screen("sales", "SaleDetailScreen", { saleId: i(t.saleId) }))}
+            onClick={() => open(screen("sales", "SaleDetailScreen", { saleId }))}
           >
             {body}
           </button>
@@ -260,7 +264,7 @@ function VouchersTab({
   vouchers,
   open,
 }: {
-  vouchers: JsonMap[];
+  vouchers: CustomerVoucher[];
   open: (screen: ReactNode) => void;
 }): ReactNode {
   if (vouchers.length === 0) {
@@ -292,15 +296,15 @@ export function voucherExpired(expiresAt: unknown, nowMs: number): boolean {
 }
 
 /** One customer's share of a store-credit campaign: how much of it is left and until when. */
-export function VoucherCard({ voucher }: { voucher: JsonMap }): ReactNode {
-  const initial = n(voucher.initialCredit);
-  const remaining = n(voucher.remaining);
+export function VoucherCard({ voucher }: { voucher: CustomerVoucher }): ReactNode {
+  const initial = voucher.initialCredit;
+  const remaining = voucher.remaining;
   const expired = voucherExpired(voucher.expiresAt, platform().clock.now());
   return (
     <div className={`cu-voucher${expired ? " cu-dim" : ""}`} data-expired={expired || undefined}>
       <AppCard>
         <div className="cu-voucher-head">
-          <span className="cu-voucher-name">{s(voucher.campaignName)}</span>
+          <span className="cu-voucher-name">{voucher.campaignName}</span>
           {expired ? (
             <Pill label="منقضی" tone="gray" />
           ) : (
