@@ -2,11 +2,17 @@
 // giving its credit to a customer.
 import { type ReactNode, useRef, useState } from "react";
 import { Api } from "../../core/api";
-import { dateShort, i, money, n, s, when } from "../../core/format";
-import type { JsonMap } from "../../core/state";
+import { dateShort, i, money, when } from "../../core/format";
 import { go, open, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { map, maps, present } from "../../records/read";
+import { map } from "../../records/read";
+import {
+  readVoucherCampaigns,
+  readVoucherDetail,
+  type VoucherCampaign,
+  type VoucherDetail,
+  voucherPaths,
+} from "../../records/voucher";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
 import {
@@ -60,7 +66,7 @@ export function StoreCreditNote(): ReactNode {
 
 /** The campaigns: what each gives per customer, to how many, and what is left. */
 export function VouchersScreen(): ReactNode {
-  const list = useRef<LoaderState>(null);
+  const list = useRef<LoaderState<VoucherCampaign[]>>(null);
   const mounted = useMounted();
   const act = useAction();
   const busy = act.busy;
@@ -101,14 +107,15 @@ export function VouchersScreen(): ReactNode {
       />
       <Loader
         ref={list}
-        path="/vouchers"
+        path={voucherPaths.list}
+        read={readVoucherCampaigns}
         refresh
-        builder={(data) => (
+        builder={(campaigns) => (
           <div className="cu-content cu-stack-12">
             <StoreCreditNote />
-            {maps(data).map((c, k) => (
+            {campaigns.map((c, k) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: cards keep the server's order
-              <CampaignCard key={k} c={c} onTap={() => void openCampaign(i(c.id))} />
+              <CampaignCard key={k} c={c} onTap={() => void openCampaign(c.id)} />
             ))}
           </div>
         )}
@@ -117,23 +124,23 @@ export function VouchersScreen(): ReactNode {
   );
 }
 
-function CampaignCard({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
+function CampaignCard({ c, onTap }: { c: VoucherCampaign; onTap: () => void }): ReactNode {
   return (
-    <AppCard onTap={onTap} ariaLabel={s(c.name)}>
+    <AppCard onTap={onTap} ariaLabel={c.name}>
       <div className="vo-card-head">
         <IconTile icon={<IconTag />} tone="violet" size={46} />
         <div className="vo-card-titles">
-          <p className="vo-card-name">{s(c.name)}</p>
-          <p className="vo-card-sub">{`اعتبار هر نفر ${money(n(c.initialCredit))} تومان`}</p>
+          <p className="vo-card-name">{c.name}</p>
+          <p className="vo-card-sub">{`اعتبار هر نفر ${money(c.initialCredit ?? 0)} تومان`}</p>
         </div>
-        {c.expired === true ? (
+        {c.expired ? (
           <Pill label="منقضی" tone="gray" />
         ) : (
           <Pill label={`تا ${dateShort(c.expiresAt)}`} tone="green" />
         )}
       </div>
-      <KV label="مشتری‌ها" value={`${s(c.customerCount) || "0"} نفر`} />
-      <KV label="مانده کل" value={<Money amount={n(c.totalRemaining)} size={14} weight={700} />} />
+      <KV label="مشتری‌ها" value={`${c.customerCount} نفر`} />
+      <KV label="مانده کل" value={<Money amount={c.totalRemaining} size={14} weight={700} />} />
     </AppCard>
   );
 }
@@ -202,7 +209,7 @@ function NewCampaign({ values, close }: { values: CampaignValues; close: (ok: bo
 
 /** One campaign: its holders with what each has left, its ledger, and giving it to a customer. */
 export function VoucherDetailScreen({ campaignId }: { campaignId: number }): ReactNode {
-  const loader = useRef<LoaderState>(null);
+  const loader = useRef<LoaderState<VoucherDetail>>(null);
   const act = useAction();
   const busy = act.busy;
 
@@ -222,9 +229,10 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
       <TitleBar title="" className="cu-bar-fallback" />
       <Loader
         ref={loader}
-        path={`/vouchers/${campaignId}`}
+        path={voucherPaths.one(campaignId)}
+        read={readVoucherDetail}
         refresh={false}
-        builder={(data) => <Campaign data={map(data)} busy={busy} onAssign={() => void assign()} />}
+        builder={(data) => <Campaign data={data} busy={busy} onAssign={() => void assign()} />}
       />
     </div>
   );
@@ -235,17 +243,17 @@ function Campaign({
   busy,
   onAssign,
 }: {
-  data: JsonMap;
+  data: VoucherDetail;
   busy: boolean;
   onAssign: () => void;
 }): ReactNode {
-  const c = map(data.campaign);
-  const initial = n(c.initialCredit);
-  const holders = maps(data.vouchers);
-  const txns = maps(data.transactions);
+  const c = data.campaign;
+  const initial = c.initialCredit ?? 0;
+  const { holders } = data;
+  const txns = data.transactions;
   return (
     <div className="cu-loaded">
-      <TitleBar title={s(c.name)} subtitle={`${s(c.providerLabel)} · تا ${dateShort(c.expiresAt)}`} />
+      <TitleBar title={c.name} subtitle={`${c.providerLabel} · تا ${dateShort(c.expiresAt)}`} />
       <div className="cu-content">
         <StoreCreditNote />
         <SectionTitle title={`مشتری‌ها (${holders.length})`} />
@@ -257,13 +265,13 @@ function Campaign({
                 key={k}
                 type="button"
                 className="cu-row"
-                onClick={() => void go(<CustomerDetailScreen customerId={i(h.customerId)} />)}
+                onClick={() => void go(<CustomerDetailScreen customerId={h.customerId} />)}
               >
                 <span className="cu-row-texts">
-                  <span className="cu-row-title">{s(h.customerName)}</span>
-                  <FillBar fill={fillOf(n(h.remaining), initial)} height={6} />
+                  <span className="cu-row-title">{h.customerName}</span>
+                  <FillBar fill={fillOf(h.remaining, initial)} height={6} />
                 </span>
-                <Money amount={n(h.remaining)} size={13} weight={700} />
+                <Money amount={h.remaining} size={13} weight={700} />
               </button>
             ))}
           </CardList>
@@ -272,11 +280,11 @@ function Campaign({
         {txns.length > 0 ? (
           <CardList>
             {txns.map((t, k) => {
-              const amount = n(t.amount);
+              const amount = t.amount;
               const body = (
                 <>
                   <span className="cu-row-texts">
-                    <span className="cu-row-title">{`${s(t.customerName)} · ${voucherTxnLabel(t.type)}`}</span>
+                    <span className="cu-row-title">{`${t.customerName} · ${voucherTxnLabel(t.type)}`}</span>
                     <span className="cu-row-sub">{when(t.createdAt)}</span>
                   </span>
                   <SignedAmount
@@ -286,13 +294,14 @@ function Campaign({
                   />
                 </>
               );
-              return present(t.saleId) ? (
+              const saleId = t.saleId;
+              return saleId !== null ? (
                 <button
                   // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
                   key={k}
                   type="button"
                   className="cu-row"
-                  onClick={() => void open("sales", "SaleDetailScreen", { saleId: i(t.saleId) })}
+                  onClick={() => void open("sales", "SaleDetailScreen", { saleId })}
                 >
                   {body}
                 </button>
@@ -306,7 +315,7 @@ function Campaign({
           </CardList>
         ) : null}
       </div>
-      {c.expired !== true ? (
+      {!c.expired ? (
         <BottomBar>
           <Btn
             label="افزودن مشتری"
