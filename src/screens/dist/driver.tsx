@@ -27,6 +27,7 @@ import {
   Spinner,
   toast,
 } from "../../widgets/ui";
+import { call } from "./common";
 
 /** At most one position post per this many seconds. */
 export const POST_EVERY_S = 20;
@@ -61,13 +62,6 @@ function subtitle(row: JsonMap): string {
     parts.push(s(row.storeAddress));
   if (row.lat === undefined || row.lat === null) parts.push("موقعیت مغازه ثبت نشده");
   return parts.join(" · ");
-}
-
-function call(phone: string): void {
-  if (!phone) return;
-  void platform()
-    .launcher.open(`tel:${phone}`)
-    .catch(() => false);
 }
 
 /**
@@ -234,7 +228,7 @@ export function DriverScreen(): ReactNode {
                   aria-label="تماس"
                   onClick={(e) => {
                     e.stopPropagation();
-                    call(phone);
+                    void call(phone);
                   }}
                 >
                   <IconPhone size={20} />
