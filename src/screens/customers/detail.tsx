@@ -33,7 +33,7 @@ import {
 import { IconCash, IconPhone, IconReceipt, IconTag, IconWallet } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CreditFormScreen } from "./credit";
-import { COLORS, FillBar, fillOf, SignedAmount } from "./parts";
+import { COLORS, FillBar, fillOf, LedgerRow } from "./parts";
 import { VouchersScreen } from "./vouchers";
 
 /** The kinds of entry in a customer's credit ledger. */
@@ -222,38 +222,20 @@ function CreditTab({ txns, open }: { txns: CreditTxn[]; open: (screen: ReactNode
   return (
     <CardList>
       {txns.map((t, k) => {
-        const amount = t.amount;
         const method = t.method !== null ? ` · ${labelOf(paymentMethodLabels, t.method)}` : "";
         const note = t.note !== "" ? ` · ${t.note}` : "";
-        const body = (
-          <>
-            <span className="cu-row-texts">
-              <span className="cu-row-title">{`${labelOf(creditTxnLabels, t.type)}${method}`}</span>
-              <span className="cu-row-sub cu-ellipsis">{`${dateFull(t.txnDate)}${note}`}</span>
-            </span>
-            <SignedAmount
-              text={ledgerAmountText(amount)}
-              color={amount < 0 ? COLORS.green : COLORS.darkRed}
-              className="cu-w800"
-            />
-          </>
-        );
         const saleId = t.saleId;
-        return saleId !== null ? (
-          <button
+        return (
+          <LedgerRow
             // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
             key={k}
-            type="button"
-            className="cu-row"
-            onClick={() => open(screen("sales", "SaleDetailScreen", { saleId }))}
-          >
-            {body}
-          </button>
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
-          <div key={k} className="cu-row cu-row-static">
-            {body}
-          </div>
+            title={`${labelOf(creditTxnLabels, t.type)}${method}`}
+            sub={`${dateFull(t.txnDate)}${note}`}
+            ellipsis
+            amountText={ledgerAmountText(t.amount)}
+            color={t.amount < 0 ? COLORS.green : COLORS.darkRed}
+            onOpen={saleId !== null ? () => open(screen("sales", "SaleDetailScreen", { saleId })) : null}
+          />
         );
       })}
     </CardList>

@@ -44,6 +44,41 @@ export function SignedAmount({
   );
 }
 
+/** A ledger entry: a button that opens its sale when it has one, a plain row otherwise. */
+export function LedgerRow({
+  title,
+  sub,
+  ellipsis = false,
+  amountText,
+  color,
+  onOpen,
+}: {
+  title: string;
+  sub: string;
+  /** Cuts a long second line short. */
+  ellipsis?: boolean;
+  amountText: string;
+  color: string;
+  onOpen: (() => void) | null;
+}): ReactNode {
+  const body = (
+    <>
+      <span className="cu-row-texts">
+        <span className="cu-row-title">{title}</span>
+        <span className={ellipsis ? "cu-row-sub cu-ellipsis" : "cu-row-sub"}>{sub}</span>
+      </span>
+      <SignedAmount text={amountText} color={color} className="cu-w800" />
+    </>
+  );
+  return onOpen ? (
+    <button type="button" className="cu-row" onClick={onOpen}>
+      {body}
+    </button>
+  ) : (
+    <div className="cu-row cu-row-static">{body}</div>
+  );
+}
+
 export const COLORS = {
   darkRed: "#B91C1C",
   paleRed: "#FEF2F2",

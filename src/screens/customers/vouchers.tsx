@@ -36,7 +36,7 @@ import {
 import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
-import { COLORS, FillBar, fillOf, SignedAmount } from "./parts";
+import { COLORS, FillBar, fillOf, LedgerRow } from "./parts";
 
 const DAY_MS = 86_400_000;
 const DEFAULT_CREDIT = 1_000_000;
@@ -280,36 +280,17 @@ function Campaign({
         {txns.length > 0 ? (
           <CardList>
             {txns.map((t, k) => {
-              const amount = t.amount;
-              const body = (
-                <>
-                  <span className="cu-row-texts">
-                    <span className="cu-row-title">{`${t.customerName} · ${voucherTxnLabel(t.type)}`}</span>
-                    <span className="cu-row-sub">{when(t.createdAt)}</span>
-                  </span>
-                  <SignedAmount
-                    text={money(amount)}
-                    color={amount < 0 ? COLORS.nearBlack : COLORS.green}
-                    className="cu-w800"
-                  />
-                </>
-              );
               const saleId = t.saleId;
-              return saleId !== null ? (
-                <button
+              return (
+                <LedgerRow
                   // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
                   key={k}
-                  type="button"
-                  className="cu-row"
-                  onClick={() => void open("sales", "SaleDetailScreen", { saleId })}
-                >
-                  {body}
-                </button>
-              ) : (
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries keep the server's order
-                <div key={k} className="cu-row cu-row-static">
-                  {body}
-                </div>
+                  title={`${t.customerName} · ${voucherTxnLabel(t.type)}`}
+                  sub={when(t.createdAt)}
+                  amountText={money(t.amount)}
+                  color={t.amount < 0 ? COLORS.nearBlack : COLORS.green}
+                  onOpen={saleId !== null ? () => void open("sales", "SaleDetailScreen", { saleId }) : null}
+                />
               );
             })}
           </CardList>
