@@ -49,6 +49,45 @@ async function centre(el: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Controls matching `selector` on screen whose tap area is under 48 px tall (or wide, for round ones). */
+async function smallTargets(selector: string): Promise<string[]> {
+  return app.page.evaluate((selector) => {
+    const small: string[] = [];
+    const hits = (el: Element, x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (el === at || el.contains(at));
+    };
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      // Measured in the open, clear of the bottom bar.
+      el.scrollIntoView({ block: "center" });
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const round = el.classList.contains("ui-stepper-btn") || el.classList.contains("titled-page-back");
+      const ok =
+        hits(el, x, y - 23.5) &&
+        hits(el, x, y + 23.5) &&
+        (!round || (hits(el, x - 23.5, y) && hits(el, x + 23.5, y)));
+      if (!ok) small.push(`${el.className}: ${el.textContent?.trim() ?? ""}`);
+    }
+    return small;
+  }, selector);
+}
+
+describe("touch targets on the money screens", () => {
+  it("every stepper, chip, link and back button takes a 48 px tap", async () => {
+    await till.openNewSale();
+    await till.addFromSheet("نوشابه", /نوشابه کوکاکولا/);
+    await till.closeSheet();
+    expect(await smallTargets(".ui-stepper-btn, .sale-chip, .titled-page-back")).toEqual([]);
+    await till.goToCheckout();
+    await till.chooseCustomer("مریم حسینی");
+    await till.method("ترکیبی").check();
+    expect(await smallTargets(".sale-link, .titled-page-back, .sale-icon-btn")).toEqual([]);
+  });
+});
+
 describe("amounts at the till", () => {
   it("typing over a pre-filled amount replaces it; a line shows the discount it really gets", async () => {
     await till.openNewSale();
