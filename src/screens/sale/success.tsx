@@ -5,7 +5,7 @@ import { paymentMethodLabel } from "../../core/labels";
 import { Session } from "../../core/state";
 import { go, navigator, replace } from "../../nav/stack";
 import { readSale, type Sale, type SalePayment, salePaths } from "../../records/sale";
-import { useSendReceipt } from "../../widgets/receipt";
+import { SalePage, type SaleView, useSendReceipt } from "../../widgets/receipt";
 import { AppCard, Btn, KV, Loader, Money, Pill } from "../../widgets/ui";
 import { IconCheck, IconPlus, IconReceipt, IconSend } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
@@ -16,26 +16,16 @@ import { NewSaleScreen } from "./newSale";
 /** Shown right after a sale was recorded, straight above the shop shell. */
 export function SaleSuccessScreen({ saleId }: { saleId: number }): ReactNode {
   return (
-    <div className="sale-success" data-screen="sale-success">
-      <Loader
-        path={salePaths.one(saleId)}
-        read={readSale}
-        refresh={false}
-        builder={(sale, reload) => <Success sale={sale} saleId={saleId} reload={reload} />}
-      />
-    </div>
+    <SalePage
+      saleId={saleId}
+      className="sale-success"
+      screen="sale-success"
+      view={(v) => <Success {...v} />}
+    />
   );
 }
 
-function Success({
-  sale,
-  saleId,
-  reload,
-}: {
-  sale: Sale;
-  saleId: number;
-  reload: () => Promise<void>;
-}): ReactNode {
+function Success({ sale, saleId, reload }: SaleView): ReactNode {
   const receipt = useSendReceipt(sale.raw, reload);
   const methods = sale.payments.map((p) => p.method);
   return (

@@ -2,15 +2,13 @@ import type { ReactNode } from "react";
 import { dayLabel, money, qty, timeOf, when } from "../../core/format";
 import { paymentMethodLabel, saleNo } from "../../core/labels";
 import { go, open, useMounted } from "../../nav";
-import { readSale, type Sale, salePaths } from "../../records/sale";
-import { useSendReceipt } from "../../widgets/receipt";
+import { SalePage, type SaleView, useSendReceipt } from "../../widgets/receipt";
 import {
   AppCard,
   BottomBar,
   Btn,
   CardList,
   KV,
-  Loader,
   Money,
   Pill,
   ProductThumb,
@@ -36,26 +34,11 @@ export function movementQty(v: number): string {
 /** One recorded sale: amounts, lines, payments, returns and stock movements. */
 export function SaleDetailScreen({ saleId }: { saleId: number }): ReactNode {
   return (
-    <div className="sales-detail" data-screen="sale-detail">
-      <Loader
-        path={salePaths.one(saleId)}
-        read={readSale}
-        refresh={false}
-        builder={(sale, reload) => <Detail sale={sale} saleId={saleId} reload={reload} />}
-      />
-    </div>
+    <SalePage saleId={saleId} className="sales-detail" screen="sale-detail" view={(v) => <Detail {...v} />} />
   );
 }
 
-function Detail({
-  sale,
-  saleId,
-  reload,
-}: {
-  sale: Sale;
-  saleId: number;
-  reload: () => Promise<void>;
-}): ReactNode {
+function Detail({ sale, saleId, reload }: SaleView): ReactNode {
   const mounted = useMounted();
   const { status, items, payments, returns, events } = sale;
   const discount = sale.lineDiscount + sale.discount;

@@ -174,3 +174,4 @@ export function useSendReceipt(
   }, [run, shown]);
   return { busy, send };
 }
+export { SalePage, type SaleView } from "./salePage";
