@@ -6,8 +6,8 @@ import { platform } from "../../platform";
 import { type BarcodeLookup, isMap, productPaths, readBarcodeLookup } from "../../records";
 import { ProductSearch } from "../../widgets/pickers";
 import { CameraView, symbologies } from "../../widgets/scan";
+import { TorchButton } from "../../widgets/scan/frame";
 import { showSheet } from "../../widgets/ui";
-import { IconFlash } from "../../widgets/ui/icons";
 
 /** What the stock scanners read: shop barcodes and ITF-14 cartons, never QR codes. */
 export const STOCK_FORMATS = symbologies.stockCount;
@@ -42,16 +42,13 @@ export function StockCamera({
         onTorchSupport={setHasTorch}
       >
         <div className="cam-frame" aria-hidden />
-        <button
-          type="button"
+        <TorchButton
+          torch={torch}
+          onToggle={() => setTorch((t) => !t)}
+          supported={hasTorch}
           className="cam-torch"
-          aria-label="چراغ قوه"
-          aria-pressed={torch}
-          disabled={!hasTorch}
-          onClick={() => setTorch((t) => !t)}
-        >
-          <IconFlash size={20} />
-        </button>
+          size={20}
+        />
       </CameraView>
     </div>
   );

@@ -17,6 +17,34 @@ export interface ScannerFrameProps {
   children: (torch: Torch) => ReactNode;
 }
 
+/** The torch switch over a camera: held until the camera says it has a torch. */
+export function TorchButton({
+  torch,
+  onToggle,
+  supported,
+  className,
+  size,
+}: {
+  torch: boolean;
+  onToggle: () => void;
+  supported: boolean;
+  className: string;
+  size?: number;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label="چراغ قوه"
+      aria-pressed={torch}
+      disabled={!supported}
+      onClick={onToggle}
+    >
+      <IconFlash size={size} />
+    </button>
+  );
+}
+
 /** Every scanner page's frame: a dark page under a bar with back, the title and the torch. */
 export function ScannerFrame({
   title,
@@ -35,16 +63,12 @@ export function ScannerFrame({
         </button>
         <h1>{title}</h1>
         {torchAction ? (
-          <button
-            type="button"
+          <TorchButton
+            torch={torch}
+            onToggle={() => setTorch((t) => !t)}
+            supported={hasTorch}
             className="scan-bar-btn"
-            aria-label="چراغ قوه"
-            aria-pressed={torch}
-            disabled={!hasTorch}
-            onClick={() => setTorch((t) => !t)}
-          >
-            <IconFlash />
-          </button>
+          />
         ) : null}
       </header>
       {children({ torch, onTorchSupport: setHasTorch })}
