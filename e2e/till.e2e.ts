@@ -193,12 +193,25 @@ describe("the microphone where the recogniser cannot work", () => {
 });
 
 describe("pages with nothing under them", () => {
-  it("the purchases tab and a new shop's setup page have no back arrow, and back keeps a page", async () => {
+  it("the purchases tab and a new shop’s setup page have no back arrow, and the stack keeps its one page", async () => {
     await shell.tab("خرید").click();
     const pane = app.page.locator('.shell-pane[data-tab="2"]');
     await pane.waitFor();
     expect(await pane.getByRole("button", { name: "بازگشت" }).count()).toBe(0);
     expect(await shell.depth()).toBe(1);
+
+    // A new shop lands on its setup page, the only page: nothing to go back to, no arrow.
+    await shell.tab("بیشتر").click();
+    await shell.signOut.click();
+    await shell.signIn.waitForLogin();
+    await shell.signIn.requestCode("09351112233");
+    await shell.signIn.waitForCodeScreen();
+    await app.page.getByLabel("نام فروشگاه").fill("سوپر ستاره");
+    await app.page.getByLabel("نام شما").fill("مریم");
+    await shell.signIn.code.fill(app.server.db.settings.otpCode);
+    await app.page.getByRole("heading", { name: "راه‌اندازی فروشگاه" }).waitFor();
+    expect(await shell.depth()).toBe(1);
+    expect(await app.page.getByRole("button", { name: "بازگشت" }).count()).toBe(0);
   });
 });
 
