@@ -1,13 +1,9 @@
-// Test support for the panel's screens: a signed-in distributor over a scripted server, with the
-// page stack and the toasts mounted.
-import { act, render } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { Session } from "../../core/state";
 import { type Launch, launch } from "../../core/state/testing";
-import { NavHost, navigator, resetTo } from "../../nav/stack";
+import { navigator } from "../../nav/stack";
 import { type FakeHandler, FakeHttp } from "../../platform/http/fake";
-import { BASE } from "../../test/kit";
-import { resetUi, UiHost } from "../../widgets/ui";
+import { BASE, mountApp, show } from "../../test/kit";
+import { resetUi } from "../../widgets/ui";
 
 export interface Panel extends Launch {
   http: FakeHttp;
@@ -29,12 +25,7 @@ export async function signedInPanel(handler: FakeHandler): Promise<Panel> {
   http.requests.length = 0;
   navigator.reset();
   resetUi();
-  render(
-    <>
-      <NavHost />
-      <UiHost />
-    </>,
-  );
+  mountApp();
   const path = (url: string) => url.slice(`${BASE}/api`.length);
   return {
     ...p,
@@ -45,6 +36,4 @@ export async function signedInPanel(handler: FakeHandler): Promise<Panel> {
   };
 }
 
-export function show(screen: ReactNode): void {
-  act(() => void resetTo(screen));
-}
+export { show };

@@ -1,12 +1,12 @@
 // Test support for the sign-in screens: a fresh launch over fakes with the page stack and the
 // toasts mounted, and a scripted server.
-import { act, render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act } from "@testing-library/react";
 import { type Launch, launch } from "../../core/state/testing";
-import { NavHost, navigator, resetTo } from "../../nav/stack";
+import { navigator } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import { HttpFailure, type HttpRequest } from "../../platform/http/types";
-import { resetUi, toasts, UiHost } from "../../widgets/ui/host";
+import { bodies, mountApp, show, toastShown } from "../../test/kit";
+import { resetUi } from "../../widgets/ui/host";
 
 export interface Screens extends Launch {
   http: FakeHttp;
@@ -27,18 +27,11 @@ export async function startScreens(
   const p = await launch({ http, baseUrl: opts.baseUrl, token: opts.token });
   navigator.reset();
   resetUi();
-  render(
-    <>
-      <NavHost />
-      <UiHost />
-    </>,
-  );
+  mountApp();
   return { ...p, http };
 }
 
-export function show(screen: ReactNode): void {
-  act(() => void resetTo(screen));
-}
+export { bodies, show, toastShown };
 
 /** Lets pending replies and the renders after them land. */
 export async function settle(rounds = 5): Promise<void> {
@@ -46,12 +39,3 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 export const brisken = () => reply(200, { name: "brisken" });
-
-export function toastShown(): { message: string; error: boolean } | null {
-  const t = toasts.current;
-  return t ? { message: t.message, error: t.error } : null;
-}
-
-export function bodies(http: FakeHttp, url: string): unknown[] {
-  return http.requests.filter((r) => r.url === url).map((r) => FakeHttp.bodyOf(r));
-}
