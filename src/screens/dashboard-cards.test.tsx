@@ -2,10 +2,10 @@ import { act, render } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Session } from "../core/state";
 import { reply } from "../platform/http/fake";
+import { routes, type Shop, settle, signedInShop } from "../test/kit";
 import { plain } from "../test/persian";
 import { UpdateBanner, updateOffer } from "./home/update";
 import { SetupCard } from "./setup";
-import { routes, type Shop, settle, signedInShop } from "../test/kit";
 
 const BASE = "http://192.168.1.5:4000";
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { LocationError, type Position } from "../../platform/location/types";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { DriverScreen, geoLink, mayPost, rowDistance } from "./driver";
 
 describe("the driving tab's rules", () => {

@@ -6,9 +6,9 @@ import { bookedReply } from "../../core/state/testing";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { FakeHttp, reply } from "../../platform/http/fake";
+import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { HomeScreen } from ".";
 
 function dashboard(over: Record<string, unknown> = {}) {

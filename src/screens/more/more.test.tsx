@@ -5,9 +5,9 @@ import { PendingSales, Session } from "../../core/state";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { shellTab, TAB_HOME, TAB_MORE } from "../../nav/tabs";
 import { HttpFailure, reply } from "../../platform/http/fake";
+import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { dur, MoreScreen, metricTiles, signOutQuestion } from "./";
 
 describe("durations", () => {

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { reorderPaths } from "../../records";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { orderTextLinks, ReorderScreen } from "./reorder";
 
 describe("reorder paths and links", () => {

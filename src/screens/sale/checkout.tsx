@@ -342,7 +342,12 @@ export function CheckoutScreen(): ReactNode {
             <button type="button" className="sale-link" onClick={() => void pick()}>
               تغییر
             </button>
-            <button type="button" className="ui-icon-btn sale-icon-btn" aria-label="حذف مشتری" onClick={detach}>
+            <button
+              type="button"
+              className="ui-icon-btn sale-icon-btn"
+              aria-label="حذف مشتری"
+              onClick={detach}
+            >
               <IconClose size={20} />
             </button>
           </AppCard>

@@ -4,9 +4,9 @@ import { Analytics } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { pretick, ShelfScanScreen } from "./shelf";
 
 let shop: Shop;

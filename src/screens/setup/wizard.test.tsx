@@ -4,9 +4,9 @@ import { Api } from "../../core/api";
 import { Analytics, Session } from "../../core/state";
 import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { FakeHttp, reply } from "../../platform/http/fake";
+import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { SETUP_STEP_KEY, SetupScreen } from "./wizard";
 
 describe("the setup wizard", () => {
