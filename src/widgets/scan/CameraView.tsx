@@ -22,7 +22,8 @@ const FAILURE_TEXT: Partial<Record<LiveOutcome, string>> = {
 };
 
 /**
- * The back camera filling its box, reading codes anywhere in the picture. The camera runs while the
+ * The back camera filling its box, reading codes in the middle of the picture (four fifths of its
+ * width, three fifths of its height: where every guide frame sits). The camera runs while the
  * view's page is the top one (a sheet over it does not count) and is released when it unmounts or
  * another page covers it.
  */

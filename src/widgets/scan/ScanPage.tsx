@@ -7,7 +7,7 @@ import { ScannerFrame } from "./frame";
 export interface ScanPageProps {
   title: string;
   formats: readonly Symbology[];
-  /** The guide frame's size; codes anywhere in the picture are read. */
+  /** The guide frame's size; codes in the middle of the picture are read, the frame's edges need not hold them. */
   frame: { width: number; height: number; radius: number };
   hint?: string;
   /** Whether the app bar offers the torch. */
