@@ -23,6 +23,7 @@ import {
   type Tone,
   toast,
 } from "../../widgets/ui";
+import { errorText } from "../../widgets/ui/action";
 import { Fit } from "../../widgets/ui/fit";
 import { reportFlush } from "../../widgets/ui/flush";
 import {
@@ -283,8 +284,8 @@ function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode
     if (!yes || !mounted()) return;
     try {
       await PendingSales.I.moveHere(baseUrl);
-    } catch {
-      if (mounted()) toast("خطایی رخ داد", true);
+    } catch (e) {
+      if (mounted()) toast(errorText(e), true);
       return;
     }
     await flush();

@@ -145,8 +145,8 @@ export function LoginScreen(): ReactNode {
     if (!url) return;
     try {
       await changeServer(url);
-    } catch {
-      if (alive()) toast("خطایی رخ داد", true);
+    } catch (e) {
+      if (alive()) toast(errorText(e), true);
       return;
     }
     if (!alive()) return;

@@ -6,7 +6,7 @@ import { latinDigits } from "../../core/format";
 import { changeServer, PendingSales, Session, serverKey } from "../../core/state";
 import { go, resetTo, useMounted, usePage } from "../../nav/stack";
 import { ScanPage, symbologies } from "../../widgets/scan";
-import { useAction } from "../../widgets/ui/action";
+import { errorText, useAction } from "../../widgets/ui/action";
 import { confirmDialog, toast } from "../../widgets/ui/host";
 import { IconCloudOff, IconQrScan, IconRefresh } from "../../widgets/ui/iconsBase";
 import { AppCard, Btn, SectionTitle } from "../../widgets/ui/kit";
@@ -143,8 +143,8 @@ export function ServerScreen(): ReactNode {
     }
     try {
       await changeServer(url);
-    } catch {
-      if (alive()) toast("خطایی رخ داد", true);
+    } catch (e) {
+      if (alive()) toast(errorText(e), true);
       return;
     }
     if (!alive()) return;
