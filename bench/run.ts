@@ -24,6 +24,7 @@ for (const name of [
   "sales",
   "map",
   "invoicePhoto",
+  "products",
 ]) {
   if (only.length > 0 && !only.includes(name)) continue;
   const file = new URL(`./${name}.ts`, import.meta.url);

@@ -1,12 +1,12 @@
-import { type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { money, qty } from "../../core/format";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
 import { type Product, type ProductFilter, productQueries, readProducts } from "../../records";
 import { SearchField } from "../../widgets/pickers/SearchField";
 import {
+  AppCard,
   Btn,
-  CardList,
   ChoiceChips,
   EmptyState,
   Loader,
@@ -116,16 +116,83 @@ function ProductRows({
           subtitle={filter === "low" ? "هیچ کالایی رو به اتمام نیست 👌" : undefined}
         />
       ) : (
-        <CardList>
-          {rows.map((p, k) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows come in server order, ids may repeat
-            <ProductRow key={`${p.id}:${k}`} p={p} onTap={() => onOpen(p.id)} />
-          ))}
-        </CardList>
+        <Rows rows={rows} onOpen={onOpen} />
       )}
     </div>
   );
 }
+
+/** Rows drawn at first; more follow in steps of this size as the list nears its end. */
+export const ROWS_STEP = 60;
+
+/**
+ * A long reply is drawn in steps as the user scrolls towards its end, so neither a keystroke nor
+ * a fling through thousands of products blocks the page for long.
+ */
+function Rows({ rows, onOpen }: { rows: Product[]; onOpen: (id: number) => void }): ReactNode {
+  const [limit, setLimit] = useState({ rows, shown: ROWS_STEP });
+  const shown = limit.rows === rows ? limit.shown : ROWS_STEP;
+  if (limit.rows !== rows) setLimit({ rows, shown: ROWS_STEP });
+  const end = useRef<HTMLDivElement>(null);
+  const more = shown < rows.length;
+
+  // A fresh observer after every step reports at once whether the end is still in reach.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step needs its own observer
+  useEffect(() => {
+    const el = end.current;
+    if (!el || !more) return;
+    if (typeof IntersectionObserver === "undefined") {
+      setLimit({ rows, shown: rows.length });
+      return;
+    }
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setLimit((l) => (l.rows === rows ? { rows, shown: l.shown + ROWS_STEP } : l));
+        }
+      },
+      { rootMargin: "800px 0px" },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [rows, more, shown]);
+
+  const open = useRef(onOpen);
+  open.current = onOpen;
+  const chunks = Math.ceil(Math.min(shown, rows.length) / ROWS_STEP);
+
+  return (
+    <>
+      <AppCard padding={0} className="pr-card">
+        {Array.from({ length: chunks }, (_, c) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is its place in the reply
+          <Chunk key={c} rows={rows} from={c * ROWS_STEP} open={open} />
+        ))}
+      </AppCard>
+      {more ? <div ref={end} className="pr-more" aria-hidden /> : null}
+    </>
+  );
+}
+
+/** One step of rows; drawn once, so each further step costs only its own rows. */
+const Chunk = memo(function Chunk({
+  rows,
+  from,
+  open,
+}: {
+  rows: Product[];
+  from: number;
+  open: { current: (id: number) => void };
+}): ReactNode {
+  return (
+    <div className="pr-chunk">
+      {rows.slice(from, from + ROWS_STEP).map((p, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows come in server order, ids may repeat
+        <ProductRow key={`${p.id}:${from + k}`} p={p} onTap={() => open.current(p.id)} />
+      ))}
+    </div>
+  );
+});
 
 export function ProductRow({ p, onTap }: { p: Product; onTap: () => void }): ReactNode {
   return (
