@@ -29,6 +29,7 @@ import {
   TextField,
   TitleBar,
   toast,
+  useAction,
 } from "../../widgets/ui";
 import { IconBoxChecked, IconBoxEmpty, IconSliders } from "./icons";
 import { CartLines } from "./newSale";
@@ -133,15 +134,16 @@ export function CheckoutScreen(): ReactNode {
   const inpRef = useRef(inp);
   inpRef.current = inp;
   const methodGroup = useId();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // The sale is posted once: every input holds still while it is in flight.
+  const posting = useAction();
+  const busy = posting.busy;
   const loadedCustomerId = useRef<number | null>(null);
   const kbAsked = useRef(false);
   useHoldBack(busy);
 
   /** A user's change of the inputs; none while the sale is being posted. */
   const act = (f: (p: PaymentInputs) => PaymentInputs) => {
-    if (busyRef.current) return;
+    if (posting.running()) return;
     setInp(f);
   };
 
@@ -183,21 +185,21 @@ export function CheckoutScreen(): ReactNode {
   }, []);
 
   const pick = async () => {
-    if (busyRef.current) return;
+    if (posting.running()) return;
     const c = await pickCustomer();
-    if (!c || !shown() || busyRef.current) return;
+    if (!c || !shown() || posting.running()) return;
     Cart.I.setCustomer(c);
     await loadVouchers();
   };
 
   const detach = () => {
-    if (busyRef.current) return;
+    if (posting.running()) return;
     Cart.I.setCustomer(null);
     void loadVouchers();
   };
 
   const openItems = () => {
-    if (busyRef.current) return;
+    if (posting.running()) return;
     void showSheet(
       () => (
         <div className="sale-items-sheet">
@@ -224,7 +226,7 @@ export function CheckoutScreen(): ReactNode {
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (posting.running()) return;
     const c = Cart.I;
     const f = figures(inpRef.current, c);
     if (f.unpaid !== 0 || c.isEmpty) return;
@@ -262,48 +264,47 @@ export function CheckoutScreen(): ReactNode {
       void go(<SaleSuccessScreen saleId={sale.id} />);
     };
 
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      let reply: unknown;
-      try {
-        reply = await Api.I.post("/sales", body as unknown as JsonBody);
-      } catch (e) {
-        if (!(e instanceof ApiException)) return;
-        const other = e.status === 409 ? bookedSale(e.data?.sale) : null;
-        if (other && other.clientRef === body.clientRef) await bookedBefore(other);
-        else if (e.offline) await queue(body, snapshot);
-        else if (shown()) toast(e.message, true);
-        return;
-      }
-      // A 2xx that is not this sale's record (a proxy's own answer) may or may not have booked it;
-      // the clientRef makes a retry from the queue safe.
-      const sale = bookedSale(reply);
-      if (!sale || sale.clientRef !== body.clientRef) {
-        await queue(body, snapshot);
-        return;
-      }
-      if (!sameSale(sale, body)) {
-        await bookedBefore(sale);
-        return;
-      }
-      Analytics.I.track("sale_confirmed", {
-        durationMs: startedAt === null ? null : Math.trunc(platform().clock.now() - startedAt),
-        total: sale.total,
-        source: body.source,
-        methods: body.payments.map((p) => p.method),
-      });
-      if (f.vAmount > 0) Analytics.I.track("voucher_used", { amount: f.vAmount });
-      const credit = body.payments.find((p) => p.method === "credit");
-      if (credit) Analytics.I.track("credit_created", { amount: credit.amount });
-      if (Cart.I.clientRef === body.clientRef) Cart.I.clear();
-      if (!shown()) return;
-      backToShell();
-      void go(<SaleSuccessScreen saleId={sale.id} />);
-    } finally {
-      busyRef.current = false;
-      if (shown()) setBusy(false);
-    }
+    // Quiet: every failure below is sorted and told by kind.
+    await posting.run(
+      async () => {
+        let reply: unknown;
+        try {
+          reply = await Api.I.post("/sales", body as unknown as JsonBody);
+        } catch (e) {
+          if (!(e instanceof ApiException)) return;
+          const other = e.status === 409 ? bookedSale(e.data?.sale) : null;
+          if (other && other.clientRef === body.clientRef) await bookedBefore(other);
+          else if (e.offline) await queue(body, snapshot);
+          else if (shown()) toast(e.message, true);
+          return;
+        }
+        // A 2xx that is not this sale's record (a proxy's own answer) may or may not have booked it;
+        // the clientRef makes a retry from the queue safe.
+        const sale = bookedSale(reply);
+        if (!sale || sale.clientRef !== body.clientRef) {
+          await queue(body, snapshot);
+          return;
+        }
+        if (!sameSale(sale, body)) {
+          await bookedBefore(sale);
+          return;
+        }
+        Analytics.I.track("sale_confirmed", {
+          durationMs: startedAt === null ? null : Math.trunc(platform().clock.now() - startedAt),
+          total: sale.total,
+          source: body.source,
+          methods: body.payments.map((p) => p.method),
+        });
+        if (f.vAmount > 0) Analytics.I.track("voucher_used", { amount: f.vAmount });
+        const credit = body.payments.find((p) => p.method === "credit");
+        if (credit) Analytics.I.track("credit_created", { amount: credit.amount });
+        if (Cart.I.clientRef === body.clientRef) Cart.I.clear();
+        if (!shown()) return;
+        backToShell();
+        void go(<SaleSuccessScreen saleId={sale.id} />);
+      },
+      { quiet: true },
+    );
   };
 
   const f = figures(inp, cart);

@@ -20,6 +20,8 @@ export interface Action {
   run<T>(fn: () => Promise<T>, opts?: { quiet?: boolean }): Promise<T | undefined>;
   /** Whether the screen is still shown: check it after every await inside fn. */
   shown(): boolean;
+  /** Whether a run is in flight, read from the guard itself (other inputs hold still meanwhile). */
+  running(): boolean;
 }
 
 /** A busy-guarded action of a screen. */
@@ -34,6 +36,7 @@ export function useAction(): Action {
     };
   }, []);
   const shown = useCallback(() => live.current, []);
+  const running = useCallback(() => guard.current, []);
   const run = useCallback(async <T>(fn: () => Promise<T>, opts: { quiet?: boolean } = {}) => {
     if (guard.current) return undefined;
     guard.current = true;
@@ -48,7 +51,7 @@ export function useAction(): Action {
       if (live.current) setBusy(false);
     }
   }, []);
-  return { busy, run, shown };
+  return { busy, run, shown, running };
 }
 
 /** Opens a page and, once it closes and the opener is still shown, reloads the opener. */
