@@ -1,13 +1,19 @@
 import { existsSync } from "node:fs";
-import { firstPageSize } from "./size";
+import { firstPageSize, precacheSize } from "./size";
 import { splashPaint } from "./startup";
 
 // Prints figures only; nothing here passes or fails.
 const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
 
 const size = firstPageSize();
-console.log(`first page JavaScript, gzip: ${kb(size.js)}`);
+console.log(`first page JavaScript, gzip: ${kb(size.js)} (budget 120 KB)`);
 console.log(`first page CSS, gzip: ${kb(size.css)}`);
+const kept = precacheSize();
+console.log(
+  kept
+    ? `service worker precache, gzip: ${kb(kept.gzip)} in ${kept.files} files (the decoder and the map are cached on first use)`
+    : "service worker precache: none in this build",
+);
 
 // `tsx bench/run.ts shell scan` runs only those areas.
 const only = process.argv.slice(2);

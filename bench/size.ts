@@ -19,3 +19,17 @@ export function firstPageSize(dist = process.env.APP_DIST ?? "dist"): {
   }
   return { js, css, files: refs };
 }
+
+/** What the service worker keeps on the phone at install, gzip; null for a build without one. */
+export function precacheSize(dist = process.env.APP_DIST ?? "dist"): { gzip: number; files: number } | null {
+  let sw: string;
+  try {
+    sw = readFileSync(join(dist, "sw.js"), "utf8");
+  } catch {
+    return null;
+  }
+  const urls = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+  let gzip = 0;
+  for (const u of urls) gzip += gzipSync(readFileSync(join(dist, u))).length;
+  return { gzip, files: urls.length };
+}

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     }
   }
   root.render(<BriskenApp />);
+  // Its own small chunk, so the first page carries none of it.
+  if (import.meta.env.PROD) void import("./platform/offline/register").then((m) => m.registerAppWorker());
 }
 
 void main();
