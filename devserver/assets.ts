@@ -49,6 +49,8 @@ export function serveExtra(req: IncomingMessage, res: ServerResponse, path: stri
       "content-disposition": `attachment; filename="${name}"`,
     });
   }
+  const uploaded = db.productPhotos.find((x) => x.path === path);
+  if (uploaded) return send(req, res, "image/jpeg", Buffer.from(uploaded.jpeg, "base64"));
   if (path.startsWith("/media/")) {
     const file = mediaFile(path);
     if (file) return send(req, res, TYPES[extname(file)], readFileSync(file));

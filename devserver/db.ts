@@ -112,6 +112,13 @@ export interface StockMove {
   clientRef?: string | null;
 }
 
+/** A product photo the app sent, kept as JPEG bytes (Base64) under the path its record carries. */
+export interface ProductPhoto {
+  path: string;
+  productId: number;
+  jpeg: string;
+}
+
 export interface Customer {
   id: number;
   storeId: number;
@@ -446,6 +453,7 @@ export interface Db {
   products: Product[];
   priceHistory: PricePoint[];
   stockMoves: StockMove[];
+  productPhotos: ProductPhoto[];
   customers: Customer[];
   creditTxns: CreditTxn[];
   voucherCampaigns: VoucherCampaign[];
@@ -489,6 +497,7 @@ export function emptyDb(name = "brisken"): Db {
     products: [],
     priceHistory: [],
     stockMoves: [],
+    productPhotos: [],
     customers: [],
     creditTxns: [],
     voucherCampaigns: [],

@@ -106,6 +106,18 @@ describe("product edits and price changes", () => {
     expect(del.json.barcodes).not.toContain("626123");
   });
 
+  it("keeps a photo sent with an edit and serves it under the record's image path", async () => {
+    const p = product("موز");
+    const image = jpegOfWidth(640);
+    const r = await call(ctx.server, "PATCH", `/products/${p.id}`, { image }, ctx.token);
+    const shown = await fetch(ctx.server.url + r.json.imageUrl);
+    expect(shown.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await shown.arrayBuffer()).toString("base64")).toBe(image.split(",")[1]);
+    await call(ctx.server, "PATCH", `/products/${p.id}`, { image: null }, ctx.token);
+    expect(p.imageUrl).toBeNull();
+    expect((await fetch(ctx.server.url + r.json.imageUrl)).status).toBe(404);
+  });
+
   it("lists price changes newest first with their percent", async () => {
     const r = await get("/products/price-changes");
     expect(r.status).toBe(200);

@@ -239,7 +239,10 @@ export function productRoutes(r: Router, db: Db): void {
       if (!PRODUCT_UNITS.includes(body.unit as Unit)) throw new HttpError(400, "واحد کالا نامعتبر است");
       next.unit = body.unit as Unit;
     }
-    if ("image" in body) next.imageUrl = body.image === null ? null : storePhoto(db, p.id, body.image);
+    if ("image" in body) {
+      next.imageUrl = body.image === null ? null : storePhoto(db, p.id, body.image);
+      if (body.image === null) db.productPhotos = db.productPhotos.filter((x) => x.productId !== p.id);
+    }
     if (body.barcode !== undefined && body.barcode !== null)
       attachBarcode(db, store, next, barcodeOf(body.barcode));
     Object.assign(p, next);
@@ -271,6 +274,9 @@ export function productRoutes(r: Router, db: Db): void {
 
 /** Keeps a product photo sent as a JPEG data URL; its path is what the records carry. */
 function storePhoto(db: Db, productId: number, image: unknown): string {
-  photoOf(image);
-  return `/media/uploads/product-${productId}-${nextId(db, "photos")}.jpg`;
+  const jpeg = photoOf(image).toString("base64");
+  const path = `/media/uploads/product-${productId}-${nextId(db, "photos")}.jpg`;
+  db.productPhotos = db.productPhotos.filter((x) => x.productId !== productId);
+  db.productPhotos.push({ path, productId, jpeg });
+  return path;
 }
