@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { PendingSales } from "../../core/state";
 import { preload } from "../../nav/screens";
 import { prefetch } from "../../widgets/ui/Loader";
 
@@ -34,10 +35,14 @@ export function LazyShell(): ReactNode {
   return <Suspense fallback={null}>{Ready ? <Ready /> : <Deferred />}</Suspense>;
 }
 
-/** Called from the splash of a signed-in shop: the shell's chunks and the day's figures in parallel. */
+/**
+ * Called from the splash of a signed-in shop: the shell's chunks and the day's figures in parallel.
+ * With sales queued, the figures are read by the dashboard itself, after the start's delivery, so
+ * they count the sales just sent.
+ */
 export function preloadShell(): void {
   void load();
-  prefetch("/dashboard");
+  if (PendingSales.I.countForCurrent() === 0) prefetch("/dashboard");
 }
 
 /** Settles when a started download of the shell is over, at once when none is; tests wait on it. */
