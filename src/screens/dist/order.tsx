@@ -350,7 +350,11 @@ function OrderView({ order }: { order: Order }): ReactNode {
       </CardList>
       {order.invoiceTotal !== null ? (
         <AppCard>
-          <KV label={`جمع فاکتور ${s(order.invoiceNo)}`} value={<Money amount={order.invoiceTotal} />} bold />
+          <KV
+            label={`جمع فاکتور \u2066${s(order.invoiceNo)}\u2069`}
+            value={<Money amount={order.invoiceTotal} />}
+            bold
+          />
         </AppCard>
       ) : null}
       <SectionTitle title="روند سفارش" />

@@ -137,7 +137,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
       Analytics.track("order_delivered", { items: lines.length });
       if (!act.shown()) return;
       setOrder(readOrder(reply));
-      toast("تحویل ثبت شد و کالاها به موجودی اضافه شدند ✓");
+      toast("تحویل ثبت شد و کالا‌ها به موجودی اضافه شدند ✓");
     });
   };
 
@@ -206,7 +206,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           {order.invoiceTotal !== null ? (
             <AppCard>
               <KV
-                label={`فاکتور پخش ${order.invoiceNo ?? ""}`}
+                label={`فاکتور پخش \u2066${order.invoiceNo ?? ""}\u2069`}
                 value={<Money amount={order.invoiceTotal} />}
                 bold
               />

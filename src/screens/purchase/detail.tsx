@@ -39,7 +39,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: number }): Re
         builder={(p) => (
           <ScreenFrame
             title={title(p)}
-            subtitle={`${dateShort(p.invoiceDate)}${p.invoiceNo !== null ? ` · شماره ${p.invoiceNo}` : ""}`}
+            subtitle={`${dateShort(p.invoiceDate)}${p.invoiceNo !== null ? ` · شماره \u2066${p.invoiceNo}\u2069` : ""}`}
             bottom={
               <div className="pu-pair">
                 <Btn

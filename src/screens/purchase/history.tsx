@@ -40,7 +40,8 @@ import { purchaseBooked } from "./booked";
 export function purchaseRowSubtitle(r: PurchaseRow): string {
   let t = dateFull(r.invoiceDate);
   if (r.itemCount !== null) t += ` · ${r.itemCount} قلم`;
-  if (r.invoiceNo !== null) t += ` · #${r.invoiceNo}`;
+  // kept left to right, or the number sign lands after the number beside Persian text
+  if (r.invoiceNo !== null) t += ` · \u2066#${r.invoiceNo}\u2069`;
   return t;
 }
 

@@ -112,7 +112,7 @@ describe("purchase texts", () => {
   });
 
   it.each([
-    [{ itemCount: "4", invoiceNo: "1477" }, "1405/09/21 · 4 قلم · #1477"],
+    [{ itemCount: "4", invoiceNo: "1477" }, "1405/09/21 · 4 قلم · \u2066#1477\u2069"],
     [{ itemCount: "4", invoiceNo: null }, "1405/09/21 · 4 قلم"],
   ])("list row %o reads %s", (r, want) => {
     expect(
