@@ -26,10 +26,10 @@ export function DistStoresScreen(): ReactNode {
             <EmptyState
               icon={<IconStore size={48} />}
               title="هنوز مغازه‌ای وصل نشده"
-              subtitle="کد اتصال را از صفحه خانه برای مغازه‌دارها بفرستید."
+              subtitle="کد اتصال را از صفحه خانه برای مغازه‌دار‌ها بفرستید."
             />
           ) : (
-            <div className="dist-column">
+            <div className="dist-column dist-stores">
               <CardList>
                 {rows.map((row, k) => (
                   <ListRow

@@ -89,7 +89,7 @@ describe("the reorder screen", () => {
     const btn = screen.getByRole("button", { name: /آماده‌سازی سفارش/ });
     expect(plain(btn.textContent)).toBe(plain("آماده‌سازی سفارش (2 قلم)"));
     tick("شیر");
-    act(() => screen.getByRole("button", { name: /نمایش همه کالاها/ }).click());
+    act(() => screen.getByRole("button", { name: /نمایش همه کالا\u200c?ها/ }).click());
     tick("کره");
     tick("شیر");
     act(() => btn.click());

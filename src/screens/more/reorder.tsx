@@ -247,23 +247,25 @@ export function ReorderScreen({
           const sub = `موجودی ${qty(r.stock)} · ${r.reason}${r.supplierName ? ` · ${r.supplierName}` : ""}`;
           return (
             <div key={r.productId} className="ro-row">
-              <input
-                type="checkbox"
-                className="ro-check"
-                aria-label={r.name}
-                checked={ticked}
-                onChange={() => {
-                  if (ticked) {
-                    const next = new Map(chosen);
-                    next.delete(r.productId);
-                    update(next);
-                  } else {
-                    const next = new Map(chosen);
-                    next.delete(r.productId);
-                    update(choose(next, r.productId, n(r.suggestedQty)));
-                  }
-                }}
-              />
+              <label className="ro-tick">
+                <input
+                  type="checkbox"
+                  className="ro-check"
+                  aria-label={r.name}
+                  checked={ticked}
+                  onChange={() => {
+                    if (ticked) {
+                      const next = new Map(chosen);
+                      next.delete(r.productId);
+                      update(next);
+                    } else {
+                      const next = new Map(chosen);
+                      next.delete(r.productId);
+                      update(choose(next, r.productId, n(r.suggestedQty)));
+                    }
+                  }}
+                />
+              </label>
               <ProductThumb icon={r.icon} size={40} />
               <div className="ro-texts">
                 <p className="ro-name">{r.name}</p>
@@ -306,7 +308,7 @@ export function ReorderScreen({
   );
 
   return (
-    <ScreenFrame title="سفارش مجدد" subtitle="بر اساس کم‌موجودی و خریدهای قبلی" bottom={bottom}>
+    <ScreenFrame title="سفارش مجدد" subtitle="بر اساس کم‌موجودی و خرید‌های قبلی" bottom={bottom}>
       <div className="ro">
         <ChoiceChips
           options={options}
@@ -320,7 +322,7 @@ export function ReorderScreen({
         {body}
         {!manual && suggestions !== null && listed.length > 0 && listed.length < rows.length ? (
           <Btn
-            label="نمایش همه کالاها برای انتخاب دستی"
+            label="نمایش همه کالا‌ها برای انتخاب دستی"
             kind="ghost"
             expand
             onPressed={() => setManual(true)}

@@ -87,7 +87,11 @@ export function SuppliersScreen(): ReactNode {
                   <IconChevron size={20} className="sp-chevron" />
                 </div>
                 <div className="sp-boxes">
-                  <Box label="مانده" tone="debt" value={<Money amount={s.balance} weight={800} />} />
+                  <Box
+                    label="مانده"
+                    tone={s.balance > 0 ? "debt" : "plain"}
+                    value={<Money amount={s.balance} weight={800} />}
+                  />
                   <Box
                     label={lastPurchaseLabel(s)}
                     tone="plain"
