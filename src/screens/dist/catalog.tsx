@@ -152,7 +152,7 @@ export function DistCatalogScreen(): ReactNode {
               <EmptyState
                 icon={<IconTag size={48} />}
                 title="لیست قیمت خالی است"
-                subtitle="کالاهایتان را با قیمت اضافه کنید تا مغازه‌ها مستقیم سفارش بدهند."
+                subtitle="کالا‌هایتان را با قیمت اضافه کنید تا مغازه‌ها مستقیم سفارش بدهند."
               />
             ) : (
               <div className="dist-column dist-under-fab">

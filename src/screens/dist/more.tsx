@@ -59,7 +59,7 @@ export function DistMoreScreen(): ReactNode {
           <ListRow leading={<IconTag />} title="لیست قیمت" onTap={() => go(<DistCatalogScreen />)} />
           <ListRow
             leading={<IconMegaphone />}
-            title="پیشنهادهای ویژه (تبلیغ برای مغازه‌ها)"
+            title="پیشنهاد‌های ویژه (تبلیغ برای مغازه‌ها)"
             onTap={() => go(<DistPromosScreen />)}
           />
           <ListRow leading={<IconStore />} title="مغازه‌های وصل" onTap={() => go(<DistStoresScreen />)} />

@@ -8,7 +8,7 @@ import { OrderTile } from "./common";
 export const ORDER_FILTERS: ReadonlyArray<readonly [string, string]> = [
   ["active", "جاری"],
   ["submitted", "جدید"],
-  ["invoiced", "فاکتورشده"],
+  ["invoiced", "فاکتور‌شده"],
   ["out_for_delivery", "در راه"],
   ["delivered", "تحویل‌شده"],
   ["", "همه"],

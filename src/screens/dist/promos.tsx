@@ -169,7 +169,7 @@ export function DistPromosScreen(): ReactNode {
   };
 
   return (
-    <ScreenFrame title="پیشنهادهای ویژه">
+    <ScreenFrame title="پیشنهاد‌های ویژه">
       <Loader
         path={distPaths.promos}
         read={readPromoRows}

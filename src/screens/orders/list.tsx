@@ -43,7 +43,7 @@ export function OrdersScreen(): ReactNode {
               <EmptyState
                 icon={<IconTruck size={40} />}
                 title="هنوز سفارشی نفرستاده‌اید"
-                subtitle="از «سفارش مجدد» کالاهای کم‌موجود را مستقیم برای پخش بفرستید."
+                subtitle="از «سفارش مجدد» کالا‌های کم‌موجود را مستقیم برای پخش بفرستید."
                 action={<Btn label="سفارش مجدد" small onPressed={reorder} />}
               />
             ) : (

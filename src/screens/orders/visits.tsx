@@ -78,7 +78,7 @@ export function VisitsList(): ReactNode {
   if (visits.length === 0) return null;
   return (
     <AppCard className="ord-visits">
-      <p className="ord-visits-title">برنامه هفتگی ویزیتورها</p>
+      <p className="ord-visits-title">برنامه هفتگی ویزیتور‌ها</p>
       {visits.map((v, k) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received
         <div key={k} className="ord-visits-row">

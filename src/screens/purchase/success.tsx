@@ -36,7 +36,7 @@ export function PurchaseSuccessScreen({ purchaseId }: { purchaseId: number }): R
                 <IconCheck size={44} />
               </div>
               <h1 className="pu-success-title">خرید ثبت شد!</h1>
-              <p className="pu-success-line">موجودی کالاهای ثبت‌شده به‌روزرسانی شد.</p>
+              <p className="pu-success-line">موجودی کالا‌های ثبت‌شده به‌روزرسانی شد.</p>
               <AppCard>
                 <KV label="پخش" value={p.supplierName} />
                 <KV label="اقلام" value={`${p.items.length} قلم کالا`} />

@@ -193,7 +193,7 @@ const STOCK_WAYS: readonly StockWay[] = [
   {
     icon: <IconCamera />,
     title: "عکس از قفسه‌ها",
-    subtitle: "از هر قفسه عکس بگیرید؛ کالاها خودکار شناخته می‌شوند",
+    subtitle: "از هر قفسه عکس بگیرید؛ کالا‌ها خودکار شناخته می‌شوند",
     pill: "سریع‌ترین",
     go: () => open("setup", "ShelfScanScreen"),
   },
@@ -221,7 +221,7 @@ function StockStep({ done }: { done: () => void }): ReactNode {
   return (
     <div className="setup-step">
       <p className="setup-text">
-        کالاهای مغازه و موجودی‌شان را وارد کنید؛ هر روشی راحت‌تر است. بعداً هم می‌توانید ادامه دهید.
+        کالا‌های مغازه و موجودی‌شان را وارد کنید؛ هر روشی راحت‌تر است. بعداً هم می‌توانید ادامه دهید.
       </p>
       {STOCK_WAYS.map((w) => (
         <AppCard key={w.title} onTap={() => void w.go()} ariaLabel={w.title}>
