@@ -15,6 +15,7 @@ import { money, pct } from "../../core/format";
 import { IconAlert, IconRefresh } from "./iconsBase";
 import { type BtnKind, btnKindColors, type Tone, thumbColor, toneColors } from "./theme";
 import "vazirmatn/Vazirmatn-Variable-font-face.css";
+import "./palette.css";
 import "./ui.css";
 
 /** Custom properties in an inline style (React's CSS types do not list them). */
