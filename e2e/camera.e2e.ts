@@ -238,6 +238,18 @@ describe("counting stock", () => {
     expect(app.requests("/inventory/count", "POST")).toHaveLength(1);
   });
 
+  it("looks a code read in Persian digits up in Latin digits", async () => {
+    const code = A.barcodes[0];
+    const persian = code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    await ui.fromMore("ثبت با دوربین (بارکد، کالا، انبار)");
+    await ui.top.getByRole("button", { name: "ثبت بارکد با دوربین" }).click();
+    await showCode(app.page, ` ${persian} `);
+    await ui.top.getByText("این بارکد ثبت است").waitFor();
+    await showCode(app.page, null);
+    expect(ui.lookups().map((e) => e.path)).toEqual([`/products/barcode/${code}`]);
+    expect(plain(await ui.top.locator(".cam-card-name").textContent())).toBe(A.name);
+  });
+
   it("a count whose screen was closed before the reply is not restored afterwards", async () => {
     await openCount();
     await pass(A.barcodes[0]);
