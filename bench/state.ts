@@ -1,15 +1,52 @@
 import { performance } from "node:perf_hooks";
 import { createServer } from "vite";
 import { startFakeServer } from "../devserver/server";
-import { ms } from "./browser";
+import { startApp } from "../e2e/harness";
+import { ShopShell } from "../e2e/pages/shell";
+import { median, ms } from "./browser";
 
 type StateModule = typeof import("../src/core/state");
 type TestingModule = typeof import("../src/core/state/testing");
-type ApiModule = typeof import("../src/core/api");
 
 const ADDS = 20_000;
 const PRODUCTS = 40;
 const QUEUED = 200;
+
+/** The banner's retry delivering the queue, in the built app at 4x CPU slowdown. */
+async function flushInBrowser(): Promise<void> {
+  const app = await startApp();
+  try {
+    // tsx names the functions handed to the page through a helper the page lacks.
+    await app.context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    const ui = new ShopShell(app);
+    await ui.freshShop();
+    const cdp = await app.context.newCDPSession(app.page);
+    const runs: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await ui.queueSales(Array.from({ length: QUEUED }, (_, k) => `and-bench-${run}-${k}`));
+      // The start's own delivery is turned away once, so the queue waits for the banner.
+      app.fault({ match: "/sales", method: "POST", status: 503, error: "down", times: 1 });
+      await app.page.reload();
+      await ui.banner.waitFor();
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const took = await app.page.evaluate(`new Promise((ok) => {
+        const banner = document.querySelector("[data-testid=offline-banner]");
+        const t0 = performance.now();
+        banner.click();
+        const poll = () => (document.querySelector("[data-testid=offline-banner]") ? requestAnimationFrame(poll) : ok(performance.now() - t0));
+        requestAnimationFrame(poll);
+      })`);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      runs.push(took as number);
+    }
+    const sent = app.requests("/sales", "POST").length;
+    console.log(
+      `PendingSales.flush of ${QUEUED} queued sales in the browser, banner tap to banner gone (4x CPU slowdown, local fake server, median of ${runs.length}): ${ms(median(runs))} (${ms(median(runs) / QUEUED)} each; ${sent} posts in all)`,
+    );
+  } finally {
+    await app.close();
+  }
+}
 
 /** Times of the cart and the sale queue; prints figures only. */
 export async function bench(): Promise<void> {
@@ -23,8 +60,7 @@ export async function bench(): Promise<void> {
   try {
     const state = (await vite.ssrLoadModule("/src/core/state/index.ts")) as StateModule;
     const testing = (await vite.ssrLoadModule("/src/core/state/testing.ts")) as TestingModule;
-    const { Api } = (await vite.ssrLoadModule("/src/core/api.ts")) as ApiModule;
-    const { Cart, PendingSales, Session } = state;
+    const { Cart } = state;
 
     await testing.launch({ baseUrl: server.url });
     const products = Array.from({ length: PRODUCTS }, (_, k) => ({
@@ -38,29 +74,9 @@ export async function bench(): Promise<void> {
     console.log(
       `Cart.add, ${PRODUCTS}-line cart saved on every add: ${(perAdd * 1000).toFixed(1)} µs average of ${ADDS}`,
     );
-
-    await Session.I.signIn(await Api.I.post("/auth/quick", { kind: "store" }));
-    const product = server.db.products.find((p) => p.storeId === Session.I.store?.id);
-    if (!product) throw new Error("the demo store has no products");
-    for (let k = 0; k < QUEUED; k++) {
-      await PendingSales.I.add({
-        items: [{ productId: product.id, qty: 1, unitPrice: product.salePrice, discount: 0 }],
-        discount: 0,
-        customerId: null,
-        payments: [{ method: "cash", amount: product.salePrice }],
-        source: "manual",
-        clientRef: `and-bench-${k}`,
-      });
-    }
-    const t1 = performance.now();
-    const result = await PendingSales.I.flush();
-    const took = performance.now() - t1;
-    if (result.sent !== QUEUED) throw new Error(`flush sent ${result.sent} of ${QUEUED}`);
-    console.log(
-      `PendingSales.flush of ${QUEUED} queued sales, local fake server: ${ms(took)} (${ms(took / QUEUED)} each)`,
-    );
   } finally {
     await server.close();
     await vite.close();
   }
+  await flushInBrowser();
 }
