@@ -10,7 +10,6 @@ import { FakeHttp, reply } from "./platform/http/fake";
 import type { HttpRequest } from "./platform/http/types";
 import { FakePrefsOpener } from "./platform/prefs/fake";
 import { LazyShell as Shell, shellReady } from "./screens/shell/lazy";
-import { LoginScreen } from "./screens/signin";
 
 const shopSession = JSON.stringify({
   user: { name: "رضا", phone: "09120000001" },
@@ -58,10 +57,10 @@ describe("start-up routing", () => {
   });
 
   it.each([
-    ["nothing saved", {}, LoginScreen],
+    ["nothing saved", {}, "LoginScreen"],
     ["a saved shop session", { session: shopSession, token: "t1" }, Shell],
     ["a saved distributor session", { session: distSession, token: "t2" }, "DistShell"],
-    ["a session without a token", { session: shopSession }, LoginScreen],
+    ["a session without a token", { session: shopSession }, "LoginScreen"],
   ])(
     "%s: the splash shows for its delay, then is replaced by the right page",
     async (_name, opts, expected) => {
@@ -82,10 +81,10 @@ describe("start-up routing", () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(http.requests.some((r) => r.url.endsWith("/api/auth/me"))).toBe(true);
-    expect(pageTypes()).toEqual([LoginScreen]);
+    expect(pageTypes()).toEqual(["LoginScreen"]);
     expect(Api.I.token).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS * 2));
-    expect(pageTypes()).toEqual([LoginScreen]);
+    expect(pageTypes()).toEqual(["LoginScreen"]);
   });
 
   it("records app_opened once per start, even when it ends on the login screen", async () => {

@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect } from "react";
 import { Api } from "./core/api";
 import { Analytics, Cart, PendingSales, Session } from "./core/state";
-import { screen } from "./nav/screens";
+import { preload, screen } from "./nav/screens";
 import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
-import { LoginScreen } from "./screens/signin";
 import { UiHost } from "./widgets/ui/host";
 import { Logo } from "./widgets/ui/page";
 import "./app.css";
@@ -14,7 +13,7 @@ export const SPLASH_MS = 900;
 /** The first page after splash, chosen by who is signed in at that moment. */
 export function homePage(): ReactNode {
   const s = Session.I;
-  if (!s.signedIn) return <LoginScreen />;
+  if (!s.signedIn) return screen("signin", "LoginScreen");
   // The panel is its own chunk, loaded only for a distributor.
   return s.distributor ? screen("dist", "DistShell") : <LazyShell />;
 }
@@ -41,7 +40,7 @@ export function SplashScreen(): ReactNode {
 /** After any 401: the session is over and the login screen is the only page. */
 export function onUnauthorized(): void {
   Session.I.expire();
-  void resetTo(<LoginScreen />);
+  void resetTo(screen("signin", "LoginScreen"));
 }
 
 let started = false;
@@ -51,7 +50,9 @@ export function startBackgroundWork(): void {
   if (started) return;
   started = true;
   Analytics.I.track("app_opened", { client: "android" });
-  if (Session.I.signedIn && !Session.I.distributor) preloadShell();
+  // The sign-in screens are their own chunk too: the splash loads whichever comes next.
+  if (!Session.I.signedIn) void preload("signin");
+  else if (!Session.I.distributor) preloadShell();
   void PendingSales.I.flush().catch(() => {});
   void Session.I.refresh().catch(() => {});
 }
