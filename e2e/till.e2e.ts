@@ -255,3 +255,51 @@ describe("the bottom of the dashboard while offline", () => {
     expect((t?.y ?? 0) + (t?.height ?? 0)).toBeLessThanOrEqual((fabNow?.y ?? 0) - 8);
   });
 });
+
+describe("a browser whose history steps land late", () => {
+  it("after a receipt is sent and its sheet closed with back, «بازگشت به خانه» stays in the app", async () => {
+    // Every step back lands 40 ms after it was asked for, as on a busy phone.
+    const slow = await startApp({
+      initScript: `(() => {
+        const go = History.prototype.go;
+        History.prototype.go = function (d) { setTimeout(() => go.call(this, d), 40); };
+      })();`,
+    });
+    try {
+      const t = new Till(slow.page);
+      await slow.open();
+      await t.signInAsShop();
+      for (let round = 0; round < 3; round++) {
+        await t.openNewSale();
+        await t.addFromSheet("نوشابه", /نوشابه کوکاکولا/);
+        await t.closeSheet();
+        await t.goToCheckout();
+        await t.submit.click();
+        await t.success.waitFor();
+        await t.success.getByRole("button", { name: "ارسال رسید" }).click();
+        const dialog = slow.page.getByRole("dialog");
+        await dialog.getByLabel("شماره موبایل مشتری").fill("09121234567");
+        await dialog.getByRole("button", { name: "ارسال پیامک" }).click();
+        await slow.page.locator(".receipt-sent").waitFor();
+        // The seller reads the sheet (its opening is over) and closes it with the phone's back.
+        await slow.page.evaluate(() =>
+          Promise.allSettled(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+              .map((a) => a.finished),
+          ),
+        );
+        await slow.page.evaluate(() => history.back());
+        await slow.page.locator(".receipt-sent").waitFor({ state: "detached" });
+        await t.success.getByRole("button", { name: "بازگشت به خانه" }).click();
+        await t.shell.waitFor();
+        expect(slow.page.url().startsWith(slow.server.url), `round ${round + 1}`).toBe(true);
+        // Back on the dashboard after the sale is the app's own root: it is still there.
+        expect(await slow.page.locator(".nav-page").count()).toBe(1);
+      }
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -71,6 +71,8 @@ class NavStack extends Notifier {
   /** Where and when the last tap went down, and the tap a page was closed by. */
   private lastDown: { x: number; y: number; at: number } | null = null;
   private closedBy: { x: number; y: number; at: number } | null = null;
+  /** A click is being handled: a page it closes is closed by the tap itself. */
+  private inClick = false;
 
   /**
    * A page closed by a tap (a form's submit) reveals the page under it: the second tap of a double
@@ -80,13 +82,19 @@ class NavStack extends Notifier {
     document.addEventListener(
       "pointerdown",
       (e) => {
+        this.inClick = false;
         this.lastDown = { x: e.clientX, y: e.clientY, at: e.timeStamp };
       },
       true,
     );
+    // The click has been through every handler once it bubbles up to the window.
+    window.addEventListener("click", () => {
+      this.inClick = false;
+    });
     document.addEventListener(
       "click",
       (e) => {
+        this.inClick = true;
         const c = this.closedBy;
         if (!c) return;
         if (e.timeStamp - c.at > TAP_THROUGH_MS) {
@@ -102,11 +110,15 @@ class NavStack extends Notifier {
     );
   }
 
-  /** Notes that the page now going was closed right after a tap. */
+  /**
+   * Notes that the page now going was closed a little after a tap (a reply came in between): a
+   * page closed by the tap's own handler ("back to home") leaves the next tap alone.
+   */
   private noteClosedByTap(): void {
     const d = this.lastDown;
     const now = typeof performance === "undefined" ? 0 : performance.now();
-    this.closedBy = d && now - d.at < TAP_THROUGH_MS * 2 ? { x: d.x, y: d.y, at: now } : null;
+    const inTap = this.inClick;
+    this.closedBy = d && !inTap && now - d.at < TAP_THROUGH_MS * 2 ? { x: d.x, y: d.y, at: now } : null;
   }
 
   private onPopState(): void {
