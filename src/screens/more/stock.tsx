@@ -17,7 +17,6 @@ import {
   toast,
   useAction,
 } from "../../widgets/ui";
-import { PlaceholderScreen } from "../placeholder";
 
 export const adjustReasons = ["شمارش دوره‌ای", "خطای ثبت قبلی", "گمشده", "موجودی اولیه"] as const;
 export const wasteReasons = ["شکسته", "منقضی", "خراب", "مصرف مغازه"] as const;
@@ -300,8 +299,4 @@ function ReasonChips({
       ))}
     </div>
   );
-}
-
-export function ReorderScreen(_props: { supplierId?: number; productId?: number }): ReactNode {
-  return <PlaceholderScreen title="سفارش مجدد" />;
 }
