@@ -59,7 +59,7 @@ describe("imports", () => {
     const loose = all
       .map((f) => f.file)
       .filter((f) => f.startsWith("screens/") && familyOf(f) === null && !f.endsWith(".test.tsx"));
-    expect(loose).toEqual(["screens/placeholder.tsx"]);
+    expect(loose).toEqual([]);
   });
 
   it("lets a family reach another only through the screen table", () => {
@@ -67,8 +67,6 @@ describe("imports", () => {
       broken((file, t) => {
         const from = familyOf(file);
         if (from === null || !t.startsWith("screens/")) return false;
-        // The placeholder screen of families still being built.
-        if (t === "screens/placeholder") return false;
         return familyOf(t) !== from && t !== `screens/${from}`;
       }),
     ).toEqual([]);
