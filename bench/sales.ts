@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { Db } from "../devserver/db";
 import { placeSale } from "../devserver/sales";
 import { startFakeServer } from "../devserver/server";
@@ -7,8 +7,9 @@ import { median, ms, slowPhone } from "./browser";
 
 const SALES = 2000;
 const RUNS = 3;
-/** A fast fling: 120 px a frame, some 7,000 px a second. */
-const FLING_PX = 120;
+/** A fast swipe: 600 px at some 7,000 px a second, then its fling. */
+const SWIPE_PX = 600;
+const FLING_SPEED = 7000;
 
 /** 2,000 sales over the last 60 days: one to four lines each, paid in the usual ways. */
 function seedSales(db: Db): number {
@@ -75,48 +76,68 @@ async function firstPage(page: Page, total: number): Promise<{ tap: number; afte
 }
 
 /**
- * Scrolls to the end as a fast fling would, a fixed step each frame, until the oldest sale is
- * drawn at the foot of the list; the frame times on the way.
+ * Flings the list with a finger, as a seller would: touch swipes with their fling, one after
+ * another, until the oldest sale is drawn at the foot of the list; the frame times on the way.
  */
-async function scrollToEnd(
+async function flingToEnd(
   page: Page,
+  cdp: CDPSession,
   lastNumber: number,
 ): Promise<{ time: number; worst: number; long: number; frames: number }> {
-  return page.evaluate(
-    async ({ oldest, step }) => {
+  await page.evaluate(
+    ({ oldest }) => {
       const pane = document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement;
-      const frames: number[] = [];
-      const t0 = performance.now();
-      let last = t0;
-      await new Promise<void>((ok) => {
-        const tick = (t: number) => {
-          frames.push(t - last);
-          last = t;
-          pane.scrollTop += step;
-          const atEnd = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2;
-          const drawn = [...pane.querySelectorAll(".sales-row-number")].some(
-            (e) => e.textContent === `#${oldest}`,
-          );
-          if (atEnd && drawn) ok();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      return {
-        time: performance.now() - t0,
-        worst: Math.max(...frames),
-        long: frames.filter((f) => f > 50).length,
-        frames: frames.length,
+      const w = window as unknown as { __fling: { frames: number[]; t0: number; end: number | null } };
+      const b: { frames: number[]; t0: number; end: number | null } = {
+        frames: [],
+        t0: performance.now(),
+        end: null,
       };
+      w.__fling = b;
+      let last = b.t0;
+      const tick = (t: number) => {
+        b.frames.push(t - last);
+        last = t;
+        const atEnd = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2;
+        const drawn = [...pane.querySelectorAll(".sales-row-number")].some(
+          (e) => e.textContent === `#${oldest}`,
+        );
+        if (atEnd && drawn) b.end = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
     },
-    { oldest: lastNumber, step: FLING_PX },
+    { oldest: lastNumber },
   );
+  const done = () =>
+    page.evaluate(() => (window as unknown as { __fling: { end: number | null } }).__fling.end !== null);
+  for (let swipe = 0; swipe < 400 && !(await done()); swipe++) {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 206,
+      y: 700,
+      yDistance: -SWIPE_PX,
+      speed: FLING_SPEED,
+      gestureSourceType: "touch",
+      preventFling: false,
+    });
+  }
+  return page.evaluate(() => {
+    const b = (window as unknown as { __fling: { frames: number[]; t0: number; end: number | null } })
+      .__fling;
+    return {
+      time: (b.end ?? performance.now()) - b.t0,
+      worst: Math.max(...b.frames),
+      long: b.frames.filter((f) => f > 50).length,
+      frames: b.frames.length,
+    };
+  });
 }
 
 /** The sales history with 2,000 sales, 4x CPU slowdown; prints figures only. */
 export async function bench(): Promise<void> {
   const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
   const { browser, page } = await slowPhone(4);
+  const cdp = await page.context().newCDPSession(page);
   try {
     const total = seedSales(server.db);
     const oldest = [...server.db.sales].sort(
@@ -125,16 +146,17 @@ export async function bench(): Promise<void> {
     // tsx names the functions handed to page.evaluate through a helper the page lacks.
     await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
     await page.goto(`${server.url}/`);
-    await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
+    // Taps only: a phone has no pointer resting on the list, which would hit-test every frame.
+    await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).tap();
     await page.locator(".shell").waitFor();
-    await page.locator(".shell-bar").getByRole("button", { name: "فروش", exact: true }).click();
+    await page.locator(".shell-bar").getByRole("button", { name: "فروش", exact: true }).tap();
     const history = page.locator("[data-screen=sales]");
     await history.locator(".sales-banner").waitFor();
 
     const firsts: { tap: number; afterReply: number }[] = [];
     const ends: { time: number; worst: number; long: number; frames: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await history.getByRole("button", { name: "امروز", exact: true }).click();
+      await history.getByRole("button", { name: "امروز", exact: true }).tap();
       await page.waitForFunction(
         (all) => document.querySelector(".sales-banner-count")?.textContent !== `${all} فروش`,
         total,
@@ -144,19 +166,14 @@ export async function bench(): Promise<void> {
       });
       firsts.push(await firstPage(page, total));
       // A fling through every sale takes half a minute on the slowed phone: once is enough.
-      if (run === RUNS - 1) {
-        // A phone has no pointer resting on the list; one left there by the taps above would
-        // hit-test and send hover events on every frame of the fling.
-        await page.locator(".shell-bar").hover({ position: { x: 2, y: 2 } });
-        ends.push(await scrollToEnd(page, oldest));
-      }
+      if (run === RUNS - 1) ends.push(await flingToEnd(page, cdp, oldest));
     }
     const pick = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
     console.log(
       `sales history, ${total} sales, first page (4x CPU slowdown, median of ${RUNS}): ${ms(pick(firsts, (x) => x.tap))} from the tap, ${ms(pick(firsts, (x) => x.afterReply))} after the reply`,
     );
     console.log(
-      `sales history, fling to the last of ${total} sales at ${FLING_PX} px a frame (4x CPU slowdown): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
+      `sales history, touch flings to the last of ${total} sales (4x CPU slowdown; no budget yet): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
     );
   } finally {
     await browser.close();
