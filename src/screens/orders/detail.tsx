@@ -217,7 +217,12 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
             <ol className="ord-timeline">
               {order.events.map((e, k) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: events are shown in the order received
-                <li key={k} className="ord-step" data-last={k === order.events.length - 1 || undefined}>
+                <li
+                  key={k}
+                  className="ord-step"
+                  data-last={k === order.events.length - 1 || undefined}
+                  data-status={e.status}
+                >
                   <span className="ord-dot" aria-hidden="true" />
                   <span className="ord-step-texts">
                     <span className="ord-step-label">{orderEventLabel(e.status)}</span>
