@@ -12,11 +12,19 @@ export class Till extends PageModel {
   }
 
   async openNewSale(): Promise<void> {
-    await this.page.getByRole("button", { name: "عملیات سریع" }).click();
-    await this.page
-      .getByRole("dialog", { name: "عملیات سریع" })
-      .getByRole("button", { name: "فروش جدید" })
-      .click();
+    const actions = this.page.getByRole("dialog", { name: "عملیات سریع" });
+    // Right after a tap closed a page (the success screen's "back home" sits under the centre
+    // button), the stack drops a tap at the same spot as the second half of a double tap: tap again.
+    for (let tries = 1; ; tries++) {
+      if (!(await actions.isVisible())) await this.shell.click();
+      try {
+        await actions.waitFor({ timeout: 2000 });
+        break;
+      } catch (e) {
+        if (tries === 3) throw e;
+      }
+    }
+    await actions.getByRole("button", { name: "فروش جدید" }).click();
     await this.newSale.waitFor();
   }
 
