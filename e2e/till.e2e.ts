@@ -169,11 +169,13 @@ describe("taps taken once", () => {
     await ui.amountField.fill("1000");
     await shot("/tmp/till-credit-form.png");
     const at = await centre(ui.submit);
+    // The second tap of the double tap comes once the payment is already booked.
     await app.page.touchscreen.tap(at.x, at.y);
-    await app.page.waitForFunction(() => !document.querySelector('[data-screen="credit-form"]'));
+    await expect.poll(() => app.requests(`/customers/${c.id}/credit-payments`, "POST").length).toBe(1);
     await app.page.touchscreen.tap(at.x, at.y);
     await ui.screen("customer-detail");
-    await app.page.waitForTimeout(500);
+    await app.page.waitForFunction(() => !document.querySelector('[data-screen="credit-form"]'));
+    await ui.top.locator(".cu-loaded").waitFor();
     expect(await app.page.locator('[data-screen="credit-form"]').count()).toBe(0);
     expect(app.requests(`/customers/${c.id}/credit-payments`, "POST")).toHaveLength(1);
   });

@@ -33,10 +33,6 @@ interface GuardEntry {
 
 type Entry = PageEntry | GuardEntry;
 
-/** How long, and how near the closing tap, a tap on the revealed page counts as its double. */
-const TAP_THROUGH_MS = 400;
-const TAP_THROUGH_PX = 32;
-
 class NavStack extends Notifier {
   entries: Entry[] = [];
   private nextId = 1;
@@ -65,60 +61,6 @@ class NavStack extends Notifier {
     this.historyBound = true;
     window.history.replaceState({ brisken: 0 }, "");
     window.addEventListener("popstate", () => this.onPopState());
-    this.swallowTapThrough();
-  }
-
-  /** Where and when the last tap went down, and the tap a page was closed by. */
-  private lastDown: { x: number; y: number; at: number } | null = null;
-  private closedBy: { x: number; y: number; at: number } | null = null;
-  /** A click is being handled: a page it closes is closed by the tap itself. */
-  private inClick = false;
-
-  /**
-   * A page closed by a tap (a form's submit) reveals the page under it: the second tap of a double
-   * tap would land there, on whatever sits under the finger. That tap is dropped.
-   */
-  private swallowTapThrough(): void {
-    document.addEventListener(
-      "pointerdown",
-      (e) => {
-        this.inClick = false;
-        this.lastDown = { x: e.clientX, y: e.clientY, at: e.timeStamp };
-      },
-      true,
-    );
-    // The click has been through every handler once it bubbles up to the window.
-    window.addEventListener("click", () => {
-      this.inClick = false;
-    });
-    document.addEventListener(
-      "click",
-      (e) => {
-        this.inClick = true;
-        const c = this.closedBy;
-        if (!c) return;
-        if (e.timeStamp - c.at > TAP_THROUGH_MS) {
-          this.closedBy = null;
-          return;
-        }
-        if (Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_THROUGH_PX) return;
-        this.closedBy = null;
-        e.stopPropagation();
-        e.preventDefault();
-      },
-      true,
-    );
-  }
-
-  /**
-   * Notes that the page now going was closed a little after a tap (a reply came in between): a
-   * page closed by the tap's own handler ("back to home") leaves the next tap alone.
-   */
-  private noteClosedByTap(): void {
-    const d = this.lastDown;
-    const now = typeof performance === "undefined" ? 0 : performance.now();
-    const inTap = this.inClick;
-    this.closedBy = d && !inTap && now - d.at < TAP_THROUGH_MS * 2 ? { x: d.x, y: d.y, at: now } : null;
   }
 
   private onPopState(): void {
@@ -186,8 +128,6 @@ class NavStack extends Notifier {
   }
 
   push<T>(node: ReactNode, fade = false): Promise<T | undefined> {
-    // A page opened over the revealed one is what the next tap is for.
-    this.closedBy = null;
     return new Promise<T | undefined>((resolve) => {
       const first = this.entries.length === 0;
       this.entries.push({
@@ -209,7 +149,6 @@ class NavStack extends Notifier {
   popPage(id: number, value: unknown): void {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i <= 0) return;
-    if (this.historyBound) this.noteClosedByTap();
     const removed = this.entries.splice(i);
     this.dropHistory(removed.length);
     for (const e of removed.reverse()) {

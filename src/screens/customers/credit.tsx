@@ -4,6 +4,7 @@ import { i, money, n, s } from "../../core/format";
 import { paymentMethodLabels } from "../../core/labels";
 import { Analytics, type JsonMap, newClientRef } from "../../core/state";
 import { navigator, replace, useMounted, usePage } from "../../nav/stack";
+import { platform } from "../../platform";
 import { map } from "../../records/read";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import {
@@ -23,6 +24,9 @@ import {
 import { IconUser, IconWallet } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { COLORS } from "./parts";
+
+/** Longer than the gap between the taps of a double tap. */
+export const DOUBLE_TAP_MS = 400;
 
 export type CreditPaymentMethod = "cash" | "card" | "transfer";
 
@@ -75,6 +79,10 @@ export function CreditFormScreen({
       }
       if (!act.shown()) return;
       toast(isPayment ? "دریافت ثبت شد" : "نسیه ثبت شد");
+      // The form stays, busy, for the length of a double tap: its second tap must not land on
+      // the page beneath ("ثبت نسیه" for the same customer).
+      await new Promise<void>((done) => platform().timers.after(DOUBLE_TAP_MS, done));
+      if (!act.shown()) return;
       page.pop();
     });
   };

@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Analytics } from "../../core/state";
 import { navigator } from "../../nav/stack";
 import { platform } from "../../platform";
+import type { FakePlatform } from "../../platform/fake";
 import { reply } from "../../platform/http/fake";
 import type { FakeLauncher } from "../../platform/launcher/fake";
 import { readCustomers } from "../../records/customer";
 import { plain } from "../../test/persian";
 import { resetUi } from "../../widgets/ui";
 import { CreditFormScreen, CustomerDetailScreen, CustomersScreen, NewCreditScreen, totalOwed } from ".";
+import { DOUBLE_TAP_MS } from "./credit";
 import {
   back,
   button,
@@ -372,6 +374,11 @@ describe("CreditFormScreen", () => {
       ["payment_recorded", { kind: "credit", amount: 70000, method: "card" }],
     ]);
     expect(plain(screen.getByRole("status").textContent)).toContain("دریافت ثبت شد");
+    // The form stays, busy, for a double tap's length: its second tap lands on it, not beneath.
+    expect(topScreen()).toBe("credit-form");
+    act(() => submit().click());
+    await passDoubleTap();
+    expect(s.posted("/customers/5/credit-payments")).toHaveLength(1);
     expect(topScreen()).toBe("root");
   });
 
@@ -394,6 +401,12 @@ describe("CreditFormScreen", () => {
   });
 });
 
+/** The platform's clock past the moment a saved form stays up for. */
+async function passDoubleTap(): Promise<void> {
+  act(() => (platform() as unknown as FakePlatform).timers.advance(DOUBLE_TAP_MS));
+  await settle();
+}
+
 describe("NewCreditScreen", () => {
   it("stays asking after the picker is dismissed, and a pick puts the form in its place", async () => {
     await openScreen(<NewCreditScreen />, {
@@ -414,6 +427,7 @@ describe("NewCreditScreen", () => {
     expect(navigator.pages).toHaveLength(2);
     typeInto(top().getByLabelText("مبلغ"), "20000");
     await tap(topPage().querySelector<HTMLButtonElement>(".ui-bottombar button")!);
+    await passDoubleTap();
     expect(topScreen()).toBe("root");
   });
 });
