@@ -8,6 +8,7 @@ import {
   distPaths,
   type Order,
   type OrderLine,
+  orderEventLabel,
   orderStatusTone,
   type PanelOrderAction,
   panelOrderPaths,
@@ -52,7 +53,8 @@ export function lineSubtitle(l: OrderLine): string {
 export function eventText(e: Order["events"][number]): string {
   const at = e.createdAt;
   const note = e.note !== null && e.note !== "" ? ` — ${e.note}` : "";
-  return `${dayLabel(at)} ${timeOf(at)} · ${e.actorName ?? ""}${note}`;
+  const who = e.actorName !== null && e.actorName !== "" ? ` · ${e.actorName}` : "";
+  return `${dayLabel(at)} ${timeOf(at)}${who}${note}`;
 }
 
 /** The body of a dispatch: the driver only when one was chosen. */
@@ -364,7 +366,10 @@ function OrderView({ order }: { order: Order }): ReactNode {
             // biome-ignore lint/suspicious/noArrayIndexKey: events are shown oldest first, as received
             <li key={k} className="dist-event">
               <span className="dist-dot" style={{ background: toneColors[orderStatusTone(e.status)].fg }} />
-              <span>{eventText(e)}</span>
+              <span className="dist-event-texts">
+                <b className="dist-event-label">{orderEventLabel(e.status)}</b>
+                <span>{eventText(e)}</span>
+              </span>
             </li>
           ))}
         </ol>
