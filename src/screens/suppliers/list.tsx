@@ -6,6 +6,7 @@ import {
   AppCard,
   Btn,
   cssVars,
+  EmptyState,
   Fit,
   IconChevron,
   IconSend,
@@ -70,6 +71,13 @@ export function SuppliersScreen(): ReactNode {
               <span className="sp-banner-label">جمع بدهی به پخش‌ها</span>
               <Money amount={totalOwed(rows)} size={26} weight={900} />
             </div>
+            {rows.length === 0 ? (
+              <EmptyState
+                icon={<IconTruck size={40} />}
+                title="هنوز حساب پخشی ندارید"
+                subtitle="با ثبت اولین فاکتور خرید، حساب آن پخش اینجا می‌آید."
+              />
+            ) : null}
             {rows.map((s, k) => (
               <AppCard
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
