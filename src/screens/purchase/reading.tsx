@@ -158,10 +158,12 @@ export function OcrProcessingScreen({ images }: { images: string[] }): ReactNode
             />
           </div>
         ) : null}
-        <p className="pu-reading-foot">
-          <IconClock size={16} />
-          <span>هوش مصنوعی در حال تطبیق با کاتالوگ فروشگاه...</span>
-        </p>
+        {error === null ? (
+          <p className="pu-reading-foot">
+            <IconClock size={16} />
+            <span>هوش مصنوعی در حال تطبیق با کاتالوگ فروشگاه...</span>
+          </p>
+        ) : null}
       </div>
     </div>
   );
