@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { PendingSales } from "../../core/state";
 import { preload } from "../../nav/screens";
-import { prefetch } from "../../widgets/ui/Loader";
+import { prefetch } from "../../widgets/ui/early";
 
 type ShellModule = typeof import("./index");
 

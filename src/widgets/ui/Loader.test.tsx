@@ -6,7 +6,8 @@ import { installPlatform } from "../../platform";
 import type { FakeClock } from "../../platform/clock/fake";
 import { fakePlatform } from "../../platform/fake";
 import { plain } from "../../test/persian";
-import { Loader, type LoaderState, prefetch } from "./Loader";
+import { prefetch } from "./early";
+import { Loader, type LoaderState } from "./Loader";
 
 interface Call {
   path: string;

@@ -10,7 +10,7 @@ import {
 } from "react";
 import { Api, ApiException } from "../../core/api";
 import { GENERIC_ERROR } from "../../core/labels";
-import { platform } from "../../platform";
+import { type Early, takeEarly } from "./early";
 import { ErrorView, Spinner } from "./kit";
 
 export { GENERIC_ERROR };
@@ -47,48 +47,6 @@ interface Slot<T> {
   hasData: boolean;
   error: string | null;
   generation: number;
-}
-
-/** How long a read started ahead of its screen may stand in for the screen's own first read. */
-const EARLY_MS = 10_000;
-
-interface Early {
-  path: string;
-  /** The client it was sent through: a read of another start or session never stands in. */
-  api: Api;
-  token: string | null;
-  at: number;
-  reply: Promise<unknown>;
-  /** Set once the reply is in. */
-  data?: unknown;
-}
-
-const early = new Map<string, Early>();
-
-/**
- * Starts the GET of `path` now, for the next loader of that path to use as its first read: a
- * screen shown after the splash then finds the reply in, or on its way.
- */
-export function prefetch(path: string): void {
-  if (early.has(path)) return;
-  const api = Api.I;
-  const e: Early = { path, api, token: api.token, at: platform().clock.now(), reply: api.get(path) };
-  e.reply.then(
-    (d) => {
-      e.data = d;
-    },
-    () => {},
-  );
-  early.set(path, e);
-}
-
-/** The early read of `path`, once: a stale one is dropped, never shown. */
-function takeEarly(path: string): Early | null {
-  const e = early.get(path);
-  if (!e) return null;
-  early.delete(path);
-  const same = e.api === Api.I && e.token === Api.I.token;
-  return same && platform().clock.now() - e.at <= EARLY_MS ? e : null;
 }
 
 /**
