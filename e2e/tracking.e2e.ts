@@ -82,6 +82,11 @@ describe("the van on its way", () => {
     await driver.tab("رانندگی").click();
     const start = app.page.getByRole("button", { name: "شروع پخش و اشتراک موقعیت" });
     await start.waitFor();
+    // a delivery row opens its order
+    await app.page.locator(".driver-row").first().click();
+    await expect.poll(() => app.page.locator(".nav-page").count()).toBe(2);
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator(".nav-page").count()).toBe(1);
 
     // no permission yet: the browser refuses and nothing is sent
     await start.click();
