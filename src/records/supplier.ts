@@ -114,7 +114,7 @@ export type LedgerFilter = "all" | "PURCHASE" | "PAYMENT";
 
 export const ledgerFilters: ReadonlyArray<readonly [LedgerFilter, string]> = [
   ["all", "همه تراکنش\u200cها"],
-  ["PURCHASE", "فاکتورها"],
+  ["PURCHASE", "فاکتور\u200cها"],
   ["PAYMENT", "پرداخت\u200cها"],
 ];
 
