@@ -216,8 +216,8 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           <AppCard>
             <ol className="ord-timeline">
               {order.events.map((e, k) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: events are shown in the order received
                 <li
+                  // biome-ignore lint/suspicious/noArrayIndexKey: events are shown in the order received
                   key={k}
                   className="ord-step"
                   data-last={k === order.events.length - 1 || undefined}

@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, n, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap } from "../../core/state";
@@ -111,11 +111,11 @@ export function VoiceSaleScreen(): ReactNode {
   const heardAny = useRef(false);
 
   /** A recogniser that cannot really listen here: the typed mode takes its place, with the note. */
-  const giveUpSpeech = () => {
+  const giveUpSpeech = useCallback(() => {
     setListening(false);
     setAvailable(false);
     setTyping(true);
-  };
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -152,7 +152,7 @@ export function VoiceSaleScreen(): ReactNode {
         speech.cancel();
       }
     };
-  }, []);
+  }, [giveUpSpeech]);
 
   const parse = async (text: string): Promise<void> => {
     if (text.trim() === "") return;
