@@ -193,6 +193,8 @@ describe("a shop's orders to its distributor", () => {
 
     await ui.openOrders();
     const rows = ui.top.locator(".ord-visits-row");
+    // The schedule loads on its own after the list.
+    await rows.nth(1).waitFor();
     expect((await rows.allTextContents()).map((t) => t.replaceAll("\u200c", ""))).toEqual([
       "پخش البرز · شنبهها ۱۰ تا ۱۲امروز",
       "پخش البرز · سهشنبهها ۱۶ تا ۱۸3 روز دیگر",
