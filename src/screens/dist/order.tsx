@@ -34,6 +34,7 @@ import {
   toast,
   toneColors,
   useAction,
+  useQuestion,
 } from "../../widgets/ui";
 import { IconAlert, IconClock, IconPhone, IconPin, IconReceipt, IconTruck } from "../../widgets/ui/icons";
 import { ListRow } from "../../widgets/ui/listRow";
@@ -114,7 +115,6 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const act = useAction();
   // A question or sheet already open: a second tap does not open another.
-  const asking = useRef(false);
 
   const held = useRef<Order | null>(null);
   const show = useCallback((o: Order) => {
@@ -147,15 +147,7 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
       toast(done);
     });
 
-  const ask = async <T,>(question: () => Promise<T>): Promise<T | undefined> => {
-    if (asking.current || act.busy) return undefined;
-    asking.current = true;
-    try {
-      return await question();
-    } finally {
-      asking.current = false;
-    }
-  };
+  const ask = useQuestion(act);
 
   const reject = async () => {
     const reason = await ask(() =>

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { Api } from "../../core/api";
 import { money, qty, when } from "../../core/format";
 import { Analytics } from "../../core/state/analytics";
@@ -33,6 +33,7 @@ import {
   showSheet,
   toast,
   useAction,
+  useQuestion,
 } from "../../widgets/ui";
 import { IconCheck, IconReceipt } from "../../widgets/ui/icons";
 import { LiveTracking } from "./tracking";
@@ -105,16 +106,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   }, [load]);
 
   // The question and the sheet are asked outside the busy guard; only the post is guarded.
-  const asking = useRef(false);
-  const ask = async <T,>(question: () => Promise<T>): Promise<T | undefined> => {
-    if (asking.current || act.busy) return undefined;
-    asking.current = true;
-    try {
-      return await question();
-    } finally {
-      asking.current = false;
-    }
-  };
+  const ask = useQuestion(act);
 
   const cancel = async () => {
     if ((await ask(() => confirmDialog("سفارش لغو شود؟"))) !== true || !mounted()) return;

@@ -54,6 +54,27 @@ export function useAction(): Action {
   return { busy, run, shown, running };
 }
 
+/**
+ * One question at a time (a dialog, a sheet) before an action's write: a second tap while the
+ * question is open, or while the write runs, asks nothing. The question stays outside the
+ * action's guard, so its spinner shows only for the write.
+ */
+export function useQuestion(act: Action): <T>(question: () => Promise<T>) => Promise<T | undefined> {
+  const asking = useRef(false);
+  return useCallback(
+    async <T>(question: () => Promise<T>): Promise<T | undefined> => {
+      if (asking.current || act.running()) return undefined;
+      asking.current = true;
+      try {
+        return await question();
+      } finally {
+        asking.current = false;
+      }
+    },
+    [act],
+  );
+}
+
 /** Opens a page and, once it closes and the opener is still shown, reloads the opener. */
 export async function openThenReload(
   page: Parameters<typeof go>[0] | Promise<unknown>,
