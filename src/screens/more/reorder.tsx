@@ -33,6 +33,7 @@ import {
   Stepper2,
   showSheet,
   toast,
+  useAction,
 } from "../../widgets/ui";
 
 /** The links the order text goes out by. The text is always encoded as one URI component. */
@@ -121,8 +122,8 @@ export function ReorderScreen({
   const [suggestions, setSuggestions] = useState<ReorderSuggestion[] | null>(null);
   const [chosen, setChosen] = useState<Map<number, number>>(new Map());
   const [manual, setManual] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const act = useAction();
+  const busy = act.busy;
   const loadSeq = useRef(0);
   // One key per order as chosen: a retry of the same order is booked once by the server.
   const orderKey = useRef<string | null>(null);
@@ -171,19 +172,7 @@ export function ReorderScreen({
     setChosen(next);
   };
 
-  const run = async (fn: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await fn();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+  const run = (fn: () => Promise<void>) => act.run(fn);
 
   const prepare = () =>
     run(async () => {

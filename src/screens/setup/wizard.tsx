@@ -20,6 +20,7 @@ import {
   ScreenFrame,
   TextField,
   toast,
+  useAction,
 } from "../../widgets/ui";
 
 export const SETUP_STEP_KEY = "setup_step";
@@ -107,14 +108,10 @@ function ProfileStep({ done }: { done: () => void }): ReactNode {
     return n === PLACEHOLDER_OWNER ? "" : n;
   });
   const [address, setAddress] = useState(() => s(Session.I.store?.address));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const act = useAction();
 
-  const save = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const save = () =>
+    act.run(async () => {
       const reply = await Api.I.put("/store/profile", { storeName, ownerName, address });
       if (!isMap(reply)) throw new Error("not a record");
       const store: JsonMap = { ...(Session.I.store ?? {}), ...reply };
@@ -122,13 +119,7 @@ function ProfileStep({ done }: { done: () => void }): ReactNode {
       if (ownerName.trim() !== "") user.name = ownerName.trim();
       await Session.I.update({ store, user });
       if (mounted()) done();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      busyRef.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <div className="setup-step">
@@ -153,7 +144,7 @@ function ProfileStep({ done }: { done: () => void }): ReactNode {
       <Btn
         label="ادامه"
         expand
-        loading={busy}
+        loading={act.busy}
         onPressed={storeName.trim().length >= 2 ? () => void save() : null}
       />
     </div>
