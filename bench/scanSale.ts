@@ -24,7 +24,7 @@ const RUNS_PER_LEAD_IN = process.env.BENCH_QUICK ? 2 : 4;
 // the barcode came into view; the card naming the product is the cart line shown. Long tasks of the
 // page's thread are kept from the screen's opening on.
 const WATCH = `(() => {
-  const b = (window.__scanSale = { frameAt: null, lineAt: null, sawBlank: false, scanFrom: null, longest: 0 });
+  const b = (window.__scanSale = { frameAt: null, lineAt: null, sawBlank: false, scanFrom: null, longest: 0, codeDecode: null });
   const canvas = document.createElement("canvas");
   canvas.width = 160;
   canvas.height = 90;
@@ -60,7 +60,11 @@ const PACE = `(() => {
   Worker.prototype.postMessage = function (m, t) {
     if (m && m.kind === "init") {
       m = { ...m, pace: window.__pace || 1 };
-      this.addEventListener("message", (e) => { if (e.data && e.data.kind === "codes") window.__decodes.push(e.data.took); });
+      this.addEventListener("message", (e) => {
+        if (!e.data || e.data.kind !== "codes") return;
+        window.__decodes.push(e.data.took);
+        if (e.data.codes.length && window.__scanSale && window.__scanSale.codeDecode === null) window.__scanSale.codeDecode = e.data.took;
+      });
     }
     return post.call(this, m, t);
   };
@@ -70,6 +74,8 @@ interface Run {
   frameAt: number | null;
   lineAt: number;
   longest: number;
+  /** The worker's time on the first frame it found the code in. */
+  codeDecode: number | null;
 }
 
 /** A 10 fps YUV4MPEG2 clip of `w`x`h`: `blank` white frames, then `coded` frames of the image centred. */
@@ -141,7 +147,10 @@ const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
 
 async function sightings(dir: string): Promise<void> {
   const cola = await codePng("ean13", COLA, 3);
-  const byPace = new Map<number, { total: number[]; longest: number; decodes: number[] }>();
+  const byPace = new Map<
+    number,
+    { total: number[]; longest: number; decodes: number[]; codeDecodes: number[] }
+  >();
   for (const lead of LEAD_INS) {
     const app = await startApp({ camera: clip(join(dir, `lead-${lead}.y4m`), cola, 640, 480, lead, 20) });
     try {
@@ -154,7 +163,7 @@ async function sightings(dir: string): Promise<void> {
         await app.page.evaluate(() => {
           (window as unknown as { __decodes: number[] }).__decodes.length = 0;
         });
-        const got = byPace.get(slowdown) ?? { total: [], longest: 0, decodes: [] };
+        const got = byPace.get(slowdown) ?? { total: [], longest: 0, decodes: [], codeDecodes: [] };
         byPace.set(slowdown, got);
         // A run whose screen opened while the cola was already in view has no frame to start from.
         for (let k = 0, tries = 0; k < RUNS_PER_LEAD_IN && tries < RUNS_PER_LEAD_IN * 3; tries++) {
@@ -162,6 +171,7 @@ async function sightings(dir: string): Promise<void> {
           got.longest = Math.max(got.longest, r.longest);
           if (r.frameAt === null) continue;
           got.total.push(r.lineAt - r.frameAt);
+          if (r.codeDecode !== null) got.codeDecodes.push(r.codeDecode);
           k++;
         }
         got.decodes.push(
@@ -179,7 +189,7 @@ async function sightings(dir: string): Promise<void> {
       got.total.length
         ? `scanSale: frame with a barcode to cart line shown (${label}, median of ${got.total.length} over ${LEAD_INS.length} lead-ins): ` +
             `${ms(median(got.total))}, worst ${ms(Math.max(...got.total))}; longest page task while scanning ` +
-            `${got.longest > 0 ? ms(got.longest) : "none over 50 ms"}; decode per frame in the worker ${got.decodes.length ? ms(median(got.decodes)) : "n/a"}${budget}`
+            `${got.longest > 0 ? ms(got.longest) : "none over 50 ms"}; decode per frame in the worker ${got.decodes.length ? ms(median(got.decodes)) : "n/a"}, of the frame holding the code ${got.codeDecodes.length ? ms(median(got.codeDecodes)) : "n/a"}${budget}`
         : `scanSale: frame with a barcode to cart line shown (${label}): no barcode frame seen`,
     );
   }
@@ -218,7 +228,7 @@ export async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "scan-sale-bench-"));
   try {
     await sightings(dir);
-    await memory(dir);
+    if (!process.env.BENCH_NO_MEMORY) await memory(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -4,7 +4,7 @@
 // symbologies. One frame at a time: the page sends the next only after the answer.
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from "zxing-wasm/reader";
 import type { FrameReply, FrameRequest } from "./frames";
-import { fromZxing, toZxing } from "./frames";
+import { fromZxing, toZxing, warmUpPicture } from "./frames";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -36,8 +36,13 @@ async function init(wasm: string, formats: readonly string[], slower: number): P
       tryRotate: true,
       // Shop codes are dark on light; trying the inverse doubles the work of every empty frame.
       tryInvert: false,
+      // Every scanner takes the first code of a frame; looking on for more, and over a shrunken
+      // copy of the picture, doubles the work of the frame that holds the code.
+      maxNumberOfSymbols: 1,
+      tryDownscale: false,
       textMode: "Plain",
     };
+    await readBarcodes(warmUpPicture() as ImageData, { ...options, formats: ["EAN13"] }).catch(() => []);
     post({ kind: "ready" });
   } catch {
     post({ kind: "failed" });

@@ -1,3 +1,4 @@
+import { afterPaint, type Later } from "../paint";
 import type { Haptics, ImpactStrength } from "./types";
 
 // The browser has no strengths, only lengths.
@@ -13,7 +14,11 @@ function pageVibrate(): Vibrate | null {
 
 /** `navigator.vibrate` where present; before the user's first tap the browser ignores it. */
 export class BrowserHaptics implements Haptics {
-  constructor(private readonly vibrate: () => Vibrate | null = pageVibrate) {}
+  constructor(
+    private readonly vibrate: () => Vibrate | null = pageVibrate,
+    // A vibration call blocks the page's thread for a moment; the change it confirms paints first.
+    private readonly later: Later = afterPaint,
+  ) {}
 
   impact(strength: ImpactStrength): void {
     this.buzz(IMPACT_MS[strength]);
@@ -24,11 +29,13 @@ export class BrowserHaptics implements Haptics {
   }
 
   private buzz(ms: number): void {
-    try {
-      this.vibrate()?.(ms);
-    } catch {
-      // A refused vibration is not the app's problem.
-    }
+    this.later(() => {
+      try {
+        this.vibrate()?.(ms);
+      } catch {
+        // A refused vibration is not the app's problem.
+      }
+    });
   }
 }
 

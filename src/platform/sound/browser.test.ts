@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebAudioSound } from "./browser";
 
 /** Just enough of an AudioContext to count the clicks started on it. */
@@ -35,7 +35,7 @@ function stubAudio() {
 describe("WebAudioSound", () => {
   it("stays silent until the first tap, then clicks", async () => {
     const audio = stubAudio();
-    const sound = new WebAudioSound(audio.ctor);
+    const sound = new WebAudioSound(audio.ctor, (fn) => fn());
     sound.click();
     expect(audio.made).toHaveLength(0);
     window.dispatchEvent(new Event("pointerdown"));
@@ -53,5 +53,21 @@ describe("WebAudioSound", () => {
     const sound = new WebAudioSound(() => null);
     window.dispatchEvent(new Event("pointerdown"));
     expect(() => sound.click()).not.toThrow();
+  });
+
+  it("never makes the tone on the caller's turn, so the change it confirms is drawn first", async () => {
+    vi.useFakeTimers();
+    try {
+      const audio = stubAudio();
+      const sound = new WebAudioSound(audio.ctor);
+      window.dispatchEvent(new Event("pointerdown"));
+      await Promise.resolve();
+      sound.click();
+      expect(audio.made[0].started).toBe(0);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(audio.made[0].started).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

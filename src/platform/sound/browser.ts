@@ -1,3 +1,4 @@
+import { afterPaint, type Later } from "../paint";
 import type { Sound } from "./types";
 
 type AudioCtor = new () => AudioContext;
@@ -17,7 +18,10 @@ const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
 export class WebAudioSound implements Sound {
   private ctx: AudioContext | null = null;
 
-  constructor(private readonly audio: () => AudioCtor | null = pageAudio) {
+  constructor(
+    private readonly audio: () => AudioCtor | null = pageAudio,
+    private readonly later: Later = afterPaint,
+  ) {
     if (typeof window === "undefined" || !audio()) return;
     for (const g of GESTURES) window.addEventListener(g, this.unlock, { capture: true, passive: true });
   }
@@ -48,14 +52,17 @@ export class WebAudioSound implements Sound {
     for (const g of GESTURES) window.removeEventListener(g, this.unlock, { capture: true });
   }
 
+  // Making the nodes of a tone takes the page's thread longer than drawing the line it confirms.
   click(): void {
-    this.beep(1800, 0.035, "square");
+    this.later(() => this.beep(1800, 0.035, "square"));
   }
 
   alert(): void {
     // Two rising tones, long enough to be heard across the shop.
-    this.beep(880, 0.18, "sine");
-    this.beep(1320, 0.22, "sine", 0.2);
+    this.later(() => {
+      this.beep(880, 0.18, "sine");
+      this.beep(1320, 0.22, "sine", 0.2);
+    });
   }
 
   private beep(freq: number, length: number, type: OscillatorType, delay = 0): void {
