@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { seedGeneratedProducts } from "../devserver/seedProducts";
+import { seedGeneratedProducts } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
 

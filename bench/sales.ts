@@ -1,8 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
-import type { Db } from "../devserver/db";
-import { placeSale } from "../devserver/sales";
+import { seedGeneratedSales } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
-import { DAY_MS, now } from "../devserver/util";
 import { median, ms, slowPhone } from "./browser";
 
 const SALES = 2000;
@@ -10,43 +8,6 @@ const RUNS = 3;
 /** A fast swipe: 600 px at some 7,000 px a second, then its fling. */
 const SWIPE_PX = 600;
 const FLING_SPEED = 7000;
-
-/** 2,000 sales over the last 60 days: one to four lines each, paid in the usual ways. */
-function seedSales(db: Db): number {
-  const store = db.stores[0];
-  const products = db.products.filter((p) => p.storeId === store.id);
-  const customers = db.customers.filter((c) => c.storeId === store.id);
-  const t0 = now(db).getTime();
-  let seed = 7;
-  const rand = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % n;
-  };
-  for (let k = 0; k < SALES; k++) {
-    const lines = 1 + rand(4);
-    const items = Array.from({ length: lines }, (_, j) => {
-      const p = products[(k * 7 + j * 13) % products.length];
-      return { productId: p.id, qty: 1 + rand(3), unitPrice: p.salePrice, discount: 0 };
-    });
-    const total = items.reduce((a, i) => a + i.qty * i.unitPrice, 0);
-    const customer = k % 3 === 0 ? customers[k % customers.length] : null;
-    const method = customer && k % 2 === 0 ? "credit" : ["card", "cash"][k % 2];
-    placeSale(
-      db,
-      { store, userId: db.users[0].id },
-      {
-        items,
-        discount: 0,
-        customerId: customer?.id ?? null,
-        payments: [{ method, amount: total }],
-        source: ["manual", "barcode", "voice"][k % 3],
-        clientRef: null,
-      },
-      new Date(t0 - 60_000 - Math.floor((k * 60 * DAY_MS) / SALES)).toISOString(),
-    );
-  }
-  return db.sales.filter((s) => s.storeId === store.id).length;
-}
 
 /** Tap on "همه" to the first rows painted, and the reply's own share of that. */
 async function firstPage(page: Page, total: number): Promise<{ tap: number; afterReply: number }> {
@@ -139,7 +100,7 @@ export async function bench(): Promise<void> {
   const { browser, page } = await slowPhone(4);
   const cdp = await page.context().newCDPSession(page);
   try {
-    const total = seedSales(server.db);
+    const total = seedGeneratedSales(server.db, SALES);
     const oldest = [...server.db.sales].sort(
       (a, b) => a.createdAt.localeCompare(b.createdAt) || a.id - b.id,
     )[0].number;

@@ -1,4 +1,4 @@
-import { seedGeneratedProducts } from "./seedProducts";
+import { seedGeneratedCustomers, seedGeneratedProducts, seedGeneratedSales } from "./seedBulk";
 import { startFakeServer } from "./server";
 
 // npm run dev: the fake server with the app through Vite; otherwise the built app from dist/.
@@ -15,6 +15,12 @@ const server = await startFakeServer({
   vite: dev,
   staticDir: dev ? undefined : "dist",
 });
-// --products N: that many more products in the demo shop (benchmarks of long lists).
-const extra = Number(flag("--products") ?? 0);
-if (Number.isInteger(extra) && extra > 0) seedGeneratedProducts(server.db, extra);
+// --products N, --customers N, --sales N: that many more of each in the demo shop (benchmarks of
+// long lists); sales are booked last, so they use the added products and customers too.
+const count = (name: string) => {
+  const v = Number(flag(name) ?? 0);
+  return Number.isInteger(v) && v > 0 ? v : 0;
+};
+seedGeneratedProducts(server.db, count("--products"));
+seedGeneratedCustomers(server.db, count("--customers"));
+seedGeneratedSales(server.db, count("--sales"));
