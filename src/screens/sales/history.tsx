@@ -214,6 +214,8 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
     let frame = 0;
     const measure = () => {
       frame = 0;
+      // A hidden tab skips layout; measuring inside it would force one for nothing.
+      if (el.checkVisibility?.() === false) return;
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       const viewH = scroller ? scroller.clientHeight : window.innerHeight;
       // A page or tab out of sight measures nothing: keep what is drawn.
