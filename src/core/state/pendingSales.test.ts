@@ -382,6 +382,11 @@ describe("where a sale was made", () => {
     expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
     expect(queued()).toEqual(["and-t-other-store"]);
     expect(postedRefs()).toEqual(["and-t-here"]);
+    // Counted again when the store changes though the list does not.
+    expect(PendingSales.I.countForCurrent()).toBe(0);
+    await Session.I.update({ store: { ...store, id: 424242 } });
+    expect(PendingSales.I.countForCurrent()).toBe(1);
+    await Session.I.update({ store });
 
     await Api.I.setBaseUrl("http://127.0.0.1:9");
     expect(PendingSales.I.countForCurrent()).toBe(0);

@@ -172,9 +172,41 @@ export class PendingSales extends Notifier {
   get items(): SaleRequest[] {
     return this.entries.map((e) => e.body);
   }
+  private _derived: {
+    text: string | null;
+    server: string;
+    store: unknown;
+    count: number;
+    elsewhere: { baseUrl: string; count: number }[];
+  } | null = null;
+
+  // Read on every render of the banner and the dashboard, which a flush redraws once a sale:
+  // worked out again only when the list or where the app works has changed.
+  private _summary(): { count: number; elsewhere: { baseUrl: string; count: number }[] } {
+    const text = Api.I.prefs.getString(PENDING_KEY);
+    const server = Api.I.baseUrl;
+    const store = currentStoreId();
+    const d = this._derived;
+    if (d && d.text === text && d.server === server && d.store === store) return d;
+    const entries = this.entries;
+    const here = serverKey(server);
+    const others = new Map<string, { baseUrl: string; count: number }>();
+    let count = 0;
+    for (const e of entries) {
+      if (this._isCurrent(e)) count++;
+      const key = serverKey(e.baseUrl);
+      if (store === null || key === here || e.storeId !== store) continue;
+      const g = others.get(key) ?? { baseUrl: e.baseUrl, count: 0 };
+      g.count++;
+      others.set(key, g);
+    }
+    this._derived = { text, server, store, count, elsewhere: [...others.values()] };
+    return this._derived;
+  }
+
   /** Sales sold on the current server and store: the ones a flush now may send. */
   countForCurrent(): number {
-    return this.entries.filter((e) => this._isCurrent(e)).length;
+    return this._summary().count;
   }
   /** Sales the server refused, oldest first. */
   get refused(): RefusedSale[] {
@@ -183,18 +215,7 @@ export class PendingSales extends Notifier {
 
   /** Queued sales of this store sold through another address of a server, grouped by address. */
   elsewhere(): { baseUrl: string; count: number }[] {
-    const store = currentStoreId();
-    if (store === null) return [];
-    const here = serverKey(Api.I.baseUrl);
-    const out = new Map<string, { baseUrl: string; count: number }>();
-    for (const e of this.entries) {
-      const key = serverKey(e.baseUrl);
-      if (key === here || e.storeId !== store) continue;
-      const g = out.get(key) ?? { baseUrl: e.baseUrl, count: 0 };
-      g.count++;
-      out.set(key, g);
-    }
-    return [...out.values()];
+    return this._summary().elsewhere.map((g) => ({ ...g }));
   }
 
   /**

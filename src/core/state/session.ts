@@ -39,17 +39,26 @@ function accountOf(user: JsonMap | null, store: JsonMap | null, distributor: Jso
   return JSON.stringify([user.id ?? user.phone ?? null, store?.id ?? null, distributor?.id ?? null]);
 }
 
+const serverKeys = new Map<string, string>();
+
 /**
  * One server, whatever way its address was written: scheme, host, port and any path.
  * Saved sales and sign-ins belong to the server they were made on.
  */
 export function serverKey(url: string): string {
+  // Asked for every queued sale on every count; a queue holds a handful of addresses at most.
+  const known = serverKeys.get(url);
+  if (known !== undefined) return known;
+  let key: string;
   try {
     const u = new URL(url.trim());
-    return u.origin + u.pathname.replace(/\/+$/, "");
+    key = u.origin + u.pathname.replace(/\/+$/, "");
   } catch {
-    return url.trim();
+    key = url.trim();
   }
+  if (serverKeys.size >= 64) serverKeys.clear();
+  serverKeys.set(url, key);
+  return key;
 }
 
 export class Session extends Notifier {
