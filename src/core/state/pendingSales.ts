@@ -193,9 +193,11 @@ export class PendingSales extends Notifier {
     const others = new Map<string, { baseUrl: string; count: number }>();
     let count = 0;
     for (const e of entries) {
-      if (this._isCurrent(e)) count++;
+      if (e.storeId !== store) continue;
       const key = serverKey(e.baseUrl);
-      if (store === null || key === here || e.storeId !== store) continue;
+      if (key === here) count++;
+      // Signed in to no store, nothing is listed as waiting under another address.
+      if (key === here || store === null) continue;
       const g = others.get(key) ?? { baseUrl: e.baseUrl, count: 0 };
       g.count++;
       others.set(key, g);
