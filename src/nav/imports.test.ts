@@ -72,3 +72,32 @@ describe("imports", () => {
     ).toEqual([]);
   });
 });
+
+// Screens and widgets reach the server only through the record modules' functions.
+describe("server calls", () => {
+  const upper = all.filter(
+    ({ file }) =>
+      /^(screens|widgets)\//.test(file) && !/\.test\.tsx?$|testing\.tsx?$|testkit\.tsx?$/.test(file),
+  );
+  const text = (file: string) => readFileSync(join(SRC, file), "utf8");
+  // A quoted text or template that starts like a server path: "/products", `/orders/${id}`.
+  const PATH = /["'`]\/(?:api\/)?[a-z][a-z-]*(?:\/|\?|["'`$])/;
+
+  it("keeps Api out of screens and widgets", () => {
+    expect(
+      upper
+        .filter(({ file }) => /\bApi\.I\b|\bApi\b.*from ["'][./]*core\/api["']/.test(text(file)))
+        .map((f) => f.file),
+    ).toEqual([]);
+  });
+
+  it("keeps server paths out of screens and widgets", () => {
+    const spelled = upper.flatMap(({ file }) =>
+      text(file)
+        .split("\n")
+        .filter((line) => PATH.test(line) && !/^\s*(import|\/\/|\*)/.test(line))
+        .map((line) => `${file}: ${line.trim()}`),
+    );
+    expect(spelled).toEqual([]);
+  });
+});
