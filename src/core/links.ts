@@ -1,4 +1,5 @@
 import { Api } from "./api";
+import { latinDigits } from "./format";
 
 /**
  * The base URL followed directly by a path that came from the server (an update package, the
@@ -19,4 +20,33 @@ export function serverLink(path: unknown, base: string = Api.I.baseUrl): string 
   if (joined.protocol !== "http:" && joined.protocol !== "https:") return null;
   if (joined.origin !== origin || joined.username !== "" || joined.password !== "") return null;
   return joined.href;
+}
+
+/**
+ * The dialer link of a phone number, or null when nothing callable is left. Only digits, "+",
+ * "*" and "#" are kept (so no text can change what the link does), and "#" is encoded.
+ */
+export function telLink(phone: unknown): string | null {
+  if (typeof phone !== "string" && typeof phone !== "number") return null;
+  const kept = latinDigits(String(phone)).replace(/[^0-9+*#]/g, "");
+  return kept === "" ? null : `tel:${kept.replaceAll("#", "%23")}`;
+}
+
+function coordinate(v: unknown, limit: number): number | null {
+  const x =
+    typeof v === "number"
+      ? v
+      : typeof v === "string" && v.trim() !== ""
+        ? Number(latinDigits(v))
+        : Number.NaN;
+  return Number.isFinite(x) && Math.abs(x) <= limit ? x : null;
+}
+
+/** The directions link of a point, or null unless both are numbers in range. */
+export function geoLink(lat: unknown, lng: unknown): string | null {
+  const a = coordinate(lat, 90);
+  const b = coordinate(lng, 180);
+  if (a === null || b === null) return null;
+  const at = `${a},${b}`;
+  return `geo:${at}?q=${at}`;
 }

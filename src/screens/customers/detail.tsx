@@ -2,12 +2,12 @@ import { type ReactNode, useRef, useState } from "react";
 import {
   dateFull,
   dateShort,
-  latinDigits,
   methodsLabel,
   money,
   paymentMethodLabels,
   when,
 } from "../../core/format";
+import { telLink } from "../../core/links";
 import { go, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import {
@@ -51,13 +51,6 @@ function labelOf(table: Readonly<Record<string, string>>, key: string): string {
   return Object.hasOwn(table, key) ? table[key] : key;
 }
 
-/** The "tel:" link of a phone: only digits and a leading "+", so the text cannot add to the link. */
-export function telLink(phone: string): string | null {
-  const t = latinDigits(phone).trim();
-  const digits = t.replace(/[^0-9]/g, "");
-  if (digits === "") return null;
-  return `tel:${t.startsWith("+") ? "+" : ""}${digits}`;
-}
 
 /**
  * One customer's account: the balance owed, and the purchases, credit ledger and vouchers.

@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from "react";
-import { latinDigits, money, when } from "../../core/format";
+import { money, when } from "../../core/format";
+import { telLink } from "../../core/links";
 import { open } from "../../nav";
 import { platform } from "../../platform";
 import { deliveryText, type Order, orderStatusTone } from "../../records";
@@ -11,14 +12,7 @@ export function delivery(o: Pick<Order, "deliveryAt" | "deliveryWindow">): strin
   return deliveryText(o) ?? "";
 }
 
-/**
- * The dialer link of a phone number, or null when nothing callable is left. Only digits, "+",
- * "*" and "#" are kept (so no typed text can change what the link does), and "#" is encoded.
- */
-export function telLink(phone: string): string | null {
-  const kept = latinDigits(phone).replace(/[^0-9+*#]/g, "");
-  return kept === "" ? null : `tel:${kept.replaceAll("#", "%23")}`;
-}
+export { telLink };
 
 /** Hands a number to the dialer; an empty or uncallable number does nothing. */
 export async function call(phone: string): Promise<void> {

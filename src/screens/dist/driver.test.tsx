@@ -6,7 +6,7 @@ import { LocationError, type Position } from "../../platform/location/types";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { DriverScreen, geoLink, mayPost, rowDistance } from "./driver";
+import { DriverScreen, mayPost, rowGeoLink, rowDistance } from "./driver";
 
 describe("the driving tab's rules", () => {
   it.each([
@@ -30,7 +30,7 @@ describe("the driving tab's rules", () => {
   });
 
   it("links directions with the values as the row carries them", () => {
-    expect(geoLink({ lat: 35.7, lng: 51.4 })).toBe("geo:35.7,51.4?q=35.7,51.4");
+    expect(rowGeoLink({ lat: 35.7, lng: 51.4 })).toBe("geo:35.7,51.4?q=35.7,51.4");
   });
 });
 

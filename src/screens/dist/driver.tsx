@@ -2,6 +2,7 @@ import "./driver.css";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Api } from "../../core/api";
 import { i, n, s, timeOf } from "../../core/format";
+import { geoLink } from "../../core/links";
 import { roundHalfAway } from "../../core/money";
 import { isMap, type JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
@@ -49,10 +50,9 @@ export function rowDistance(v: unknown): string {
   return m >= 1000 ? `${(m / 1000).toFixed(1)} کیلومتر` : `${roundHalfAway(m)} متر`;
 }
 
-/** The directions link of a shop, with each value as the row carries it. */
-export function geoLink(row: JsonMap): string {
-  const at = `${s(row.lat)},${s(row.lng)}`;
-  return `geo:${at}?q=${at}`;
+/** The directions link of a shop; null unless the row holds a position. */
+export function rowGeoLink(row: JsonMap): string | null {
+  return geoLink(row.lat, row.lng);
 }
 
 function subtitle(row: JsonMap): string {
@@ -241,9 +241,8 @@ export function DriverScreen(): ReactNode {
                   aria-label="مسیریابی"
                   onClick={(e) => {
                     e.stopPropagation();
-                    void platform()
-                      .launcher.open(geoLink(row))
-                      .catch(() => false);
+                    const link = rowGeoLink(row);
+                    if (link !== null) void platform().launcher.open(link).catch(() => false);
                   }}
                 >
                   <IconDirections size={20} />

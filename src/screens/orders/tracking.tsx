@@ -2,6 +2,7 @@ import "./tracking.css";
 import { type ReactNode, useEffect, useState } from "react";
 import { Api } from "../../core/api";
 import { n, s } from "../../core/format";
+import { telLink } from "../../core/links";
 import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
@@ -82,14 +83,14 @@ function TrackingBody({ data }: { data: Tracking }): ReactNode {
           <p className={`tracking-head${near ? " tracking-near" : ""}`}>{trackingHeadline(data)}</p>
           {sub ? <p className="tracking-sub">{sub}</p> : null}
         </div>
-        {phone !== null ? (
+        {phone !== null && telLink(phone) !== null ? (
           <button
             type="button"
             className="tracking-call"
             aria-label="تماس با راننده"
             onClick={() =>
               void platform()
-                .launcher.open(`tel:${phone}`)
+                .launcher.open(telLink(phone) ?? "")
                 .catch(() => false)
             }
           >

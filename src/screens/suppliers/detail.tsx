@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { dateFull, latinDigits, money } from "../../core/format";
+import { dateFull, money } from "../../core/format";
+import { telLink } from "../../core/links";
 import { Analytics } from "../../core/state";
 import { go, open, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
@@ -31,12 +32,6 @@ import {
 } from "../../widgets/ui";
 import { ListRow } from "../../widgets/ui/listRow";
 
-/** A "tel:" link of only the phone's digits (and a leading "+"), so the text cannot add to the link. */
-export function telLink(phone: string): string | null {
-  const t = latinDigits(phone).trim();
-  const digits = t.replace(/[^0-9]/g, "");
-  return digits === "" ? null : `tel:${t.startsWith("+") ? "+" : ""}${digits}`;
-}
 
 function txnSubtitle(t: SupplierTxn): string {
   return t.note !== null && t.note !== "" ? `${dateFull(t.txnDate)} · ${t.note}` : dateFull(t.txnDate);

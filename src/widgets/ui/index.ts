@@ -10,3 +10,4 @@ export * from "./kit";
 export * from "./Loader";
 export * from "./page";
 export * from "./theme";
+export * from "./serverRead";

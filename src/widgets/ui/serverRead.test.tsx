@@ -1,0 +1,79 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api, ApiException } from "../../core/api";
+import { useServerRead } from "./serverRead";
+
+interface Call {
+  path: string;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+let calls: Call[];
+
+beforeEach(() => {
+  calls = [];
+  vi.spyOn(Api.I, "get").mockImplementation(
+    (path: string) => new Promise((resolve, reject) => calls.push({ path, resolve, reject })),
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const readCount = (v: unknown): number => {
+  if (typeof v !== "object" || v === null || !("count" in v)) throw new Error("not a count");
+  return Number((v as { count: unknown }).count);
+};
+
+async function answer(call: Call | undefined, outcome: { ok: unknown } | { fail: unknown }): Promise<void> {
+  if (!call) throw new Error("no call");
+  await act(async () => {
+    if ("ok" in outcome) call.resolve(outcome.ok);
+    else call.reject(outcome.fail);
+  });
+}
+
+describe("useServerRead", () => {
+  it("applies only the latest read's outcome", async () => {
+    const { result } = renderHook(() => useServerRead("/x", readCount));
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      second = result.current.reload();
+    });
+    await answer(calls[1], { ok: { count: 2 } });
+    await answer(calls[0], { ok: { count: 1 } });
+    await act(() => second);
+    expect(result.current.data).toBe(2);
+  });
+
+  it("keeps a write's record over a read that was on its way", async () => {
+    const { result } = renderHook(() => useServerRead("/x", readCount));
+    act(() => result.current.set(7));
+    await answer(calls[0], { ok: { count: 1 } });
+    expect(result.current.data).toBe(7);
+  });
+
+  it.each([
+    ["a refusal", { fail: new ApiException("سفارش پیدا نشد", false, 404) }, "سفارش پیدا نشد"],
+    ["a reply that is not the record", { ok: "<html>" }, "خطایی رخ داد"],
+    ["no reply", { ok: null }, "خطایی رخ داد"],
+  ])("keeps the data shown after %s and says why", async (_name, outcome, message) => {
+    const { result } = renderHook(() => useServerRead("/x", readCount));
+    await answer(calls[0], { ok: { count: 3 } });
+    act(() => {
+      void result.current.reload();
+    });
+    await answer(calls[1], outcome);
+    expect(result.current.data).toBe(3);
+    expect(result.current.error).toBe(message);
+  });
+
+  it("applies nothing after the screen closed", async () => {
+    const { result, unmount } = renderHook(() => useServerRead("/x", readCount));
+    unmount();
+    await answer(calls[0], { ok: { count: 1 } });
+    expect(result.current.data).toBeNull();
+  });
+});
