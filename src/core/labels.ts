@@ -2,7 +2,6 @@
 
 /** The failure shown when an error carries no message of its own. */
 export const GENERIC_ERROR = "خطایی رخ داد";
-export const TOMAN = "تومان";
 
 export const paymentMethodLabels = {
   card: "کارت",

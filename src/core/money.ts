@@ -1,4 +1,3 @@
-import { parseNum } from "./format";
 
 // Money and quantity rules every screen shares. Amounts are whole toman.
 
@@ -15,14 +14,3 @@ export function lineNet(qty: number, unitPrice: number): number {
   return roundHalfAway(qty * unitPrice);
 }
 
-/** Whole toman from typed text (Persian digits and separators allowed); null when nothing parses. */
-export function tomanFromText(text: string | null | undefined): number | null {
-  const v = parseNum(text);
-  return v === null ? null : roundHalfAway(v);
-}
-
-/** A typed quantity: null when nothing parses or it is not above zero. */
-export function positiveQty(text: string | null | undefined): number | null {
-  const v = parseNum(text);
-  return v === null || !(v > 0) ? null : v;
-}

@@ -75,15 +75,6 @@ export function strList(v: unknown): string[] {
   return v.filter((x): x is string | number => typeof x === "string" || typeof x === "number").map(String);
 }
 
-/** A reply that is a list, or a map holding the list under key (servers send either). */
-export function listIn<T>(v: unknown, key: string, read: (m: JsonMap) => T): T[] {
-  return list(Array.isArray(v) ? v : map(v)[key], read);
-}
-
-/** One of a set of keys, or the fallback. */
-export function oneOf<K extends string>(v: unknown, keys: readonly K[], fallback: K): K {
-  return typeof v === "string" && (keys as readonly string[]).includes(v) ? (v as K) : fallback;
-}
 
 /** A path segment from outside text, so it can never change which path is asked for. */
 export function seg(v: string | number): string {
