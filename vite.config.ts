@@ -1,5 +1,8 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Built once into the worker's precache: the page, every script and style of the app, the font,
@@ -12,6 +15,50 @@ const LATER = [
   "**/assets/frameWorker-*",
   "**/assets/leaflet-*",
 ];
+
+// Text files the server may send compressed; fonts and pictures are compressed already.
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Writes `x.br` and `x.gz` beside every compressible file of the build, so any static host (the
+ * fake server included) sends them by Accept-Encoding without compressing on each request. Runs
+ * after the service worker is written, so its script is among them.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "brisken:precompress",
+    apply: "build",
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((n) => {
+            const p = join(dir, n);
+            return statSync(p).isDirectory() ? walk(p) : [p];
+          });
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          // Not worth a header when it saves almost nothing (tiny files).
+          if (br.length < raw.length * 0.9) writeFileSync(`${file}.br`, br);
+          if (gz.length < raw.length * 0.9) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -47,6 +94,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   build: {
     target: "es2022",

@@ -2,16 +2,23 @@ import type { Page } from "playwright-core";
 import { seedGeneratedProducts } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
+import { installTools, px, taskText, wheelFling } from "./measure";
 
 const PRODUCTS = 5000;
 /** Each keystroke changes which products match, so every reply redraws the rows. */
 const TYPED = ["4", "42", "427", "4271"];
-/** A fast fling through the whole list. */
-const FLING_PX = 300;
+const FLING_S = 15;
+const FLING_SPEED = 6000;
 
-/** Types the next text into the search and waits for its rows to be drawn; the time from the keystroke. */
-async function keystroke(page: Page, text: string): Promise<number> {
+/**
+ * Puts the next text into the search (an input event) and waits for the reply's rows to be
+ * painted; the time from the input event and the rows drawn.
+ */
+async function keystroke(page: Page, text: string): Promise<{ ms: number; rows: number; tasks: number[] }> {
   return page.evaluate(async (q) => {
+    const b = (
+      globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
+    ).__bench;
     const input = document.querySelector<HTMLInputElement>(".pr-page input[type=search]")!;
     const list = input.closest(".pr-page")!;
     const want = `/api/products?filter=all&q=${encodeURIComponent(q)}`;
@@ -22,6 +29,7 @@ async function keystroke(page: Page, text: string): Promise<number> {
     });
     mo.observe(list, { childList: true, subtree: true, characterData: true });
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+    const tasks = b.tasks();
     const t0 = performance.now();
     setter.call(input, q);
     input.dispatchEvent(new Event("input", { bubbles: true }));
@@ -36,86 +44,61 @@ async function keystroke(page: Page, text: string): Promise<number> {
       check();
     });
     mo.disconnect();
-    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-    return performance.now() - t0;
+    const t1 = await b.painted();
+    return { ms: t1 - t0, rows: list.querySelectorAll(".pr-row").length, tasks: tasks.stop() };
   }, text);
-}
-
-/** Flings to the end of the whole list as the server sends it; the longest task and frame on the way. */
-async function fling(page: Page): Promise<{ longest: number; worst: number; frames: number; rows: number }> {
-  return page.evaluate(
-    async ({ step }) => {
-      const tasks: number[] = [];
-      const po = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) tasks.push(e.duration);
-      });
-      po.observe({ type: "longtask" });
-      const list = document.querySelector(".pr-list")!;
-      let scroller: HTMLElement = document.scrollingElement as HTMLElement;
-      for (let p = list.parentElement; p; p = p.parentElement) {
-        const oy = getComputedStyle(p).overflowY;
-        if ((oy === "auto" || oy === "scroll") && p.scrollHeight > p.clientHeight) {
-          scroller = p;
-          break;
-        }
-      }
-      const frames: number[] = [];
-      let last = performance.now();
-      await new Promise<void>((ok) => {
-        const tick = (t: number) => {
-          frames.push(t - last);
-          last = t;
-          scroller.scrollTop += step;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-          if (atEnd && !document.querySelector(".pr-more")) ok();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      await new Promise((ok) => setTimeout(ok, 100));
-      po.disconnect();
-      return {
-        longest: Math.max(0, ...tasks),
-        worst: Math.max(...frames),
-        frames: frames.length,
-        rows: document.querySelectorAll(".pr-row").length,
-      };
-    },
-    { step: FLING_PX },
-  );
 }
 
 /** The products list with 5,000 generated products, 4x CPU slowdown; prints figures only. */
 export async function bench(): Promise<void> {
   const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
   const { browser, page } = await slowPhone(4);
+  const cdp = await page.context().newCDPSession(page);
   try {
     seedGeneratedProducts(server.db, PRODUCTS);
     const total = server.db.products.filter((p) => p.storeId === server.db.stores[0].id).length;
-    // tsx names the functions handed to page.evaluate through a helper the page lacks.
-    await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    await installTools(page);
+    const openList = async () => {
+      await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
+      await page.getByRole("button", { name: "کالاها", exact: true }).click();
+      await page.locator(".pr-row").first().waitFor();
+      await page.waitForLoadState("networkidle");
+    };
     await page.goto(`${server.url}/`);
     await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
     await page.locator(".shell").waitFor();
-    await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
-    await page.getByRole("button", { name: "کالاها", exact: true }).click();
-    await page.locator(".pr-row").first().waitFor();
+    await openList();
 
-    const keys: number[] = [];
+    const keys: { ms: number; rows: number; tasks: number[] }[] = [];
     for (let run = 0; run < 3; run++) {
       for (const q of TYPED) keys.push(await keystroke(page, q));
       await keystroke(page, "");
     }
+    const times = keys.map((k) => k.ms);
     console.log(
-      `products search, ${total} products (4x CPU slowdown, median of ${keys.length} keystrokes): ${ms(median(keys))} from a keystroke to its rows drawn, slowest ${ms(Math.max(...keys))}`,
+      `products search, ${total} products, replies of at most 50 rows: input event → its rows painted (4x CPU slowdown, median of ${keys.length} keystrokes): ${ms(median(times))} (budget 100 ms), slowest ${ms(Math.max(...times))}, ${taskText(
+        keys.flatMap((k) => k.tasks),
+        50,
+      )}; ${Math.min(...keys.map((k) => k.rows))}–${Math.max(...keys.map((k) => k.rows))} rows in the page`,
     );
-    await page
-      .locator(".shell-bar")
-      .hover({ position: { x: 2, y: 2 } })
-      .catch(() => {});
-    const f = await fling(page);
+
+    // The whole list in one reply, as a shop with thousands of matches would get it uncapped.
+    server.db.settings.searchRows = Number.POSITIVE_INFINITY;
+    await page.reload();
+    await page.locator(".shell").waitFor();
+    await openList();
+    const f = await wheelFling(page, cdp, {
+      list: ".pr-list",
+      rows: ".pr-row",
+      key: "data-product",
+      x: 206,
+      y: 600,
+      seconds: FLING_S,
+      speed: FLING_SPEED,
+      stride: 3000,
+    });
     console.log(
-      `products list, fling through the whole list (${f.rows} rows the server sends of ${total}) at ${FLING_PX} px a frame (4x CPU slowdown): longest main-thread task ${f.longest > 0 ? ms(f.longest) : "none over 50 ms"}, worst frame ${ms(f.worst)} of ${f.frames} frames`,
+      `products list, all ${total} products served uncapped, flung with the mouse wheel for ${(f.ms / 1000).toFixed(1)} s at ${FLING_SPEED.toLocaleString("en-US")} px/s (4x CPU slowdown): ${taskText(f.tasks, 50)}; moved ${px(f.moved)} of a ${px(f.height)} list, ${f.drawn} rows drawn on the way, at most ${f.most} in the page`,
     );
   } finally {
     await browser.close();

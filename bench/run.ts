@@ -31,6 +31,8 @@ for (const name of [
   "map",
   "invoicePhoto",
   "products",
+  "panelOrders",
+  "lighthouse",
 ]) {
   if (only.length > 0 && !only.includes(name)) continue;
   const file = new URL(`./${name}.ts`, import.meta.url);

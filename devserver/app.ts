@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
+import type { KeyRule } from "./keys";
 
 export interface Req {
   method: string;
@@ -41,30 +42,32 @@ interface Route {
   score: number;
   /** A placeholder that any real route of the same path replaces. */
   fallback: boolean;
+  /** How a write takes part in the one idempotency rule beyond its clientRef. */
+  rule?: KeyRule;
 }
 
 export class Router {
   private routes: Route[] = [];
 
-  on(method: string, pattern: string, handler: Handler, fallback = false): void {
+  on(method: string, pattern: string, handler: Handler, fallback = false, rule?: KeyRule): void {
     const parts = pattern.split("/").filter(Boolean);
     const score = parts.filter((p) => !p.startsWith(":")).length;
-    this.routes.push({ method, parts, handler, score, fallback });
+    this.routes.push({ method, parts, handler, score, fallback, rule });
   }
   get(p: string, h: Handler) {
     this.on("GET", p, h);
   }
-  post(p: string, h: Handler) {
-    this.on("POST", p, h);
+  post(p: string, h: Handler, rule?: KeyRule) {
+    this.on("POST", p, h, false, rule);
   }
-  put(p: string, h: Handler) {
-    this.on("PUT", p, h);
+  put(p: string, h: Handler, rule?: KeyRule) {
+    this.on("PUT", p, h, false, rule);
   }
-  patch(p: string, h: Handler) {
-    this.on("PATCH", p, h);
+  patch(p: string, h: Handler, rule?: KeyRule) {
+    this.on("PATCH", p, h, false, rule);
   }
-  delete(p: string, h: Handler) {
-    this.on("DELETE", p, h);
+  delete(p: string, h: Handler, rule?: KeyRule) {
+    this.on("DELETE", p, h, false, rule);
   }
   /** A GET placeholder, used only while no other route answers the path. */
   fallbackGet(p: string, h: Handler) {
@@ -72,7 +75,10 @@ export class Router {
   }
 
   /** The best route for a raw (still percent-encoded) path; a malformed escape answers 400. */
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+  match(
+    method: string,
+    path: string,
+  ): { handler: Handler; params: Record<string, string>; rule?: KeyRule } | null {
     const segs = path.split("/").filter(Boolean);
     let best: { route: Route; params: Record<string, string> } | null = null;
     for (const r of this.routes) {
@@ -100,7 +106,7 @@ export class Router {
         params: {},
       };
     }
-    return { handler: best.route.handler, params: best.params };
+    return { handler: best.route.handler, params: best.params, rule: best.route.rule };
   }
 }
 

@@ -1,8 +1,8 @@
 // The fake server's whole state, in memory. Each server instance has its own, so
 // tests can reset it between stories. Everything here is plain JSON (no Map, no
 // Date) so /__control/db can show it as it is.
-import type { DriverPosition } from "./routes/location";
 import { seed } from "./seed";
+import { nextId, nowIso } from "./util";
 import {
   type CreditTxnType,
   DEMO_OTP_CODE,
@@ -85,6 +85,39 @@ export interface Product {
   /** On the shop's goods-coupon eligible list. */
   kalabarg: boolean;
   createdAt: string;
+}
+
+/** What a new product record takes; the rest starts empty (no stock, photo, barcode or supplier). */
+export interface NewProduct {
+  storeId: number;
+  name: string;
+  icon?: string | null;
+  salePrice?: number;
+  lastPurchasePrice?: number | null;
+  minStock?: number;
+  unit?: Unit;
+  barcodes?: string[];
+}
+
+/** A new product record with the next id, stamped now; the caller adds it to `db.products`. */
+export function newProduct(db: Db, p: NewProduct): Product {
+  return {
+    id: nextId(db, "products"),
+    storeId: p.storeId,
+    name: p.name,
+    icon: p.icon ?? null,
+    imageUrl: null,
+    salePrice: p.salePrice ?? 0,
+    lastPurchasePrice: p.lastPurchasePrice ?? null,
+    stock: 0,
+    minStock: p.minStock ?? 0,
+    unit: p.unit ?? "عدد",
+    barcodes: p.barcodes ?? [],
+    lastChangePct: null,
+    lastSupplierId: null,
+    kalabarg: false,
+    createdAt: nowIso(db),
+  };
 }
 
 /** One recorded purchase price of a product, oldest first in the table. */
@@ -397,6 +430,29 @@ export interface Promo {
   createdAt: string;
 }
 
+/** A distributor's van as its driver last reported it. */
+export interface DriverPosition {
+  distributorId: number;
+  userId: number;
+  lat: number;
+  lng: number;
+  accuracy: number;
+  speed: number;
+  at: string;
+}
+
+/** A write that carried a key, as first answered (see keys.ts). */
+export interface KeyedRequest {
+  method: string;
+  path: string;
+  /** The SHA-256 of what was asked (method, path, body without its key). */
+  print: string;
+  status: number;
+  /** The first reply; null for a route that answers its repeats itself. */
+  reply: unknown;
+  at: string;
+}
+
 export interface AnalyticsEvent {
   id: number;
   /** The signed-in store or user when the batch carried a valid token. */
@@ -441,6 +497,8 @@ export interface Db {
     otpMaxAttempts: number;
     sessionTtlMs: number;
     channels: string[];
+    /** Rows a product search answers at most; the bench lifts it to fling thousands. */
+    searchRows?: number;
   };
   /** The update offer of "/lan"; apk null means none. */
   lan: { apk: ApkOffer | null };
@@ -474,6 +532,8 @@ export interface Db {
   otps: Record<string, OtpRecord>;
   /** Sign-in sessions by the SHA-256 of their token (tokens are never kept in clear). */
   sessions: Record<string, SessionRecord>;
+  /** Keyed writes already answered, by account and key ("store:1 ref:and-…"). */
+  keyedRequests: Record<string, KeyedRequest>;
 }
 
 /** A database with settings but no records. */
@@ -515,6 +575,7 @@ export function emptyDb(name = "brisken"): Db {
     analytics: [],
     otps: {},
     sessions: {},
+    keyedRequests: {},
   };
 }
 

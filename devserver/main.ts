@@ -1,4 +1,9 @@
-import { seedGeneratedCustomers, seedGeneratedProducts, seedGeneratedSales } from "./seedBulk";
+import {
+  seedGeneratedCustomers,
+  seedGeneratedOrders,
+  seedGeneratedProducts,
+  seedGeneratedSales,
+} from "./seedBulk";
 import { startFakeServer } from "./server";
 
 // npm run dev: the fake server with the app through Vite; otherwise the built app from dist/.
@@ -24,3 +29,7 @@ const count = (name: string) => {
 seedGeneratedProducts(server.db, count("--products"));
 seedGeneratedCustomers(server.db, count("--customers"));
 seedGeneratedSales(server.db, count("--sales"));
+// --orders N: that many more open orders for the demo distributor; --uncapped-search: a product
+// search answers every match instead of the first 50.
+seedGeneratedOrders(server.db, count("--orders"));
+if (args.includes("--uncapped-search")) server.db.settings.searchRows = Number.POSITIVE_INFINITY;

@@ -8,12 +8,26 @@
 // - `createOrder(db, input)`: a new submitted order (a repeated clientRef answers the first one).
 // - `orderAction(db, o, action, body, actorName)`: every status change of both sides: "accept", "reject",
 //   "invoice", "schedule", "dispatch" (panel) and "cancel", "deliver" (shop). A move the status does not
-//   allow answers 409; "deliver" books the received goods as a purchase.
+//   allow answers 409, and the same action on an order already where it leads answers as done (a retry
+//   after a lost reply); "deliver" books the received goods as a purchase.
 // - `setOrderStatus(db, o, status)`: test control, moves an order without the rules.
 import { HttpError } from "./app";
+import {
+  bodyOf,
+  idOf,
+  listOf,
+  optId,
+  optText,
+  optToman,
+  qty,
+  row,
+  TEXT_MAX,
+  text,
+  tomanTotal,
+} from "./checks";
 import type { Db, Order, OrderLine, OrderStatus } from "./db";
-import { ORDER_STATUSES } from "./db";
-import { isObject, nextId, nowIso, roundHalfAway } from "./util";
+import { newProduct, ORDER_STATUSES, PRODUCT_UNITS } from "./db";
+import { nextId, nowIso, roundHalfAway } from "./util";
 
 export const orderStatusLabels: Readonly<Record<OrderStatus, string>> = {
   submitted: "در انتظار پاسخ",
@@ -196,12 +210,8 @@ function lastPriceOf(db: Db, storeId: number, distributorId: number, line: NewOr
   return null;
 }
 
-/** A new submitted order; a clientRef the shop already used answers that order again. */
+/** A new submitted order (a repeat under the same key is answered by the one rule of keys.ts). */
 export function createOrder(db: Db, input: NewOrder): Order {
-  if (input.clientRef) {
-    const earlier = db.orders.find((o) => o.storeId === input.storeId && o.clientRef === input.clientRef);
-    if (earlier) return earlier;
-  }
   if (input.lines.length === 0) throw new HttpError(400, "سفارش بدون کالا ثبت نمی‌شود");
   const at = nowIso(db);
   const number = 1000 + db.orders.filter((o) => o.distributorId === input.distributorId).length + 1;
@@ -243,8 +253,6 @@ export function createOrder(db: Db, input: NewOrder): Order {
 
 // ---- moving ----
 
-const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
 function move(db: Db, o: Order, action: OrderAction, actorName: string | null, note: string | null = null) {
   const to = ORDER_MOVES[action].to;
   if (to) o.status = to;
@@ -269,8 +277,21 @@ function readDelivery(
   return { at: new Date(Date.parse(at)).toISOString(), window };
 }
 
+/** The order's line of a body row's "id"; each line at most once. */
+function lineOfRow(o: Order, m: Record<string, unknown>, seen: Set<number>, what: string): OrderLine {
+  const id = idOf(m.id, "ردیف", `اقلام ${what} نامعتبر است`);
+  const line = o.items.find((l) => l.id === id);
+  if (!line) throw new HttpError(400, `ردیف ${what} با سفارش نمی‌خواند`);
+  if (seen.has(id)) throw new HttpError(400, `«${line.name}» دو بار در ${what} آمده است`);
+  seen.add(id);
+  return line;
+}
+
 /**
  * Performs one action on one order and answers nothing (the caller replies with `orderFull`).
+ * The body is checked first; an order already where the action leads is left as it is (the action
+ * took effect before, and its retry is answered with the order as it stands); a move the status
+ * does not allow is a 409; nothing is written before every check has passed.
  * The caller has already checked that the order is the caller's own.
  */
 export function orderAction(
@@ -280,96 +301,122 @@ export function orderAction(
   rawBody: unknown,
   actorName: string | null,
 ): void {
-  const body = isObject(rawBody) ? rawBody : {};
+  const run = prepare(db, o, action, bodyOf(rawBody), actorName);
+  if (ORDER_MOVES[action].to === o.status) return;
   check(o, action);
+  run();
+}
+
+/** Checks an action's body and gives the step that performs it. */
+function prepare(
+  db: Db,
+  o: Order,
+  action: OrderAction,
+  body: Record<string, unknown>,
+  actorName: string | null,
+): () => void {
   switch (action) {
     case "accept":
     case "cancel":
-      move(db, o, action, actorName);
-      return;
+      return () => move(db, o, action, actorName);
     case "reject": {
-      const reason = typeof body.reason === "string" ? body.reason.trim() : "";
-      move(db, o, action, actorName, reason);
-      return;
+      const reason = text(body.reason, "دلیل رد", TEXT_MAX.reason);
+      return () => move(db, o, action, actorName, reason);
     }
     case "schedule": {
       const d = readDelivery(body, true);
-      if (!d) return;
-      o.deliveryAt = d.at;
-      o.deliveryWindow = d.window;
       // Schedules keep the status; the timeline shows no step for them.
-      return;
+      return () => {
+        if (!d) return;
+        o.deliveryAt = d.at;
+        o.deliveryWindow = d.window;
+      };
     }
     case "dispatch": {
-      const driverId = body.driverId;
-      if (driverId !== undefined && driverId !== null) {
-        if (!isNum(driverId) || !Number.isInteger(driverId) || driverId <= 0)
-          throw new HttpError(400, "راننده نامعتبر است");
-        const driver = db.users.find((u) => u.id === driverId && u.distributorId === o.distributorId);
-        if (!driver) throw new HttpError(404, "راننده پیدا نشد");
-        o.driverId = driver.id;
-      }
-      move(db, o, action, actorName);
-      return;
+      const driverId = optId(body.driverId, "راننده");
+      const driver =
+        driverId === null
+          ? null
+          : db.users.find((u) => u.id === driverId && u.distributorId === o.distributorId);
+      if (driver === undefined) throw new HttpError(404, "راننده پیدا نشد");
+      return () => {
+        if (driver) o.driverId = driver.id;
+        move(db, o, action, actorName);
+      };
     }
     case "invoice":
-      invoice(db, o, body, actorName);
-      return;
+      return invoice(db, o, body, actorName);
     case "deliver":
-      deliver(db, o, body, actorName);
-      return;
+      return deliver(db, o, body, actorName);
   }
 }
 
-function invoice(db: Db, o: Order, body: Record<string, unknown>, actorName: string | null): void {
-  if (!Array.isArray(body.items)) throw new HttpError(400, "اقلام فاکتور نامعتبر است");
+function invoice(db: Db, o: Order, body: Record<string, unknown>, actorName: string | null): () => void {
+  const rows = listOf(body.items, "اقلام فاکتور", o.items.length, 0);
   const given = new Map<number, { qty: number; price: number | null }>();
-  for (const it of body.items) {
-    if (!isObject(it) || !isNum(it.id)) throw new HttpError(400, "اقلام فاکتور نامعتبر است");
-    if (!isNum(it.suppliedQty) || it.suppliedQty < 0) throw new HttpError(400, "تعداد ارسالی نامعتبر است");
-    const price = it.unitPrice;
-    if (price !== null && price !== undefined && (!isNum(price) || price < 0))
-      throw new HttpError(400, "قیمت نامعتبر است");
-    if (!o.items.some((l) => l.id === it.id)) throw new HttpError(400, "ردیف فاکتور با سفارش نمی‌خواند");
-    given.set(it.id, { qty: it.suppliedQty, price: isNum(price) ? price : null });
-  }
-  const invoiceNo = body.invoiceNo;
-  if (invoiceNo !== undefined && typeof invoiceNo !== "string")
-    throw new HttpError(400, "شماره فاکتور نامعتبر است");
+  const seen = new Set<number>();
+  rows.forEach((it, k) => {
+    row(k, () => {
+      const m = bodyOf(it);
+      const line = lineOfRow(o, m, seen, "فاکتور");
+      const n = qty(m.suppliedQty, "تعداد ارسالی", { zero: true, unit: line.unit });
+      const price = optToman(m.unitPrice, "قیمت");
+      tomanTotal(roundHalfAway(n * (price ?? 0)), "جمع ردیف");
+      given.set(line.id, { qty: n, price });
+    });
+  });
+  const invoiceNo = optText(body.invoiceNo, "شماره فاکتور", TEXT_MAX.invoiceNo);
   const delivery = readDelivery(body, false);
-  let total = 0;
-  for (const l of o.items) {
+  const lineTotal = (l: OrderLine) => {
     const g = given.get(l.id) ?? { qty: 0, price: null };
-    l.suppliedQty = g.qty;
-    l.unitPrice = g.price;
-    l.total = roundHalfAway(g.qty * (g.price ?? 0));
-    total += l.total;
-  }
-  o.invoiceTotal = total;
-  o.invoiceNo = typeof invoiceNo === "string" && invoiceNo.trim() !== "" ? invoiceNo.trim() : null;
-  if (delivery) {
-    o.deliveryAt = delivery.at;
-    o.deliveryWindow = delivery.window;
-  }
-  move(db, o, "invoice", actorName);
+    return roundHalfAway(g.qty * (g.price ?? 0));
+  };
+  tomanTotal(
+    o.items.reduce((a, l) => a + lineTotal(l), 0),
+    "جمع فاکتور",
+  );
+  return () => {
+    let total = 0;
+    for (const l of o.items) {
+      const g = given.get(l.id) ?? { qty: 0, price: null };
+      l.suppliedQty = g.qty;
+      l.unitPrice = g.price;
+      l.total = lineTotal(l);
+      total += l.total;
+    }
+    o.invoiceTotal = total;
+    o.invoiceNo = invoiceNo;
+    if (delivery) {
+      o.deliveryAt = delivery.at;
+      o.deliveryWindow = delivery.window;
+    }
+    move(db, o, "invoice", actorName);
+  };
 }
 
-function deliver(db: Db, o: Order, body: Record<string, unknown>, actorName: string | null): void {
-  if (!Array.isArray(body.items)) throw new HttpError(400, "اقلام تحویل نامعتبر است");
-  const received = new Map<number, number>();
-  for (const it of body.items) {
-    if (!isObject(it) || !isNum(it.id) || !isNum(it.receivedQty) || it.receivedQty < 0)
-      throw new HttpError(400, "اقلام تحویل نامعتبر است");
-    const line = o.items.find((l) => l.id === it.id);
-    if (!line) throw new HttpError(400, "ردیف تحویل با سفارش نمی‌خواند");
-    if (it.receivedQty > (line.suppliedQty ?? 0)) throw new HttpError(400, "تعداد رسیده از ارسالی بیشتر است");
-    received.set(it.id, it.receivedQty);
-  }
-  const at = nowIso(db);
-  for (const l of o.items) l.receivedQty = received.get(l.id) ?? 0;
-  o.deliveredAt = at;
-  move(db, o, "deliver", actorName);
-  o.purchaseInvoiceId = bookPurchase(db, o, at);
+function deliver(db: Db, o: Order, body: Record<string, unknown>, actorName: string | null): () => void {
+  const rows = listOf(body.items, "اقلام تحویل", o.items.length, 0);
+  const received = new Map<OrderLine, number>();
+  const seen = new Set<number>();
+  rows.forEach((it, k) => {
+    row(k, () => {
+      const m = bodyOf(it);
+      const line = lineOfRow(o, m, seen, "تحویل");
+      received.set(line, qty(m.receivedQty, "تعداد رسیده", { zero: true, unit: line.unit }));
+    });
+  });
+  return () => {
+    // Known only once the order was invoiced, so checked after its status.
+    for (const [line, n] of received) {
+      if (n > (line.suppliedQty ?? 0))
+        throw new HttpError(400, `تعداد رسیده‌ی «${line.name}» از ارسالی بیشتر است`);
+    }
+    const at = nowIso(db);
+    for (const l of o.items) l.receivedQty = received.get(l) ?? 0;
+    o.deliveredAt = at;
+    move(db, o, "deliver", actorName);
+    o.purchaseInvoiceId = bookPurchase(db, o, at);
+  };
 }
 
 /** Books what arrived: stock in, a purchase record, and the amount onto the distributor's account. */
@@ -389,7 +436,7 @@ function bookPurchase(db: Db, o: Order, at: string): number {
       prevPrice && prevPrice > 0 && unitPrice > 0
         ? Math.round(((unitPrice - prevPrice) / prevPrice) * 1000) / 10
         : null;
-    product.stock += qty;
+    product.stock = Math.round((product.stock + qty) * 1000) / 1000;
     if (unitPrice > 0) {
       product.lastPurchasePrice = unitPrice;
       if (changePct !== null && changePct !== 0) product.lastChangePct = changePct;
@@ -482,25 +529,10 @@ function productFor(db: Db, storeId: number, l: OrderLine, at: string) {
     l.productId = found.id;
     return found;
   }
-  const unit = (["عدد", "بسته", "کیلو", "لیتر"] as const).find((u) => u === l.unit) ?? "عدد";
-  const p = {
-    id: nextId(db, "products"),
-    storeId,
-    name: l.name,
-    icon: null,
-    imageUrl: null,
-    // The shop sets its own sale price later; until then it sells at cost.
-    salePrice: l.unitPrice ?? 0,
-    lastPurchasePrice: null,
-    stock: 0,
-    minStock: 0,
-    unit,
-    barcodes: [],
-    lastChangePct: null,
-    lastSupplierId: null,
-    kalabarg: false,
-    createdAt: at,
-  };
+  const unit = PRODUCT_UNITS.find((u) => u === l.unit) ?? "عدد";
+  // The shop sets its own sale price later; until then it sells at cost.
+  const p = newProduct(db, { storeId, name: l.name, salePrice: l.unitPrice ?? 0, unit });
+  p.createdAt = at;
   db.products.push(p);
   l.productId = p.id;
   return p;

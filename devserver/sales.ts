@@ -1,5 +1,6 @@
 // Checking and booking a sale: shared by POST /sales and the sample data.
 import { HttpError } from "./app";
+import { MAX_TOMAN, qty as qtyOf, tomanTotal } from "./checks";
 import type { CustomerVoucher, Db, Product, Sale, SaleItem, SalePayment, Store } from "./db";
 import { isInt, isObject, latinDigits, money, nextId, nowIso, roundHalfAway } from "./util";
 import { voucherExpired } from "./views";
@@ -7,7 +8,7 @@ import { PAYMENT_METHODS, type PaymentMethod, SALE_SOURCES, type SaleSource } fr
 
 const bad = (message: string) => new HttpError(400, message);
 
-const isAmount = (v: unknown): v is number => isInt(v) && v >= 0 && Number.isSafeInteger(v);
+const isAmount = (v: unknown): v is number => isInt(v) && v >= 0 && v <= MAX_TOMAN;
 
 /** Stock is kept to three decimals so fractional sales do not drift. */
 export const roundQty = (x: number) => Math.round(x * 1000) / 1000;
@@ -88,14 +89,13 @@ export function placeSale(
       ? db.products.find((p) => p.id === raw.productId && p.storeId === store.id)
       : undefined;
     if (!product) throw bad(`کالای شماره ${String(raw.productId)} در این فروشگاه پیدا نشد`);
-    const qty = raw.qty;
-    if (typeof qty !== "number" || !Number.isFinite(qty) || qty <= 0) {
-      throw bad(`تعداد «${product.name}» باید بیشتر از صفر باشد`);
-    }
+    const qty = qtyOf(raw.qty, `تعداد «${product.name}»`, {
+      missing: `تعداد «${product.name}» باید بیشتر از صفر باشد`,
+    });
     if (!isAmount(raw.unitPrice)) throw bad(`قیمت واحد «${product.name}» باید عدد صحیح و نامنفی باشد`);
     const discount = raw.discount ?? 0;
     if (!isAmount(discount)) throw bad(`تخفیف «${product.name}» باید عدد صحیح و نامنفی باشد`);
-    const gross = roundHalfAway(qty * raw.unitPrice);
+    const gross = tomanTotal(roundHalfAway(qty * raw.unitPrice), `جمع «${product.name}»`);
     return {
       product,
       qty,
@@ -121,7 +121,10 @@ export function placeSale(
   const source = (body.source ?? "manual") as SaleSource;
   if (!SALE_SOURCES.includes(source)) throw bad("منبع فروش نامعتبر است");
 
-  const subtotal = lines.reduce((a, l) => a + l.gross, 0);
+  const subtotal = tomanTotal(
+    lines.reduce((a, l) => a + l.gross, 0),
+    "جمع فروش",
+  );
   const lineDiscount = lines.reduce((a, l) => a + (l.gross - l.net), 0);
   const discount = Math.min(saleDiscountAsked, subtotal - lineDiscount);
   const total = subtotal - lineDiscount - discount;

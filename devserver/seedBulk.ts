@@ -1,6 +1,7 @@
 // Generated records for benchmarks of long lists (`--products N`, `--customers N`, `--sales N`):
 // plausible names and amounts, the same on every run.
-import type { Db, Product, Unit } from "./db";
+import type { Db, Order, OrderStatus, Product, Unit } from "./db";
+import { DELIVERY_WINDOWS, isActiveOrder } from "./orders";
 import { guessIcon } from "./routes/products";
 import { placeSale } from "./sales";
 import { DAY_MS, ean13, nextId, now } from "./util";
@@ -132,4 +133,67 @@ export function seedGeneratedSales(db: Db, n: number): number {
     );
   }
   return db.sales.filter((s) => s.storeId === store.id).length;
+}
+
+/**
+ * Adds `n` open orders to the first distributor, from the shops linked to it in turn, over the
+ * last 30 days: every other one still new, the rest invoiced with a delivery time. Returns the
+ * distributor's count of open orders.
+ */
+export function seedGeneratedOrders(db: Db, n: number): number {
+  const dist = db.distributors[0];
+  if (!dist) return 0;
+  const links = db.suppliers.filter((s) => s.distributorId === dist.id);
+  const items = db.catalogItems.filter((c) => c.distributorId === dist.id && c.isActive);
+  const t0 = now(db).getTime();
+  let number = 1000 + db.orders.filter((o) => o.distributorId === dist.id).length;
+  for (let k = 0; k < n && links.length > 0 && items.length > 0; k++) {
+    const link = links[k % links.length];
+    const at = new Date(t0 - 60_000 - Math.floor((k * 30 * DAY_MS) / n)).toISOString();
+    const invoiced = k % 2 === 1;
+    const lines = Array.from({ length: 1 + (k % 4) }, (_, j) => {
+      const item = items[(k * 3 + j * 5) % items.length];
+      const qty = 6 * (1 + ((k + j) % 4));
+      const price = item.price ?? 10_000;
+      return {
+        id: nextId(db, "orderLines"),
+        productId: null,
+        catalogItemId: item.id,
+        name: item.name,
+        unit: item.unit,
+        requestedQty: qty,
+        suppliedQty: invoiced ? qty : null,
+        unitPrice: invoiced ? price : null,
+        total: invoiced ? qty * price : null,
+        receivedQty: null,
+        lastPrice: null,
+      };
+    });
+    const status: OrderStatus = invoiced ? "invoiced" : "submitted";
+    const o: Order = {
+      id: nextId(db, "orders"),
+      number: ++number,
+      storeId: link.storeId,
+      distributorId: dist.id,
+      supplierId: link.id,
+      status,
+      createdAt: at,
+      note: null,
+      clientRef: null,
+      deliveryAt: invoiced ? new Date(t0 + (1 + (k % 3)) * DAY_MS).toISOString() : null,
+      deliveryWindow: invoiced ? DELIVERY_WINDOWS[k % DELIVERY_WINDOWS.length] : null,
+      driverId: null,
+      invoiceNo: invoiced ? `G-${number}` : null,
+      invoiceTotal: invoiced ? lines.reduce((a, l) => a + (l.total ?? 0), 0) : null,
+      deliveredAt: null,
+      purchaseInvoiceId: null,
+      items: lines,
+      events: [
+        { status: "submitted", createdAt: at, actorName: null, note: null },
+        ...(invoiced ? [{ status, createdAt: at, actorName: dist.name, note: null }] : []),
+      ],
+    };
+    db.orders.push(o);
+  }
+  return db.orders.filter((o) => o.distributorId === dist.id && isActiveOrder(o)).length;
 }

@@ -1,11 +1,11 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { resolve } from "node:path";
 import { HttpError, Reply, type Req, Router } from "./app";
-import { serveExtra } from "./assets";
+import { serveBuilt, serveExtra } from "./assets";
 import { createDb, type Db } from "./db";
 import { type Fault, Faults } from "./faults";
+import { keyedWrite } from "./keys";
 import { isOrderStatus, setOrderStatus } from "./orders";
 import { registerAll } from "./routes";
 import { placeDriver } from "./routes/location";
@@ -47,18 +47,6 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (origin) {
@@ -73,11 +61,32 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The body limit of paths that carry photos: ten invoice pages of 1800 px JPEGs in Base64 fit well. */
+export const PHOTO_BODY_MAX = 25 * 1024 * 1024;
+/** The body limit of every other path. */
+export const BODY_MAX = 2 * 1024 * 1024;
+const PHOTO_PATHS = [
+  /^\/purchases\/ocr$/,
+  /^\/products\/recognize$/,
+  /^\/inventory\/shelf-scan$/,
+  /^\/products(\/[^/]+)?$/,
+];
+
+/** The body limit of an /api path (without "/api"). */
+export function bodyLimit(path: string): number {
+  return PHOTO_PATHS.some((p) => p.test(path)) ? PHOTO_BODY_MAX : BODY_MAX;
+}
+
+/** The body as text; null when it is longer than `limit` bytes (the rest is read and dropped). */
+function readBody(req: IncomingMessage, limit = Number.POSITIVE_INFINITY): Promise<string | null> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => ok(Buffer.concat(chunks).toString("utf8")));
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+    });
+    req.on("end", () => ok(size > limit ? null : Buffer.concat(chunks).toString("utf8")));
     req.on("error", fail);
   });
 }
@@ -176,14 +185,20 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? "GET";
     const path = url.pathname.slice(4) || "/";
-    const text = await readBody(req);
+    const limit = bodyLimit(path);
+    const text = await readBody(req, limit);
+    const auth = typeof req.headers.authorization === "string" ? req.headers.authorization : null;
+    if (text === null) {
+      log.push({ method, path: path + url.search, body: null, auth, time: Date.now() });
+      const mb = Math.round(limit / 1024 / 1024);
+      return sendJson(res, 413, { error: `حجم درخواست بیش از حد مجاز است (حداکثر ${mb} مگابایت)` });
+    }
     let body: unknown = null;
     try {
       body = text ? JSON.parse(text) : null;
     } catch {
       return sendJson(res, 400, { error: "بدنه درخواست JSON معتبر نیست" });
     }
-    const auth = typeof req.headers.authorization === "string" ? req.headers.authorization : null;
     log.push({ method, path: path + url.search, body, auth, time: Date.now() });
 
     const fault = faults.take(method, path);
@@ -239,15 +254,18 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
       headers,
       token: auth?.startsWith("Bearer ") ? auth.slice(7) : null,
     };
-    try {
-      const out = await m.handler(r);
-      if (out instanceof Reply) return { status: out.status, json: out.json };
-      return { status: 200, json: out ?? null };
-    } catch (e) {
-      if (e instanceof HttpError) return { status: e.status, json: { error: e.message } };
-      console.error(e);
-      return { status: 500, json: { error: "خطای داخلی سرور" } };
-    }
+    const run = async () => {
+      try {
+        const out = await m.handler(r);
+        if (out instanceof Reply) return { status: out.status, json: out.json };
+        return { status: 200, json: out ?? null };
+      } catch (e) {
+        if (e instanceof HttpError) return { status: e.status, json: { error: e.message } };
+        console.error(e);
+        return { status: 500, json: { error: "خطای داخلی سرور" } };
+      }
+    };
+    return keyedWrite(db, r, m.rule, run);
   }
 
   function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -255,19 +273,7 @@ export async function startFakeServer(opts: FakeServerOptions = {}): Promise<Fak
       res.writeHead(404).end();
       return;
     }
-    let file = normalize(join(staticDir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(staticDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(staticDir, "index.html");
-    const type = MIME[extname(file)] ?? "application/octet-stream";
-    const cache = file.includes(`${join(staticDir, "assets")}`)
-      ? "public, max-age=31536000, immutable"
-      : "no-cache";
-    res.writeHead(200, { "content-type": type, "cache-control": cache });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    serveBuilt(req, res, url.pathname, staticDir);
   }
 
   const server: FakeServer & { db: Db } = {

@@ -1,5 +1,6 @@
 // Stock movements and barcodes of the shop's products, shared by every route that changes stock.
 import { HttpError } from "./app";
+import { TEXT_MAX } from "./checks";
 import type { Db, Product, StockEventType, Store } from "./db";
 import { roundQty } from "./sales";
 import { latinDigits, nextId, nowIso } from "./util";
@@ -33,28 +34,14 @@ export function bookMove(
 
 /** A barcode as kept: Latin digits, no blanks around it; refused when empty or too long. */
 export function barcodeOf(v: unknown): string {
-  const code = typeof v === "string" ? latinDigits(v).trim() : "";
+  if (typeof v !== "string") throw new HttpError(400, "بارکد باید متن باشد");
+  const code = latinDigits(v).trim();
   if (!code) throw new HttpError(400, "بارکد را وارد کنید");
-  if (code.length > 64) throw new HttpError(400, "بارکد بیش از حد بلند است");
+  if (code.length > TEXT_MAX.barcode) throw new HttpError(400, `بارکد حداکثر ${TEXT_MAX.barcode} نویسه است`);
   return code;
 }
 
-/** Gives the product the code, unless another product of the shop already carries it. */
-export function attachBarcode(db: Db, store: Store, p: Product, code: string): void {
-  const holder = db.products.find((x) => x.storeId === store.id && x.barcodes.includes(code));
-  if (holder && holder.id !== p.id)
-    throw new HttpError(409, `این بارکد قبلاً برای «${holder.name}» ثبت شده است`);
-  if (!holder) p.barcodes.push(code);
-}
-
-/** The app's idempotency key of a stock write, or null when none was sent. */
-export function clientRefOf(v: unknown): string | null {
-  if (v === undefined || v === null || v === "") return null;
-  if (typeof v !== "string" || v.length > 64) throw new HttpError(400, "شناسه‌ی درخواست نامعتبر است");
-  return v;
-}
-
-/** Whether a write under this key was booked already (a retry whose first reply was lost). */
-export function alreadyBooked(db: Db, store: Store, clientRef: string | null): boolean {
-  return clientRef !== null && db.stockMoves.some((m) => m.storeId === store.id && m.clientRef === clientRef);
+/** The shop's product that carries this code, if any. */
+export function barcodeHolder(db: Db, store: Store, code: string): Product | undefined {
+  return db.products.find((x) => x.storeId === store.id && x.barcodes.includes(code));
 }

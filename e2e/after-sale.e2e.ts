@@ -1,9 +1,9 @@
 import { toJalaali } from "jalaali-js";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Product, Store } from "../devserver/db";
 import { placeSale } from "../devserver/sales";
 import { DAY_MS, now, tehranDay, tehranDayStart } from "../devserver/util";
-import { AFTER_MIDNIGHT, type App, BEFORE_MIDNIGHT, type Instant, MIDDAY, startApp } from "./harness";
+import { AFTER_MIDNIGHT, BEFORE_MIDNIGHT, type Instant, MIDDAY, storyApp } from "./harness";
 import { AfterSale } from "./pages/after-sale";
 
 const MONTHS = [
@@ -21,17 +21,16 @@ const MONTHS = [
   "اسفند",
 ];
 
-let app: App;
 let shop: AfterSale;
+const app = storyApp({
+  ready: () => {
+    shop = new AfterSale(app);
+  },
+  each: signedOut,
+});
 
-beforeAll(async () => {
-  app = await startApp();
-  shop = new AfterSale(app);
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
+/** The sample data afresh and nobody signed in. */
+async function signedOut(): Promise<void> {
   await app.reset();
   // Each story starts signed out: the app keeps its sign-in and saved replies in IndexedDB. A
   // JSON page of the same origin runs no app that could hold the databases open.
@@ -48,7 +47,7 @@ beforeEach(async () => {
       ),
     );
   });
-});
+}
 
 const db = () => app.server.db;
 const store = (): Store => db().stores[0];
@@ -118,7 +117,7 @@ describe("after a sale", () => {
     expect(sends.map((s) => s.body)).toEqual([{ phone: "09121234567" }]);
     await shop.page.keyboard.press("Escape");
     await shop.success.getByText("رسید پیامک شد ✓").waitFor();
-    await shop.page.screenshot({ path: "test-results/after-sale-success.png" });
+    await shop.shot("after-sale-success");
 
     await shop.button("بازگشت به خانه", shop.success).click();
     await shop.openKalabarg();
@@ -161,7 +160,7 @@ describe("after a sale", () => {
     expect(shown[0].numbers.at(-1)).toBe(`#${early.number}`);
     expect(shown[1]).toMatchObject({ heading: "دیروز" });
     expect(shown[1].numbers[0]).toBe(`#${late.number}`);
-    await shop.page.screenshot({ path: "test-results/after-sale-history.png" });
+    await shop.shot("after-sale-history");
 
     await shop.range("امروز");
     expect((await shop.days()).map((d) => d.heading)).toEqual(["امروز"]);
@@ -206,7 +205,7 @@ describe("after a sale", () => {
     await shop.chip("کارت");
     // A cheese is 112,500 net and a cola 40,000, each × 0.9.
     await expect.poll(() => shop.returnButton().textContent()).toBe("ثبت مرجوعی · 137,250 تومان");
-    await shop.page.screenshot({ path: "test-results/after-sale-return.png" });
+    await shop.shot("after-sale-return");
     await shop.returnButton().click();
     await shop.page.getByText("مرجوعی ثبت شد و کالا به موجودی برگشت").waitFor();
 
@@ -235,6 +234,6 @@ describe("after a sale", () => {
       expect.stringContaining("3 × 45,000 · 1 مرجوع"),
       expect.stringContaining("2 × 120,000 · 1 مرجوع"),
     ]);
-    await shop.page.screenshot({ path: "test-results/after-sale-detail.png", fullPage: true });
+    await shop.shot("after-sale-detail", { fullPage: true });
   });
 });

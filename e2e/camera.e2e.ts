@@ -1,14 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { Product } from "../devserver/db";
 import { ean13 } from "../devserver/util";
 import { plain } from "../src/test/persian";
 import { codePng, writeY4m } from "./fakeCamera";
 import { SCRIPTED_SCANNER, showCode, waitFrames } from "./fakeScanner";
-import { type App, startApp } from "./harness";
+import { type App, storyApp } from "./harness";
 import { Products } from "./pages/products";
 
 // Products from photos and barcodes: the hub's new-product card, the form's photo and scanner,
@@ -26,31 +26,25 @@ const product = (app: App, name: string): Product => {
 };
 
 describe("products from the camera", () => {
-  let app: App;
+  const dir = mkdtempSync(join(tmpdir(), "camera-"));
+  const photo = join(dir, "package.png");
   let ui: Products;
-  let dir: string;
-  let photo: string;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    dir = mkdtempSync(join(tmpdir(), "camera-"));
-    photo = join(dir, "package.png");
-    writeFileSync(photo, await codePng("ean13", PACKAGE, 3));
-    app = await startApp({ camera: writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "unknown.y4m")) });
-    ui = new Products(app);
+  const app = storyApp({
+    camera: async () => {
+      writeFileSync(photo, await codePng("ean13", PACKAGE, 3));
+      return writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "unknown.y4m"));
+    },
+    ready: () => {
+      ui = new Products(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
-  afterAll(async () => {
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("makes a product from a photo of its package: barcode, name and similar products, then its detail", async () => {
     await ui.fromMore("ثبت با دوربین (بارکد، کالا، انبار)");
     await ui.waitForTitle("ثبت با دوربین");
-    await ui.shell.shot("test-results/camera-hub.png");
+    await ui.shot("camera-hub");
     // The hub's tap lets the form open the camera at once; a browser that needs another tap
     // leaves the photo tile waiting for it.
     const chooser = app.page.waitForEvent("filechooser");
@@ -67,7 +61,7 @@ describe("products from the camera", () => {
     expect(await ui.field(/نام کالا/).inputValue()).toBe("ماست پرچرب ۹۰۰ گرمی");
     expect(plain(await ui.matches.first().textContent())).toContain("ماست پرچرب");
     await ui.field(/قیمت فروش/).fill("95000");
-    await ui.shell.shot("test-results/camera-form.png");
+    await ui.shot("camera-form");
     await ui.button("ذخیره").click();
     await ui.waitForTitle("ماست پرچرب ۹۰۰ گرمی");
     const [post] = app.requests("/products", "POST").filter((e) => e.path === "/products");
@@ -126,7 +120,7 @@ describe("products from the camera", () => {
     // The code stays in view; it is not looked up again while it does.
     await expect.poll(() => Date.now() - first.time >= 2000, { interval: 100, timeout: 5000 }).toBe(true);
     expect(ui.lookups()).toHaveLength(1);
-    await ui.shell.shot("test-results/camera-register.png");
+    await ui.shot("camera-register");
 
     await ui.button("وصل به کالای موجود").click();
     const sheet = app.page.locator(".ui-sheet");
@@ -153,29 +147,24 @@ function shelfPhoto(file: string, width: number): string {
 
 describe("counting stock", () => {
   const MILK = ean13("626010900002");
-  let app: App;
+  const dir = mkdtempSync(join(tmpdir(), "count-"));
   let ui: Products;
-  let dir: string;
   let A: Product;
   let B: Product;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "count-"));
-    app = await startApp({
-      camera: writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "any.y4m")),
-      initScript: SCRIPTED_SCANNER,
-    });
-    ui = new Products(app);
+  const app = storyApp({
+    camera: async () => writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "any.y4m")),
+    initScript: SCRIPTED_SCANNER,
+    ready: () => {
+      ui = new Products(app);
+    },
+    each: async () => {
+      await ui.shell.freshShop();
+      A = product(app, "نوشابه کوکاکولا");
+      B =
+        app.server.db.products.find((p) => p.barcodes.includes(MILK)) ?? product(app, "شیر پاستوریزه کم‌چرب");
+    },
   });
-  afterAll(async () => {
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
-    A = product(app, "نوشابه کوکاکولا");
-    B = app.server.db.products.find((p) => p.barcodes.includes(MILK)) ?? product(app, "شیر پاستوریزه کم‌چرب");
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const openCount = async () => {
     await ui.fromMore("ثبت با دوربین (بارکد، کالا، انبار)");
@@ -201,7 +190,7 @@ describe("counting stock", () => {
     await expect.poll(names).toEqual([B.name, A.name]);
     expect(await ui.top.locator(".cam-count-hot .cam-count-name").textContent()).toBe(A.name);
     expect(plain(await saveButton().textContent())).toBe("ثبت شمارش (2 کالا · 2 اختلاف)");
-    await ui.shell.shot("test-results/camera-count.png");
+    await ui.shot("camera-count");
 
     await app.page.reload();
     await ui.shell.waitForFigures();
@@ -306,7 +295,7 @@ describe("counting stock", () => {
     await ui.top.getByLabel("نام کالا").nth(1).fill("P");
     await ui.top.getByText("نام کوتاه است").waitFor();
     await ui.top.locator(".shelf-price input").first().fill("30000");
-    await ui.shell.shot("test-results/shelf.png");
+    await ui.shot("shelf");
     const add = ui.top.locator(".ui-btn", { hasText: "کالا با موجودی" });
     expect(plain(await add.textContent())).toBe("ثبت 1 کالا با موجودی");
     await add.click();

@@ -1,28 +1,18 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Customer } from "../devserver/db";
 import { now } from "../devserver/util";
 import { money } from "../src/core/format";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { CustomersPages } from "./pages/customers";
 
-const SHOTS = "test-results";
-
 describe("a shop's customer book", () => {
-  let app: App;
   let ui: CustomersPages;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-    ui = new CustomersPages(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    ready: () => {
+      ui = new CustomersPages(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   const customer = (name: string): Customer => {
@@ -30,11 +20,7 @@ describe("a shop's customer book", () => {
     if (!c) throw new Error(`no customer ${name}`);
     return c;
   };
-  // Past the page's slide-in, which briefly widens the page.
-  const shot = async (name: string) => {
-    await ui.shell.still();
-    await app.page.screenshot({ path: `${SHOTS}/customers-${name}.png` });
-  };
+  const shot = (name: string) => ui.shot(`customers-${name}`);
 
   it("a credit sale at the till shows in the account, and settling it by card clears it", async () => {
     const zahra = customer("زهرا کاظمی");

@@ -1,33 +1,28 @@
-import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Distributor, Order } from "../devserver/db";
 import { inviteText } from "../devserver/routes/panel";
 import { DEMO_DRIVERS } from "../devserver/seedPanel";
 import { plain } from "../src/test/persian";
-import { type App, MIDDAY, startApp } from "./harness";
+import { MIDDAY, storyApp } from "./harness";
 import { DistPanel, freshInstall, secondPhone } from "./pages/dist";
 import { OrdersPages } from "./pages/orders";
 
 describe("a distributor answers a shop's order on the same server", () => {
-  let app: App;
   let ui: DistPanel;
   // The shop's phone is new in each story that uses it, so nothing of an earlier story runs on.
   let shopPhone: { context: BrowserContext; page: Page } | null = null;
   let shop: OrdersPages;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    app = await startApp({ clock: MIDDAY });
-    await DistPanel.prepare(app);
-    ui = new DistPanel(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await app.reset();
-    await ui.freshPanel();
+  const app = storyApp({
+    clock: MIDDAY,
+    ready: async () => {
+      await DistPanel.prepare(app);
+      ui = new DistPanel(app);
+    },
+    each: async () => {
+      await app.reset();
+      await ui.freshPanel();
+    },
   });
   afterEach(async () => {
     await shopPhone?.context.close();

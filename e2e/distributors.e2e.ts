@@ -1,25 +1,18 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { CatalogItem } from "../devserver/db";
 import { UNLINKED_DISTRIBUTOR_CODE } from "../devserver/seedDistribution";
 import { nextId } from "../devserver/util";
-import { type App, MIDDAY, startApp } from "./harness";
+import { MIDDAY, storyApp } from "./harness";
 import { OrdersPages } from "./pages/orders";
 
 describe("a shop's distributors: linking, price lists and offers", () => {
-  let app: App;
   let ui: OrdersPages;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    app = await startApp({ clock: MIDDAY });
-    ui = new OrdersPages(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    clock: MIDDAY,
+    ready: () => {
+      ui = new OrdersPages(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   const back = async () => {

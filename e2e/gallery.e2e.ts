@@ -1,39 +1,19 @@
-import { mkdirSync } from "node:fs";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../devserver/server";
-import { chromiumPath } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { picture, storyApp } from "./harness";
 
 // The kit on its own development page, in a phone-sized Chromium.
 describe("the UI kit gallery on a phone", () => {
-  let server: FakeServer;
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startFakeServer({ port: 0, vite: true, quiet: true });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ["--disable-gpu"],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-    });
-    page = await context.newPage();
-    await page.goto(`${server.url}/?gallery`);
-    await page.getByRole("heading", { name: "اجزای رابط بریسکن" }).waitFor({ timeout: 50_000 });
-    await page.evaluate(() => document.fonts.ready);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  const app = storyApp({
+    dev: true,
+    ready: async () => {
+      page = app.page;
+      await app.open("/?gallery");
+      await page.getByRole("heading", { name: "اجزای رابط بریسکن" }).waitFor({ timeout: 50_000 });
+      await page.evaluate(() => document.fonts.ready);
+    },
+    each: false,
   });
 
   const live = () => page.locator(".ui-toast-live .ui-toast");
@@ -85,8 +65,7 @@ describe("the UI kit gallery on a phone", () => {
       await page.keyboard.press("Tab");
       expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     }
-    mkdirSync("test-results", { recursive: true });
-    await page.screenshot({ path: "test-results/gallery-sheet.png" });
+    await picture(page, "gallery-sheet");
     await sheet.getByRole("button", { name: "کارت", exact: true }).click();
     await expect.poll(() => live().textContent()).toBe("انتخاب شد: کارت");
     await sheet.waitFor({ state: "detached" });
@@ -125,7 +104,7 @@ describe("the UI kit gallery on a phone", () => {
     const card = page.locator(".ui-kv", { hasText: "نام سرور" });
     await page.evaluate(() => window.scrollTo(0, 0));
     const box = (await card.boundingBox())!;
-    const before = server.log.filter((e) => e.path === "/health").length;
+    const before = app.server.log.filter((e) => e.path === "/health").length;
     const cdp = await page.context().newCDPSession(page);
     const at = (y: number) => [{ x: box.x + box.width / 2, y }];
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(box.y + 5) });
@@ -133,7 +112,7 @@ describe("the UI kit gallery on a phone", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(box.y + 5 + dy) });
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await expect.poll(() => server.log.filter((e) => e.path === "/health").length).toBe(before + 1);
+    await expect.poll(() => app.server.log.filter((e) => e.path === "/health").length).toBe(before + 1);
     // The page itself neither reloaded nor scrolled.
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expect(await card.textContent()).toContain("brisken");
@@ -151,8 +130,7 @@ describe("the UI kit gallery on a phone", () => {
   it("saves a picture of the whole gallery", async () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.waitForFunction(() => !document.querySelector(".ui-toast"), null, { timeout: 10_000 });
-    mkdirSync("test-results", { recursive: true });
-    await page.screenshot({ path: "test-results/gallery.png", fullPage: true });
-    await page.screenshot({ path: "test-results/gallery-top.png" });
+    await picture(page, "gallery", { fullPage: true });
+    await picture(page, "gallery-top");
   });
 });

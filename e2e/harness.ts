@@ -1,5 +1,7 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { Fault } from "../devserver/faults";
 import { type FakeServer, type LogEntry, startFakeServer } from "../devserver/server";
 
@@ -30,6 +32,11 @@ export interface AppOptions {
    * real speed, and `reset` starts them there again, so no story reads the machine's time of day.
    */
   clock?: Instant;
+  /**
+   * Serve the source through Vite in development mode instead of the build (the kit's and the
+   * pickers' own pages, `/?gallery` and `/?pickers`).
+   */
+  dev?: boolean;
 }
 
 export interface App {
@@ -55,7 +62,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   const clock = opts.clock ?? MIDDAY;
   const server = await startFakeServer({
     port: 0,
-    staticDir: process.env.APP_DIST ?? "dist",
+    ...(opts.dev ? { vite: true } : { staticDir: process.env.APP_DIST ?? "dist" }),
     quiet: true,
     clock,
   });
@@ -109,4 +116,90 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       await server.close();
     },
   };
+}
+
+export interface StoryOptions extends Omit<AppOptions, "camera"> {
+  /** A .y4m file the fake camera plays, or how to make one (made when the app starts). */
+  camera?: string | (() => Promise<string>);
+  /** Once the app has started: page models, routes, permissions, a first page. */
+  ready?: (app: App) => unknown;
+  /** Before each story: `app.reset()` unless told (a model's `freshShop`, say); `false` for nothing. */
+  each?: ((app: App) => unknown) | false;
+  /** A new app, server and browser for every story instead of one for the whole file. */
+  perStory?: boolean;
+}
+
+/**
+ * The app of a story file: started before its first story (or before each, with `perStory`), closed
+ * after, and set afresh before every story. Call it once at the top of the file or of its describe;
+ * what it returns stands for the running app inside hooks and stories.
+ */
+export function storyApp(opts: StoryOptions = {}): App {
+  let running: App | null = null;
+  const app = (): App => {
+    if (!running) throw new Error("the app runs only inside the file's hooks and stories");
+    return running;
+  };
+  const start = async () => {
+    const camera = typeof opts.camera === "function" ? await opts.camera() : opts.camera;
+    running = await startApp({ ...opts, camera });
+    await opts.ready?.(running);
+  };
+  const stop = async () => {
+    await running?.close();
+    running = null;
+  };
+  const fresh = async () => {
+    if (opts.each === false) return;
+    await (opts.each ? opts.each(app()) : app().reset());
+  };
+  if (opts.perStory) {
+    beforeEach(async () => {
+      await start();
+      await fresh();
+    });
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+    beforeEach(fresh);
+  }
+  return {
+    get server() {
+      return app().server;
+    },
+    get browser() {
+      return app().browser;
+    },
+    get context() {
+      return app().context;
+    },
+    get page() {
+      return app().page;
+    },
+    open: (path) => app().open(path),
+    reset: (at) => app().reset(at),
+    fault: (f) => app().fault(f),
+    clearFaults: () => app().clearFaults(),
+    requests: (prefix, method) => app().requests(prefix, method),
+    close: () => app().close(),
+  };
+}
+
+/**
+ * Where pictures of the screens go when a run asks for them: `SHOTS=1` into test-results/, any other
+ * value names the folder. Unset, no picture is taken.
+ */
+export const SHOTS_DIR: string | null = shotsDir(process.env.SHOTS);
+
+function shotsDir(asked: string | undefined): string | null {
+  if (!asked || asked === "0") return null;
+  return asked === "1" ? "test-results" : asked;
+}
+
+/** A picture of the page as `<name>.png` in SHOTS_DIR, only when the run asks for pictures. */
+export async function picture(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
+  if (!SHOTS_DIR) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), fullPage: opts.fullPage });
 }

@@ -1,32 +1,24 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type App, startApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { storyApp } from "./harness";
 import { ShopShell } from "./pages/shell";
 import { serveTiles, type TileGuard } from "./tiles";
 
-const SHOTS = "test-results";
-
 describe("the shop puts itself on the map", () => {
-  let app: App;
   let ui: ShopShell;
   let tiles: TileGuard;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-    tiles = await serveTiles(app.context, app.server.url);
-    ui = new ShopShell(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await app.context.clearPermissions();
-    await ui.freshShop();
-    // A shop that has not stored its position yet.
-    const store = app.server.db.stores[0];
-    store.lat = null;
-    store.lng = null;
+  const app = storyApp({
+    ready: async () => {
+      tiles = await serveTiles(app.context, app.server.url);
+      ui = new ShopShell(app);
+    },
+    each: async () => {
+      await app.context.clearPermissions();
+      await ui.freshShop();
+      // A shop that has not stored its position yet.
+      const store = app.server.db.stores[0];
+      store.lat = null;
+      store.lng = null;
+    },
   });
 
   async function openPicker() {
@@ -46,7 +38,7 @@ describe("the shop puts itself on the map", () => {
     if (!box) throw new Error("no map");
     await app.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2);
     await app.page.locator(".map-pin").waitFor();
-    await ui.shot(`${SHOTS}/store-location.png`);
+    await ui.shot("store-location");
     await saveButton().click();
     expect((await ui.toast()).text).toBe("موقعیت فروشگاه ذخیره شد");
     await expect.poll(() => ui.depth()).toBe(1);

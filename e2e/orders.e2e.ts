@@ -1,26 +1,19 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Order } from "../devserver/db";
-import { type App, MIDDAY, startApp } from "./harness";
+import { MIDDAY, storyApp } from "./harness";
 import { OrdersPages } from "./pages/orders";
 
 /** 12:00 in Tehran on Saturday 2 Farvardin 1404: the demo distributor's visitor comes today. */
 const SATURDAY = "2025-03-22T08:30:00.000Z";
 
 describe("a shop's orders to its distributor", () => {
-  let app: App;
   let ui: OrdersPages;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    app = await startApp({ clock: MIDDAY });
-    ui = new OrdersPages(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    clock: MIDDAY,
+    ready: () => {
+      ui = new OrdersPages(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   const byStatus = (status: Order["status"]) => {

@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeServer, startFakeServer } from "../devserver/server";
+import { afterAll, describe, expect, it } from "vitest";
 import { ean13 } from "../devserver/util";
 import { codePng, writeY4m } from "./fakeCamera";
-import { chromiumPath } from "./harness";
+import { picture, storyApp } from "./harness";
 
 // The pickers and barcode readers on their development page (?pickers), served by Vite in
 // development mode, with Chromium's fake camera playing a real EAN-13 of a sample product.
@@ -20,55 +19,26 @@ function blankPng(): Buffer {
   png.data.fill(255);
   return PNG.sync.write(png);
 }
-const shots = process.env.SHOTS_DIR;
-
 describe("a cashier finding customers and products", () => {
-  let server: FakeServer;
-  let browser: Browser;
+  const dir = mkdtempSync(join(tmpdir(), "pickers-"));
   let page: Page;
-  let dir: string;
   let photo: Buffer;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "pickers-"));
-    photo = await codePng("ean13", DOOGH, 3);
-    const clip = writeY4m(photo, join(dir, "doogh.y4m"));
-    server = await startFakeServer({ port: 0, vite: true, quiet: true });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-video-capture=${clip}`,
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-      permissions: ["camera"],
-    });
-    page = await context.newPage();
-    await page.goto(`${server.url}/?pickers`);
-    await page.getByRole("heading", { name: /ابزارهای انتخاب/ }).waitFor();
-    if (shots) mkdirSync(shots, { recursive: true });
+  const app = storyApp({
+    dev: true,
+    camera: async () => {
+      photo = await codePng("ean13", DOOGH, 3);
+      return writeY4m(photo, join(dir, "doogh.y4m"));
+    },
+    ready: async () => {
+      page = app.page;
+      await app.open("/?pickers");
+      await page.getByRole("heading", { name: /ابزارهای انتخاب/ }).waitFor();
+    },
+    each: false,
   });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
-
-  const shot = async (name: string) => {
-    if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
-  };
+  const shot = (name: string) => picture(page, `pickers-${name}`);
 
   it("reads the barcode on a bottle held in front of the camera", async () => {
     await page.getByRole("button", { name: "اسکن بارکد", exact: true }).click();
@@ -113,7 +83,7 @@ describe("a cashier finding customers and products", () => {
     await shot("customer-new");
     await sheet.getByRole("button", { name: "ثبت و انتخاب" }).click();
     await expect.poll(() => page.getByTestId("customer").textContent()).toMatch(/^کاوه #\d+$/);
-    const post = server.log.find((e) => e.method === "POST" && e.path === "/customers");
+    const post = app.server.log.find((e) => e.method === "POST" && e.path === "/customers");
     expect(post?.body).toEqual({ name: "کاوه", phone: "09125554433" });
   });
 
@@ -128,7 +98,7 @@ describe("a cashier finding customers and products", () => {
     await shot("new-product");
     await sheet.getByRole("button", { name: "ثبت و اضافه به فروش" }).click();
     await expect.poll(() => page.getByTestId("created").textContent()).toMatch(/^کشک محلی #\d+$/);
-    const post = server.log.find((e) => e.method === "POST" && e.path === "/products");
+    const post = app.server.log.find((e) => e.method === "POST" && e.path === "/products");
     expect(post?.body).toEqual({
       name: "کشک محلی",
       barcode: "6269999999994",

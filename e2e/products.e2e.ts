@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { Product } from "../devserver/db";
 import { ean13 } from "../devserver/util";
 import { plain } from "../src/test/persian";
 import { codePng, writeY4m } from "./fakeCamera";
-import { type App, startApp } from "./harness";
+import { type App, storyApp } from "./harness";
 import { Products } from "./pages/products";
 
 // A shopkeeper looking after stock: what runs low, what a product earns, and correcting counts.
@@ -18,19 +18,12 @@ const product = (app: App, name: string): Product => {
 };
 
 describe("a shopkeeper looking after stock", () => {
-  let app: App;
   let ui: Products;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    app = await startApp();
-    ui = new Products(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    ready: () => {
+      ui = new Products(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   it("goes from the dashboard's low-stock card to the low products and the reorder button counts them", async () => {
@@ -43,7 +36,7 @@ describe("a shopkeeper looking after stock", () => {
     const low = app.server.db.products.filter((p) => p.stock <= p.minStock).length;
     expect(n).toBe(low);
     expect(plain(await ui.reorderButton.textContent())).toBe(`آمادهسازی سفارش برای ${n} کالا`);
-    await ui.shell.shot("test-results/products-low.png");
+    await ui.shot("products-low");
   });
 
   it("searches two words as typed, and a slow reply to an earlier keystroke never replaces the latest", async () => {
@@ -84,7 +77,7 @@ describe("a shopkeeper looking after stock", () => {
     expect(await ui.box("سود").evaluate((el) => el.classList.contains("pr-bad"))).toBe(true);
     expect(plain(await ui.notice.textContent())).toContain("افزایش پیدا کرده.");
     expect(await ui.notice.evaluate((el) => el.classList.contains("pr-notice-rise"))).toBe(true);
-    await ui.shell.shot("test-results/products-detail.png");
+    await ui.shot("products-detail");
   });
 
   it("counts 7 where the system says 10: -3 is booked, toasted, and listed on the detail", async () => {
@@ -97,7 +90,7 @@ describe("a shopkeeper looking after stock", () => {
     expect(await ui.figures()).toEqual(["10", "7", "-3"]);
     expect(await ui.button("ثبت اصلاح").isDisabled()).toBe(true);
     await ui.button("شمارش دوره‌ای").click();
-    await ui.shell.shot("test-results/products-adjust.png");
+    await ui.shot("products-adjust");
     await ui.button("ثبت اصلاح").click();
     expect((await ui.shell.toast()).text).toBe("موجودی اصلاح شد (-3)");
     await ui.waitForTitle("نوشابه کوکاکولا");
@@ -126,22 +119,18 @@ describe("a shopkeeper looking after stock", () => {
 
 describe("defining a product's barcode with the camera", () => {
   const CODE = ean13("626099900017");
-  let app: App;
+  const dir = mkdtempSync(join(tmpdir(), "products-"));
   let ui: Products;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "products-"));
-    app = await startApp({ camera: writeY4m(await codePng("ean13", CODE, 3), join(dir, "code.y4m")) });
-    ui = new Products(app);
+  const app = storyApp({
+    camera: async () => writeY4m(await codePng("ean13", CODE, 3), join(dir, "code.y4m")),
+    ready: () => {
+      ui = new Products(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
-  afterAll(async () => {
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("scans a code for a product without one; it is saved and shown", async () => {
-    await ui.shell.freshShop();
     const banana = product(app, "موز");
     banana.barcodes = [];
     await ui.openList();

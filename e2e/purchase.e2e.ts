@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type App, startApp } from "./harness";
-import { clean, loose, PurchasePages } from "./pages/purchase";
+import { beforeAll, describe, expect, it } from "vitest";
+import { storyApp } from "./harness";
+import { loose } from "./pages/base";
+import { clean, PurchasePages } from "./pages/purchase";
 
 const NOON = "2026-12-16T08:30:00.000Z";
 const PAGES = "/tmp/purchase-story-pages";
@@ -34,26 +35,22 @@ function jpegWidth(dataUrl: string): number {
 }
 
 describe("a purchase invoice from photos", () => {
-  let app: App;
   let ui: PurchasePages;
   let photos: string[];
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
+  beforeAll(() => {
     mkdirSync(PAGES, { recursive: true });
     photos = [
       pagePhoto("p1", 600, [240, 240, 235]),
       pagePhoto("p2", 700, [200, 220, 250]),
       pagePhoto("p3", 800, [250, 230, 200]),
     ];
-    app = await startApp({ clock: NOON });
-    ui = new PurchasePages(app);
   });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    clock: NOON,
+    ready: () => {
+      ui = new PurchasePages(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   const db = () => app.server.db;

@@ -1,10 +1,7 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { ShopShell } from "./pages/shell";
-
-const SHOTS = "test-results";
 
 // Records what would leave the app: links, and the text file handed to another app.
 const OUTSIDE = `
@@ -23,20 +20,14 @@ const OUTSIDE = `
 `;
 
 describe("ordering again", () => {
-  let app: App;
   let ui: ShopShell;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    app = await startApp({ initScript: OUTSIDE });
-    await app.context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    ui = new ShopShell(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.freshShop();
+  const app = storyApp({
+    initScript: OUTSIDE,
+    ready: async () => {
+      await app.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      ui = new ShopShell(app);
+    },
+    each: () => ui.freshShop(),
   });
 
   const page = () => app.page;
@@ -54,7 +45,7 @@ describe("ordering again", () => {
     await expect.poll(heading).toBe("سفارش مجدد");
     const send = top().getByRole("button", { name: new RegExp(`^ارسال به ${linked.name}`) });
     await send.waitFor();
-    await ui.shot(`${SHOTS}/reorder-direct.png`);
+    await ui.shot("reorder-direct");
     const depth = await ui.depth();
     await send.click();
     await top().locator('[data-screen="order-detail"]').waitFor();
@@ -85,7 +76,7 @@ describe("ordering again", () => {
     await sheet.waitFor();
     const text = (await sheet.locator(".ro-text").textContent()) ?? "";
     expect(text).toContain("سلام");
-    await ui.shot(`${SHOTS}/reorder-text.png`);
+    await ui.shot("reorder-text");
     expect(app.requests("/reorder", "POST")[0].body).toMatchObject({ supplierId: null });
 
     await sheet.getByRole("button", { name: "کپی" }).click();

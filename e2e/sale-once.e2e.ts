@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sale } from "../devserver/db";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { Till } from "./pages/sale";
 import { ShopShell } from "./pages/shell";
 
@@ -10,20 +10,14 @@ import { ShopShell } from "./pages/shell";
 // shop server: a proxy that answers for it, a reply lost after booking, a reload or a second tab,
 // a new address of the server, a captive portal, a corrupt saved queue, another shop on the phone.
 
-let app: App;
 let till: Till;
 let shell: ShopShell;
-
-beforeAll(async () => {
-  app = await startApp();
-  till = new Till(app.page);
-  shell = new ShopShell(app);
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await shell.freshShop();
+const app = storyApp({
+  ready: () => {
+    till = new Till(app.page);
+    shell = new ShopShell(app);
+  },
+  each: () => shell.freshShop(),
 });
 
 const db = () => app.server.db;
@@ -116,19 +110,6 @@ async function queueAtTill(n: number): Promise<void> {
   app.clearFaults();
 }
 
-/** A picture at rest: page and sheet transitions over (a cancelled one counts as over). */
-async function shot(path: string): Promise<void> {
-  await app.page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await app.page.screenshot({ path });
-}
-
 const bookedDialog = () => app.page.getByRole("alertdialog", { name: /ثبت شده بود/ });
 
 describe("a reply that is not the sale", () => {
@@ -180,7 +161,7 @@ describe("a cart changed after an unclear failure", () => {
     const first = db().sales.find((s) => s.id > since);
     expect(plain(await dialog.textContent())).toContain(plain(`شماره ${first?.number}`));
     expect(plain(await dialog.textContent())).toContain("45,000 تومان");
-    await shot("/tmp/sale-once-booked-before.png");
+    await till.shot("sale-once-booked-before");
     await dialog.getByRole("button", { name: "متوجه شدم" }).click();
     const rice = product("برنج هاشمی");
     expect(await till.submitLabel()).toBe(`ثبت فروش · ${rice.salePrice.toLocaleString("en-US")} تومان`);
@@ -269,7 +250,7 @@ describe("the server's address changes", () => {
     const card = app.page.locator(".home-queue-elsewhere");
     expect(plain(await card.textContent())).toContain(`2 فروش در صف سرور ${oldAddress}`);
     expect(soldQty("نوشابه کوکاکولا", since)).toBe(0);
-    await shot("/tmp/sale-once-elsewhere.png");
+    await till.shot("sale-once-elsewhere");
     await card.click();
     await app.page.getByRole("alertdialog").getByRole("button", { name: "بله" }).click();
     await shell.queueCard.first().waitFor({ state: "detached" });
@@ -306,7 +287,7 @@ describe("a captive portal, and the refused list", () => {
     await refusedCard.click();
     const cards = app.page.locator(".refused-card");
     await cards.nth(1).waitFor();
-    await shot("/tmp/sale-once-refused.png");
+    await till.shot("sale-once-refused");
 
     await cards.first().getByRole("button", { name: "ارسال دوباره" }).click();
     await till.toast("فروش ثبت شد ✓");

@@ -1,27 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sale } from "../devserver/db";
 import { placeSale } from "../devserver/sales";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { Till } from "./pages/sale";
 
 // A cashier's day at the till, against the fake shop server and its sample shop.
 
-let app: App;
 let till: Till;
-
-beforeEach(async () => {
-  app = await startApp();
-  till = new Till(app.page);
-  await app.open();
-  await till.signInAsShop();
-  await till.openNewSale();
+const app = storyApp({
+  perStory: true,
+  ready: () => {
+    till = new Till(app.page);
+  },
+  each: async () => {
+    await app.open();
+    await till.signInAsShop();
+    await till.openNewSale();
+  },
 });
-afterEach(async () => {
-  await app?.close();
-});
 
-const shot = (name: string) => till.screenshot(`/tmp/till-${name}.png`);
+const shot = (name: string) => till.shot(`sale-${name}`);
 const db = () => app.server.db;
 const product = (name: string) => {
   const p = db().products.find((x) => x.name === name);

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { ean13 } from "../devserver/util";
 import { codePng, writeY4m } from "./fakeCamera";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { QuickSale } from "./pages/quickSale";
 
 // The sale scan screen with Chromium's fake camera playing real EAN-13 images.
@@ -39,23 +39,16 @@ async function passingCola(dir: string): Promise<string> {
 }
 
 describe("a cashier scanning items at the counter", () => {
-  let app: App;
+  const dir = mkdtempSync(join(tmpdir(), "scan-sale-"));
   let ui: QuickSale;
-  let dir: string;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    dir = mkdtempSync(join(tmpdir(), "scan-sale-"));
-    app = await startApp({ camera: await passingCola(dir) });
-    ui = new QuickSale(app);
+  const app = storyApp({
+    camera: () => passingCola(dir),
+    ready: () => {
+      ui = new QuickSale(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
-  afterAll(async () => {
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("adds a cola once per pass in front of the camera", async () => {
     await ui.openQuickAction("اسکن بارکد");
@@ -92,20 +85,16 @@ describe("a cashier scanning items at the counter", () => {
 });
 
 describe("a cashier scanning an item the shop has not registered", () => {
-  let app: App;
+  const dir = mkdtempSync(join(tmpdir(), "scan-new-"));
   let ui: QuickSale;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "scan-new-"));
-    app = await startApp({ camera: writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "unknown.y4m")) });
-    ui = new QuickSale(app);
-    await ui.shell.freshShop();
+  const app = storyApp({
+    camera: async () => writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "unknown.y4m")),
+    ready: () => {
+      ui = new QuickSale(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
-  afterAll(async () => {
-    await app?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("defines it in the sheet, prefilled with the code, and sells it at once", async () => {
     await ui.openQuickAction("اسکن بارکد");

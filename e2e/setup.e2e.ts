@@ -1,25 +1,18 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { ShopShell } from "./pages/shell";
 import { serveTiles } from "./tiles";
 
-const SHOTS = "test-results";
 const NEW_SHOP = "09120000005";
 
 describe("a new shop sets itself up", () => {
-  let app: App;
   let ui: ShopShell;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-    await serveTiles(app.context, app.server.url);
-    ui = new ShopShell(app);
-  });
-  afterAll(async () => {
-    await app?.close();
+  const app = storyApp({
+    ready: async () => {
+      await serveTiles(app.context, app.server.url);
+      ui = new ShopShell(app);
+    },
   });
 
   const page = () => app.page;
@@ -36,14 +29,13 @@ describe("a new shop sets itself up", () => {
   }
 
   it("goes through the steps, leaves at the stock step, comes back to it and finishes into the shell", async () => {
-    await app.reset();
     await app.open("/");
     await signInNewShop();
     expect(await ui.signIn.stack()).toEqual(["راه‌اندازی فروشگاه"]);
     expect(await subtitle()).toBe(plain("مرحله 1 از 3 · مشخصات"));
     // the only page has nowhere to go back to
     expect(await page().getByRole("button", { name: "بازگشت" }).count()).toBe(0);
-    await ui.shot(`${SHOTS}/setup-profile.png`);
+    await ui.shot("setup-profile");
 
     await page().getByLabel("نام شما").fill("علی رضایی");
     await page().getByLabel("نشانی (اختیاری)").fill("تهران، نارمک");
@@ -58,14 +50,14 @@ describe("a new shop sets itself up", () => {
     await heading("موقعیت فروشگاه").waitFor();
     await page().goBack();
     await expect.poll(subtitle).toBe(plain("مرحله 3 از 3 · موجودی اولیه"));
-    await ui.shot(`${SHOTS}/setup-stock.png`);
+    await ui.shot("setup-stock");
 
     // leave, sign out, sign in again: the same step
     await page().getByRole("button", { name: "بعداً" }).click();
     await ui.waitForFigures();
     expect(await ui.depth()).toBe(1);
     await page().locator(".setup-card").waitFor();
-    await ui.shot(`${SHOTS}/setup-card.png`);
+    await ui.shot("setup-card");
     await ui.tab("بیشتر").click();
     await ui.signOut.click();
     await signInNewShop();

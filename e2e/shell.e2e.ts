@@ -1,26 +1,16 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { money } from "../src/core/format";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { ShopShell } from "./pages/shell";
 
-const SHOTS = "test-results";
-
 describe("a shopkeeper's day on the shop shell", () => {
-  let app: App;
   let ui: ShopShell;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-    ui = new ShopShell(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.freshShop();
+  const app = storyApp({
+    ready: () => {
+      ui = new ShopShell(app);
+    },
+    each: () => ui.freshShop(),
   });
 
   /** The dashboard the server sends the signed-in shop right now. */
@@ -49,11 +39,11 @@ describe("a shopkeeper's day on the shop shell", () => {
     }
     const rows = await app.page.locator(".home-activity-title").allTextContents();
     expect(rows).toEqual(d.activities.map((a: { title: string }) => a.title));
-    await ui.shot(`${SHOTS}/shell-dashboard.png`);
+    await ui.shot("shell-dashboard");
     await ui.home.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2 - 200));
-    await ui.shot(`${SHOTS}/shell-dashboard-middle.png`);
+    await ui.shot("shell-dashboard-middle");
     await ui.home.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await ui.shot(`${SHOTS}/shell-dashboard-end.png`);
+    await ui.shot("shell-dashboard-end");
   });
 
   it("comes back from every page the dashboard opens to fresh figures", async () => {
@@ -113,7 +103,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     await ui.waitForFigures();
     await ui.banner.waitFor();
     expect(await ui.statText("فروش امروز")).toBe(before);
-    await ui.shot(`${SHOTS}/shell-offline.png`);
+    await ui.shot("shell-offline");
 
     // the server is back: a tap retries at once (unless a background call got through first)
     app.clearFaults();
@@ -130,7 +120,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     // the dashboard read after the failed flush answered, so only the queue keeps the strip
     expect(await ui.bannerText()).toBe("2 فروش منتظر ارسال به سرور");
     expect(plain(await ui.queueCard.textContent())).toBe(plain("2 فروش در صف ارسال — برای ارسال بزنید"));
-    await ui.shot(`${SHOTS}/shell-queued.png`);
+    await ui.shot("shell-queued");
 
     app.clearFaults();
     const posted = app.requests("/sales", "POST").length;
@@ -175,7 +165,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     expect(refusal).toBeGreaterThan(0);
     expect(plain(await list.locator(".refused-error").textContent())).not.toBe("");
     expect(plain(await list.textContent())).toContain("10,000 تومان");
-    await ui.shot(`${SHOTS}/shell-refused.png`);
+    await ui.shot("shell-refused");
 
     await list.getByRole("button", { name: "کنار گذاشتن" }).click();
     await app.page.getByRole("button", { name: "انصراف" }).click();
@@ -198,14 +188,14 @@ describe("a shopkeeper's day on the shop shell", () => {
     const labels = await app.page.locator(".metrics-label").allTextContents();
     expect(labels).toHaveLength(8);
     expect(plain(await app.page.locator(".metrics").textContent())).toContain("app_opened");
-    await ui.shot(`${SHOTS}/shell-metrics.png`);
+    await ui.shot("shell-metrics");
   });
 
   it("opens the quick actions and starts a new credit from them", async () => {
     await ui.fab.click();
     const sheet = app.page.locator(".quick-actions");
     await sheet.waitFor();
-    await ui.shot(`${SHOTS}/shell-quick-actions.png`);
+    await ui.shot("shell-quick-actions");
     expect(await app.page.locator(".quick-action-label").allTextContents()).toEqual([
       "فروش جدید",
       "فروش صوتی",
@@ -238,9 +228,9 @@ describe("a shopkeeper's day on the shop shell", () => {
   it("shows the More menu with the version and signs out even when the server fails", async () => {
     await ui.tab("بیشتر").click();
     expect(await ui.version()).toBe("بریسکن · نسخه 0.5.0");
-    await ui.shot(`${SHOTS}/shell-more.png`);
+    await ui.shot("shell-more");
     await ui.more.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await ui.shot(`${SHOTS}/shell-more-end.png`);
+    await ui.shot("shell-more-end");
 
     app.fault({ match: "/auth/logout", status: 500, error: "خراب" });
     await ui.signOut.click();

@@ -1,12 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { type FakeServer, startFakeServer } from "../devserver/server";
 import { plain } from "../src/test/persian";
 import { codePng, writeY4m } from "./fakeCamera";
-import { type App, startApp } from "./harness";
+import { type App, storyApp } from "./harness";
 import { SignIn } from "./pages/signin";
-
-const SHOTS = process.env.SIGNIN_SHOTS ? "test-results" : null;
 
 /** A fresh install: nothing saved in the browser, the fake server back to its sample data. */
 async function freshInstall(app: App): Promise<void> {
@@ -30,25 +30,19 @@ async function freshInstall(app: App): Promise<void> {
 }
 
 async function shot(app: App, name: string): Promise<void> {
-  // The page slide-in briefly widens the layout on a phone; let it settle first.
-  if (SHOTS) await app.page.waitForTimeout(1000);
-  if (SHOTS) await app.page.screenshot({ path: join(SHOTS, `signin-${name}.png`) });
+  await new SignIn(app.page).shot(`signin-${name}`);
 }
 
 describe("a shopkeeper signs in", () => {
-  let app: App;
   let ui: SignIn;
-
-  beforeAll(async () => {
-    app = await startApp();
-    ui = new SignIn(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await freshInstall(app);
-    await ui.waitForLogin();
+  const app = storyApp({
+    ready: () => {
+      ui = new SignIn(app.page);
+    },
+    each: async () => {
+      await freshInstall(app);
+      await ui.waitForLogin();
+    },
   });
 
   it("reaches the login screen on a first launch, linked to its server, with the server's channels", async () => {
@@ -159,18 +153,17 @@ describe("a shopkeeper signs in", () => {
 });
 
 describe("the server screen", () => {
-  let app: App;
   let ui: SignIn;
   let other: FakeServer;
-
-  beforeAll(async () => {
-    app = await startApp();
-    ui = new SignIn(app.page);
-    // Another program on the LAN that answers the health path under another name.
-    other = await startFakeServer({ port: 0, name: "other", quiet: true });
+  const app = storyApp({
+    ready: async () => {
+      ui = new SignIn(app.page);
+      // Another program on the LAN that answers the health path under another name.
+      other = await startFakeServer({ port: 0, name: "other", quiet: true });
+    },
+    each: false,
   });
   afterAll(async () => {
-    await app?.close();
     await other?.close();
   });
 
@@ -209,22 +202,25 @@ describe("the server screen", () => {
 
 describe("linking by the QR code on the desktop's screen", () => {
   let target: FakeServer;
-  let app: App;
   let ui: SignIn;
   const seen: string[] = [];
-
-  beforeAll(async () => {
-    // The desktop server the QR points at, apart from the one serving the app.
-    target = await startFakeServer({ port: 0, quiet: true });
-    const qr = await codePng("qrcode", `${target.url}/pair?device=android#now`);
-    const camera = writeY4m(qr, join(process.cwd(), "test-results", "signin-server-qr.y4m"));
-    app = await startApp({ camera });
-    ui = new SignIn(app.page);
-    app.page.on("request", (r) => seen.push(r.url()));
+  const dir = mkdtempSync(join(tmpdir(), "signin-"));
+  const app = storyApp({
+    camera: async () => {
+      // The desktop server the QR points at, apart from the one serving the app.
+      target = await startFakeServer({ port: 0, quiet: true });
+      const qr = await codePng("qrcode", `${target.url}/pair?device=android#now`);
+      return writeY4m(qr, join(dir, "server-qr.y4m"));
+    },
+    ready: () => {
+      ui = new SignIn(app.page);
+      app.page.on("request", (r) => seen.push(r.url()));
+    },
+    each: false,
   });
   afterAll(async () => {
-    await app?.close();
     await target?.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("reads the server address through the camera and sets the base URL to its scheme, host and port", async () => {

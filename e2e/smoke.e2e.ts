@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type App, startApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { storyApp } from "./harness";
 
 describe("the app on a phone", () => {
-  let app: App;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = storyApp();
 
   it("opens right to left in Persian", async () => {
     await app.open();

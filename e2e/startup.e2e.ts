@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type App, startApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { storyApp } from "./harness";
 import { ShopShell } from "./pages/shell";
 
 describe("starting the app and the phone's back button", () => {
-  let app: App;
   let shop: ShopShell;
-  beforeAll(async () => {
-    app = await startApp();
-    shop = new ShopShell(app);
-  });
-  afterAll(async () => {
-    await app?.close();
+  const app = storyApp({
+    ready: () => {
+      shop = new ShopShell(app);
+    },
   });
 
   it("a first launch shows the splash, then the login screen, and back there leaves the app", async () => {

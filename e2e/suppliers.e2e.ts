@@ -1,26 +1,20 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SupplierTxn } from "../devserver/db";
-import { type App, startApp } from "./harness";
-import { clean, loose, PurchasePages } from "./pages/purchase";
+import { storyApp } from "./harness";
+import { loose } from "./pages/base";
+import { clean, PurchasePages } from "./pages/purchase";
 
 // 12:00 in Tehran on 25 Azar 1405 (16 December 2026).
 const NOON = "2026-12-16T08:30:00.000Z";
 
 describe("a shop's accounts with its distributors", () => {
-  let app: App;
   let ui: PurchasePages;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    app = await startApp({ clock: NOON });
-    ui = new PurchasePages(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    clock: NOON,
+    ready: () => {
+      ui = new PurchasePages(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   const db = () => app.server.db;

@@ -1,40 +1,21 @@
 import type { Locator } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { startApp, storyApp } from "./harness";
 import { Till } from "./pages/sale";
 import { ShopShell } from "./pages/shell";
 
 // A shopkeeper's taps at the till and around it, at phone size.
 
-let app: App;
 let till: Till;
 let shell: ShopShell;
-
-beforeAll(async () => {
-  app = await startApp();
-  till = new Till(app.page);
-  shell = new ShopShell(app);
+const app = storyApp({
+  ready: () => {
+    till = new Till(app.page);
+    shell = new ShopShell(app);
+  },
+  each: () => shell.freshShop(),
 });
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await shell.freshShop();
-});
-
-/** A picture at rest: transitions over (a cancelled one counts as over). */
-async function shot(path: string): Promise<void> {
-  await app.page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await app.page.screenshot({ path });
-}
 
 /** A finger's tap on the field, then the digits typed on the phone's keyboard. */
 async function tapAndType(field: Locator, digits: string): Promise<void> {
@@ -116,7 +97,7 @@ describe("amounts at the till", () => {
     );
     expect(await till.summary()).toBe("3 قلم · تخفیف 135,000");
     // The sign and brackets read left to right, before the number, as drawn.
-    await shot("/tmp/till-capped-line.png");
+    await till.shot("till-capped-line");
   });
 
   it("the voucher amount takes what is typed, and shows its cap at once", async () => {
@@ -130,7 +111,7 @@ describe("amounts at the till", () => {
     await tapAndType(till.voucherAmount, "50000");
     expect(await till.voucherAmount.inputValue()).toBe("50,000");
     await till.method("نقد").waitFor();
-    await shot("/tmp/till-checkout-voucher.png");
+    await till.shot("till-checkout-voucher");
     // Above the cap: the field shows the cap itself, the figure that will be paid.
     await tapAndType(till.voucherAmount, "9000000");
     expect(await till.voucherAmount.inputValue()).toBe("135,000");
@@ -151,7 +132,7 @@ describe("the product list under the finger", () => {
       const after = (await card.boundingBox())?.y ?? 0;
       expect(Math.abs(after - before), `pick ${k + 1}`).toBeLessThan(4);
     }
-    await shot("/tmp/till-new-sale.png");
+    await till.shot("till-new-sale");
   });
 });
 
@@ -167,7 +148,7 @@ describe("taps taken once", () => {
     await ui.screen("credit-form");
     await ui.top.locator(".cu-loaded").waitFor();
     await ui.amountField.fill("1000");
-    await shot("/tmp/till-credit-form.png");
+    await till.shot("till-credit-form");
     const at = await centre(ui.submit);
     // The second tap of the double tap comes once the payment is already booked.
     await app.page.touchscreen.tap(at.x, at.y);
@@ -224,7 +205,7 @@ describe("the bottom of the dashboard while offline", () => {
     await shell.tab("فروش").click();
     await shell.tab("خانه").click();
     await shell.banner.waitFor();
-    await shot("/tmp/till-dashboard-offline.png");
+    await till.shot("till-dashboard-offline");
     const fab = await shell.fab.boundingBox();
     const bar = await app.page.locator(".shell-bar").boundingBox();
     if (!fab || !bar) throw new Error("no bar");
@@ -251,7 +232,7 @@ describe("the bottom of the dashboard while offline", () => {
     await till.shell.waitFor();
     await app.page.waitForFunction(() => !document.querySelector('[data-screen="checkout"]'));
     const toast = app.page.locator(".ui-toast-live .ui-toast").last();
-    await shot("/tmp/till-toast-over-shell.png");
+    await till.shot("till-toast-over-shell");
     const t = await toast.boundingBox();
     const fabNow = await shell.fab.boundingBox();
     expect((t?.y ?? 0) + (t?.height ?? 0)).toBeLessThanOrEqual((fabNow?.y ?? 0) - 8);

@@ -1,14 +1,11 @@
-import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import type { Order } from "../devserver/db";
 import { plain } from "../src/test/persian";
-import { type App, MIDDAY, startApp } from "./harness";
+import { MIDDAY, storyApp } from "./harness";
 import { DistPanel, freshInstall, secondPhone } from "./pages/dist";
 import { OrdersPages } from "./pages/orders";
 import { serveTiles, type TileGuard } from "./tiles";
-
-const SHOTS = "test-results";
 
 // Counts what the phone would have done: buzzes, and the alert's two tones.
 const DEVICE_STUBS = `
@@ -34,31 +31,29 @@ const STORE = { lat: 35.7906, lng: 51.4362 };
 const north = (m: number) => ({ lat: STORE.lat + m / 111_195, lng: STORE.lng });
 
 describe("the van on its way", () => {
-  let app: App;
   let driver: DistPanel;
   let shopPhone: { context: BrowserContext; page: Page };
   let shop: OrdersPages;
   let tiles: TileGuard;
   let shopTiles: TileGuard;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    app = await startApp({ clock: MIDDAY });
-    tiles = await serveTiles(app.context, app.server.url);
-    driver = new DistPanel(app);
-    shopPhone = await secondPhone(app, MIDDAY);
-    await shopPhone.context.addInitScript(DEVICE_STUBS);
-    shopTiles = await serveTiles(shopPhone.context, app.server.url);
-    shop = new OrdersPages(app, shopPhone.page);
+  const app = storyApp({
+    clock: MIDDAY,
+    ready: async () => {
+      tiles = await serveTiles(app.context, app.server.url);
+      driver = new DistPanel(app);
+      shopPhone = await secondPhone(app, MIDDAY);
+      await shopPhone.context.addInitScript(DEVICE_STUBS);
+      shopTiles = await serveTiles(shopPhone.context, app.server.url);
+      shop = new OrdersPages(app, shopPhone.page);
+    },
+    each: async () => {
+      await app.reset();
+      await shopPhone.context.clock.setSystemTime(MIDDAY);
+      await app.context.clearPermissions();
+    },
   });
   afterAll(async () => {
     await shopPhone?.context.close();
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await app.reset();
-    await shopPhone.context.clock.setSystemTime(MIDDAY);
-    await app.context.clearPermissions();
   });
 
   const locationPosts = () => app.requests("/panel/dist/location", "POST");
@@ -157,7 +152,7 @@ describe("the van on its way", () => {
     expect(await tracking.locator("path.leaflet-interactive[stroke-dasharray]").count()).toBe(1);
     const vanAt = () => tracking.locator(".map-pin-host").nth(1).boundingBox();
     const before = await vanAt();
-    await shopPhone.page.screenshot({ path: `${SHOTS}/tracking-far.png` });
+    await shop.shot("tracking-far");
 
     // the van comes near: both pollers see it, one alert in all
     await placeVan(north(300));
@@ -173,7 +168,7 @@ describe("the van on its way", () => {
     const tones = await shopPhone.page.evaluate(() => (window as unknown as { __tones: number[] }).__tones);
     expect(buzz).toBe(1);
     expect(tones.filter((f) => f === 880)).toHaveLength(1);
-    await shopPhone.page.screenshot({ path: `${SHOTS}/tracking-near.png` });
+    await shop.shot("tracking-near");
     expect(shopTiles.outside()).toEqual([]);
   });
 });

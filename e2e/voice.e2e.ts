@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { plain } from "../src/test/persian";
-import { type App, startApp } from "./harness";
+import { storyApp } from "./harness";
 import { QuickSale } from "./pages/quickSale";
 
 // The voice sale with a scripted SpeechRecognition in the page (Chromium here has no speech
@@ -65,19 +64,13 @@ type Scripted = { __speech: { say(text: string): boolean; settings(): unknown } 
 const SAID = "دوتا نوشابه کوکا، دو تا آب و یه پیتزا";
 
 describe("a cashier saying a sale", () => {
-  let app: App;
   let ui: QuickSale;
-
-  beforeAll(async () => {
-    mkdirSync("test-results", { recursive: true });
-    app = await startApp({ initScript: SCRIPTED_RECOGNISER });
-    ui = new QuickSale(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  beforeEach(async () => {
-    await ui.shell.freshShop();
+  const app = storyApp({
+    initScript: SCRIPTED_RECOGNISER,
+    ready: () => {
+      ui = new QuickSale(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   const say = (text: string) =>
@@ -125,16 +118,13 @@ describe("a cashier saying a sale", () => {
 });
 
 describe("a cashier typing a sale on a phone without speech recognition", () => {
-  let app: App;
   let ui: QuickSale;
-
-  beforeAll(async () => {
-    app = await startApp({ initScript: NO_RECOGNISER });
-    ui = new QuickSale(app);
-    await ui.shell.freshShop();
-  });
-  afterAll(async () => {
-    await app?.close();
+  const app = storyApp({
+    initScript: NO_RECOGNISER,
+    ready: () => {
+      ui = new QuickSale(app);
+    },
+    each: () => ui.shell.freshShop(),
   });
 
   it("types the sale and confirms it", async () => {

@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BriskenApp, onUnauthorized, resetStartForTests, SPLASH_MS, SplashScreen } from "./app";
 import { Api } from "./core/api";
 import { launch } from "./core/state/testing";
@@ -10,6 +10,7 @@ import { FakeHttp, reply } from "./platform/http/fake";
 import type { HttpRequest } from "./platform/http/types";
 import { FakePrefsOpener } from "./platform/prefs/fake";
 import { LazyShell as Shell, shellReady } from "./screens/shell/lazy";
+import { settle } from "./test/kit";
 
 const shopSession = JSON.stringify({
   user: { name: "رضا", phone: "09120000001" },
@@ -45,12 +46,10 @@ async function start(opts: {
 
 describe("start-up routing", () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     navigator.reset();
     resetStartForTests();
   });
   afterEach(async () => {
-    vi.useRealTimers();
     navigator.reset();
     // The splash of a shop starts loading the shell; it must be in before the test's world goes away.
     await act(() => shellReady());
@@ -66,9 +65,9 @@ describe("start-up routing", () => {
     async (_name, opts, expected) => {
       await start(opts);
       expect(pageTypes()).toEqual([SplashScreen]);
-      await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS - 50));
+      await settle(SPLASH_MS - 50);
       expect(pageTypes()).toEqual([SplashScreen]);
-      await act(() => vi.advanceTimersByTimeAsync(100));
+      await settle(100);
       expect(pageTypes()).toEqual([expected]);
     },
   );
@@ -79,17 +78,17 @@ describe("start-up routing", () => {
       token: "old",
       me: () => reply(401, { error: "نشست منقضی شد" }),
     });
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await settle(10);
     expect(http.requests.some((r) => r.url.endsWith("/api/auth/me"))).toBe(true);
     expect(pageTypes()).toEqual(["LoginScreen"]);
     expect(Api.I.token).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS * 2));
+    await settle(SPLASH_MS * 2);
     expect(pageTypes()).toEqual(["LoginScreen"]);
   });
 
   it("records app_opened once per start, even when it ends on the login screen", async () => {
     const http = await start({});
-    await act(() => vi.advanceTimersByTimeAsync(SPLASH_MS + 2100));
+    await settle(SPLASH_MS + 2100);
     const events = http.requests
       .filter((r) => r.url.endsWith("/api/analytics"))
       .flatMap((r) => (FakeHttp.bodyOf(r) as { events: { event: string; props: unknown }[] }).events);

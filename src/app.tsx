@@ -3,6 +3,7 @@ import { Api } from "./core/api";
 import { Analytics, Cart, PendingSales, Session } from "./core/state";
 import { preload, screen } from "./nav/screens";
 import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
+import { platform } from "./platform";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
 import { UiHost } from "./widgets/ui/host";
 import { Logo } from "./widgets/ui/page";
@@ -21,12 +22,11 @@ export function homePage(): ReactNode {
 export function SplashScreen(): ReactNode {
   const page = usePage();
   useEffect(() => {
-    const t = setTimeout(() => {
+    return platform().timers.after(SPLASH_MS, () => {
       // The 401 hook may have replaced the splash already.
       if (!page.mounted()) return;
       void replace(homePage(), { fade: true });
-    }, SPLASH_MS);
-    return () => clearTimeout(t);
+    });
   }, [page]);
   return (
     <div className="splash">

@@ -1,6 +1,7 @@
 // Sign-in by phone and one-time code, the demo quick login, the session and sign-out.
 import { randomBytes } from "node:crypto";
 import { HttpError, type Router } from "../app";
+import { TEXT_MAX, text as textOf } from "../checks";
 import { type Db, DEMO_PHONES, nextId, nowIso, type User } from "../db";
 import { requireUser, revokeToken, signInReply, storeStatusView, storeView, userView } from "../session";
 import { isObject, latinDigits, now } from "../util";
@@ -28,10 +29,6 @@ function newInviteCode(db: Db): string {
   }
 }
 
-function text(body: Record<string, unknown>, key: string): string {
-  return typeof body[key] === "string" ? (body[key] as string).trim() : "";
-}
-
 /** Makes the first account of a phone that has none. */
 function signUp(
   db: Db,
@@ -39,13 +36,15 @@ function signUp(
   body: Record<string, unknown>,
 ): { user: User; kind: "store" | "distributor" } {
   const at = nowIso(db);
-  const name = text(body, "name").slice(0, 80);
+  const name = textOf(body.name, "نام", TEXT_MAX.personName);
   if (body.signupAs === "store") {
-    const storeName = text(body, "storeName");
-    if (storeName.length < 2) throw bad("نام فروشگاه را وارد کنید");
+    const storeName = textOf(body.storeName, "نام فروشگاه", TEXT_MAX.storeName, {
+      min: 2,
+      missing: "نام فروشگاه را وارد کنید",
+    });
     const store = {
       id: nextId(db, "stores"),
-      name: storeName.slice(0, 80),
+      name: storeName,
       address: "",
       phone: "",
       ownerName: name,
@@ -70,11 +69,13 @@ function signUp(
     return { user, kind: "store" };
   }
   if (body.signupAs === "distributor") {
-    const companyName = text(body, "companyName");
-    if (companyName.length < 3) throw bad("نام شرکت پخش را وارد کنید");
+    const companyName = textOf(body.companyName, "نام شرکت پخش", TEXT_MAX.storeName, {
+      min: 3,
+      missing: "نام شرکت پخش را وارد کنید",
+    });
     const d = {
       id: nextId(db, "distributors"),
-      name: companyName.slice(0, 80),
+      name: companyName,
       phone,
       address: "",
       inviteCode: newInviteCode(db),

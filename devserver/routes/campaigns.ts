@@ -1,9 +1,10 @@
 // Store-credit campaigns: the list, creating one, its holders and ledger, and giving its
 // credit to a customer. Spending happens at checkout (sales.ts books a DEBIT entry).
 import { HttpError, type Router } from "../app";
+import { bodyOf, idOf, toman } from "../checks";
 import type { CustomerVoucher, Db, Store, VoucherCampaign } from "../db";
 import { requireStore } from "../session";
-import { isInt, isObject, nextId, now, nowIso } from "../util";
+import { isInt, nextId, now, nowIso } from "../util";
 import { voucherExpired } from "../views";
 import { customerOf } from "./customers";
 
@@ -50,14 +51,16 @@ export function campaignRoutes(r: Router, db: Db): void {
 
   r.post("/vouchers", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
+    if (body.name !== undefined && typeof body.name !== "string")
+      throw new HttpError(400, "نام کمپین باید متن باشد");
     const name = typeof body.name === "string" ? body.name.trim() : "";
     if (!name) throw new HttpError(400, "نام کمپین را وارد کنید");
     if (name.length > NAME_MAX) throw new HttpError(400, `نام کمپین حداکثر ${NAME_MAX} نویسه است`);
-    const credit = body.initialCredit;
-    if (typeof credit !== "number" || !Number.isSafeInteger(credit) || credit <= 0) {
-      throw new HttpError(400, "اعتبار هر مشتری را به تومان وارد کنید");
-    }
+    const credit = toman(body.initialCredit, "اعتبار هر مشتری", {
+      min: 1,
+      missing: "اعتبار هر مشتری را به تومان وارد کنید",
+    });
     const end = typeof body.expiresAt === "string" ? Date.parse(body.expiresAt) : Number.NaN;
     if (!Number.isFinite(end)) throw new HttpError(400, "تاریخ پایان اعتبار نامعتبر است");
     const t = now(db).getTime();
@@ -108,9 +111,8 @@ export function campaignRoutes(r: Router, db: Db): void {
     const { store } = requireStore(db, req);
     const c = campaignOf(db, store, req.params.id);
     if (voucherExpired(db, c.expiresAt)) throw new HttpError(409, "مهلت این کمپین تمام شده است");
-    const body = isObject(req.body) ? req.body : {};
-    if (!isInt(body.customerId)) throw new HttpError(400, "مشتری انتخاب نشده است");
-    const customer = customerOf(db, store, String(body.customerId));
+    const body = bodyOf(req.body);
+    const customer = customerOf(db, store, String(idOf(body.customerId, "مشتری", "مشتری انتخاب نشده است")));
     if (sharesOf(db, c).some((v) => v.customerId === customer.id)) {
       throw new HttpError(409, `${customer.name} قبلاً از این کمپین اعتبار گرفته است`);
     }

@@ -1,8 +1,9 @@
 // The shop's customers: search, quick registration and the vouchers usable at checkout.
 import { HttpError, type Router } from "../app";
+import { bodyOf } from "../checks";
 import type { Customer, Db, Store } from "../db";
 import { requireStore } from "../session";
-import { isInt, isObject, latinDigits, matchesAny, nextId, nowIso, searchKey } from "../util";
+import { isInt, latinDigits, matchesAny, nextId, nowIso, searchKey } from "../util";
 import { customerView, customerVoucherView, voucherExpired } from "../views";
 
 /** A customer of the caller's shop by the ":id" of the path, or 404. */
@@ -28,7 +29,9 @@ export function customerRoutes(r: Router, db: Db): void {
 
   r.post("/customers", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
+    if (body.name !== undefined && typeof body.name !== "string")
+      throw new HttpError(400, "نام مشتری باید متن باشد");
     const name = typeof body.name === "string" ? body.name.trim() : "";
     if (!name) throw new HttpError(400, "نام مشتری را وارد کنید");
     if (name.length > 80) throw new HttpError(400, "نام مشتری بیش از حد بلند است");

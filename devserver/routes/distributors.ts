@@ -1,11 +1,13 @@
 // The shop's side of its distributors: linking by code, a linked distributor's price list, ordering
 // from it, and the offers of the linked distributors.
 import { HttpError, type Router } from "../app";
+import { bodyOf, idOf, listOf, qty, row, TEXT_MAX, text } from "../checks";
 import type { CatalogItem, Db, Promo, Store } from "../db";
-import { createOrder, type NewOrderLine } from "../orders";
+import { clientRefOf } from "../keys";
+import { createOrder, type NewOrderLine, orderFull } from "../orders";
 import { requireStore } from "../session";
-import { isInt, isObject, nextId, now, nowIso, roundHalfAway } from "../util";
-import { linkedDistributors } from "./orders";
+import { nextId, now, nowIso, roundHalfAway } from "../util";
+import { linkedDistributors, MAX_ORDER_LINES } from "./orders";
 
 /** An offer still running at the server's now. */
 export function promoRunning(db: Db, p: Promo): boolean {
@@ -36,9 +38,11 @@ function linkOf(db: Db, store: Store, id: string) {
 export function distributorRoutes(r: Router, db: Db): void {
   r.post("/distributors/connect", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    const code = typeof body.code === "string" ? body.code.trim().toUpperCase() : "";
-    if (code.length < 4) throw new HttpError(400, "کد اتصال را کامل وارد کنید");
+    const body = bodyOf(req.body);
+    const code = text(body.code, "کد اتصال", TEXT_MAX.code, {
+      min: 4,
+      missing: "کد اتصال را کامل وارد کنید",
+    }).toUpperCase();
     const d = db.distributors.find((x) => x.inviteCode.toUpperCase() === code);
     if (!d) throw new HttpError(404, "پخشی با این کد پیدا نشد");
     const linked = db.suppliers.find((s) => s.storeId === store.id && s.distributorId === d.id);
@@ -116,39 +120,35 @@ export function distributorRoutes(r: Router, db: Db): void {
   r.post("/distributors/:id/orders", (req) => {
     const { store, user } = requireStore(db, req);
     const { distributor, supplier } = linkOf(db, store, req.params.id);
-    const body = isObject(req.body) ? req.body : {};
-    const clientRef = typeof body.clientRef === "string" && body.clientRef ? body.clientRef : null;
-    if (clientRef) {
-      const earlier = db.orders.find((o) => o.storeId === store.id && o.clientRef === clientRef);
-      if (earlier) return { id: earlier.id, number: earlier.number };
-    }
-    if (!Array.isArray(body.items) || body.items.length === 0)
-      throw new HttpError(400, "دست‌کم یک کالا انتخاب کنید");
+    const body = bodyOf(req.body);
+    const items = listOf(body.items, "اقلام سفارش", MAX_ORDER_LINES, 1, "دست‌کم یک کالا انتخاب کنید");
     const mine = db.products.filter((p) => p.storeId === store.id);
     const seen = new Set<number>();
-    const lines: NewOrderLine[] = body.items.map((it: unknown) => {
-      if (!isObject(it) || !isInt(it.catalogId) || typeof it.qty !== "number" || !Number.isFinite(it.qty))
-        throw new HttpError(400, "اقلام سفارش نامعتبر است");
-      const c = db.catalogItems.find(
-        (x) => x.id === it.catalogId && x.distributorId === distributor.id && x.isActive,
-      );
-      if (!c) throw new HttpError(404, "این کالا در لیست قیمت پخش نیست");
-      if (seen.has(c.id)) throw new HttpError(400, "یک کالا دو بار در سفارش آمده است");
-      seen.add(c.id);
-      if (it.qty <= 0) throw new HttpError(400, `تعداد «${c.name}» نامعتبر است`);
-      if (c.minQty > 0 && it.qty < c.minQty)
-        throw new HttpError(400, `حداقل سفارش «${c.name}» ${c.minQty} است`);
-      const p = mine.find((x) => x.name.trim() === c.name.trim());
-      return { productId: p?.id ?? null, catalogItemId: c.id, name: c.name, unit: c.unit, qty: it.qty };
-    });
+    const lines: NewOrderLine[] = items.map((it, k) =>
+      row(k, () => {
+        const m = bodyOf(it);
+        const catalogId = idOf(m.catalogId, "کالا", "اقلام سفارش نامعتبر است");
+        const c = db.catalogItems.find(
+          (x) => x.id === catalogId && x.distributorId === distributor.id && x.isActive,
+        );
+        if (!c) throw new HttpError(404, "این کالا در لیست قیمت پخش نیست");
+        if (seen.has(c.id)) throw new HttpError(400, "یک کالا دو بار در سفارش آمده است");
+        seen.add(c.id);
+        const n = qty(m.qty, `تعداد «${c.name}»`, { unit: c.unit });
+        if (c.minQty > 0 && n < c.minQty) throw new HttpError(400, `حداقل سفارش «${c.name}» ${c.minQty} است`);
+        const p = mine.find((x) => x.name.trim() === c.name.trim());
+        return { productId: p?.id ?? null, catalogItemId: c.id, name: c.name, unit: c.unit, qty: n };
+      }),
+    );
     const o = createOrder(db, {
       storeId: store.id,
       distributorId: distributor.id,
       supplierId: supplier.id,
       lines,
       actorName: user.name,
-      clientRef,
+      clientRef: clientRefOf(body),
     });
-    return { id: o.id, number: o.number };
+    // The record in full; "id" and "number" are what the price list reads.
+    return orderFull(db, o);
   });
 }

@@ -1,10 +1,10 @@
 // The sales history and sending a sale's receipt.
 import { HttpError, type Router } from "../app";
+import { bodyOf } from "../checks";
 import type { Db, Sale } from "../db";
 import { requireStore } from "../session";
 import {
   DAY_MS,
-  isObject,
   latinDigits,
   matchesAny,
   money,
@@ -83,7 +83,7 @@ export function historyRoutes(r: Router, db: Db): void {
   r.post("/sales/:id/send-receipt", (req) => {
     const { store } = requireStore(db, req);
     const sale = saleOf(db, store, req.params.id);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     if (typeof body.phone !== "string") throw new HttpError(400, "شماره موبایل مشتری را وارد کنید");
     const phone = latinDigits(body.phone).replace(/[^0-9]/g, "");
     if (phone === "") throw new HttpError(400, "شماره موبایل مشتری را وارد کنید");

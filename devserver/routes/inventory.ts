@@ -1,29 +1,19 @@
 // Stock corrections: adjustment to a counted quantity, waste, counts of many products, the shelf
 // photo's recognition and new products registered with their stock.
 import { HttpError, type Router } from "../app";
-import type { Db, Product, Store } from "../db";
+import { bodyOf, idOf, listOf, optToman, qty, row, TEXT_MAX, text } from "../checks";
+import { type Db, newProduct, type Product, type Store } from "../db";
+import { clientRefOf } from "../keys";
 import { requireStore } from "../session";
-import { alreadyBooked, bookMove, clientRefOf } from "../stock";
-import { isInt, isObject, nextId, nowIso, searchKey } from "../util";
+import { bookMove } from "../stock";
+import { searchKey } from "../util";
 import { guessIcon, productOf } from "./products";
 
-const qtyOf = (v: unknown, what: string): number => {
-  if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1e9) {
-    throw new HttpError(400, `${what} باید عددی نامنفی باشد`);
-  }
-  return v;
-};
-
-const reasonOf = (v: unknown, required: boolean): string | null => {
-  const r = typeof v === "string" ? v.trim() : "";
-  if (!r && required) throw new HttpError(400, "دلیل را انتخاب کنید");
-  if (r.length > 100) throw new HttpError(400, "دلیل بیش از حد بلند است");
-  return r || null;
-};
+const reasonOf = (v: unknown, required: boolean): string | null =>
+  text(v, "دلیل", TEXT_MAX.reason, { required, missing: "دلیل را انتخاب کنید" }) || null;
 
 function productById(db: Db, store: Store, v: unknown): Product {
-  if (!isInt(v)) throw new HttpError(400, "کالا مشخص نیست");
-  return productOf(db, store, String(v));
+  return productOf(db, store, String(idOf(v, "کالا", "کالا مشخص نیست")));
 }
 
 /** The width of a baseline or progressive JPEG from its frame header; null for anything else. */
@@ -56,60 +46,58 @@ export function photoOf(v: unknown): Buffer {
 export const BLANK_PHOTO_WIDTH = 320;
 
 export function inventoryRoutes(r: Router, db: Db): void {
+  // Repeats under the same key are answered by the one rule of keys.ts; the key stays on the move.
   r.post("/inventory/adjust", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     const p = productById(db, store, body.productId);
-    const counted = qtyOf(body.countedQty, "تعداد شمارش‌شده");
+    const counted = qty(body.countedQty, "تعداد شمارش‌شده", { zero: true, unit: p.unit });
     const reason = reasonOf(body.reason, true);
-    const clientRef = clientRefOf(body.clientRef);
-    if (!alreadyBooked(db, store, clientRef)) {
-      bookMove(db, store, p, "MANUAL_ADJUSTMENT", counted - p.stock, reason, clientRef);
-    }
-    return { ok: true, stock: p.stock };
+    bookMove(db, store, p, "MANUAL_ADJUSTMENT", counted - p.stock, reason, clientRefOf(body));
+    return { ok: true, stock: p.stock, productId: p.id };
   });
 
   r.post("/inventory/waste", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     const p = productById(db, store, body.productId);
-    const qty = qtyOf(body.qty, "تعداد");
-    if (qty <= 0) throw new HttpError(400, "تعداد باید بیشتر از صفر باشد");
+    const n = qty(body.qty, "تعداد", { unit: p.unit });
+    if (n > p.stock) throw new HttpError(400, `تعداد ضایعات بیش از موجودی است (موجودی: ${p.stock})`);
     const reason = reasonOf(body.reason, true);
-    const clientRef = clientRefOf(body.clientRef);
-    if (!alreadyBooked(db, store, clientRef)) bookMove(db, store, p, "WASTE_OUT", -qty, reason, clientRef);
-    return { ok: true, stock: p.stock };
+    bookMove(db, store, p, "WASTE_OUT", -n, reason, clientRefOf(body));
+    return { ok: true, stock: p.stock, productId: p.id };
   });
 
   // A count sets the stock absolutely: a repeat of the same key must not count again over
-  // sales made in between.
+  // sales made in between (the one rule answers it).
   r.post("/inventory/count", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    if (!Array.isArray(body.items) || body.items.length === 0)
-      throw new HttpError(400, "کالایی برای شمارش نیست");
-    if (body.items.length > 2000) throw new HttpError(400, "تعداد کالاها بیش از حد است");
+    const body = bodyOf(req.body);
+    const items = listOf(body.items, "کالاهای شمارش", 2000, 1, "کالایی برای شمارش نیست");
     const reason = reasonOf(body.reason, false) ?? "شمارش انبار";
-    const clientRef = clientRefOf(body.clientRef);
-    const lines = body.items.map((it: unknown) => {
-      const m = isObject(it) ? it : {};
-      return { p: productById(db, store, m.productId), counted: qtyOf(m.countedQty, "تعداد شمارش‌شده") };
-    });
-    const done = earlier(db, store, "count", clientRef);
-    if (done) return done;
+    const clientRef = clientRefOf(body);
+    const seen = new Set<number>();
+    const lines = items.map((it, k) =>
+      row(k, () => {
+        const m = bodyOf(it);
+        const p = productById(db, store, m.productId);
+        if (seen.has(p.id)) throw new HttpError(400, `«${p.name}» دو بار در شمارش آمده است`);
+        seen.add(p.id);
+        return { p, counted: qty(m.countedQty, "تعداد شمارش‌شده", { zero: true, unit: p.unit }) };
+      }),
+    );
     let changed = 0;
     for (const { p, counted } of lines) {
       if (counted === p.stock) continue;
       bookMove(db, store, p, "MANUAL_ADJUSTMENT", counted - p.stock, reason, clientRef);
       changed++;
     }
-    return remember(db, store, "count", clientRef, { counted: lines.length, changed });
+    return { counted: lines.length, changed };
   });
 
   r.post("/inventory/shelf-scan", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    const photo = photoOf(body.image);
+    const photo = photoOf(bodyOf(req.body).image);
     if (jpegWidth(photo) === BLANK_PHOTO_WIDTH) return { items: [], newProducts: [] };
     const mine = db.products.filter((p) => p.storeId === store.id);
     const pick = (name: string) => mine.find((p) => p.name === name);
@@ -130,80 +118,44 @@ export function inventoryRoutes(r: Router, db: Db): void {
     return { items, newProducts };
   });
 
+  // New goods with their stock, by name: an existing product of the same name gets the stock.
   r.post("/inventory/initial", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    if (!Array.isArray(body.items) || body.items.length === 0)
-      throw new HttpError(400, "کالایی برای ثبت نیست");
-    if (body.items.length > 500) throw new HttpError(400, "تعداد کالاها بیش از حد است");
-    const rows = body.items.map((it: unknown) => {
-      const m = isObject(it) ? it : {};
-      const name = typeof m.name === "string" ? m.name.trim() : "";
-      if (name.length < 2) throw new HttpError(400, "نام کالا کوتاه است");
-      if (name.length > 100) throw new HttpError(400, "نام کالا بیش از حد بلند است");
-      const qty = qtyOf(m.qty, "تعداد");
-      const price =
-        m.salePrice === null || m.salePrice === undefined ? null : qtyOf(m.salePrice, "قیمت فروش");
-      return { name, qty, price: price === null ? null : Math.round(price) };
-    });
-    // New goods with their stock: a repeat of the same key must not add the stock again.
-    const clientRef = clientRefOf(body.clientRef);
-    const done = earlier(db, store, "initial", clientRef);
-    if (done) return done;
+    const body = bodyOf(req.body);
+    const items = listOf(body.items, "کالاها", 500, 1, "کالایی برای ثبت نیست");
+    const clientRef = clientRefOf(body);
+    const rows = items.map((it, k) =>
+      row(k, () => {
+        const m = bodyOf(it);
+        const name = text(m.name, "نام کالا", TEXT_MAX.name, { min: 2, missing: "نام کالا کوتاه است" });
+        const existing = db.products.find(
+          (x) => x.storeId === store.id && searchKey(x.name) === searchKey(name),
+        );
+        const n = qty(m.qty, "تعداد", { zero: true, unit: existing?.unit ?? "عدد" });
+        return { name, existing, qty: n, price: optToman(m.salePrice, "قیمت فروش") };
+      }),
+    );
     let created = 0;
     let updated = 0;
-    for (const row of rows) {
-      let p = db.products.find((x) => x.storeId === store.id && searchKey(x.name) === searchKey(row.name));
+    for (const it of rows) {
+      let p =
+        it.existing ??
+        db.products.find((x) => x.storeId === store.id && searchKey(x.name) === searchKey(it.name));
       if (!p) {
-        p = {
-          id: nextId(db, "products"),
+        p = newProduct(db, {
           storeId: store.id,
-          name: row.name,
-          icon: guessIcon(row.name),
-          imageUrl: null,
-          salePrice: row.price ?? 0,
-          lastPurchasePrice: null,
-          stock: 0,
-          minStock: 0,
-          unit: "عدد",
-          barcodes: [],
-          lastChangePct: null,
-          lastSupplierId: null,
-          kalabarg: false,
-          createdAt: nowIso(db),
-        };
+          name: it.name,
+          icon: guessIcon(it.name),
+          salePrice: it.price ?? 0,
+        });
         db.products.push(p);
         created++;
       }
-      if (row.qty > 0) {
-        bookMove(db, store, p, "INITIAL_STOCK", row.qty, "موجودی اولیه");
+      if (it.qty > 0) {
+        bookMove(db, store, p, "INITIAL_STOCK", it.qty, "موجودی اولیه", clientRef);
         updated++;
       }
     }
-    return remember(db, store, "initial", clientRef, { created, updated });
+    return { created, updated };
   });
-}
-
-// Replies of counts and new stock already booked, by kind, store and key, for the life of the db.
-const booked = new WeakMap<Db, Map<string, Record<string, number>>>();
-function replies(db: Db): Map<string, Record<string, number>> {
-  let m = booked.get(db);
-  if (!m) {
-    m = new Map();
-    booked.set(db, m);
-  }
-  return m;
-}
-function earlier(db: Db, store: Store, kind: string, clientRef: string | null) {
-  return clientRef === null ? undefined : replies(db).get(`${kind}:${store.id}:${clientRef}`);
-}
-function remember<T extends Record<string, number>>(
-  db: Db,
-  store: Store,
-  kind: string,
-  clientRef: string | null,
-  reply: T,
-): T {
-  if (clientRef !== null) replies(db).set(`${kind}:${store.id}:${clientRef}`, reply);
-  return reply;
 }

@@ -1,8 +1,9 @@
 // The government goods coupon: which products it may pay for, and the payments it made.
 import { HttpError, type Router } from "../app";
+import { bodyOf } from "../checks";
 import type { Db, Product, Store } from "../db";
 import { requireStore } from "../session";
-import { DAY_MS, isInt, isObject, now, tehranDay, tehranDayStart } from "../util";
+import { DAY_MS, isInt, now, tehranDay, tehranDayStart } from "../util";
 
 /** Staples the coupon usually covers: rice, oil, dairy, pulses, sugar, eggs, pasta, paste. */
 const STAPLES = [
@@ -88,9 +89,14 @@ export function kalabargRoutes(r: Router, db: Db): void {
   // Marking any product puts the shop's own list in force at checkout.
   r.post("/kalabarg/products", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     if (typeof body.on !== "boolean") throw new HttpError(400, "وضعیت کالابرگ مشخص نیست");
-    if (!Array.isArray(body.ids) || body.ids.length === 0 || !body.ids.every(isInt)) {
+    if (
+      !Array.isArray(body.ids) ||
+      body.ids.length === 0 ||
+      body.ids.length > 5000 ||
+      !body.ids.every(isInt)
+    ) {
       throw new HttpError(400, "کالایی انتخاب نشده است");
     }
     const products = (body.ids as number[]).map((id) => {

@@ -1,9 +1,11 @@
 // A customer's account: the detail with its sales, credit ledger and vouchers, and the
 // entries recorded outside a sale (a payment received, new credit on account).
 import { HttpError, type Router } from "../app";
+import { bodyOf, toman } from "../checks";
 import type { CreditTxn, Customer, Db, Store } from "../db";
+import { clientRefOf } from "../keys";
 import { requireStore } from "../session";
-import { isObject, nextId, nowIso } from "../util";
+import { nextId, nowIso } from "../util";
 import { customerView, customerVoucherView } from "../views";
 import { customerOf } from "./customers";
 
@@ -52,10 +54,7 @@ export function customerDetail(db: Db, store: Store, c: Customer) {
 
 /** A whole, positive toman amount from a request body, or a 400. */
 function amountOf(body: Record<string, unknown>): number {
-  const a = body.amount;
-  if (typeof a !== "number" || !Number.isFinite(a) || a <= 0) throw new HttpError(400, "مبلغ را وارد کنید");
-  if (!Number.isSafeInteger(a)) throw new HttpError(400, "مبلغ باید به تومان و بدون اعشار باشد");
-  return a;
+  return toman(body.amount, "مبلغ", { min: 1, missing: "مبلغ را وارد کنید" });
 }
 
 /** The note as given, blank ones kept as none so the ledger shows no empty tail. */
@@ -67,31 +66,13 @@ function noteOf(body: Record<string, unknown>): string | null {
   return n.trim() === "" ? null : n;
 }
 
-/** The body's clientRef: null when absent, a 400 when it is not a usable key. */
-function clientRefOf(body: Record<string, unknown>): string | null {
-  const ref = body.clientRef;
-  if (ref === undefined || ref === null) return null;
-  if (typeof ref !== "string" || ref === "" || ref.length > 100)
-    throw new HttpError(400, "شناسه‌ی درخواست نامعتبر است");
-  return ref;
-}
-
-// A repeated clientRef answers the entry first booked for it, so a retry never books twice.
+// A repeated clientRef answers the entry first booked for it (the one rule of keys.ts).
 function book(
   db: Db,
   store: Store,
   c: Customer,
   t: Omit<CreditTxn, "id" | "storeId" | "customerId" | "txnDate">,
 ) {
-  if (t.clientRef) {
-    const first = db.creditTxns.find((x) => x.storeId === store.id && x.clientRef === t.clientRef);
-    if (first) {
-      if (first.customerId !== c.id || first.type !== t.type || first.amount !== t.amount) {
-        throw new HttpError(409, "این ثبت پیش‌تر با مبلغ دیگری انجام شده است؛ حساب مشتری را دوباره ببینید");
-      }
-      return { customer: customerView(c), transaction: creditTxnView(first) };
-    }
-  }
   const txn: CreditTxn = {
     id: nextId(db, "creditTxns"),
     storeId: store.id,
@@ -114,7 +95,7 @@ export function ledgerRoutes(r: Router, db: Db): void {
   r.post("/customers/:id/credit-payments", (req) => {
     const { store } = requireStore(db, req);
     const c = customerOf(db, store, req.params.id);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     const amount = amountOf(body);
     const method = body.method;
     if (typeof method !== "string" || !(CREDIT_PAYMENT_METHODS as readonly string[]).includes(method)) {
@@ -133,7 +114,7 @@ export function ledgerRoutes(r: Router, db: Db): void {
   r.post("/customers/:id/credit", (req) => {
     const { store } = requireStore(db, req);
     const c = customerOf(db, store, req.params.id);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     const amount = amountOf(body);
     return book(db, store, c, {
       type: "MANUAL_CREDIT",

@@ -1,15 +1,23 @@
 // The shop's position on the map, and where each distributor's van last was. Tracking of an order
 // on its way is worked out from the two.
 import { HttpError, type Router } from "../app";
-import type { Db } from "../db";
+import { bodyOf } from "../checks";
+import type { Db, DriverPosition } from "../db";
 import { shopOrder } from "../orders";
 import { requireDistributor, requireStore } from "../session";
-import { isObject, nowIso } from "../util";
+import { nowIso } from "../util";
 
-function degrees(v: unknown, limit: number): number {
+function degrees(v: unknown, limit: number, field: string): number {
   if (typeof v !== "number" || !Number.isFinite(v) || Math.abs(v) > limit) {
-    throw new HttpError(400, "موقعیت نامعتبر است");
+    throw new HttpError(400, `موقعیت نامعتبر است (${field})`);
   }
+  return v;
+}
+
+/** A reading the phone may not have (null or absent is 0); otherwise a number not below zero. */
+function reading(v: unknown, field: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== "number" || !Number.isFinite(v) || v < 0) throw new HttpError(400, `${field} نامعتبر است`);
   return v;
 }
 
@@ -29,16 +37,6 @@ export const NEAR_M = 500;
 export const STALE_MS = 5 * 60_000;
 /** The van's assumed speed for the minutes still to go, in town. */
 const KMH = 25;
-
-export interface DriverPosition {
-  distributorId: number;
-  userId: number;
-  lat: number;
-  lng: number;
-  accuracy: number;
-  speed: number;
-  at: string;
-}
 
 /** Records a driver's position (the panel's location post, or the control that moves a van). */
 export function placeDriver(db: Db, pos: Omit<DriverPosition, "at"> & { at?: string }): DriverPosition {
@@ -113,15 +111,14 @@ export function locationRoutes(r: Router, db: Db): void {
 
   r.post("/panel/dist/location", (req) => {
     const { distributor, user } = requireDistributor(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+    const body = bodyOf(req.body);
     placeDriver(db, {
       distributorId: distributor.id,
       userId: user.id,
-      lat: degrees(body.lat, 90),
-      lng: degrees(body.lng, 180),
-      accuracy: num(body.accuracy),
-      speed: num(body.speed),
+      lat: degrees(body.lat, 90, "عرض جغرافیایی"),
+      lng: degrees(body.lng, 180, "طول جغرافیایی"),
+      accuracy: reading(body.accuracy, "دقت موقعیت"),
+      speed: reading(body.speed, "سرعت"),
     });
     return { ok: true, nearby: deliveries(db, distributor.id) };
   });
@@ -133,9 +130,11 @@ export function locationRoutes(r: Router, db: Db): void {
 
   r.put("/store/location", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    store.lat = degrees(body.lat, 90);
-    store.lng = degrees(body.lng, 180);
-    return { lat: store.lat, lng: store.lng };
+    const body = bodyOf(req.body);
+    const lat = degrees(body.lat, 90, "عرض جغرافیایی");
+    const lng = degrees(body.lng, 180, "طول جغرافیایی");
+    store.lat = lat;
+    store.lng = lng;
+    return { lat, lng };
   });
 }

@@ -21,7 +21,8 @@ async function directOrder(lines: [string, number][], clientRef?: string): Promi
     ...(clientRef ? { clientRef } : {}),
   });
   expect(r.status).toBe(200);
-  expect(r.json).toEqual({ id: expect.any(Number), number: expect.any(Number) });
+  // The full record; "id" and "number" are what the reorder screen reads.
+  expect(r.json).toMatchObject({ id: expect.any(Number), number: expect.any(Number), status: "submitted" });
   return db().orders.find((o) => o.id === r.json.id)!;
 }
 
@@ -65,14 +66,14 @@ describe("shop orders", () => {
   it("answers one order in full and hides other shops' orders", async () => {
     const o = await directOrder([
       ["نوشابه کوکاکولا", 12],
-      ["ماکارونی", 2.5],
+      ["شکر سفید", 2.5],
     ]);
     const r = await get(`/orders/${o.id}`);
     expect(r.json).toMatchObject({
       number: o.number,
       items: [
         { name: "نوشابه کوکاکولا", requestedQty: 12, unit: "عدد" },
-        { name: "ماکارونی", requestedQty: 2.5 },
+        { name: "شکر سفید", requestedQty: 2.5, unit: "کیلو" },
       ],
       events: [{ status: "submitted", actorName: "حسین سپیدانی" }],
     });
@@ -129,23 +130,37 @@ describe("the status machine", () => {
     deliver: (o) => ({ items: o.items.map((l) => ({ id: l.id, receivedQty: 0 })) }),
   };
 
-  it("allows each action only from its statuses, refusing the others with 409", async () => {
+  /** Where each action leads; the same action on an order already there took effect before. */
+  const target: Partial<Record<OrderAction, OrderStatus>> = {
+    accept: "accepted",
+    invoice: "invoiced",
+    reject: "rejected",
+    cancel: "cancelled",
+    dispatch: "out_for_delivery",
+    deliver: "delivered",
+  };
+
+  it("allows each action only from its statuses, leaves one already done as it is, refuses the others with 409", async () => {
     const o = await directOrder([["دوغ آبعلی", 1]]);
     for (const action of Object.keys(allowed) as OrderAction[]) {
       for (const status of statuses) {
         o.status = status;
+        o.deliveryAt = null;
         for (const l of o.items) l.suppliedQty = 1;
+        const before = JSON.stringify(o);
         let refused: unknown = null;
         try {
           orderAction(db(), o, action, bodies[action](o), "x");
         } catch (e) {
           refused = e;
         }
-        expect([action, status, refused === null]).toEqual([
-          action,
-          status,
-          allowed[action].includes(status),
-        ]);
+        const outcome = refused ? "refused" : JSON.stringify(o) === before ? "unchanged" : "changed";
+        const expected = allowed[action].includes(status)
+          ? "changed"
+          : target[action] === status
+            ? "unchanged"
+            : "refused";
+        expect([action, status, outcome]).toEqual([action, status, expected]);
         if (refused) expect(refused).toMatchObject({ status: 409 });
       }
     }
@@ -176,13 +191,16 @@ describe("the status machine", () => {
     });
   });
 
-  it("cancels through the shop's path and refuses a second cancel with the server's text", async () => {
+  it("cancels through the shop's path, answers a second cancel with the order as it stands, and refuses a cancel once delivered", async () => {
     const o = await directOrder([["دوغ آبعلی", 6]]);
     const r = await post(`/orders/${o.id}/cancel`);
     expect(r.json).toMatchObject({ status: "cancelled", events: [{}, { status: "cancelled" }] });
     const again = await post(`/orders/${o.id}/cancel`);
-    expect(again.status).toBe(409);
-    expect(again.json.error).toBe("این سفارش را دیگر نمی‌توان لغو کرد");
+    expect(again).toEqual({ status: 200, json: r.json });
+    o.status = "delivered";
+    const late = await post(`/orders/${o.id}/cancel`);
+    expect(late.status).toBe(409);
+    expect(late.json.error).toBe("این سفارش را دیگر نمی‌توان لغو کرد");
   });
 
   it("keeps the reject reason as the last event's note", async () => {

@@ -1,7 +1,9 @@
 // The shop's side of its orders to distributors: lists, one order, cancel, receive, the direct
 // order, the linked distributors and the visitors' weekly schedule.
 import { HttpError, type Router } from "../app";
+import { bodyOf, idOf, listOf, optText, qty, row, TEXT_MAX } from "../checks";
 import type { Db, Store } from "../db";
+import { clientRefOf } from "../keys";
 import {
   createOrder,
   isActiveOrder,
@@ -12,7 +14,7 @@ import {
   shopOrder,
 } from "../orders";
 import { requireStore } from "../session";
-import { isInt, isObject, now, TEHRAN_OFFSET_MS } from "../util";
+import { now, TEHRAN_OFFSET_MS } from "../util";
 
 /** Persian weekdays from Saturday. */
 export const WEEKDAY_LABELS = ["شنبه", "یکشنبه", "دوشنبه", "سه‌شنبه", "چهارشنبه", "پنجشنبه", "جمعه"] as const;
@@ -32,7 +34,8 @@ export function linkedDistributors(db: Db, store: Store) {
     });
 }
 
-const isQty = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+/** Lines of one order. */
+export const MAX_ORDER_LINES = 200;
 
 export function orderRoutes(r: Router, db: Db): void {
   r.get("/orders", (req) => {
@@ -59,35 +62,41 @@ export function orderRoutes(r: Router, db: Db): void {
     return orderFull(db, shopOrder(db, store.id, req.params.id));
   });
 
-  // The reorder screen's direct order to a linked distributor.
+  // The reorder screen's direct order to a linked distributor; one line per product.
   r.post("/orders", (req) => {
     const { store, user } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    if (!isInt(body.supplierId)) throw new HttpError(400, "پخش را انتخاب کنید");
-    const link = linkedDistributors(db, store).find((x) => x.supplier.id === body.supplierId);
+    const body = bodyOf(req.body);
+    const supplierId = idOf(body.supplierId, "پخش", "پخش را انتخاب کنید");
+    const link = linkedDistributors(db, store).find((x) => x.supplier.id === supplierId);
     if (!link) throw new HttpError(404, "این تأمین‌کننده به پخشی وصل نیست");
-    if (!Array.isArray(body.items) || body.items.length === 0)
-      throw new HttpError(400, "دست‌کم یک کالا انتخاب کنید");
-    const lines: NewOrderLine[] = body.items.map((it: unknown) => {
-      if (!isObject(it) || !isInt(it.productId) || !isQty(it.qty))
-        throw new HttpError(400, "اقلام سفارش نامعتبر است");
-      const p = db.products.find((x) => x.id === it.productId && x.storeId === store.id);
-      if (!p) throw new HttpError(404, "کالا پیدا نشد");
-      const item = db.catalogItems.find(
-        (c) => c.distributorId === link.distributor.id && c.name.trim() === p.name.trim(),
-      );
-      return { productId: p.id, catalogItemId: item?.id ?? null, name: p.name, unit: p.unit, qty: it.qty };
-    });
+    const items = listOf(body.items, "اقلام سفارش", MAX_ORDER_LINES, 1, "دست‌کم یک کالا انتخاب کنید");
+    const seen = new Set<number>();
+    const lines: NewOrderLine[] = items.map((it, k) =>
+      row(k, () => {
+        const m = bodyOf(it);
+        const productId = idOf(m.productId, "کالا", "اقلام سفارش نامعتبر است");
+        const p = db.products.find((x) => x.id === productId && x.storeId === store.id);
+        if (!p) throw new HttpError(404, "کالا پیدا نشد");
+        if (seen.has(p.id)) throw new HttpError(400, `«${p.name}» دو بار در سفارش آمده است`);
+        seen.add(p.id);
+        const n = qty(m.qty, `تعداد «${p.name}»`, { unit: p.unit });
+        const item = db.catalogItems.find(
+          (c) => c.distributorId === link.distributor.id && c.name.trim() === p.name.trim(),
+        );
+        return { productId: p.id, catalogItemId: item?.id ?? null, name: p.name, unit: p.unit, qty: n };
+      }),
+    );
     const o = createOrder(db, {
       storeId: store.id,
       distributorId: link.distributor.id,
       supplierId: link.supplier.id,
       lines,
       actorName: user.name,
-      note: typeof body.note === "string" && body.note.trim() ? body.note.trim() : null,
-      clientRef: typeof body.clientRef === "string" && body.clientRef ? body.clientRef : null,
+      note: optText(body.note, "یادداشت", TEXT_MAX.note),
+      clientRef: clientRefOf(body),
     });
-    return { id: o.id, number: o.number };
+    // The record in full; "id" and "number" are what the reorder screen reads.
+    return orderFull(db, o);
   });
 
   for (const action of ["cancel", "deliver"] as const) {

@@ -2,6 +2,7 @@
 // the invitation, the price list and the special offers. Orders, price-list items and offers are the
 // same records the shop side reads.
 import { HttpError, type Router } from "../app";
+import { bodyOf, bool, oneOf, optId, optToman, qty, TEXT_MAX, text } from "../checks";
 import type { CatalogItem, Db, Distributor, Promo } from "../db";
 import {
   ACTIVE_ORDER_STATUSES,
@@ -13,7 +14,7 @@ import {
   panelOrder,
 } from "../orders";
 import { requireDistributor } from "../session";
-import { DAY_MS, isInt, isObject, nextId, now, nowIso, tehranDay } from "../util";
+import { DAY_MS, nextId, now, nowIso, tehranDay } from "../util";
 import { promoRunning } from "./distributors";
 
 /** The running times an offer may be published for, in days. */
@@ -62,36 +63,19 @@ function promoView(db: Db, p: Promo): Record<string, unknown> {
   return out;
 }
 
-const text = (v: unknown, what: string): string => {
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new HttpError(400, `${what} نامعتبر است`);
-  return v;
-};
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 function saveCatalogItem(db: Db, d: Distributor, body: Record<string, unknown>): CatalogItem {
-  const name = text(body.name, "نام کالا").trim();
-  if (name === "") throw new HttpError(400, "نام کالا را وارد کنید");
-  const unit = text(body.unit, "واحد").trim() || "عدد";
-  const category = text(body.category, "دسته").trim();
-  const price = body.price;
-  if (price !== null && price !== undefined && (!isNum(price) || price < 0))
-    throw new HttpError(400, "قیمت نامعتبر است");
-  const minQty = body.minQty ?? 1;
-  if (!isNum(minQty) || minQty < 0) throw new HttpError(400, "حداقل سفارش نامعتبر است");
-  const isActive = body.isActive === undefined ? true : body.isActive === true || body.isActive === 1;
-  const fields = {
-    name,
-    unit,
-    category,
-    price: isNum(price) ? Math.round(price) : null,
-    minQty,
-    isActive,
-  };
-  if (body.id !== undefined && body.id !== null) {
-    const item = isInt(body.id)
-      ? db.catalogItems.find((c) => c.id === body.id && c.distributorId === d.id)
-      : undefined;
+  const id = optId(body.id, "کالا");
+  const name = text(body.name, "نام کالا", TEXT_MAX.name, { required: true });
+  const unit = text(body.unit, "واحد", TEXT_MAX.unit) || "عدد";
+  const category = text(body.category, "دسته", TEXT_MAX.category);
+  const price = optToman(body.price, "قیمت");
+  const minQty = qty(body.minQty ?? 1, "حداقل سفارش", { zero: true, unit });
+  const isActive = body.isActive === undefined ? true : bool(body.isActive, "وضعیت کالا");
+  const fields = { name, unit, category, price, minQty, isActive };
+  if (id !== null) {
+    const item = db.catalogItems.find((c) => c.id === id && c.distributorId === d.id);
     if (!item) throw new HttpError(404, "این کالا در لیست قیمت شما نیست");
     Object.assign(item, fields);
     return item;
@@ -107,37 +91,32 @@ function saveCatalogItem(db: Db, d: Distributor, body: Record<string, unknown>):
 }
 
 function savePromo(db: Db, d: Distributor, body: Record<string, unknown>): Promo {
-  if (body.id !== undefined && body.id !== null) {
-    const p = isInt(body.id)
-      ? db.promos.find((x) => x.id === body.id && x.distributorId === d.id)
-      : undefined;
+  const id = optId(body.id, "پیشنهاد");
+  if (id !== null) {
+    const p = db.promos.find((x) => x.id === id && x.distributorId === d.id);
     if (!p) throw new HttpError(404, "این پیشنهاد پیدا نشد");
     if (typeof body.isActive !== "boolean") throw new HttpError(400, "وضعیت پیشنهاد نامعتبر است");
     // Only stopping: an offer once stopped stays stopped; a new one is published instead.
     if (!body.isActive && p.isActive) p.isActive = false;
     return p;
   }
-  const title = text(body.title, "عنوان").trim();
-  if (title === "") throw new HttpError(400, "عنوان پیشنهاد را وارد کنید");
-  const productId = body.productId;
+  const title = text(body.title, "عنوان پیشنهاد", TEXT_MAX.title, { required: true });
+  const about = text(body.body, "توضیح", TEXT_MAX.body);
+  const productId = optId(body.productId, "کالا");
   let item: CatalogItem | undefined;
-  if (productId !== null && productId !== undefined) {
-    item = isInt(productId)
-      ? db.catalogItems.find((c) => c.id === productId && c.distributorId === d.id)
-      : undefined;
+  if (productId !== null) {
+    item = db.catalogItems.find((c) => c.id === productId && c.distributorId === d.id);
     if (!item) throw new HttpError(404, "این کالا در لیست قیمت شما نیست");
   }
   const pct = body.discountPct;
   if (pct !== null && pct !== undefined && (!isNum(pct) || pct <= 0 || pct >= 100))
     throw new HttpError(400, "درصد تخفیف باید بین ۰ و ۱۰۰ باشد");
-  const days = body.days;
-  if (!isInt(days) || !(PROMO_DAYS as readonly number[]).includes(days))
-    throw new HttpError(400, "مدت پیشنهاد نامعتبر است");
+  const days = oneOf(body.days, "مدت پیشنهاد", PROMO_DAYS);
   const p: Promo = {
     id: nextId(db, "promos"),
     distributorId: d.id,
     title,
-    body: text(body.body, "توضیح").trim(),
+    body: about,
     catalogItemId: item?.id ?? null,
     discountPct: isNum(pct) ? pct : null,
     views: 0,
@@ -256,7 +235,7 @@ export function panelRoutes(r: Router, db: Db): void {
 
   r.post("/panel/dist/catalog", (req) => {
     const { distributor } = requireDistributor(db, req);
-    const item = saveCatalogItem(db, distributor, isObject(req.body) ? req.body : {});
+    const item = saveCatalogItem(db, distributor, bodyOf(req.body));
     return catalogView(item);
   });
 
@@ -270,7 +249,7 @@ export function panelRoutes(r: Router, db: Db): void {
 
   r.post("/panel/dist/promos", (req) => {
     const { distributor } = requireDistributor(db, req);
-    const p = savePromo(db, distributor, isObject(req.body) ? req.body : {});
+    const p = savePromo(db, distributor, bodyOf(req.body));
     return promoView(db, p);
   });
 }

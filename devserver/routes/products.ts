@@ -1,11 +1,12 @@
 // Products: search, registration and edits, barcodes, the detail, price changes and the photo's
 // recognition.
 import { HttpError, type Router } from "../app";
-import { type Db, PRODUCT_UNITS, type Product, type Store, type Unit } from "../db";
+import { bodyOf, oneOf, optToman, qty, TEXT_MAX, text, toman } from "../checks";
+import { type Db, newProduct, PRODUCT_UNITS, type Product, type Store } from "../db";
 import { roundQty } from "../sales";
 import { requireStore } from "../session";
-import { attachBarcode, barcodeOf } from "../stock";
-import { DAY_MS, isInt, isObject, latinDigits, matchesAny, nextId, now, nowIso, searchKey } from "../util";
+import { barcodeHolder, barcodeOf, bookMove } from "../stock";
+import { DAY_MS, isInt, latinDigits, matchesAny, nextId, now, nowIso, searchKey } from "../util";
 import { isLow, productView } from "../views";
 import { BLANK_PHOTO_WIDTH, jpegWidth, photoOf } from "./inventory";
 
@@ -50,13 +51,6 @@ export function guessIcon(name: string): string {
   return ICONS.find(([word]) => key.includes(searchKey(word)))?.[1] ?? "📦";
 }
 
-const amountOf = (v: unknown, what: string): number => {
-  if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 1e12) {
-    throw new HttpError(400, `${what} باید عددی نامنفی باشد`);
-  }
-  return Math.round(v);
-};
-
 const pct = (from: number, to: number) => (from > 0 ? Math.round(((to - from) / from) * 1000) / 10 : null);
 
 /** A shop server answers a product search with at most this many rows. */
@@ -77,68 +71,43 @@ export function productRoutes(r: Router, db: Db): void {
         .filter((p) => Date.parse(p.createdAt) >= recent)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     }
-    return list.slice(0, SEARCH_ROWS).map((p) => productView(db, p));
+    return list.slice(0, db.settings.searchRows ?? SEARCH_ROWS).map((p) => productView(db, p));
   });
 
   r.post("/products", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    const name = typeof body.name === "string" ? body.name.trim() : "";
-    if (!name) throw new HttpError(400, "نام کالا را وارد کنید");
-    if (name.length > 100) throw new HttpError(400, "نام کالا بیش از حد بلند است");
-    const barcode = typeof body.barcode === "string" ? latinDigits(body.barcode).trim() : "";
-    if (barcode.length > 64) throw new HttpError(400, "بارکد بیش از حد بلند است");
-    if (barcode) {
+    const body = bodyOf(req.body);
+    const name = text(body.name, "نام کالا", TEXT_MAX.name, { required: true });
+    const barcode =
+      body.barcode === undefined || body.barcode === null || body.barcode === ""
+        ? null
+        : barcodeOf(body.barcode);
+    if (barcode !== null) {
       const holder = productByBarcode(db, store, barcode);
       if (holder) throw new HttpError(409, `این بارکد قبلاً برای «${holder.name}» ثبت شده است`);
     }
-    const salePrice = amountOf(body.salePrice, "قیمت فروش");
-    const purchasePrice =
-      body.purchasePrice === undefined || body.purchasePrice === null
-        ? null
-        : amountOf(body.purchasePrice, "قیمت خرید");
-    const unit = (body.unit ?? "عدد") as Unit;
-    if (!PRODUCT_UNITS.includes(unit)) throw new HttpError(400, "واحد کالا نامعتبر است");
-    const minStock =
-      body.minStock === undefined || body.minStock === null ? 0 : amountOf(body.minStock, "حداقل موجودی");
+    const salePrice = toman(body.salePrice, "قیمت فروش");
+    const purchasePrice = optToman(body.purchasePrice, "قیمت خرید");
+    const unit = oneOf(body.unit ?? "عدد", "واحد کالا", PRODUCT_UNITS);
+    const minStock = body.minStock == null ? 0 : qty(body.minStock, "حداقل موجودی", { zero: true, unit });
     const initialStock =
-      body.initialStock === undefined || body.initialStock === null ? 0 : Number(body.initialStock);
-    if (!Number.isFinite(initialStock) || initialStock < 0)
-      throw new HttpError(400, "موجودی اولیه باید عددی نامنفی باشد");
+      body.initialStock == null ? 0 : qty(body.initialStock, "موجودی اولیه", { zero: true, unit });
+    const photo = photoIn(body.image === "" ? null : body.image);
 
     const at = nowIso(db);
-    const p: Product = {
-      id: nextId(db, "products"),
+    const p = newProduct(db, {
       storeId: store.id,
       name,
       icon: guessIcon(name),
-      imageUrl: null,
       salePrice,
       lastPurchasePrice: purchasePrice,
-      stock: roundQty(initialStock),
       minStock,
       unit,
-      barcodes: barcode ? [barcode] : [],
-      lastChangePct: null,
-      lastSupplierId: null,
-      kalabarg: false,
-      createdAt: at,
-    };
+      barcodes: barcode === null ? [] : [barcode],
+    });
     db.products.push(p);
-    if (typeof body.image === "string" && body.image) p.imageUrl = storePhoto(db, p.id, body.image);
-    if (initialStock > 0) {
-      db.stockMoves.push({
-        id: nextId(db, "stockMoves"),
-        storeId: store.id,
-        productId: p.id,
-        type: "INITIAL_STOCK",
-        qty: p.stock,
-        reason: "موجودی اولیه",
-        createdAt: at,
-        saleId: null,
-        purchaseId: null,
-      });
-    }
+    if (photo) p.imageUrl = storePhoto(db, p.id, photo);
+    bookMove(db, store, p, "INITIAL_STOCK", initialStock, "موجودی اولیه");
     if (purchasePrice !== null) {
       db.priceHistory.push({
         id: nextId(db, "priceHistory"),
@@ -221,30 +190,31 @@ export function productRoutes(r: Router, db: Db): void {
   });
 
   // Edits of the product form, and a barcode alone (defined by scanning, or attached from a scan).
+  // Everything is checked before anything changes, the photo and the barcode included.
   r.patch("/products/:id", (req) => {
     const { store } = requireStore(db, req);
     const p = productOf(db, store, req.params.id);
-    const body = isObject(req.body) ? req.body : {};
+    const body = bodyOf(req.body);
     const next = { ...p, barcodes: [...p.barcodes] };
-    if ("name" in body) {
-      const name = typeof body.name === "string" ? body.name.trim() : "";
-      if (!name) throw new HttpError(400, "نام کالا را وارد کنید");
-      if (name.length > 100) throw new HttpError(400, "نام کالا بیش از حد بلند است");
-      next.name = name;
+    if ("name" in body) next.name = text(body.name, "نام کالا", TEXT_MAX.name, { required: true });
+    if ("salePrice" in body) next.salePrice = toman(body.salePrice, "قیمت فروش");
+    if ("unit" in body) next.unit = oneOf(body.unit, "واحد کالا", PRODUCT_UNITS);
+    if ("minStock" in body) {
+      next.minStock =
+        body.minStock === null ? 0 : qty(body.minStock, "حداقل موجودی", { zero: true, unit: next.unit });
     }
-    if ("salePrice" in body) next.salePrice = amountOf(body.salePrice, "قیمت فروش");
-    if ("minStock" in body)
-      next.minStock = body.minStock === null ? 0 : amountOf(body.minStock, "حداقل موجودی");
-    if ("unit" in body) {
-      if (!PRODUCT_UNITS.includes(body.unit as Unit)) throw new HttpError(400, "واحد کالا نامعتبر است");
-      next.unit = body.unit as Unit;
+    const photo = "image" in body ? photoIn(body.image) : undefined;
+    if (body.barcode !== undefined && body.barcode !== null) {
+      const code = barcodeOf(body.barcode);
+      const holder = barcodeHolder(db, store, code);
+      if (holder && holder.id !== p.id)
+        throw new HttpError(409, `این بارکد قبلاً برای «${holder.name}» ثبت شده است`);
+      if (!holder) next.barcodes.push(code);
     }
-    if ("image" in body) {
-      next.imageUrl = body.image === null ? null : storePhoto(db, p.id, body.image);
-      if (body.image === null) db.productPhotos = db.productPhotos.filter((x) => x.productId !== p.id);
-    }
-    if (body.barcode !== undefined && body.barcode !== null)
-      attachBarcode(db, store, next, barcodeOf(body.barcode));
+    if (photo === null) {
+      next.imageUrl = null;
+      db.productPhotos = db.productPhotos.filter((x) => x.productId !== p.id);
+    } else if (photo) next.imageUrl = storePhoto(db, p.id, photo);
     Object.assign(p, next);
     return productView(db, p);
   });
@@ -255,14 +225,13 @@ export function productRoutes(r: Router, db: Db): void {
     const code = latinDigits(req.params.code).trim();
     if (!p.barcodes.includes(code)) throw new HttpError(404, "این بارکد برای این کالا ثبت نشده است");
     p.barcodes = p.barcodes.filter((c) => c !== code);
-    return { barcodes: [...p.barcodes] };
+    return { barcodes: [...p.barcodes], product: productView(db, p) };
   });
 
   // Canned: any photo reads as a yoghurt the shop already has; a 320 px wide photo reads nothing.
   r.post("/products/recognize", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    const photo = photoOf(body.image);
+    const photo = photoOf(bodyOf(req.body).image);
     if (jpegWidth(photo) === BLANK_PHOTO_WIDTH) return { suggestedName: null, matches: [] };
     const matches = db.products
       .filter((p) => p.storeId === store.id && searchKey(p.name).includes(searchKey("ماست")))
@@ -272,9 +241,14 @@ export function productRoutes(r: Router, db: Db): void {
   });
 }
 
-/** Keeps a product photo sent as a JPEG data URL; its path is what the records carry. */
-function storePhoto(db: Db, productId: number, image: unknown): string {
-  const jpeg = photoOf(image).toString("base64");
+/** The photo of a product write: null is none, a JPEG data URL is decoded, anything else a 400. */
+function photoIn(v: unknown): Buffer | null {
+  return v === undefined || v === null ? null : photoOf(v);
+}
+
+/** Keeps a decoded product photo; its path is what the records carry. */
+function storePhoto(db: Db, productId: number, photo: Buffer): string {
+  const jpeg = photo.toString("base64");
   const path = `/media/uploads/product-${productId}-${nextId(db, "photos")}.jpg`;
   db.productPhotos = db.productPhotos.filter((x) => x.productId !== productId);
   db.productPhotos.push({ path, productId, jpeg });

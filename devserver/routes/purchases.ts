@@ -1,23 +1,44 @@
 // Purchase invoices: reading photos into a draft, the draft's reads and saves, confirming it as a
 // purchase (stock in, purchase prices, the supplier's ledger), and the recorded purchases.
-import { HttpError, type Router } from "../app";
+import { HttpError, type Req, type Router } from "../app";
+import {
+  bodyOf,
+  idOf,
+  listOf,
+  oneOf,
+  optId,
+  optText,
+  optToman,
+  pastMoment,
+  qty,
+  row,
+  TEXT_MAX,
+  text,
+  toman,
+  tomanTotal,
+} from "../checks";
 import {
   type Db,
+  newProduct,
   PRODUCT_UNITS,
   type Product,
   type Purchase,
   type PurchaseDraftRecord,
   type PurchaseLine,
   type Store,
+  type Supplier,
   type Unit,
 } from "../db";
+import { roundQty } from "../sales";
 import { requireStore } from "../session";
-import { isObject, nextId, nowIso, roundHalfAway } from "../util";
+import { isObject, nextId, nowIso, roundHalfAway, tehranDay } from "../util";
 import { bookSupplierTxn } from "./suppliers";
 
 /** Refused photos: the reply the app shows as it is. */
 export const UNREADABLE_INVOICE = "عکس فاکتور خوانا نبود؛ در نور بهتر و صاف دوباره عکس بگیرید";
 const MAX_PAGES = 10;
+/** Rows of one invoice. */
+const MAX_ROWS = 500;
 
 export function purchaseView(db: Db, p: Purchase) {
   return {
@@ -110,7 +131,8 @@ function readInvoice(db: Db, store: Store, pages: number): PurchaseDraftRecord {
     supplierId: supplier?.id ?? null,
     supplierName: supplier?.name ?? null,
     invoiceNo: pages === 0 ? "1502" : String(1500 + pages),
-    invoiceDate: `${at.slice(0, 10)}T00:00:00.000Z`,
+    // The paper's date is the shop's day, which starts at 20:30 UTC.
+    invoiceDate: `${tehranDay(at)}T00:00:00.000Z`,
     // The printed total carries a delivery charge the rows do not.
     invoiceTotal: sum + 50000,
     items,
@@ -143,62 +165,55 @@ function draftOf(db: Db, store: Store, id: string): PurchaseDraftRecord {
 // ---------------------------------------------------------------- confirming
 
 interface LineIn {
-  productId: number | null;
+  /** The shop's product, or null for a new one made from the row. */
+  product: Product | null;
   name: string;
   qty: number;
   unit: Unit;
   unitPrice: number;
   salePrice: number | null;
+  total: number;
 }
 
-function lineOf(v: unknown, k: number): LineIn {
-  const row = `ردیف ${k + 1}: `;
-  if (!isObject(v)) throw new HttpError(400, `${row}نامعتبر است`);
-  const qty = v.qty;
-  if (typeof qty !== "number" || !Number.isFinite(qty) || qty <= 0)
-    throw new HttpError(400, `${row}تعداد باید بیشتر از صفر باشد`);
-  const unitPrice = v.unitPrice;
-  if (typeof unitPrice !== "number" || !Number.isFinite(unitPrice) || unitPrice < 0) {
-    throw new HttpError(400, `${row}قیمت واحد نامعتبر است`);
-  }
-  const name = typeof v.name === "string" ? v.name.trim() : "";
-  const unit = (PRODUCT_UNITS as readonly string[]).includes(v.unit as string) ? (v.unit as Unit) : "عدد";
-  const salePrice =
-    typeof v.salePrice === "number" && Number.isFinite(v.salePrice) && v.salePrice >= 0 ? v.salePrice : null;
-  const productId = typeof v.productId === "number" && Number.isInteger(v.productId) ? v.productId : null;
-  return { productId, name, qty, unit, unitPrice: roundHalfAway(unitPrice), salePrice };
+function lineOf(db: Db, store: Store, v: unknown, k: number): LineIn {
+  return row(k, () => {
+    const m = bodyOf(v);
+    const productId = optId(m.productId, "کالا");
+    const product =
+      productId === null ? null : db.products.find((p) => p.id === productId && p.storeId === store.id);
+    if (product === undefined) throw new HttpError(400, `کالای شماره ${productId} در این فروشگاه پیدا نشد`);
+    const name = text(m.name, "نام کالا", TEXT_MAX.name, {
+      required: product === null,
+      missing: "نام کالای جدید را وارد کنید",
+    });
+    const unit = product?.unit ?? oneOf(m.unit ?? "عدد", "واحد", PRODUCT_UNITS);
+    const n = qty(m.qty, "تعداد", { unit });
+    const unitPrice = toman(m.unitPrice, "قیمت واحد");
+    const salePrice = product === null ? optToman(m.salePrice, "قیمت فروش") : null;
+    const total = tomanTotal(roundHalfAway(n * unitPrice), "جمع ردیف");
+    return { product, name, qty: n, unit, unitPrice, salePrice, total };
+  });
 }
 
-function productFor(db: Db, store: Store, l: LineIn, at: string): Product {
-  const found =
-    l.productId !== null
-      ? db.products.find((p) => p.id === l.productId && p.storeId === store.id)
-      : undefined;
-  if (found) return found;
-  if (l.name === "") throw new HttpError(400, "نام کالای جدید را وارد کنید");
-  const p: Product = {
-    id: nextId(db, "products"),
-    storeId: store.id,
-    name: l.name,
-    icon: null,
-    imageUrl: null,
-    salePrice: roundHalfAway(l.salePrice ?? 0),
-    lastPurchasePrice: null,
-    stock: 0,
-    minStock: 0,
-    unit: l.unit,
-    barcodes: [],
-    lastChangePct: null,
-    lastSupplierId: null,
-    kalabarg: false,
-    createdAt: at,
-  };
-  db.products.push(p);
-  return p;
+/** Checks a whole purchase request; nothing is written until every row has passed. */
+function purchaseOf(db: Db, store: Store, body: Record<string, unknown>) {
+  const supplierId = idOf(body.supplierId, "پخش", "پخش را انتخاب کنید");
+  const supplier = db.suppliers.find((s) => s.id === supplierId && s.storeId === store.id);
+  if (!supplier) throw new HttpError(400, "پخش را انتخاب کنید");
+  const items = listOf(body.items, "ردیف‌های فاکتور", MAX_ROWS, 1, "فاکتور ردیفی ندارد");
+  const lines = items.map((v, k) => lineOf(db, store, v, k));
+  tomanTotal(
+    lines.reduce((a, l) => a + l.total, 0),
+    "جمع ردیف‌ها",
+  );
+  const invoiceTotal = toman(body.invoiceTotal, "جمع فاکتور");
+  const invoiceDate = body.invoiceDate == null ? null : pastMoment(body.invoiceDate, "تاریخ فاکتور", db);
+  const invoiceNo = optText(body.invoiceNo, "شماره فاکتور", TEXT_MAX.invoiceNo);
+  return { supplier, lines, invoiceTotal, invoiceDate, invoiceNo };
 }
 
 function confirm(db: Db, store: Store, body: Record<string, unknown>) {
-  const draftId = typeof body.draftId === "number" && Number.isInteger(body.draftId) ? body.draftId : null;
+  const draftId = optId(body.draftId, "پیش‌نویس فاکتور");
   const draft =
     draftId !== null ? db.purchaseDrafts.find((d) => d.id === draftId && d.storeId === store.id) : undefined;
   if (draftId !== null && !draft) throw new HttpError(404, "پیش‌نویس فاکتور پیدا نشد");
@@ -207,30 +222,17 @@ function confirm(db: Db, store: Store, body: Record<string, unknown>) {
     const done = db.purchases.find((p) => p.id === draft.purchaseId);
     if (done) return purchaseView(db, done);
   }
-  const supplier = db.suppliers.find((s) => s.id === body.supplierId && s.storeId === store.id);
-  if (!supplier) throw new HttpError(400, "پخش را انتخاب کنید");
-  if (!Array.isArray(body.items) || body.items.length === 0) throw new HttpError(400, "فاکتور ردیفی ندارد");
-  const lines = body.items.map(lineOf);
-  const invoiceTotal = body.invoiceTotal;
-  if (typeof invoiceTotal !== "number" || !Number.isFinite(invoiceTotal) || invoiceTotal < 0) {
-    throw new HttpError(400, "جمع فاکتور نامعتبر است");
-  }
+  const asked = purchaseOf(db, store, body);
+  const { supplier, invoiceNo } = asked;
   const at = nowIso(db);
-  const invoiceDate =
-    typeof body.invoiceDate === "string" && !Number.isNaN(Date.parse(body.invoiceDate))
-      ? body.invoiceDate
-      : at;
-  const invoiceNo =
-    typeof body.invoiceNo === "string" || typeof body.invoiceNo === "number"
-      ? String(body.invoiceNo) || null
-      : null;
 
+  // Everything checked: book it.
   const id = nextId(db, "purchases");
-  const items: PurchaseLine[] = lines.map((l) => {
-    const p = productFor(db, store, l, at);
+  const items: PurchaseLine[] = asked.lines.map((l) => {
+    const p = l.product ?? addProduct(db, store, l);
     const prevPrice = p.lastPurchasePrice;
     const changePct = pct(l.unitPrice, prevPrice);
-    p.stock += l.qty;
+    p.stock = roundQty(p.stock + l.qty);
     p.lastPurchasePrice = l.unitPrice;
     if (changePct !== null && changePct !== 0) p.lastChangePct = changePct;
     p.lastSupplierId = supplier.id;
@@ -260,7 +262,7 @@ function confirm(db: Db, store: Store, body: Record<string, unknown>) {
       qty: l.qty,
       unitPrice: l.unitPrice,
       prevPrice,
-      total: roundHalfAway(l.qty * l.unitPrice),
+      total: l.total,
       changePct,
     };
   });
@@ -269,9 +271,9 @@ function confirm(db: Db, store: Store, body: Record<string, unknown>) {
     storeId: store.id,
     supplierId: supplier.id,
     invoiceNo,
-    invoiceDate,
+    invoiceDate: asked.invoiceDate ?? at,
     itemsTotal: items.reduce((a, l) => a + l.total, 0),
-    invoiceTotal: roundHalfAway(invoiceTotal),
+    invoiceTotal: asked.invoiceTotal,
     items,
     createdAt: at,
     draftId,
@@ -291,9 +293,44 @@ function confirm(db: Db, store: Store, body: Record<string, unknown>) {
   return purchaseView(db, purchase);
 }
 
-// ---------------------------------------------------------------- routes
+function addProduct(db: Db, store: Store, l: LineIn): Product {
+  const p = newProduct(db, { storeId: store.id, name: l.name, salePrice: l.salePrice ?? 0, unit: l.unit });
+  db.products.push(p);
+  return p;
+}
 
-const DRAFT_KEYS = ["supplierId", "supplierName", "invoiceNo", "invoiceDate"] as const;
+/** A draft's confirm is keyed by the draft too: confirming it again with other rows is refused. */
+function draftKeys(req: Req): string[] {
+  const id = isObject(req.body) ? req.body.draftId : undefined;
+  return typeof id === "number" && Number.isSafeInteger(id) ? [`draft:${id}`] : [];
+}
+
+/** The fields of a draft save, all checked before the draft changes. */
+function draftSaveOf(db: Db, store: Store, b: Record<string, unknown>) {
+  const out: Partial<Omit<PurchaseDraftRecord, "id" | "storeId" | "purchaseId" | "createdAt">> = {};
+  if (b.items !== undefined) {
+    out.items = listOf(b.items, "ردیف‌های فاکتور", MAX_ROWS, 0).map((v, k) =>
+      row(k, () => {
+        if (!isObject(v)) throw new HttpError(400, "ردیف نامعتبر است");
+        return v;
+      }),
+    );
+  }
+  if ("supplierId" in b) {
+    const id = optId(b.supplierId, "پخش");
+    if (id !== null && !db.suppliers.some((s: Supplier) => s.id === id && s.storeId === store.id))
+      throw new HttpError(400, "پخش انتخاب‌شده پیدا نشد");
+    out.supplierId = id;
+  }
+  if ("supplierName" in b) out.supplierName = optText(b.supplierName, "نام پخش", TEXT_MAX.name);
+  if ("invoiceNo" in b) out.invoiceNo = optText(b.invoiceNo, "شماره فاکتور", TEXT_MAX.invoiceNo);
+  if ("invoiceDate" in b)
+    out.invoiceDate = b.invoiceDate === null ? null : pastMoment(b.invoiceDate, "تاریخ فاکتور", db);
+  if ("invoiceTotal" in b) out.invoiceTotal = toman(b.invoiceTotal, "جمع فاکتور");
+  return out;
+}
+
+// ---------------------------------------------------------------- routes
 
 export function purchaseRoutes(r: Router, db: Db): void {
   r.get("/purchases", (req) => {
@@ -317,7 +354,7 @@ export function purchaseRoutes(r: Router, db: Db): void {
 
   r.post("/purchases/ocr", (req) => {
     const { store } = requireStore(db, req);
-    const images = isObject(req.body) ? req.body.images : undefined;
+    const images = bodyOf(req.body).images;
     if (!Array.isArray(images)) throw new HttpError(400, "عکس‌های فاکتور فرستاده نشد");
     if (images.length > MAX_PAGES) throw new HttpError(400, `حداکثر ${MAX_PAGES} صفحه`);
     if (!images.every(jpegPage)) throw new HttpError(422, UNREADABLE_INVOICE);
@@ -336,23 +373,16 @@ export function purchaseRoutes(r: Router, db: Db): void {
     const { store } = requireStore(db, req);
     const d = draftOf(db, store, req.params.id);
     if (d.purchaseId !== null) throw new HttpError(409, "این فاکتور ثبت شده است");
-    const b = isObject(req.body) ? req.body : {};
-    if (b.items !== undefined) {
-      if (!Array.isArray(b.items) || !b.items.every(isObject)) throw new HttpError(400, "ردیف‌ها نامعتبر است");
-      d.items = b.items as Record<string, unknown>[];
-    }
-    for (const k of DRAFT_KEYS) {
-      if (!(k in b)) continue;
-      const v = b[k];
-      if (k === "supplierId") d.supplierId = typeof v === "number" && Number.isInteger(v) ? v : null;
-      else d[k] = v === null || v === undefined ? null : String(v);
-    }
-    if ("invoiceTotal" in b) d.invoiceTotal = typeof b.invoiceTotal === "number" ? b.invoiceTotal : 0;
+    Object.assign(d, draftSaveOf(db, store, bodyOf(req.body)));
     return draftView(d);
   });
 
-  r.post("/purchases", (req) => {
-    const { store } = requireStore(db, req);
-    return confirm(db, store, isObject(req.body) ? req.body : {});
-  });
+  r.post(
+    "/purchases",
+    (req) => {
+      const { store } = requireStore(db, req);
+      return confirm(db, store, bodyOf(req.body));
+    },
+    { keys: draftKeys },
+  );
 }

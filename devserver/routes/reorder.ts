@@ -1,8 +1,10 @@
 // Reorder suggestions and the order message, and the onboarding wizard's store profile and finish.
 import { HttpError, type Router } from "../app";
+import { bodyOf, idOf, listOf, optId, qty, row, TEXT_MAX, text } from "../checks";
 import type { Db, Product, Store } from "../db";
 import { requireStore, storeStatusView, storeView } from "../session";
-import { isInt, isObject, now } from "../util";
+import { now } from "../util";
+import { MAX_ORDER_LINES } from "./orders";
 
 /** How much to order of a product: up to twice its minimum, at least one. */
 function suggestedQty(p: Product): number {
@@ -60,21 +62,21 @@ export function reorderRoutes(r: Router, db: Db): void {
 
   r.post("/reorder", (req) => {
     const { store } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    if (!Array.isArray(body.items) || body.items.length === 0)
-      throw new HttpError(400, "دست‌کم یک کالا انتخاب کنید");
+    const body = bodyOf(req.body);
+    const items = listOf(body.items, "اقلام سفارش", MAX_ORDER_LINES, 1, "دست‌کم یک کالا انتخاب کنید");
+    const supplierId = optId(body.supplierId, "تأمین‌کننده");
     const supplier =
-      body.supplierId === null || body.supplierId === undefined
-        ? null
-        : db.suppliers.find((s) => s.id === body.supplierId && s.storeId === store.id);
+      supplierId === null ? null : db.suppliers.find((s) => s.id === supplierId && s.storeId === store.id);
     if (supplier === undefined) throw new HttpError(404, "تأمین‌کننده پیدا نشد");
-    const lines = body.items.map((it: unknown, k: number) => {
-      if (!isObject(it) || !isInt(it.productId) || typeof it.qty !== "number" || !(it.qty > 0))
-        throw new HttpError(400, "اقلام سفارش نامعتبر است");
-      const p = db.products.find((x) => x.id === it.productId && x.storeId === store.id);
-      if (!p) throw new HttpError(404, "کالا پیدا نشد");
-      return `${k + 1}. ${p.name}: ${it.qty} ${p.unit}`;
-    });
+    const lines = items.map((it, k) =>
+      row(k, () => {
+        const m = bodyOf(it);
+        const productId = idOf(m.productId, "کالا", "اقلام سفارش نامعتبر است");
+        const p = db.products.find((x) => x.id === productId && x.storeId === store.id);
+        if (!p) throw new HttpError(404, "کالا پیدا نشد");
+        return `${k + 1}. ${p.name}: ${qty(m.qty, `تعداد «${p.name}»`, { unit: p.unit })} ${p.unit}`;
+      }),
+    );
     const head = supplier ? `سلام ${supplier.name}،` : "سلام،";
     const text = [head, `سفارش ${store.name} (${jalaliDay(now(db))}):`, ...lines, "با تشکر"].join("\n");
     return { text };
@@ -82,17 +84,18 @@ export function reorderRoutes(r: Router, db: Db): void {
 
   r.put("/store/profile", (req) => {
     const { store, user } = requireStore(db, req);
-    const body = isObject(req.body) ? req.body : {};
-    const text = (v: unknown) => (typeof v === "string" ? v : "");
-    const name = text(body.storeName);
-    if (name.trim().length < 2) throw new HttpError(400, "نام فروشگاه را وارد کنید");
-    if (name.length > 80) throw new HttpError(400, "نام فروشگاه بیش از حد بلند است");
-    store.name = name.trim();
-    store.address = text(body.address).trim().slice(0, 200);
-    const owner = text(body.ownerName).trim();
+    const body = bodyOf(req.body);
+    const name = text(body.storeName, "نام فروشگاه", TEXT_MAX.storeName, {
+      min: 2,
+      missing: "نام فروشگاه را وارد کنید",
+    });
+    const address = text(body.address, "نشانی", TEXT_MAX.address);
+    const owner = text(body.ownerName, "نام مالک", TEXT_MAX.personName);
+    store.name = name;
+    store.address = address;
     if (owner) {
-      store.ownerName = owner.slice(0, 80);
-      user.name = store.ownerName;
+      store.ownerName = owner;
+      user.name = owner;
     }
     return storeView(store);
   });

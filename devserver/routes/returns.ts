@@ -1,5 +1,6 @@
 // A customer's return against a recorded sale: stock back, refund by the chosen way.
 import { HttpError, type Router } from "../app";
+import { oneOf, qty, TEXT_MAX, text } from "../checks";
 import type { Db, Sale, SaleItem, Store } from "../db";
 import { roundQty } from "../sales";
 import { requireStore } from "../session";
@@ -41,20 +42,20 @@ export function takeReturn(db: Db, store: Store, sale: Sale, body: unknown): Sal
     if (!isObject(raw)) throw bad("ردیف مرجوعی نامعتبر است");
     const item = isInt(raw.saleItemId) ? sale.items.find((x) => x.id === raw.saleItemId) : undefined;
     if (!item) throw bad("این کالا در فروش نیست");
-    if (typeof raw.qty !== "number" || !Number.isFinite(raw.qty) || raw.qty <= 0) {
-      throw bad(`تعداد مرجوعی «${item.name}» باید بیشتر از صفر باشد`);
-    }
-    const total = roundQty((back.get(item) ?? 0) + raw.qty);
+    const n = qty(raw.qty, `تعداد مرجوعی «${item.name}»`, {
+      missing: `تعداد مرجوعی «${item.name}» باید بیشتر از صفر باشد`,
+    });
+    const total = roundQty((back.get(item) ?? 0) + n);
     if (total > roundQty(item.qty - item.returnedQty)) {
       throw bad(`از «${item.name}» بیش از مانده‌ی فروش برگشت خورده است`);
     }
     back.set(item, total);
   }
-  const reason = typeof body.reason === "string" ? body.reason.trim() : "";
-  if (!reason) throw bad("دلیل مرجوعی را انتخاب کنید");
-  if (reason.length > 120) throw bad("دلیل مرجوعی بیش از حد بلند است");
-  const method = body.refundMethod as RefundMethod;
-  if (!REFUND_METHODS.includes(method)) throw bad("روش بازپرداخت نامعتبر است");
+  const reason = text(body.reason, "دلیل مرجوعی", TEXT_MAX.reason, {
+    required: true,
+    missing: "دلیل مرجوعی را انتخاب کنید",
+  });
+  const method: RefundMethod = oneOf(body.refundMethod, "روش بازپرداخت", REFUND_METHODS);
   const customer = sale.customerId === null ? undefined : db.customers.find((c) => c.id === sale.customerId);
   if (method === "credit" && !customer) throw bad("این فروش مشتری ندارد که از نسیه‌اش کسر شود");
   const voucherPay = sale.payments.find((p) => p.method === "voucher" && p.customerVoucherId !== null);

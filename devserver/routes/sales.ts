@@ -17,16 +17,21 @@ export function saleOf(db: Db, store: Store, id: string): Sale {
 export function saleRoutes(r: Router, db: Db): void {
   // A repeated clientRef answers the sale first recorded for it, so a retry never books twice.
   // A changed sale under a used clientRef is refused with the booked one, never answered as it.
-  r.post("/sales", (req) => {
-    const { store, user } = requireStore(db, req);
-    try {
-      const { sale } = placeSale(db, { store, userId: user.id }, req.body);
-      return saleView(db, sale);
-    } catch (e) {
-      if (!(e instanceof ChangedSaleError)) throw e;
-      return new Reply(409, { error: e.message, sale: saleView(db, e.sale) });
-    }
-  });
+  // Its key takes part in the one rule of keys.ts only to refuse one used on another path.
+  r.post(
+    "/sales",
+    (req) => {
+      const { store, user } = requireStore(db, req);
+      try {
+        const { sale } = placeSale(db, { store, userId: user.id }, req.body);
+        return saleView(db, sale);
+      } catch (e) {
+        if (!(e instanceof ChangedSaleError)) throw e;
+        return new Reply(409, { error: e.message, sale: saleView(db, e.sale) });
+      }
+    },
+    { own: true },
+  );
 
   r.get("/sales/:id", (req) => {
     const { store } = requireStore(db, req);

@@ -1,13 +1,16 @@
 // The shop's supplier accounts: the list with last purchases, one account with its ledger, and
 // payments to a supplier (keyed by the app's clientRef, so a retry books once).
 import { HttpError, type Router } from "../app";
+import { bodyOf, pastMoment, toman } from "../checks";
 import type { Db, Store, Supplier, SupplierTxn } from "../db";
+import { clientRefOf } from "../keys";
 import { requireStore } from "../session";
-import { isObject, nextId } from "../util";
+import { nextId } from "../util";
 
 export const SUPPLIER_PAYMENT_METHODS = ["card", "cash", "transfer", "cheque"] as const;
 const NOTE_MAX = 200;
-const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,3})?Z$/;
+/** A payment may be dated up to this many days ahead, as the app's date picker offers (a cheque's day). */
+export const PAYMENT_DAYS_AHEAD = 60;
 
 export function supplierOf(db: Db, store: Store, id: string): Supplier {
   const n = Number(id);
@@ -75,12 +78,8 @@ export function bookSupplierTxn(
   return txn;
 }
 
-function paymentOf(body: Record<string, unknown>) {
-  const amount = body.amount;
-  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
-    throw new HttpError(400, "مبلغ را وارد کنید");
-  }
-  if (!Number.isSafeInteger(amount)) throw new HttpError(400, "مبلغ باید به تومان و بدون اعشار باشد");
+function paymentOf(db: Db, body: Record<string, unknown>) {
+  const amount = toman(body.amount, "مبلغ", { min: 1, missing: "مبلغ را وارد کنید" });
   const method = body.method;
   if (typeof method !== "string" || !(SUPPLIER_PAYMENT_METHODS as readonly string[]).includes(method)) {
     throw new HttpError(400, "روش پرداخت نامعتبر است");
@@ -88,20 +87,12 @@ function paymentOf(body: Record<string, unknown>) {
   const note = body.note ?? "";
   if (typeof note !== "string") throw new HttpError(400, "توضیح نامعتبر است");
   if (note.length > NOTE_MAX) throw new HttpError(400, `توضیح حداکثر ${NOTE_MAX} نویسه است`);
-  const date = body.date;
-  if (typeof date !== "string" || !ISO_UTC.test(date) || Number.isNaN(Date.parse(date))) {
-    throw new HttpError(400, "تاریخ پرداخت نامعتبر است");
-  }
-  const ref = body.clientRef;
-  if (ref !== undefined && ref !== null && (typeof ref !== "string" || ref === "" || ref.length > 100)) {
-    throw new HttpError(400, "شناسه‌ی درخواست نامعتبر است");
-  }
   return {
     amount,
     method,
     note: note.trim() === "" ? null : note,
-    date: new Date(Date.parse(date)).toISOString(),
-    clientRef: typeof ref === "string" ? ref : null,
+    date: pastMoment(body.date, "تاریخ پرداخت", db, PAYMENT_DAYS_AHEAD),
+    clientRef: clientRefOf(body),
   };
 }
 
@@ -116,20 +107,11 @@ export function supplierRoutes(r: Router, db: Db): void {
     return supplierAccount(db, supplierOf(db, store, req.params.id));
   });
 
-  // A repeated clientRef answers the payment first booked under it.
+  // A repeated clientRef answers the payment first booked under it (the one rule of keys.ts).
   r.post("/suppliers/:id/payments", (req) => {
     const { store } = requireStore(db, req);
     const s = supplierOf(db, store, req.params.id);
-    const p = paymentOf(isObject(req.body) ? req.body : {});
-    if (p.clientRef) {
-      const first = db.supplierTxns.find((t) => t.storeId === store.id && t.clientRef === p.clientRef);
-      if (first) {
-        if (first.supplierId !== s.id || first.amount !== -p.amount) {
-          throw new HttpError(409, "این شناسه پیش‌تر برای پرداخت دیگری به کار رفته است");
-        }
-        return { supplier: supplierView(db, s), transaction: txnView(first) };
-      }
-    }
+    const p = paymentOf(db, bodyOf(req.body));
     const txn = bookSupplierTxn(db, s, {
       type: "PAYMENT",
       refType: null,

@@ -1,6 +1,7 @@
 // What every page model stands on: the page, the page on top of the stack, and waiting for it.
 import type { Locator, Page } from "playwright-core";
 import { plain } from "../../src/test/persian";
+import { picture } from "../harness";
 
 /** Matches the text with or without its half-spaces, special characters taken as they are. */
 export function loose(text: string): RegExp {
@@ -44,5 +45,13 @@ export class PageModel {
   /** How far the page is wider than the phone (0 when nothing overflows). */
   async overflow(): Promise<number> {
     return this.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  }
+  /**
+   * Waits for the screen to be at rest, then takes its picture as `<name>.png` when the run asks for
+   * pictures (`SHOTS=1`); the wait happens either way, so a story reads the same with or without.
+   */
+  async shot(name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
+    await this.still();
+    await picture(this.page, name, opts);
   }
 }

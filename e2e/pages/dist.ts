@@ -4,7 +4,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { DEMO_PHONES } from "../../devserver/db";
 import { plain } from "../../src/test/persian";
 import type { App, Instant } from "../harness";
-import { loose } from "./customers";
+import { loose, PageModel } from "./base";
 import { SignIn } from "./signin";
 
 /** Empties a page's storage, as a fresh install of the app on that phone. */
@@ -40,13 +40,14 @@ export async function secondPhone(app: App, at: Instant): Promise<{ context: Bro
   return { context, page: await context.newPage() };
 }
 
-export class DistPanel {
+export class DistPanel extends PageModel {
   readonly signIn: SignIn;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.signIn = new SignIn(page);
   }
 
@@ -95,25 +96,11 @@ export class DistPanel {
       await this.page.locator(".dist-shell .shell-pane:not(.shell-pane-hidden)").getAttribute("data-tab"),
     );
   }
-  /** Number of pages in the stack. */
-  async depth(): Promise<number> {
-    return this.page.locator(".nav-page").count();
-  }
-  /** The page on top of the stack. */
-  get top(): Locator {
-    return this.page.locator(".nav-page:not([hidden])").last();
-  }
   async topTitle(): Promise<string> {
     return plain(await this.top.locator("h1").first().textContent());
   }
   button(label: string, where: Locator = this.top): Locator {
     return where.getByRole("button", { name: loose(label) });
-  }
-  get sheet(): Locator {
-    return this.page.locator(".ui-overlay-sheet:not(.ui-closing)");
-  }
-  get dialog(): Locator {
-    return this.page.locator(".ui-overlay-dialog:not(.ui-closing)");
   }
   /** The newest toast with this text; resolves to whether it is red. */
   async toast(text: string): Promise<boolean> {
@@ -121,12 +108,8 @@ export class DistPanel {
     await t.last().waitFor();
     return t.last().evaluate((el) => el.classList.contains("ui-toast-error"));
   }
-  /** How far the page is wider than the phone (0 when nothing overflows). */
-  async overflow(): Promise<number> {
-    return this.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  }
-  /** A picture of the screen at rest (a hidden tab's transitions wait until it is shown again). */
-  async shot(name: string): Promise<void> {
+  /** The screen at rest; a hidden tab's transitions wait until it is shown again, so they are left out. */
+  override async still(): Promise<void> {
     await this.page.evaluate(() =>
       Promise.allSettled(
         document
@@ -139,7 +122,6 @@ export class DistPanel {
           .map((a) => a.finished),
       ),
     );
-    await this.page.screenshot({ path: `test-results/${name}.png` });
   }
 
   // ------------------------------------------------------------ dashboard and More

@@ -5,37 +5,25 @@ import type { Order, OrderStatus } from "../../devserver/db";
 import { setOrderStatus } from "../../devserver/orders";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
-import { loose } from "./customers";
+import { loose, PageModel } from "./base";
 import { ShopShell } from "./shell";
 
-export class OrdersPages {
+export class OrdersPages extends PageModel {
   readonly shell: ShopShell;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.shell = new ShopShell(app, page);
   }
 
-  /** The page on top of the stack. */
-  get top(): Locator {
-    return this.page.locator(".nav-page:not([hidden])").last();
-  }
-  async screen(name: string): Promise<void> {
-    await this.top.locator(`[data-screen="${name}"]`).waitFor();
-  }
   async topTitle(): Promise<string> {
     return plain(await this.top.locator("h1").first().textContent());
   }
   button(label: string): Locator {
     return this.top.getByRole("button", { name: loose(label) });
-  }
-  get sheet(): Locator {
-    return this.page.locator(".ui-overlay-sheet:not(.ui-closing)");
-  }
-  get dialog(): Locator {
-    return this.page.locator(".ui-overlay-dialog:not(.ui-closing) [role=alertdialog]");
   }
   /** The last toast with this text; resolves to whether it is red. */
   async toast(text: string): Promise<boolean> {
@@ -43,24 +31,6 @@ export class OrdersPages {
     await t.first().waitFor();
     return t.first().evaluate((el) => el.classList.contains("ui-toast-error"));
   }
-  /** A picture of the screen at rest (a cancelled animation, say a toast's, counts as ended). */
-  async shot(name: string): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.allSettled(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished),
-      ),
-    );
-    await this.page.screenshot({ path: `test-results/${name}.png` });
-  }
-
-  /** How far the page is wider than the phone (0 when nothing overflows). */
-  async overflow(): Promise<number> {
-    return this.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  }
-
   /** Moves both clocks (the sample data stays) and opens the app again at that moment. */
   async at(moment: string): Promise<void> {
     this.app.server.setClock(moment);

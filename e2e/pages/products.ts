@@ -2,15 +2,17 @@
 import type { Locator, Page } from "playwright-core";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
+import { PageModel } from "./base";
 import { ShopShell } from "./shell";
 
-export class Products {
+export class Products extends PageModel {
   readonly shell: ShopShell;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.shell = new ShopShell(app, page);
   }
 
@@ -25,10 +27,6 @@ export class Products {
     await this.rows.first().waitFor();
   }
 
-  /** The page on top of the stack. */
-  get top(): Locator {
-    return this.page.locator(".nav-page").last();
-  }
   get search(): Locator {
     return this.top.getByRole("searchbox", { name: "نام یا بارکد کالا" });
   }

@@ -3,35 +3,25 @@
 import type { Locator, Page } from "playwright-core";
 import { plain } from "../../src/test/persian";
 import type { App } from "../harness";
+import { loose, PageModel } from "./base";
 import { ShopShell } from "./shell";
-
-/** Matches the text with or without its half-spaces, special characters taken as they are. */
-export function loose(text: string): RegExp {
-  const esc = [...plain(text)].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
-  return new RegExp(esc.join("\u200c?"));
-}
 
 /** Text as a reader sees it: no half-spaces, no bidi isolates. */
 export function clean(t: string | null): string {
   return plain(t).replace(/[\u2066-\u2069]/g, "");
 }
 
-export class PurchasePages {
+export class PurchasePages extends PageModel {
   readonly shell: ShopShell;
 
   constructor(
     readonly app: App,
-    readonly page: Page = app.page,
+    page: Page = app.page,
   ) {
+    super(page);
     this.shell = new ShopShell(app, page);
   }
 
-  get top(): Locator {
-    return this.page.locator(".nav-page:not([hidden])").last();
-  }
-  async screen(name: string): Promise<void> {
-    await this.top.locator(`[data-screen="${name}"]`).waitFor();
-  }
   async title(): Promise<string> {
     return clean(await this.top.locator(".titled-page-bar h1").last().textContent());
   }
@@ -46,14 +36,6 @@ export class PurchasePages {
     const t = this.page.locator(".ui-toast").filter({ hasText: loose(text) });
     await t.first().waitFor();
     return t.first().evaluate((el) => el.classList.contains("ui-toast-error"));
-  }
-  async shot(name: string): Promise<void> {
-    await this.page.waitForTimeout(300);
-    await this.shell.shot(`test-results/purchase-${name}.png`);
-  }
-  /** Widest element right edge against the viewport: nothing may overflow 412 px. */
-  async overflow(): Promise<number> {
-    return this.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   }
 
   // ------------------------------------------------------------ purchases tab

@@ -26,11 +26,6 @@ export class QuickSale extends PageModel {
     await this.page.locator(`${shown} h1`, { hasText: label }).waitFor();
   }
 
-  async shot(name: string): Promise<void> {
-    await this.still();
-    await this.page.screenshot({ path: `test-results/${name}.png` });
-  }
-
   async toast(): Promise<string> {
     const t = this.page.locator(".ui-toast-live .ui-toast").last();
     await t.waitFor();

@@ -150,8 +150,4 @@ export class Till extends PageModel {
   get success(): Locator {
     return this.page.locator('.nav-page:not([hidden]) [data-screen="sale-success"]');
   }
-
-  async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path });
-  }
 }

@@ -65,11 +65,6 @@ export class ShopShell extends PageModel {
     return { text: plain(await t.textContent()), red };
   }
 
-  async shot(path: string): Promise<void> {
-    await this.still();
-    await this.page.screenshot({ path });
-  }
-
   // ------------------------------------------------------------ dashboard
   get home(): Locator {
     return this.page.locator('.shell-pane[data-tab="0"]');

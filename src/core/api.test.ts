@@ -16,6 +16,7 @@ import {
   normaliseBaseUrl,
   requestTimeoutMs,
 } from "./api";
+import { nextTurn } from "./state/testing";
 
 const NO_CONNECT = "اتصال به سرور برقرار نیست";
 const NO_REPLY = "پاسخی از سرور نرسید";
@@ -23,9 +24,6 @@ const NO_TLS = "اتصال امن به سرور برقرار نشد";
 
 let server: TestServer;
 let fake: FakePlatform;
-
-/** Lets the fire-and-forget writes reach the fake disk. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
   try {
@@ -382,7 +380,7 @@ describe("reply cache", () => {
   it("survives a restart", async () => {
     server.route = (_q, res) => sendJson(res, 200, { n: 1 });
     await Api.I.get("/dashboard");
-    await settle();
+    await nextTurn();
     await relaunch();
     server.route = down(503);
     expect(await Api.I.get("/dashboard")).toEqual({ n: 1 });
@@ -395,7 +393,7 @@ describe("reply cache", () => {
     await clearReplyCache();
     expect(cacheKeys()).toEqual([]);
     expect(Api.I.prefs.getString("cart")).toBe("{}");
-    await settle();
+    await nextTurn();
     expect([...fake.prefs.disk.keys()].filter((k) => k.startsWith("cache"))).toEqual([]);
   });
 
@@ -412,7 +410,7 @@ describe("reply cache", () => {
     await clearReplyCache();
     answer();
     expect(await late).toEqual({ previousUser: true });
-    await settle();
+    await nextTurn();
     expect(cacheKeys()).toEqual([]);
     server.route = down(503);
     expect((await failure(Api.I.get("/customers"))).offline).toBe(true);
@@ -436,7 +434,7 @@ describe("reply cache bound", () => {
     expect(keys).toHaveLength(CACHE_MAX_ENTRIES);
     expect(keys).toContain(key(0));
     expect(keys).not.toContain(key(1));
-    await settle();
+    await nextTurn();
     expect(fake.prefs.disk.has(key(1))).toBe(false);
   });
 
@@ -454,7 +452,7 @@ describe("reply cache bound", () => {
   it("keeps the write order across a restart", async () => {
     // Written in an order unlike the keys' own sort order.
     for (let i = CACHE_MAX_ENTRIES - 1; i >= 0; i--) await Api.I.get(`/p/${i}`);
-    await settle();
+    await nextTurn();
     await relaunch();
     await Api.I.get("/p/new");
     expect(cacheKeys()).not.toContain(key(CACHE_MAX_ENTRIES - 1));
@@ -464,7 +462,7 @@ describe("reply cache bound", () => {
   it("a reply that does not fit on disk is dropped and the call still succeeds", async () => {
     fake.prefs.failWrite = (k) => (k.startsWith("cache:") ? quotaError() : null);
     expect(await Api.I.get("/p/1")).toEqual({ path: "/api/p/1" });
-    await settle();
+    await nextTurn();
     expect(cacheKeys()).toEqual([]);
     expect(fake.prefs.disk.has(key(1))).toBe(false);
   });
@@ -472,7 +470,7 @@ describe("reply cache bound", () => {
   it("the cart, the sale queue and the session are saved even when replies fill the disk", async () => {
     body = () => "y".repeat(100_000);
     for (let i = 0; i < 5; i++) await Api.I.get(`/p/${i}`);
-    await settle();
+    await nextTurn();
     fake.prefs.quotaChars = fake.prefs.used() + 1000;
     const cart = JSON.stringify({ lines: "z".repeat(50_000) });
     await Api.I.prefs.setString("cart", cart);
@@ -486,12 +484,12 @@ describe("reply cache bound", () => {
   it("a newer write of a key is never overtaken by the retry of an older one", async () => {
     body = () => "y".repeat(100_000);
     await Api.I.get("/p/0");
-    await settle();
+    await nextTurn();
     fake.prefs.quotaChars = fake.prefs.used() + 100;
     const first = Api.I.prefs.setString("cart", "v1".repeat(1000));
     const second = Api.I.prefs.setString("cart", "v2");
     await Promise.all([first, second]);
-    await settle();
+    await nextTurn();
     expect(fake.prefs.disk.get("cart")).toBe("v2");
   });
 });
@@ -508,7 +506,7 @@ describe("base URL", () => {
     expect(normaliseBaseUrl(typed)).toBe(saved);
     await Api.I.setBaseUrl(typed);
     expect(Api.I.baseUrl).toBe(saved);
-    await settle();
+    await nextTurn();
     expect(fake.prefs.disk.get("baseUrl")).toBe(saved);
   });
 
@@ -525,7 +523,7 @@ describe("init", () => {
   it("restores the saved server and token, the token from the secure store only", async () => {
     await Api.I.setBaseUrl("10.0.0.2:4000");
     await Api.I.setToken("secret");
-    await settle();
+    await nextTurn();
     expect([...fake.prefs.disk.values()].some((v) => String(v).includes("secret"))).toBe(false);
     const api = await relaunch();
     expect([api.baseUrl, api.token, api.offline.value]).toEqual(["http://10.0.0.2:4000", "secret", false]);

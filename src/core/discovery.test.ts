@@ -8,6 +8,7 @@ import { FakeHttp, reply } from "../platform/http/fake";
 import { type Http, HttpFailure, type HttpRequest, type HttpResponse } from "../platform/http/types";
 import { FakeNet } from "../platform/net/fake";
 import { EMULATOR_BASE_URL, lanCandidates, lanPrefixes, ServerDiscovery } from "./discovery";
+import { nextTurn } from "./state/testing";
 
 // Every socket here stays on loopback (127.0.0.0/8); scripted clients send nothing at all.
 
@@ -188,7 +189,6 @@ class GateHttp implements Http {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const all = () => true;
 
 describe("find, with a scripted network", () => {
@@ -208,11 +208,11 @@ describe("find, with a scripted network", () => {
     });
 
     const waves: number[] = [];
-    await settle();
+    await nextTurn();
     const first = http.waiting.map((w) => w.req);
     expect(first[0].url).toBe(`${EMULATOR_BASE_URL}/api/health`);
     expect(first[0].headerTimeoutMs).toBe(1500);
-    for (; http.waiting.length > 0; await settle()) {
+    for (; http.waiting.length > 0; await nextTurn()) {
       waves.push(http.waiting.length);
       const lan = http.waiting.filter((w) => !w.req.url.startsWith(EMULATOR_BASE_URL));
       expect(lan.every((w) => w.req.headerTimeoutMs === 900 && w.req.bodyTimeoutMs === 900)).toBe(true);
@@ -241,13 +241,13 @@ describe("find, with a scripted network", () => {
     const search = ServerDiscovery.find().then((r) => {
       result = r;
     });
-    await settle();
+    await nextTurn();
     http.answer((u) => u.includes("10.1.2.9:"), all);
-    await settle();
+    await nextTurn();
     expect(result).toBeUndefined();
     // No new probe starts once a server is found.
     http.answer((u) => u.includes("10.1.2.") && !u.startsWith(EMULATOR_BASE_URL));
-    await settle();
+    await nextTurn();
     expect(http.waiting.map((w) => w.req.url)).toEqual([`${EMULATOR_BASE_URL}/api/health`]);
     http.answer(all, () => emulatorIsServer);
     await search;
@@ -260,9 +260,9 @@ describe("find, with a scripted network", () => {
     setUp(["10.1.2.3"], http);
     const progress: number[] = [];
     const search = ServerDiscovery.find({ onProgress: (f) => progress.push(f) });
-    await settle();
+    await nextTurn();
     http.answer((u) => u.startsWith(EMULATOR_BASE_URL));
-    await settle();
+    await nextTurn();
     // The emulator's slot has joined the first wave.
     expect(http.waiting).toHaveLength(48);
 
@@ -272,7 +272,7 @@ describe("find, with a scripted network", () => {
 
     // The rest of the wave still finishes and reports; the lower server's answer is ignored.
     http.answer(all, isServer);
-    await settle();
+    await nextTurn();
     expect(http.requests).toHaveLength(1 + 48);
     expect(progress).toHaveLength(48);
     expect(progress.at(-1)).toBe(48 / 254);

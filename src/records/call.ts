@@ -7,8 +7,13 @@
 //   else throws `UnclearReply`, so no screen shows success for what the server may not have booked.
 // - `bookedObject`, `withId`, `okReply`: the usual checks of a write's reply.
 // - `isUnclear(e)`, `isConflict(e)`.
+// - `ask(path, body)`: a POST that only asks (a photo to read); its reply goes to the caller's reader.
+// - `serverBase()`, `serverOffline()`, `readerStamp()`: the client's state (from `client.ts`,
+//   which the first page imports alone).
 import { Api, ApiException, type JsonBody } from "../core/api";
 import { isMap, type JsonMap } from "../core/state/json";
+
+export { fetchJson, readerStamp, serverBase, serverOffline } from "./client";
 
 export const UNCLEAR_TEXT =
   "پاسخ سرور روشن نبود و معلوم نیست ثبت شده است یا نه؛ پیش از تلاش دوباره بررسی کنید.";
@@ -38,10 +43,6 @@ export function isConflict(e: unknown): boolean {
 export type Accept<T> = (reply: unknown) => T | null;
 
 type WriteMethod = "POST" | "PUT" | "PATCH" | "DELETE";
-
-export function fetchJson(path: string): Promise<unknown> {
-  return Api.I.get(path);
-}
 
 /** A write; gives what `accept` made of the reply, or throws `UnclearReply`. */
 export async function send<T>(
@@ -86,4 +87,12 @@ export function okReply(reply: unknown): JsonMap | null {
 /** For the few writes whose reply nothing reads and whose failure changes nothing (sign-out). */
 export function anyReply(): true {
   return true;
+}
+
+/**
+ * A question sent as a POST (a photo to read): nothing is booked, so the reply, whatever it is,
+ * goes to the caller's reader, whose own failure says it could not be read.
+ */
+export function ask(path: string, body: JsonBody): Promise<unknown> {
+  return Api.I.post(path, body);
 }

@@ -1,3 +1,4 @@
+import { fetchJson, send, withId } from "./call";
 import { type JsonMap, list, map, num, optInt, present, seg, str, strList } from "./read";
 
 // A shop's customer, one customer's account, and the paths of both.
@@ -60,6 +61,17 @@ export interface CustomerAccount {
   vouchers: CustomerVoucher[];
 }
 
+export function readCreditTxn(t: JsonMap): CreditTxn {
+  return {
+    type: str(t.type),
+    method: text(t.method),
+    saleId: optInt(t.saleId),
+    txnDate: str(t.txnDate),
+    note: str(t.note),
+    amount: num(t.amount),
+  };
+}
+
 export function readCustomerVoucher(m: JsonMap): CustomerVoucher {
   return {
     customerVoucherId: optInt(m.customerVoucherId),
@@ -82,14 +94,7 @@ export function readCustomerAccount(v: unknown): CustomerAccount {
       methods: strList(x.methods),
       total: num(x.total),
     })),
-    transactions: list(m.transactions, (t) => ({
-      type: str(t.type),
-      method: text(t.method),
-      saleId: optInt(t.saleId),
-      txnDate: str(t.txnDate),
-      note: str(t.note),
-      amount: num(t.amount),
-    })),
+    transactions: list(m.transactions, readCreditTxn),
     vouchers: list(m.vouchers, readCustomerVoucher),
   };
 }
@@ -98,10 +103,48 @@ export type CustomerFilter = "all" | "debt";
 
 export const customerPaths = {
   create: "/customers",
+  /** The picker's search: "q" form-encoded (a blank as "+"), the same text as its saved reply's key. */
+  search: (q: string) => `/customers?${new URLSearchParams({ q }).toString()}`,
   /** The list: "q" goes as typed, form-encoded, and is there even when empty. */
   list: (filter: CustomerFilter, q: string) => `/customers?${new URLSearchParams({ filter, q }).toString()}`,
   one: (id: number | string) => `/customers/${seg(id)}`,
   vouchers: (id: number | string) => `/customers/${seg(id)}/vouchers`,
   credit: (id: number | string) => `/customers/${seg(id)}/credit`,
   creditPayments: (id: number | string) => `/customers/${seg(id)}/credit-payments`,
+};
+
+/** What a new customer is registered with; the phone in Latin digits, left out when none. */
+export interface NewCustomer {
+  name: string;
+  phone?: string;
+}
+
+/** A payment received against a customer's debt, outside a sale. */
+export interface CreditPayment {
+  amount: number;
+  method: "cash" | "card" | "transfer";
+  note: string;
+}
+
+/** New credit on a customer's account, outside a sale. */
+export interface NewCredit {
+  amount: number;
+  note: string;
+}
+
+const bookedCreditTxn = withId((v) => readCreditTxn(map(v)), "transaction");
+
+export const customers = {
+  /** The picker's rows, as sent: the type-ahead keeps the maps. */
+  search: (q: string): Promise<unknown> => fetchJson(customerPaths.search(q)),
+  /** The record as sent, once it has an id: the picker hands the map on. */
+  create: (customer: NewCustomer): Promise<JsonMap> =>
+    send("POST", customerPaths.create, { ...customer }, withId(map)),
+  /** Store credit the customer holds, as sent; the checkout reads it leniently. */
+  vouchers: (customerId: number): Promise<unknown> => fetchJson(customerPaths.vouchers(customerId)),
+  /** Done when the reply holds the ledger entry booked, with its id. */
+  payCredit: (customerId: number, payment: CreditPayment, clientRef: string): Promise<CreditTxn> =>
+    send("POST", customerPaths.creditPayments(customerId), { ...payment, clientRef }, bookedCreditTxn),
+  addCredit: (customerId: number, credit: NewCredit, clientRef: string): Promise<CreditTxn> =>
+    send("POST", customerPaths.credit(customerId), { ...credit, clientRef }, bookedCreditTxn),
 };

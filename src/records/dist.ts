@@ -1,7 +1,8 @@
 // What the distributor panel reads besides orders: the dashboard, connected shops, drivers, the
 // price list and the special offers, with the panel's paths.
+import { fetchJson, send, withId } from "./call";
 import { type Order, readOrder } from "./order";
-import { int, type JsonMap, list, map, num, optNum, str } from "./read";
+import { int, isMap, type JsonMap, list, map, num, optNum, str } from "./read";
 
 const present = (v: unknown) => v !== null && v !== undefined;
 /** Active is the value 1 or true; anything else (0, false, absent) is switched off. */
@@ -140,4 +141,74 @@ export const distPaths = {
   drivers: "/panel/dist/drivers",
   catalog: "/panel/dist/catalog",
   promos: "/panel/dist/promos",
+  /** The driving tab's deliveries on their way. */
+  deliveries: "/panel/dist/deliveries",
+  /** The van's position, posted while the driver shares it. */
+  location: "/panel/dist/location",
+};
+
+/** A price-list item to save: a new one without an id. */
+export interface CatalogItemRequest {
+  id?: number;
+  name: string;
+  unit: string;
+  price: number | null;
+  minQty: number;
+  category: string;
+  isActive: boolean;
+}
+
+/** A special offer to publish; productId null for a general one. */
+export interface PromoRequest {
+  title: string;
+  body: string;
+  productId: number | null;
+  discountPct: number | null;
+  days: number;
+}
+
+/** One position of the van. */
+export interface VanPosition {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  speed: number;
+}
+
+const promoReply = withId((v) => readPromoRow(map(v)));
+
+/** The panel's calls besides one order's (those are `panelOrders`). */
+export const distPanel = {
+  inviteText: (): Promise<string> => fetchJson(distPaths.invite).then(readInviteText),
+  /** Who can take an order out; null when the reply is not a list. */
+  drivers: (): Promise<DriverRow[] | null> =>
+    fetchJson(distPaths.drivers).then((v) => (Array.isArray(v) ? readDrivers(v) : null)),
+  /** The price list; null when the reply is not a list. */
+  catalog: (): Promise<CatalogEntry[] | null> =>
+    fetchJson(distPaths.catalog).then((v) => (Array.isArray(v) ? readCatalogEntries(v) : null)),
+  /** Saves a price-list item; done when the reply is the item with its id. */
+  saveCatalogItem: (item: CatalogItemRequest, clientRef: string): Promise<CatalogEntry> =>
+    send("POST", distPaths.catalog, { ...item, clientRef }, withId((v) => readCatalogEntry(map(v)))),
+  /** Publishes an offer; done when the reply is the offer with its id. */
+  publishPromo: (promo: PromoRequest, clientRef: string): Promise<PromoRow> =>
+    send("POST", distPaths.promos, { ...promo, clientRef }, promoReply),
+  /** Stops an offer; done when the reply is that offer, stopped. */
+  stopPromo: (id: number, clientRef: string): Promise<PromoRow> =>
+    send("POST", distPaths.promos, { id, isActive: false, clientRef }, (v) => {
+      const p = promoReply(v);
+      return p !== null && p.id === id && !p.isActive ? p : null;
+    }),
+  /** The deliveries on their way, as the rows the driving tab shows. */
+  deliveries: (): Promise<JsonMap[]> => fetchJson(distPaths.deliveries).then((v) => list(v, (m) => m)),
+  /**
+   * Posts the van's position; gives the nearby deliveries when the reply lists them. Not keyed: a
+   * repeated position books nothing new, and a missed one is made good by the next.
+   */
+  postPosition: (p: VanPosition): Promise<JsonMap[]> =>
+    send(
+      "POST",
+      distPaths.location,
+      { lat: p.lat, lng: p.lng, accuracy: p.accuracy, speed: p.speed },
+      (v) => (isMap(v) && Array.isArray(v.nearby) ? list(v.nearby, (m) => m) : null),
+    ),
 };

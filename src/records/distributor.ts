@@ -1,6 +1,8 @@
 // What the shop reads of its distributors: the linked ones, the connect reply, a price list, the
-// offers and the visitors' weekly schedule.
-import { bool, int, type JsonMap, list, map, num, optInt, seg, str } from "./read";
+// offers and the visitors' weekly schedule; `distributors` holds the shop's calls about them.
+import { fetchJson, send } from "./call";
+import { type PlacedOrder, placedOrder } from "./order";
+import { bool, int, isMap, type JsonMap, list, map, num, optInt, seg, str } from "./read";
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
@@ -149,4 +151,43 @@ export const distributorPaths = {
   order: (distributorId: number) => `/distributors/${seg(distributorId)}/orders`,
   promos: "/distributors/promos",
   visits: "/visits",
+};
+
+/** The reply of linking by code: the distributor's id and name, or nothing usable. */
+export function connectReply(v: unknown): ConnectReply | null {
+  if (!isMap(v) || !Number.isInteger(v.distributorId) || (v.distributorId as number) <= 0) return null;
+  const r = readConnectReply(v);
+  return r.name.trim() !== "" ? r : null;
+}
+
+/** One line of an order from a price list. */
+export interface PriceListOrderLine {
+  catalogId: number;
+  qty: number;
+}
+
+export const distributors = {
+  /** The linked distributors; null when the reply is not a list. */
+  linked: (): Promise<LinkedDistributor[] | null> =>
+    fetchJson(distributorPaths.linked).then((v) => (Array.isArray(v) ? readLinkedDistributors(v) : null)),
+  catalog: (distributorId: number): Promise<PriceList> =>
+    fetchJson(distributorPaths.catalog(distributorId)).then(readPriceList),
+  /** The linked distributors' running offers; null when the reply is not a list. */
+  offers: (): Promise<DistributorOffer[] | null> => fetchJson(distributorPaths.promos).then(readOffers),
+  visits: (): Promise<Visit[]> => fetchJson(distributorPaths.visits).then(readVisits),
+  /** Links the shop by the distributor's code; a retry under the same key is answered as the first. */
+  connect: (code: string, clientRef: string): Promise<ConnectReply> =>
+    send("POST", distributorPaths.connect, { code, clientRef }, connectReply),
+  /** An order from a price list; done when the reply names the order placed. */
+  order: (
+    distributorId: number,
+    items: readonly PriceListOrderLine[],
+    clientRef: string,
+  ): Promise<PlacedOrder> =>
+    send(
+      "POST",
+      distributorPaths.order(distributorId),
+      { items: items.map((l) => ({ ...l })), clientRef },
+      placedOrder,
+    ),
 };

@@ -1,3 +1,5 @@
+import { ask, bookedObject, okReply, send } from "./call";
+import { inventoryPaths } from "./product";
 import { int, type JsonMap, list, map, num } from "./read";
 
 /** One product on the stock count: its stock when first counted here and the units counted. */
@@ -105,3 +107,70 @@ export function readShelfReply(v: unknown): ShelfReply | null {
     })),
   };
 }
+
+/** One product's stock set to what was counted. */
+export interface StockAdjustment {
+  productId: number;
+  countedQty: number;
+  reason: string;
+}
+
+/** A quantity of one product written off. */
+export interface StockWaste {
+  productId: number;
+  qty: number;
+  reason: string;
+}
+
+/** Many products' stock set to what was counted. */
+export interface StockCount {
+  items: { productId: number; countedQty: number }[];
+  reason?: string;
+}
+
+/** New goods registered with their stock (a price of null keeps 0). */
+export interface InitialStock {
+  items: { name: string; qty: number; salePrice: number | null }[];
+}
+
+/** The reply of new goods with their stock: products created and products given stock. */
+export interface InitialReply {
+  created: number;
+  updated: number;
+  raw: JsonMap;
+}
+
+const given = (v: unknown) => v !== undefined && v !== null;
+
+/** A count's answer names what it counted and what it changed; anything else is unclear. */
+function countReply(reply: unknown): CountReply | null {
+  const m = bookedObject(reply);
+  return m && given(m.counted) && given(m.changed) ? readCountReply(m) : null;
+}
+
+function initialReply(reply: unknown): InitialReply | null {
+  const m = bookedObject(reply);
+  return m && given(m.created) && given(m.updated)
+    ? { created: num(m.created), updated: num(m.updated), raw: m }
+    : null;
+}
+
+/** A correction's answer, `{ ok: true, stock }`: the stock it left. */
+function correctionReply(reply: unknown): { stock: number } | null {
+  const m = okReply(reply);
+  return m ? { stock: num(m.stock) } : null;
+}
+
+// Every stock write carries the key of its body ("clientRef"): a count or a correction sent
+// twice would be booked twice.
+export const inventory = {
+  adjust: (a: StockAdjustment, clientRef: string) =>
+    send("POST", inventoryPaths.adjust, { ...a, clientRef }, correctionReply),
+  waste: (w: StockWaste, clientRef: string) =>
+    send("POST", inventoryPaths.waste, { ...w, clientRef }, correctionReply),
+  count: (c: StockCount, clientRef: string) => send("POST", inventoryPaths.count, { ...c, clientRef }, countReply),
+  initial: (s: InitialStock, clientRef: string) =>
+    send("POST", inventoryPaths.initial, { ...s, clientRef }, initialReply),
+  /** Only a question: what the photo shows; null when the reply cannot be read. */
+  readShelf: (image: string) => ask(inventoryPaths.shelfScan, { image }).then(readShelfReply),
+};

@@ -9,9 +9,15 @@
 // - `deliveryText(order)`: the day label and window of the delivery, or null when none is set.
 // - `canCancel`, `canReceive`: the statuses in which the shop offers its two actions.
 // - `orderPaths` (shop side) and `panelOrderPaths` (distributor panel), outside values through `seg()`.
+// - `orderReply(v)`: the strict check of an action's reply; `orderInDoubt(e)`: whether a failed
+//   action calls for reading the order again; `orders` (the shop's calls) and `panelOrders` (the panel's).
 //
 // The server performs every status change; the app sends an action and shows the record it answers.
+import { ApiException } from "../core/api";
 import { dayLabel } from "../core/format";
+import { GENERIC_ERROR } from "../core/labels";
+import { isMap } from "../core/state/json";
+import { fetchJson, isConflict, isUnclear, send } from "./call";
 import { int, type JsonMap, list, map, num, optStr, seg, str } from "./read";
 
 export const ORDER_STATUSES = [
@@ -215,4 +221,74 @@ export const panelOrderPaths = {
     status ? `/panel/dist/orders?status=${encodeURIComponent(status)}` : "/panel/dist/orders",
   one: (id: number) => `/panel/dist/orders/${seg(id)}`,
   action: (id: number, action: PanelOrderAction) => `/panel/dist/orders/${seg(id)}/${action}`,
+};
+
+const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) > 0;
+
+/**
+ * An action's reply read strictly: the order only when the reply is a record with a positive id
+ * and a known status. Anything else (a portal's page, `{}`, a list) is not taken for the order.
+ */
+export function orderReply(v: unknown): Order | null {
+  return isMap(v) && isId(v.id) && isOrderStatus(v.status) ? readOrder(v) : null;
+}
+
+/**
+ * Whether an action's failure leaves the order's status in doubt, so the page reads it again: a
+ * 409 (the order moved meanwhile), an unclear reply, or a server fault that may have come after
+ * the booking. A plain refusal (a 4xx with the server's words) changed nothing.
+ */
+export function orderInDoubt(e: unknown): boolean {
+  return isConflict(e) || isUnclear(e) || (e instanceof ApiException && (e.status ?? 0) >= 500);
+}
+
+/** The reply to an action on order `id`: that order, read strictly. */
+const replyFor =
+  (id: number) =>
+  (v: unknown): Order | null => {
+    const o = orderReply(v);
+    return o !== null && o.id === id ? o : null;
+  };
+
+/** One order read by hand: a reply that is not a record with its id is a failure, not a blank order. */
+async function fetchOrder(path: string): Promise<Order> {
+  const v = await fetchJson(path);
+  if (!isMap(v) || !isId(v.id)) throw new ApiException(GENERIC_ERROR, false);
+  return readOrder(v);
+}
+
+/** An order just placed: its id and number, both needed to open it and to say which it was. */
+export interface PlacedOrder {
+  id: number;
+  number: string;
+}
+
+/** The reply to placing an order: the record's id and its number, or nothing usable. */
+export function placedOrder(v: unknown): PlacedOrder | null {
+  if (!isMap(v) || !isId(v.id)) return null;
+  const number = typeof v.number === "number" || typeof v.number === "string" ? String(v.number) : "";
+  return number.trim() !== "" ? { id: v.id, number } : null;
+}
+
+/** The received quantity of one line, as the receive request carries it. */
+export interface ReceivedLine {
+  id: number;
+  receivedQty: number;
+}
+
+/** The shop's orders: every action answers the order as it now stands. */
+export const orders = {
+  one: (id: number): Promise<Order> => fetchOrder(orderPaths.one(id)),
+  active: (): Promise<Order[]> => fetchJson(orderPaths.active).then(readOrders),
+  cancel: (id: number, clientRef: string): Promise<Order> =>
+    send("POST", orderPaths.cancel(id), { clientRef }, replyFor(id)),
+  deliver: (id: number, items: readonly ReceivedLine[], clientRef: string): Promise<Order> =>
+    send("POST", orderPaths.deliver(id), { items: items.map((l) => ({ ...l })), clientRef }, replyFor(id)),
+};
+
+/** The distributor panel's orders: every action answers the order as it now stands. */
+export const panelOrders = {
+  one: (id: number): Promise<Order> => fetchOrder(panelOrderPaths.one(id)),
+  act: (id: number, action: PanelOrderAction, body: JsonMap, clientRef: string): Promise<Order> =>
+    send("POST", panelOrderPaths.action(id, action), { ...body, clientRef }, replyFor(id)),
 };

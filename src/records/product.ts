@@ -1,5 +1,6 @@
 import { latinDigits } from "../core/format";
-import { bool, int, type JsonMap, list, map, num, optInt, optNum, optStr, seg, str, strList } from "./read";
+import { ask, fetchJson, send, withId } from "./call";
+import { bool, int, isMap, type JsonMap, list, map, num, optInt, optNum, optStr, seg, str, strList } from "./read";
 
 /** A shop product as the server sends it. */
 export interface Product {
@@ -166,4 +167,82 @@ export const inventoryPaths = {
   count: "/inventory/count",
   shelfScan: "/inventory/shelf-scan",
   initial: "/inventory/initial",
+};
+
+/** What a product is registered or edited with; a field left out is not sent (nor changed). */
+export interface ProductFields {
+  name?: string;
+  barcode?: string;
+  salePrice?: number | null;
+  purchasePrice?: number | null;
+  unit?: string;
+  minStock?: number | null;
+  initialStock?: number | null;
+  /** A JPEG data URL; null removes the stored photo. */
+  image?: string | null;
+}
+
+/** A product the photo looks like. */
+export interface PhotoMatch {
+  id: number;
+  name: string;
+  icon: string | null;
+}
+
+/** What the server read from a product's photo. */
+export interface PhotoReading {
+  suggestedName: string | null;
+  matches: PhotoMatch[];
+}
+
+/** Lenient: anything unreadable is no name and no matches. */
+export function readPhotoReading(v: unknown): PhotoReading {
+  const m = isMap(v) ? v : {};
+  return {
+    suggestedName: typeof m.suggestedName === "string" && m.suggestedName !== "" ? m.suggestedName : null,
+    matches: list(m.matches, (x) => ({
+      id: int(x.id),
+      name: str(x.name),
+      icon: typeof x.icon === "string" ? x.icon : null,
+    })),
+  };
+}
+
+/** A found reply without a product record: the server did answer, so the scan still rings. */
+export class LookupProductMissing extends Error {}
+
+/** The reply of a barcode's removal: the codes the product keeps. */
+function keptBarcodes(reply: unknown): string[] | null {
+  return isMap(reply) && Array.isArray(reply.barcodes) ? strList(reply.barcodes) : null;
+}
+
+// Each write takes the key of its body ("clientRef"): a retry after a lost reply goes under the
+// same key and is booked once.
+export const products = {
+  detail: (id: number) => fetchJson(productPaths.one(id)).then(readProductDetail),
+
+  /** A reply that is not a map, or found with no product map, is a failure. */
+  lookup: async (code: string): Promise<BarcodeLookup> => {
+    const reply = await fetchJson(productPaths.barcode(code));
+    if (!isMap(reply)) throw new Error("bad lookup reply");
+    const found = readBarcodeLookup(reply);
+    if (reply.found === true && !found.found) throw new LookupProductMissing("bad lookup product");
+    return found;
+  },
+
+  readPhoto: (image: string) => ask(productQueries.recognize, { image }).then(readPhotoReading),
+
+  /** Keys go in the order given, the key last. */
+  create: (fields: ProductFields, clientRef: string) =>
+    send("POST", productPaths.list, { ...fields, clientRef }, withId(readProduct)),
+
+  update: (id: number, fields: ProductFields, clientRef: string) =>
+    send("PATCH", productPaths.one(id), { ...fields, clientRef }, withId(readProduct)),
+
+  attachBarcode: (id: number, code: string, clientRef: string) =>
+    send("PATCH", productPaths.one(id), { barcode: code, clientRef }, withId(readProduct)),
+
+  /** A delete carries no body, so no key: a retry after a lost reply is told the code is gone. */
+  removeBarcode: (id: number, code: string) =>
+    send("DELETE", productQueries.barcodeOf(id, code), null, keptBarcodes),
 };

@@ -7,8 +7,10 @@
 //   back in a save); `draftRows`, `rowUnresolved`, `rowSuspicious`, `rowIsNew`, `rowEdited`,
 //   `rowPricePct`, `draftItemsTotal`, `unresolvedCount`, `draftSaveBody`, `purchaseCreateBody`.
 // - `readOcrReply`: the reply that starts a review.
+// - `purchases`: the draft's read and save, the invoice's reading and the confirm.
 // - `purchasePaths`, outside values through `seg()`.
 import { roundHalfAway } from "../core/money";
+import { ask, bookedObject, fetchJson, send, withId } from "./call";
 import { int, isMap, type JsonMap, list, map, num, seg, str } from "./read";
 
 const present = (v: unknown) => v !== null && v !== undefined;
@@ -186,4 +188,28 @@ export const purchasePaths = {
   create: "/purchases",
   ocr: "/purchases/ocr",
   draft: (id: number) => `/purchases/drafts/${seg(id)}`,
+};
+
+/** A recorded purchase's id, from the confirm's reply. */
+export interface BookedPurchase {
+  id: number;
+}
+
+export const purchases = {
+  draft: (id: number) => fetchJson(purchasePaths.draft(id)).then(readDraft),
+  /** Only a question: the draft the server read from the photos; null when the reply is not one. */
+  readInvoice: (images: string[]) => ask(purchasePaths.ocr, { images }).then(readOcrReply),
+  /** The whole draft as held; the answer is the draft the server keeps. */
+  saveDraft: (id: number, d: PurchaseDraft) => send("PUT", purchasePaths.draft(id), draftSaveBody(d), bookedObject),
+  /**
+   * Records the draft as a purchase. The draft is itself a key (a second confirm of it answers
+   * the purchase it became); "clientRef" goes too, kept while the body stays the same.
+   */
+  confirm: (draftId: number, d: PurchaseDraft, clientRef: string) =>
+    send(
+      "POST",
+      purchasePaths.create,
+      { ...purchaseCreateBody(draftId, d), clientRef },
+      withId((v): BookedPurchase => ({ id: int(map(v).id) })),
+    ),
 };

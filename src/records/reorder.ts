@@ -1,4 +1,7 @@
-import { bool, int, type JsonMap, list, num, optStr, str } from "./read";
+import { fetchJson, send } from "./call";
+import { type PlacedOrder, placedOrder } from "./order";
+import { bool, int, isMap, type JsonMap, list, num, optStr, str } from "./read";
+import { readSuppliers, type Supplier, supplierPaths } from "./supplier";
 
 /** One product the server suggests ordering again, and why. */
 export interface ReorderSuggestion {
@@ -59,4 +62,28 @@ export const reorderPaths = {
   },
   text: "/reorder",
   directOrder: "/orders",
+};
+
+/** The order message's reply: the text, or nothing usable. */
+export function orderText(v: unknown): string | null {
+  return isMap(v) && typeof v.text === "string" && v.text.trim() !== "" ? v.text : null;
+}
+
+export const reorders = {
+  suggestions: (supplierId: number, productId?: number | null): Promise<ReorderSuggestion[]> =>
+    fetchJson(reorderPaths.suggestions(supplierId, productId)).then(readSuggestions),
+  /** The shop's suppliers to choose from; null when the reply is not a list. */
+  suppliers: (): Promise<Supplier[] | null> =>
+    fetchJson(supplierPaths.list).then((v) => (Array.isArray(v) ? readSuppliers(v) : null)),
+  /** The order as a message to send by hand; it books nothing. */
+  text: (req: OrderTextRequest): Promise<string> =>
+    send("POST", reorderPaths.text, { supplierId: req.supplierId, items: req.items.map((l) => ({ ...l })) }, orderText),
+  /** The order sent straight to a linked distributor; done when the reply names the order placed. */
+  place: (req: DirectOrderRequest): Promise<PlacedOrder> =>
+    send(
+      "POST",
+      reorderPaths.directOrder,
+      { supplierId: req.supplierId, items: req.items.map((l) => ({ ...l })), clientRef: req.clientRef },
+      placedOrder,
+    ),
 };

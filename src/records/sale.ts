@@ -1,6 +1,11 @@
-import { type JsonMap, list, map, num, optInt, present, seg, str, strList } from "./read";
+import { type BookedSale, bookedSale } from "../core/state/booked";
+import type { SaleRequest } from "../core/state/cart";
+import { ask, fetchJson, send, withId } from "./call";
+import { productPaths } from "./product";
+import { type JsonMap, list, map, maps, num, optInt, present, seg, str, strList } from "./read";
 
-// A recorded sale as the server sends it, and the rows of the sales history.
+// A recorded sale as the server sends it, the rows of the sales history, and the calls of
+// selling: booking a sale, a return against it, its receipt, the till's lookups.
 
 /** Text that keeps "absent" apart from "": null only when the key is missing or null. */
 function text(v: unknown): string | null {
@@ -150,9 +155,92 @@ export function readSalesPage(v: unknown): SalesPage {
   };
 }
 
+/**
+ * The sales list as the history draws it: its rows stay maps (thousands of them, read one field
+ * at a time by the rows drawn), the summary is read.
+ */
+export interface SalesListPage {
+  rows: JsonMap[];
+  count: number;
+  total: number;
+}
+
+export function readSalesListPage(v: unknown): SalesListPage {
+  const m = map(v);
+  const summary = map(m.summary);
+  return { rows: maps(m.sales), count: num(summary.count), total: num(summary.total) };
+}
+
+export type SaleRange = "today" | "week" | "month" | "all";
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
+
+/**
+ * Form encoding of a query component: a blank is "+", and every UTF-8 byte other than an ASCII
+ * letter, digit, "-", ".", "_" or "~" is percent-encoded. The sales list's query is part of its
+ * saved reply's key, so the same search must come out byte for byte the same.
+ */
+export function formEncode(text: string): string {
+  let out = "";
+  for (const ch of text) {
+    if (ch === " ") out += "+";
+    else if (UNRESERVED.test(ch)) out += ch;
+    else {
+      const cp = ch.codePointAt(0)!;
+      // A lone surrogate has no UTF-8 form; it goes as U+FFFD.
+      const safe = cp >= 0xd800 && cp <= 0xdfff ? "\uFFFD" : ch;
+      for (const b of utf8.encode(safe)) out += `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
+    }
+  }
+  return out;
+}
+
 export const salePaths = {
   create: "/sales",
+  list: (range: SaleRange, q: string) => `/sales?range=${range}&q=${formEncode(q)}`,
   one: (id: number | string) => `/sales/${seg(id)}`,
   returns: (id: number | string) => `/sales/${seg(id)}/returns`,
   sendReceipt: (id: number | string) => `/sales/${seg(id)}/send-receipt`,
+  voiceParse: "/voice/parse",
+};
+
+/** A customer's return: lines by sale line id, in the order they were first changed. */
+export interface SaleReturnRequest {
+  items: { saleItemId: number; qty: number }[];
+  reason: string;
+  refundMethod: "credit" | "voucher" | "cash" | "card";
+}
+
+/** What the customer is sent: the message, and the receipt page's address as the server gave it. */
+export interface ReceiptSent {
+  text: string;
+  url: unknown;
+}
+
+function readReceiptSent(reply: unknown): ReceiptSent | null {
+  const m = map(reply);
+  return typeof m.text === "string" && m.text.trim() !== "" ? { text: m.text, url: m.url } : null;
+}
+
+export const sales = {
+  /**
+   * Books a sale. Done only when the reply is this sale's record (its id and its clientRef);
+   * anything else is `UnclearReply`, and the clientRef makes a retry safe.
+   */
+  create: (body: SaleRequest): Promise<BookedSale> =>
+    send("POST", salePaths.create, { ...body }, (reply) => {
+      const sale = bookedSale(reply);
+      return sale && sale.clientRef === body.clientRef ? sale : null;
+    }),
+  /** A return against a sale; done when the reply is the sale as it now stands. */
+  takeReturn: (saleId: number, request: SaleReturnRequest, clientRef: string): Promise<Sale> =>
+    send("POST", salePaths.returns(saleId), { ...request, clientRef }, withId(readSale)),
+  /** Sends the receipt to a mobile; done when the reply holds the message sent. */
+  sendReceipt: (saleId: number, phone: string, clientRef: string): Promise<ReceiptSent> =>
+    send("POST", salePaths.sendReceipt(saleId), { phone, clientRef }, readReceiptSent),
+  /** The product of a scanned code, as the server answers (`found`, `product`). */
+  lookupBarcode: (code: string): Promise<unknown> => fetchJson(productPaths.barcode(code)),
+  /** The lines the server heard in a spoken sale, as it answers. */
+  parseVoice: (text: string): Promise<unknown> => ask(salePaths.voiceParse, { text }),
 };

@@ -6,7 +6,9 @@
 // - `supplierTxnLabels` and `supplierTxnLabel(type)` (the type itself when not listed).
 // - `ledgerFilters`: the ledger's chips; `passesLedgerFilter`.
 // - `supplierPaths`, outside values through `seg()`.
+// - `suppliers.pay(id, payment, clientRef)`.
 import { paymentMethodLabels } from "../core/labels";
+import { send, withId } from "./call";
 import { int, type JsonMap, list, map, num, seg, str } from "./read";
 
 const present = (v: unknown) => v !== null && v !== undefined;
@@ -132,12 +134,24 @@ export interface SupplierPaymentRequest {
   note: string;
   /** ISO-8601 UTC with milliseconds. */
   date: string;
-  /** The app's key for this one payment: a retry under it is booked once. */
-  clientRef: string;
 }
 
 export const supplierPaths = {
   list: "/suppliers",
   one: (id: number) => `/suppliers/${seg(id)}`,
   payments: (id: number) => `/suppliers/${seg(id)}/payments`,
+};
+
+export const suppliers = {
+  /**
+   * A payment to a supplier, under the app's key for it (a retry under the same key is booked
+   * once). Done when the reply holds the ledger entry booked, with its id.
+   */
+  pay: (supplierId: number, payment: SupplierPaymentRequest, clientRef: string): Promise<SupplierTxn> =>
+    send(
+      "POST",
+      supplierPaths.payments(supplierId),
+      { ...payment, clientRef },
+      withId((v) => readSupplierTxn(map(v)), "transaction"),
+    ),
 };

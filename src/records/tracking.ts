@@ -1,4 +1,5 @@
-import { bool, type JsonMap, num, optMap, optNum, seg, str } from "./read";
+import { fetchJson, send } from "./call";
+import { bool, isMap, type JsonMap, num, optMap, optNum, seg, str } from "./read";
 
 export interface TrackPoint {
   lat: number;
@@ -46,4 +47,24 @@ export function readTracking(m: JsonMap): Tracking {
 export const trackingPaths = {
   order: (orderId: number) => `/orders/${seg(orderId)}/tracking`,
   storeLocation: "/store/location",
+};
+
+const isDegrees = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** The reply of saving the shop's position: the point the server stored, or nothing usable. */
+export function storedPoint(v: unknown): TrackPoint | null {
+  return isMap(v) && isDegrees(v.lat) && isDegrees(v.lng) ? { lat: v.lat, lng: v.lng } : null;
+}
+
+export const tracking = {
+  /** Where an order's van is, as the server sent it; null when the reply is not a map. */
+  order: (orderId: number): Promise<JsonMap | null> =>
+    fetchJson(trackingPaths.order(orderId)).then((v) => (isMap(v) ? v : null)),
+  /** The shop's stored position; null while it has none. */
+  storeLocation: (): Promise<TrackPoint | null> =>
+    fetchJson(trackingPaths.storeLocation).then((v) =>
+      isMap(v) && v.lat !== undefined && v.lat !== null ? { lat: num(v.lat), lng: num(v.lng) } : null,
+    ),
+  saveStoreLocation: (p: TrackPoint, clientRef: string): Promise<TrackPoint> =>
+    send("PUT", trackingPaths.storeLocation, { lat: p.lat, lng: p.lng, clientRef }, storedPoint),
 };

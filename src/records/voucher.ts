@@ -1,4 +1,5 @@
-import { bool, list, map, num, optInt, optNum, seg, str } from "./read";
+import { send, withId } from "./call";
+import { bool, isMap, list, map, num, optInt, optNum, seg, str } from "./read";
 
 // Store-credit campaigns: the list, one campaign with its holders and ledger, and their paths.
 
@@ -88,4 +89,28 @@ export const voucherPaths = {
   create: "/vouchers",
   one: (id: number | string) => `/vouchers/${seg(id)}`,
   assign: (id: number | string) => `/vouchers/${seg(id)}/assign`,
+};
+
+/** A new campaign: what each customer gets, until when (ISO-8601 UTC). */
+export interface NewVoucherCampaign {
+  name: string;
+  /** As typed: the server refuses what is not a whole, positive toman amount. */
+  initialCredit: number | null;
+  expiresAt: string;
+}
+
+/** The share a customer was given: done only when the reply names it. */
+function readAssigned(reply: unknown): { customerVoucherId: number } | null {
+  const v = isMap(reply) ? reply.voucher : null;
+  if (!isMap(v)) return null;
+  const id = v.customerVoucherId;
+  return Number.isInteger(id) && (id as number) > 0 ? { customerVoucherId: id as number } : null;
+}
+
+export const vouchers = {
+  /** Done when the reply holds the campaign made, with its id. */
+  create: (campaign: NewVoucherCampaign, clientRef: string): Promise<VoucherCampaign> =>
+    send("POST", voucherPaths.create, { ...campaign, clientRef }, withId(readVoucherCampaign, "campaign")),
+  assign: (campaignId: number, customerId: number, clientRef: string) =>
+    send("POST", voucherPaths.assign(campaignId), { customerId, clientRef }, readAssigned),
 };

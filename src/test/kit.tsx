@@ -4,15 +4,17 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { type SaleRequest, Session } from "../core/state";
-import { type Launch, launch } from "../core/state/testing";
+import { type Launch, launch, nextTurn } from "../core/state/testing";
 
 export * from "../core/state/testing";
 export { recordedSale } from "./fixtures";
 
 import { NavHost, navigator, resetTo } from "../nav/stack";
 import { shellTab, TAB_HOME } from "../nav/tabs";
+import { platform } from "../platform";
 import { type FakeHandler, FakeHttp, reply } from "../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../platform/http/types";
+import { FakeTimers } from "../platform/timers/fake";
 import { resetUi, toasts, UiHost } from "../widgets/ui";
 
 export const BASE = "http://shop.test:4000";
@@ -65,12 +67,43 @@ export function sale(ref: string, overrides: Partial<SaleRequest> = {}): SaleReq
   };
 }
 
-/** Lets pending promise chains land inside act(); with `ms`, moves the fake clock first. */
+/**
+ * Lets what the test set off land, inside act(): with `ms`, time first moves on by ms on the fake
+ * clocks in use (the platform's `FakeTimers`, and Vitest's when they are on), the two in step, what
+ * each timer sets off landing before the next one fires; then the replies, the renders and the
+ * effects after them, over several rounds, so a reply that starts another request lands too. Timers
+ * already due fire (a 0 ms timer). The one way a screen's test lets time pass.
+ */
 export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-  });
+  const fake = installedFakeTimers();
+  const viFake = vi.isFakeTimers();
+  if (ms > 0 && !fake && !viFake) throw new Error("settle(ms) needs a fake clock to move");
+  const land = async (step: number) => {
+    await act(async () => {
+      if (viFake) await vi.advanceTimersByTimeAsync(step);
+      fake?.advance(step);
+      if (!viFake) await nextTurn();
+      for (let k = 0; k < 10; k++) await Promise.resolve();
+    });
+  };
+  for (let left = ms; left > 0; ) {
+    const due = fake?.nextDue() ?? null;
+    const step = due !== null && due > 0 && due < left ? due : left;
+    await land(step);
+    left -= step;
+  }
+  for (let round = 0; round < SETTLE_ROUNDS; round++) await land(0);
+}
+
+const SETTLE_ROUNDS = 5;
+
+function installedFakeTimers(): FakeTimers | null {
+  try {
+    const t = platform().timers;
+    return t instanceof FakeTimers ? t : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The app's frame in the test document: the page stack, and the host of toasts and sheets. */

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { HttpFailure, type HttpResponse } from "../../platform/http/types";
 import { Analytics, BATCH_DELAY_MS } from "./analytics";
-import { type Launch, launch } from "./testing";
+import { type Launch, launch, nextTurn } from "./testing";
 
 let http: FakeHttp;
 let p: Launch;
@@ -15,23 +15,25 @@ const batches = () =>
 beforeEach(async () => {
   http = new FakeHttp(() => reply(200, { ok: true }));
   p = await launch({ http, baseUrl: "http://shop.test" });
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 afterEach(() => {
   Analytics.reset();
-  vi.useRealTimers();
 });
 
 describe("batching", () => {
   it("sends a burst as one POST, 2 s after its last event", async () => {
     Analytics.track("app_opened", { client: "android" });
-    await vi.advanceTimersByTimeAsync(500);
+    p.timers.advance(500);
+    await nextTurn();
     Analytics.track("sale_started", { source: "manual" });
-    await vi.advanceTimersByTimeAsync(400);
+    p.timers.advance(400);
+    await nextTurn();
     Analytics.track("barcode_attached", {});
-    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS - 1);
+    p.timers.advance(BATCH_DELAY_MS - 1);
+    await nextTurn();
     expect(http.requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    p.timers.advance(1);
+    await nextTurn();
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([["POST", "http://shop.test/api/analytics"]]);
     expect(batches()).toEqual([["app_opened", "sale_started", "barcode_attached"]]);
     expect(Analytics.I.queued).toEqual([]);
@@ -59,7 +61,8 @@ describe("batching", () => {
 
   it("sends nothing when nothing waits", async () => {
     await Analytics.flush();
-    await vi.advanceTimersByTimeAsync(10_000);
+    p.timers.advance(10_000);
+    await nextTurn();
     expect(http.requests).toEqual([]);
   });
 });
@@ -90,13 +93,16 @@ describe("put-back", () => {
   it("starts no timer of its own after a failure: the events wait for the next track or flush", async () => {
     http.handler = () => reply(500);
     Analytics.track("app_opened");
-    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    p.timers.advance(BATCH_DELAY_MS);
+    await nextTurn();
     expect(http.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(60_000);
+    p.timers.advance(60_000);
+    await nextTurn();
     expect(http.requests).toHaveLength(1);
     http.handler = () => reply(200, {});
     Analytics.track("receipt_sent", { channel: "sms_mock" });
-    await vi.advanceTimersByTimeAsync(BATCH_DELAY_MS);
+    p.timers.advance(BATCH_DELAY_MS);
+    await nextTurn();
     expect(batches()).toEqual([["app_opened"], ["app_opened", "receipt_sent"]]);
   });
 });

@@ -67,7 +67,7 @@ export class Analytics extends Notifier {
   }
 
   private _q: UsageEvent[] = [];
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _cancel: (() => void) | null = null;
 
   /** Events not yet sent, oldest first. */
   get queued(): readonly UsageEvent[] {
@@ -83,10 +83,10 @@ export class Analytics extends Notifier {
       client: "android",
     });
     this._cancelTimer();
-    this._timer = setTimeout(() => {
-      this._timer = null;
+    this._cancel = platform().timers.after(BATCH_DELAY_MS, () => {
+      this._cancel = null;
       void this.flush();
-    }, BATCH_DELAY_MS);
+    });
   }
 
   /** Sends what waits; a failed batch goes back ahead of anything tracked meanwhile. Never throws. */
@@ -102,7 +102,7 @@ export class Analytics extends Notifier {
   }
 
   private _cancelTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._cancel?.();
+    this._cancel = null;
   }
 }

@@ -1,6 +1,8 @@
 import { Api, clearReplyCache } from "../api";
 import { Notifier } from "../notifier";
+import { Analytics } from "./analytics";
 import { ignoreFailure, isMap, type JsonMap, mapOrNull, parseSaved } from "./json";
+import { forgetAccount } from "./keys";
 
 export const SESSION_KEY = "session";
 /** Wire key of the store-status record in the sign-in reply, in "/auth/me" and in the saved session. */
@@ -132,7 +134,10 @@ export class Session extends Notifier {
     this._store = store;
     this._distributor = distributor;
     this._storeStatus = storeStatus;
-    if (before !== after) await clearReplyCache().catch(() => undefined);
+    if (before !== after) {
+      await clearReplyCache().catch(() => undefined);
+      await forgetAccount("accountChange");
+    }
     try {
       await this._save();
     } finally {
@@ -140,9 +145,13 @@ export class Session extends Notifier {
     }
   }
 
-  /** Tells the server (ignoring any failure), then forgets the sign-in here. Cart and sale queue stay. */
+  /**
+   * Tells the server (ignoring any failure), then forgets the sign-in here. Cart and sale queue
+   * stay; what else stays is in `keys.ts`. Usage events waiting go first, under this account.
+   */
   async signOut(): Promise<void> {
     const path = this._distributor ? "/panel/logout" : "/auth/logout";
+    await Analytics.flush();
     try {
       await Api.I.post(path);
     } catch {
@@ -161,6 +170,7 @@ export class Session extends Notifier {
     this._distributor = null;
     this._storeStatus = null;
     await clearReplyCache().catch(() => undefined);
+    await forgetAccount("signOut");
     this.notify();
   }
 

@@ -52,6 +52,14 @@ export async function settled(prefs: FakePrefsOpener): Promise<FakePrefsOpener> 
   return prefs;
 }
 
+/**
+ * One turn of the event loop on real timers: lets real I/O and the fake disk's writes land. For tests
+ * without React; screens' tests use the kit's `settle`.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 /** A copy of the disk: a later write of the old page no longer reaches it, as after a reload. */
 export function diskCopy(prefs: FakePrefsOpener): FakePrefsOpener {
   return new FakePrefsOpener(Object.fromEntries(prefs.disk));

@@ -31,6 +31,12 @@ export class FakeTimers implements Timers {
     return this.pending.length;
   }
 
+  /** Milliseconds until the next timer falls due (0 when one is due now); null when none waits. */
+  nextDue(): number | null {
+    if (this.pending.length === 0) return null;
+    return Math.max(0, Math.min(...this.pending.map((p) => p.due)) - this.clock.now());
+  }
+
   /** Moves time on by ms, firing every timer that falls due on the way, in order. */
   advance(ms: number): void {
     const end = this.clock.now() + ms;

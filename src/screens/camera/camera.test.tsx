@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../core/api";
+import { Session } from "../../core/state";
 import { NavHost, navigator, pop, resetTo } from "../../nav/stack";
 import { type FakeHandler, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
 import { StockCountScreen } from "./count";
-import { countDraft } from "./draft";
+import { currentOwner } from "../../core/state/cart";
+import { currentRows } from "./draft";
 import { BarcodeRegisterScreen } from "./register";
 import { cleanCode } from "./scanner";
 
@@ -32,7 +35,7 @@ async function show(node: React.ReactNode, table: Table = {}, before?: () => voi
       "GET /products/barcode/111": () => reply(200, { found: true, product: A }),
       "GET /products/barcode/222": () => reply(200, { found: true, product: B }),
       "GET /products/barcode/999": () => reply(200, { found: false }),
-      "PATCH /products/2": () => reply(200, {}),
+      "PATCH /products/2": () => reply(200, { ...B, barcodes: ["999"] }),
       "POST /inventory/count": () => reply(200, { counted: 2, changed: 1 }),
       ...table,
     }),
@@ -121,8 +124,33 @@ describe("the barcode register", () => {
     await settle(200);
     fireEvent.click(screen.getByText("دوغ"));
     await settle();
-    expect(bodies("/products/2")).toEqual([{ barcode: "999" }]);
+    expect(bodies("/products/2")).toEqual([{ barcode: "999", clientRef: expect.any(String) }]);
     expect(lastToast()).toBe("بارکد به «دوغ» وصل شد ✓");
+    expect(text()).toContain("این بارکد ثبت است · موجودی 4.5");
+  });
+
+  it.each([
+    ["an empty object", () => reply(200, {})],
+    ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+  ])("an attach answered with %s keeps the code on offer, and the retry goes under the same key", async (_w, spoiled) => {
+    let n = 0;
+    await show(<BarcodeRegisterScreen />, {
+      "GET /products?q=": () => reply(200, [B]),
+      "PATCH /products/2": () => (++n === 1 ? spoiled() : reply(200, { ...B, barcodes: ["999"] })),
+    });
+    await see("999");
+    for (let k = 0; k < 2; k++) {
+      fireEvent.click(btn("وصل به کالای موجود"));
+      await settle(200);
+      fireEvent.click(screen.getByText("دوغ"));
+      await settle();
+      if (k === 0) {
+        expect(lastToast()).toBe(plain(UNCLEAR_TEXT));
+        expect(text()).toContain("بارکد 999 ثبت نشده");
+      }
+    }
+    const [first, again] = bodies("/products/2");
+    expect(again).toEqual(first);
     expect(text()).toContain("این بارکد ثبت است · موجودی 4.5");
   });
 });
@@ -141,7 +169,7 @@ describe("the stock count", () => {
     // A: counted 2 against 2; B: 1 against 4.5.
     expect(text()).toContain("ثبت شمارش (2 کالا · 1 اختلاف)");
     expect(text()).toContain("در سیستم 4.5 · 3.5 کمتر");
-    expect(JSON.parse(Api.I.prefs.getString("count_draft") ?? "[]")).toHaveLength(2);
+    expect(JSON.parse(Api.I.prefs.getString("count_draft") ?? "{}").rows).toHaveLength(2);
   });
 
   it("an unknown code pauses lookups until it is dismissed", async () => {
@@ -214,17 +242,65 @@ describe("the stock count", () => {
     expect(lastToast()).toBe("همه با سیستم برابر بود ✓");
   });
 
+  const stamped = (rows: unknown) => () => JSON.stringify({ owner: currentOwner(), rows, pending: null });
   it.each([
-    ["restores a saved count after a restart", JSON.stringify([{ ...A, imageUrl: null, counted: 3 }]), 1],
-    ["drops a corrupt draft whole", JSON.stringify([{ ...A, imageUrl: null, counted: 3 }, { id: "x" }]), 0],
-    ["drops a draft that is not JSON", "{oops", 0],
+    ["restores a saved count after a restart", stamped([{ ...A, imageUrl: null, counted: 3 }]), 1],
+    ["drops a corrupt draft whole", stamped([{ ...A, imageUrl: null, counted: 3 }, { id: "x" }]), 0],
+    ["drops a draft that is not JSON", () => "{oops", 0],
+    ["drops an unstamped draft, which no account can be told to own", () => JSON.stringify([{ ...A, counted: 3 }]), 0],
   ])("%s", async (_name, saved, rows) => {
     await show(<StockCountScreen />, {}, () => {
-      void Api.I.prefs.setString("count_draft", saved);
+      void Api.I.prefs.setString("count_draft", saved());
     });
     expect(document.querySelectorAll(".cam-count-row")).toHaveLength(rows);
     expect(document.querySelector(".cam-count-hot")).toBeNull();
     if (rows === 0) expect(Api.I.prefs.getString("count_draft")).toBeNull();
-    expect(countDraft.value?.length ?? 0).toBe(rows);
+    expect(currentRows()).toHaveLength(rows);
+  });
+});
+
+describe("the count on a phone shared by two shops", () => {
+  const C = { id: 9, name: "پنیر", icon: null, stock: 1 };
+  const shopB = {
+    token: "t-2",
+    user: { id: 8, name: "سارا", phone: "09120000002" },
+    store: { id: 4, name: "بقالی سارا" },
+    storeStatus: { onboarded: true },
+  };
+  const shopA = {
+    token: "t-1",
+    user: { id: 7, name: "رضا", phone: "09120000001" },
+    store: { id: 3, name: "سوپرمارکت نمونه" },
+    storeStatus: { onboarded: true },
+  };
+
+  /** Shop A counts two products, then leaves; `next` signs in on the same phone. */
+  async function countThenLeave(next: typeof shopA) {
+    await show(<StockCountScreen />, { "GET /products/barcode/333": () => reply(200, { found: true, product: C }) });
+    await see("111");
+    await see("222");
+    expect(document.querySelectorAll(".cam-count-row")).toHaveLength(2);
+    act(() => pop());
+    await act(() => Session.I.signOut());
+    await act(() => Session.I.signIn(next));
+    act(() => void navigator.push(<StockCountScreen />));
+    await settle();
+  }
+
+  it("shop B does not see shop A's count, and its count never carries A's products", async () => {
+    await countThenLeave(shopB);
+    expect(document.querySelectorAll(".cam-count-row")).toHaveLength(0);
+    expect(text()).toContain("ثبت شمارش (0 کالا)");
+    await see("333");
+    fireEvent.click(btn(/ثبت شمارش/));
+    await settle();
+    const sent = bodies("/inventory/count");
+    expect(sent).toHaveLength(1);
+    expect(sent[0].items).toEqual([{ productId: 9, countedQty: 1 }]);
+  });
+
+  it("shop A finds its own count again when it signs back in", async () => {
+    await countThenLeave(shopA);
+    expect([...document.querySelectorAll(".cam-count-name")].map((n) => n.textContent)).toEqual(["دوغ", "ماست"]);
   });
 });

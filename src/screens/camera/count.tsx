@@ -1,14 +1,23 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { n, qty } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { Analytics } from "../../core/state";
 import { open } from "../../nav/screens";
 import { useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
-import { type CountRow, productPaths } from "../../records";
+import { type CountRow, products } from "../../records";
 import { ScanGate } from "../../widgets/scan";
-import { Btn, CardList, errorText, ProductThumb, ScreenFrame, Stepper2, toast } from "../../widgets/ui";
+import {
+  Btn,
+  CardList,
+  errorText,
+  ProductThumb,
+  ScreenFrame,
+  Stepper2,
+  toast,
+  useAction,
+  WriteKey,
+} from "../../widgets/ui";
 import { IconCheck } from "../../widgets/ui/icons";
 import { countDraft, countOne, currentRows, saveRows, sendCount } from "./draft";
 import { ding, lookupCode, pickProduct, StockCamera } from "./scanner";
@@ -32,8 +41,9 @@ export function StockCountScreen(): ReactNode {
   const gate = useRef(new ScanGate());
   const pendingRef = useRef<string | null>(null);
   const [pending, setPendingState] = useState<string | null>(null);
-  const savingRef = useRef(false);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
+  const attaching = useAction();
+  const attachKey = useRef(new WriteKey());
   const [highlight, setHighlight] = useState<number | null>(null);
 
   const setPending = (code: string | null) => {
@@ -42,7 +52,7 @@ export function StockCountScreen(): ReactNode {
   };
 
   const onCode = async (code: string) => {
-    if (!gate.current.accept(code, pendingRef.current !== null || savingRef.current)) return;
+    if (!gate.current.accept(code, pendingRef.current !== null || saving.running())) return;
     let found: Awaited<ReturnType<typeof lookupCode>>;
     try {
       found = await lookupCode(code);
@@ -60,26 +70,22 @@ export function StockCountScreen(): ReactNode {
     }
   };
 
-  const attach = async () => {
-    const code = pendingRef.current;
-    if (code === null) return;
-    const picked = await pickProduct();
-    if (!picked) return;
-    try {
-      await Api.I.patch(productPaths.one(Number(picked.id)), { barcode: code });
-    } catch (e) {
-      if (mounted()) {
-        toast(errorText(e), true);
-        setPending(null);
-      }
-      return;
-    }
-    const id = countOne(picked);
-    if (!mounted()) return;
-    setHighlight(id);
-    toast(`بارکد به «${String(picked.name ?? "")}» وصل شد`);
-    setPending(null);
-  };
+  // The code stays offered after a failure: the retry is one tap, under the same key.
+  const attach = () =>
+    attaching.run(async () => {
+      const code = pendingRef.current;
+      if (code === null) return;
+      const picked = await pickProduct();
+      if (!picked || !attaching.shown()) return;
+      const productId = Number(picked.id);
+      const saved = await products.attachBarcode(productId, code, attachKey.current.for([productId, code]));
+      attachKey.current.done();
+      const id = countOne(saved.raw);
+      if (!attaching.shown()) return;
+      setHighlight(id);
+      toast(`بارکد به «${saved.name}» وصل شد`);
+      setPending(null);
+    });
 
   const step = (row: CountRow, value: number) => {
     const now = currentRows();
@@ -90,43 +96,35 @@ export function StockCountScreen(): ReactNode {
     );
   };
 
-  const save = async () => {
-    if (savingRef.current || rows.length === 0) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+  const save = () =>
+    saving.run(async () => {
+      if (rows.length === 0) return;
       const reply = await sendCount(rows);
       Analytics.track("stock_counted", {
         items: reply.raw.counted ?? null,
         changed: reply.raw.changed ?? null,
       });
-      if (!mounted()) return;
+      if (!saving.shown()) return;
       toast(
         Math.round(reply.changed) < 1
           ? "همه با سیستم برابر بود ✓"
           : `موجودی ${String(reply.raw.changed)} کالا اصلاح شد ✓`,
       );
       page.pop();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
-    }
-  };
+    });
 
   return (
     <ScreenFrame
       title="ثبت انبار با دوربین"
       subtitle="هر اسکن = یک عدد"
       className="cam-page"
-      busy={saving}
+      busy={saving.busy}
       bottom={
         <Btn
           label={countButtonLabel(rows)}
           icon={<IconCheck size={18} />}
           expand
-          loading={saving}
+          loading={saving.busy}
           onPressed={rows.length > 0 ? () => void save() : null}
         />
       }

@@ -1,31 +1,52 @@
-import { Api } from "../../core/api";
 import { i, n, s } from "../../core/format";
-import { type JsonMap, newClientRef, SavedValue } from "../../core/state";
-import { type CountReply, type CountRow, inventoryPaths, readCountReply, readCountRows } from "../../records";
-
-/** The unsaved stock count, one for the whole app, kept across restarts. */
-export const countDraft = new SavedValue<CountRow[]>("count_draft", readCountRows);
+import { isMap, type JsonMap, SavedValue } from "../../core/state";
+import { currentOwner } from "../../core/state/cart";
+import { type CountReply, type CountRow, inventory, readCountRows } from "../../records";
+import { WriteKey } from "../../widgets/ui/action";
 
 /**
- * The key of the count being sent, kept until the server's answer is in: a count whose reply
- * was lost goes again under the same key, so the server never applies it twice.
+ * The unsaved stock count, kept across restarts, stamped with the server and store it was made
+ * for: another account on this phone neither sees it nor sends it. While a send is unanswered
+ * its key is kept beside the rows, so a count whose reply was lost goes again under the same key
+ * and the server never applies it twice.
  */
-interface PendingCount {
-  sig: string;
-  key: string;
+interface CountDraft {
+  owner: string;
+  rows: CountRow[];
+  pending: { sig: string; key: string } | null;
 }
-const countKey = new SavedValue<PendingCount>("count_draft_key", (v) => {
-  const m = v as JsonMap | null;
-  return m && typeof m.sig === "string" && typeof m.key === "string" ? { sig: m.sig, key: m.key } : null;
-});
+
+function readPending(v: unknown): CountDraft["pending"] {
+  return isMap(v) && typeof v.sig === "string" && typeof v.key === "string" ? { sig: v.sig, key: v.key } : null;
+}
+
+/** A draft read back whole; an unstamped one (an older version's) is nobody's and is dropped. */
+function readCountDraft(v: unknown): CountDraft | null {
+  if (!isMap(v) || typeof v.owner !== "string") return null;
+  const rows = readCountRows(v.rows);
+  return rows === null ? null : { owner: v.owner, rows, pending: readPending(v.pending) };
+}
+
+export const countDraft = new SavedValue<CountDraft>("count_draft", readCountDraft);
+
+/** The draft of the account signed in now; null when there is none, or it is another's. */
+function mine(): CountDraft | null {
+  const d = countDraft.value;
+  const owner = currentOwner();
+  return d !== null && owner !== null && d.owner === owner ? d : null;
+}
 
 export function currentRows(): CountRow[] {
-  return countDraft.value ?? [];
+  return mine()?.rows ?? [];
 }
 
-/** Saves the rows, or forgets the draft when there are none. */
+/** Saves the rows, or forgets the draft when there are none; another account's starts anew. */
 export function saveRows(rows: CountRow[]): void {
-  void (rows.length > 0 ? countDraft.set(rows) : countDraft.clear());
+  const owner = currentOwner();
+  if (owner === null) return;
+  const held = mine();
+  if (rows.length > 0) void countDraft.set({ owner, rows, pending: held?.pending ?? null });
+  else if (held) void countDraft.clear();
 }
 
 /** One more unit of a product: a new row on top, or +1 in place. */
@@ -51,25 +72,26 @@ export function countOne(product: JsonMap): number {
   return id;
 }
 
-const signature = (rows: readonly CountRow[]) => JSON.stringify(rows.map((r) => [r.id, r.counted]));
-
 /**
  * Sends the count of these rows. Once the server has accepted it, the rows it carried are
  * forgotten whether or not the screen is still open; rows changed meanwhile stay.
  */
 export async function sendCount(rows: readonly CountRow[]): Promise<CountReply> {
-  const sig = signature(rows);
-  let pending = countKey.value;
-  if (!pending || pending.sig !== sig) {
-    pending = { sig, key: newClientRef() };
-    await countKey.set(pending);
+  const owner = currentOwner();
+  const held = mine();
+  const items = rows.map((r) => ({ productId: r.id, countedQty: r.counted }));
+  const key = new WriteKey(held?.pending ?? null);
+  const clientRef = key.for({ items });
+  if (held && owner !== null && key.saved() !== held.pending) {
+    await countDraft.set({ owner, rows: held.rows, pending: key.saved() });
   }
-  const raw = await Api.I.post(inventoryPaths.count, {
-    items: rows.map((r) => ({ productId: r.id, countedQty: r.counted })),
-    clientRef: pending.key,
-  });
-  const sent = new Map(rows.map((r) => [r.id, r.counted]));
-  saveRows(currentRows().filter((r) => sent.get(r.id) !== r.counted));
-  void countKey.clear();
-  return readCountReply(raw);
+  const reply = await inventory.count({ items }, clientRef);
+  // Only the draft of the account that sent it, even if another signed in meanwhile.
+  const now = countDraft.value;
+  if (now !== null && now.owner === owner) {
+    const sent = new Map(rows.map((r) => [r.id, r.counted]));
+    const left = now.rows.filter((r) => sent.get(r.id) !== r.counted);
+    void (left.length > 0 ? countDraft.set({ owner: now.owner, rows: left, pending: null }) : countDraft.clear());
+  }
+  return reply;
 }

@@ -1,12 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { i, qty } from "../../core/format";
 import { Analytics } from "../../core/state";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
-import { type Product, productPaths, readProduct } from "../../records";
+import { type Product, products, readProduct } from "../../records";
 import { ScanGate } from "../../widgets/scan";
-import { AppCard, Btn, errorText, ProductThumb, ScreenFrame, toast } from "../../widgets/ui";
+import { AppCard, Btn, errorText, ProductThumb, ScreenFrame, toast, WriteKey } from "../../widgets/ui";
 import { ding, LookupProductMissing, lookupCode, pickProduct, StockCamera } from "./scanner";
 
 type Card = { kind: "product"; product: Product } | { kind: "pending"; code: string } | null;
@@ -21,6 +20,7 @@ export function BarcodeRegisterScreen(): ReactNode {
   const gate = useRef(new ScanGate());
   const busy = useRef(false);
   const seq = useRef(0);
+  const attachKey = useRef(new WriteKey());
   const [card, setCard] = useState<Card>(null);
 
   const onCode = async (code: string) => {
@@ -48,18 +48,20 @@ export function BarcodeRegisterScreen(): ReactNode {
       const picked = await pickProduct();
       if (!picked) return;
       const p = readProduct(picked);
+      let saved: Product;
       try {
-        await Api.I.patch(productPaths.one(p.id), { barcode: code });
+        saved = await products.attachBarcode(p.id, code, attachKey.current.for([p.id, code]));
+        attachKey.current.done();
       } catch (e) {
         if (mounted()) toast(errorText(e), true);
         return;
       }
       Analytics.track("barcode_attached", {});
       if (!mounted()) return;
-      toast(`بارکد به «${p.name}» وصل شد ✓`);
+      toast(`بارکد به «${saved.name}» وصل شد ✓`);
       // A scan answered meanwhile is older than this choice.
       seq.current++;
-      setCard({ kind: "product", product: p });
+      setCard({ kind: "product", product: saved });
     } finally {
       busy.current = false;
     }

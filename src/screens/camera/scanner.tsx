@@ -1,9 +1,8 @@
 import { type ReactNode, useState } from "react";
-import { Api } from "../../core/api";
 import { latinDigits } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { platform } from "../../platform";
-import { type BarcodeLookup, isMap, productPaths, readBarcodeLookup } from "../../records";
+import { type BarcodeLookup, LookupProductMissing, products } from "../../records";
 import { ProductSearch } from "../../widgets/pickers";
 import { CameraView, symbologies } from "../../widgets/scan";
 import { TorchButton } from "../../widgets/scan/frame";
@@ -54,16 +53,11 @@ export function StockCamera({
   );
 }
 
-/** A found reply without a product record: the server did answer, so the scan still rings. */
-export class LookupProductMissing extends Error {}
+export { LookupProductMissing };
 
 /** Looks a code up; a reply that is not a map, or found with no product map, is a failure. */
-export async function lookupCode(code: string): Promise<BarcodeLookup> {
-  const reply = await Api.I.get(productPaths.barcode(code));
-  if (!isMap(reply)) throw new Error("bad lookup reply");
-  const found = readBarcodeLookup(reply);
-  if (reply.found === true && !found.found) throw new LookupProductMissing("bad lookup product");
-  return found;
+export function lookupCode(code: string): Promise<BarcodeLookup> {
+  return products.lookup(code);
 }
 
 /** The feedback of a recognised scan. */

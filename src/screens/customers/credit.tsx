@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
-import { i, money, n, s } from "../../core/format";
+import { i, money } from "../../core/format";
 import { paymentMethodLabels } from "../../core/labels";
-import { Analytics, type JsonMap, newClientRef } from "../../core/state";
+import { Analytics } from "../../core/state";
 import { navigator, replace, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
-import { map } from "../../records/read";
+import { isConflict, isUnclear } from "../../records/call";
+import { type CustomerAccount, customerPaths, customers, readCustomerAccount } from "../../records/customer";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import {
   AppCard,
@@ -15,12 +15,13 @@ import {
   EmptyState,
   KV,
   Loader,
+  type LoaderState,
   Money,
   MoneyField,
   TextField,
   toast,
-  useAction,
 } from "../../widgets/ui";
+import { useWrite } from "../../widgets/ui/action";
 import { IconUser, IconWallet } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { COLORS } from "./parts";
@@ -56,42 +57,49 @@ export function CreditFormScreen({
   const [amount, setAmount] = useState<number | null>(null);
   const [method, setMethod] = useState<CreditPaymentMethod>("cash");
   const [note, setNote] = useState("");
-  const act = useAction();
+  // Keyed by what is sent: a retry of the same entry after a lost or unclear reply is booked
+  // once, and an entry changed after it gets a key of its own.
+  const act = useWrite();
   const busy = act.busy;
-  // One key for every try of this entry: a retry after a lost reply is answered, not booked again.
-  const [clientRef] = useState(newClientRef);
+  const account = useRef<LoaderState<CustomerAccount>>(null);
   const page = usePage();
 
   const submit = () => {
     if (amount === null || amount <= 0) return;
-    void act.run(async () => {
-      if (isPayment) {
-        await Api.I.post(`/customers/${customerId}/credit-payments`, {
-          amount,
-          method,
-          note,
-          clientRef,
-        });
-        Analytics.track("payment_recorded", { kind: "credit", amount, method });
-      } else {
-        await Api.I.post(`/customers/${customerId}/credit`, { amount, note, clientRef });
-        Analytics.track("credit_created", { amount, manual: true });
-      }
-      if (!act.shown()) return;
-      toast(isPayment ? "دریافت ثبت شد" : "نسیه ثبت شد");
-      // The form stays, busy, for the length of a double tap: its second tap must not land on
-      // the page beneath ("ثبت نسیه" for the same customer).
-      await new Promise<void>((done) => platform().timers.after(DOUBLE_TAP_MS, done));
-      if (!act.shown()) return;
-      page.pop();
-    });
+    const body = isPayment ? { customerId, amount, method, note } : { customerId, amount, note };
+    void act.send(
+      body,
+      async (clientRef) => {
+        if (isPayment) {
+          await customers.payCredit(customerId, { amount, method, note }, clientRef);
+          Analytics.track("payment_recorded", { kind: "credit", amount, method });
+        } else {
+          await customers.addCredit(customerId, { amount, note }, clientRef);
+          Analytics.track("credit_created", { amount, manual: true });
+        }
+        if (!act.shown()) return;
+        toast(isPayment ? "دریافت ثبت شد" : "نسیه ثبت شد");
+        // The form stays, busy, for the length of a double tap: its second tap must not land on
+        // the page beneath ("ثبت نسیه" for the same customer).
+        await new Promise<void>((done) => platform().timers.after(DOUBLE_TAP_MS, done));
+        if (!act.shown()) return;
+        page.pop();
+      },
+      {
+        // The form keeps what was typed; the balance shown is read again, so it tells whether
+        // an unclear entry was booked.
+        onFailure: (e) => {
+          if (isUnclear(e) || isConflict(e)) void account.current?.reload();
+        },
+      },
+    );
   };
 
-  const form = (customer: JsonMap) => {
-    const balance = n(customer.balance);
+  const form = (customer: CustomerAccount["customer"]) => {
+    const balance = customer.balance;
     return (
       <div className="cu-loaded">
-        <TitleBar title={title} subtitle={s(customer.name)} />
+        <TitleBar title={title} subtitle={customer.name} />
         <div className="cu-content cu-form">
           <AppCard>
             <KV
@@ -144,9 +152,11 @@ export function CreditFormScreen({
     <div className="cu-page" data-screen="credit-form">
       <TitleBar title={title} className="cu-bar-fallback" />
       <Loader
-        path={`/customers/${customerId}`}
+        ref={account}
+        path={customerPaths.one(customerId)}
+        read={readCustomerAccount}
         refresh={false}
-        builder={(data) => form(map(map(data).customer))}
+        builder={(data) => form(data.customer)}
       />
     </div>
   );

@@ -13,6 +13,7 @@ import { CreditFormScreen, CustomerDetailScreen, CustomersScreen, NewCreditScree
 import { DOUBLE_TAP_MS } from "./credit";
 import {
   back,
+  bookedEntry,
   button,
   deferred,
   openScreen,
@@ -163,17 +164,15 @@ describe("CustomerDetailScreen", () => {
     openScreen(<CustomerDetailScreen customerId={5} />, { "GET /customers/5": reply });
 
   it.each([
-    [0, false, "#FFFFFF"],
-    [-20000, false, "#FFFFFF"],
-    [250000, true, "#FEF2F2"],
+    [0, false, "var(--ui-surface)"],
+    [-20000, false, "var(--ui-surface)"],
+    [250000, true, "rgb(254, 242, 242)"],
   ])("a balance of %s: payment allowed %s, card %s", async (balance, canPay, color) => {
     await detail(account({ customer: { balance } }));
     expect(button("ثبت دریافت").disabled).toBe(!canPay);
     expect(button("ثبت نسیه").disabled).toBe(false);
     const card = topPage().querySelector<HTMLElement>(".cu-balance");
-    expect(card?.style.background.toUpperCase().replace(/\s/g, "")).toBe(
-      color === "#FFFFFF" ? "RGB(255,255,255)" : "RGB(254,242,242)",
-    );
+    expect(card?.style.background).toBe(color);
     expect(card?.textContent).toContain(balance < 0 ? "−20,000" : balance === 0 ? "0" : "250,000");
   });
 
@@ -368,7 +367,7 @@ describe("CreditFormScreen", () => {
       { amount: 70000, method: "card", note: "", clientRef: expect.stringMatching(/^and-/) },
     ]);
     expect(submit().getAttribute("aria-busy")).toBe("true");
-    held.release(reply(200, {}));
+    held.release(reply(200, bookedEntry(-70000)));
     await settle();
     expect(Analytics.I.queued.map((e) => [e.event, e.props])).toEqual([
       ["payment_recorded", { kind: "credit", amount: 70000, method: "card" }],
@@ -412,7 +411,7 @@ describe("NewCreditScreen", () => {
     await openScreen(<NewCreditScreen />, {
       "GET /customers": [row(5, "مریم حسینی", { balance: 100000 })],
       "GET /customers/5": account({ customer: { balance: 100000 } }),
-      "POST /customers/5/credit": {},
+      "POST /customers/5/credit": bookedEntry(20000),
     });
     await wait(250);
     expect(document.querySelectorAll(".ui-overlay")).toHaveLength(1);

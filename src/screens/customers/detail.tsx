@@ -135,7 +135,7 @@ function Account({
       />
       <PullToRefresh onRefresh={reload}>
         <div className="cu-content">
-          <AppCard color={owes ? COLORS.paleRed : "#FFFFFF"} className="cu-balance">
+          <AppCard color={owes ? "red" : undefined} className="cu-balance">
             <p className="cu-balance-label">مانده نسیه</p>
             <Money amount={balance} size={28} weight={900} color={owes ? COLORS.darkRed : COLORS.nearBlack} />
             <p className="cu-balance-sub">{`${sales.length} خرید ثبت‌شده`}</p>

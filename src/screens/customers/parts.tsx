@@ -1,6 +1,7 @@
 // Pieces shared by the customers and store-credit screens.
 import "./customers.css";
 import type { ReactNode } from "react";
+import type { ThemeColor } from "../../widgets/ui/theme";
 
 /** The share of a credit still left: 0 for a zero total, else remaining ÷ total within 0…1. */
 export function fillOf(remaining: number, total: number): number {
@@ -34,7 +35,7 @@ export function SignedAmount({
   className,
 }: {
   text: string;
-  color: string;
+  color: ThemeColor;
   className?: string;
 }): ReactNode {
   return (
@@ -58,7 +59,7 @@ export function LedgerRow({
   /** Cuts a long second line short. */
   ellipsis?: boolean;
   amountText: string;
-  color: string;
+  color: ThemeColor;
   onOpen: (() => void) | null;
 }): ReactNode {
   const body = (
@@ -80,9 +81,8 @@ export function LedgerRow({
 }
 
 export const COLORS = {
-  darkRed: "#B91C1C",
-  paleRed: "#FEF2F2",
-  nearBlack: "#0F172A",
-  green: "#047857",
-  grey: "#64748B",
-} as const;
+  darkRed: "var(--ui-red-700)",
+  nearBlack: "var(--ui-slate-900)",
+  green: "var(--ui-good-strong)",
+  grey: "var(--ui-muted)",
+} as const satisfies Record<string, ThemeColor>;

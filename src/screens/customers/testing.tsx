@@ -109,6 +109,14 @@ export async function back(): Promise<void> {
   await wait(250);
 }
 
+/** The server's answer to a credit entry it booked: the account and the entry, with its id. */
+export function bookedEntry(amount: number, id = 31): unknown {
+  return {
+    customer: { id: 5, name: "مریم حسینی", phone: "09120000005", balance: 0 },
+    transaction: { id, type: amount < 0 ? "PAYMENT" : "MANUAL_CREDIT", amount, note: null },
+  };
+}
+
 /** A reply held until the test lets it go. */
 export function deferred(): { route: Route; release: (a: Answer) => void; count: () => number } {
   const waiting: ((a: Answer) => void)[] = [];

@@ -91,7 +91,12 @@ describe("VouchersScreen", () => {
     await tap(overlayButton("ایجاد"));
     const now = platform().clock.now();
     expect(s.posted("/vouchers")).toEqual([
-      { name: "", initialCredit: 1000000, expiresAt: new Date(now + 30 * DAY).toISOString() },
+      {
+        name: "",
+        initialCredit: 1000000,
+        expiresAt: new Date(now + 30 * DAY).toISOString(),
+        clientRef: expect.stringMatching(/^and-/),
+      },
     ]);
     await wait(250);
     expect(topScreen()).toBe("voucher-detail");
@@ -110,7 +115,12 @@ describe("VouchersScreen", () => {
     await tap(overlayButton("ایجاد"));
     const now = platform().clock.now();
     expect(s.posted("/vouchers")).toEqual([
-      { name: " جشنواره آبان ", initialCredit: null, expiresAt: new Date(now + 7 * DAY).toISOString() },
+      {
+        name: " جشنواره آبان ",
+        initialCredit: null,
+        expiresAt: new Date(now + 7 * DAY).toISOString(),
+        clientRef: expect.stringMatching(/^and-/),
+      },
     ]);
   });
 
@@ -271,9 +281,9 @@ describe("VoucherDetailScreen", () => {
     await wait(250);
     await tap(button("افزودن مشتری"));
     expect(document.querySelectorAll(".ui-overlay:not(.ui-closing)")).toHaveLength(0);
-    held.release(reply(200, {}));
+    held.release(reply(200, { voucher: { customerVoucherId: 12, customerId: 7, remaining: 200000 } }));
     await settle();
-    expect(s.posted("/vouchers/4/assign")).toEqual([{ customerId: 7 }]);
+    expect(s.posted("/vouchers/4/assign")).toEqual([{ customerId: 7, clientRef: expect.stringMatching(/^and-/) }]);
     expect(toastText()).toContain("اعتبار به مشتری اختصاص یافت");
     expect(s.sent().filter((p) => p === "/vouchers/4")).toHaveLength(2);
   });

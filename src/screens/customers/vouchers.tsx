@@ -1,17 +1,17 @@
 // Store-credit campaigns: the list, a new campaign, one campaign's holders and ledger, and
 // giving its credit to a customer.
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { dateShort, i, money, when } from "../../core/format";
 import { go, open, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { map } from "../../records/read";
+import { isUnclear } from "../../records/call";
 import {
   readVoucherCampaigns,
   readVoucherDetail,
   type VoucherCampaign,
   type VoucherDetail,
   voucherPaths,
+  vouchers,
 } from "../../records/voucher";
 import { pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
@@ -33,6 +33,7 @@ import {
   toast,
   useAction,
 } from "../../widgets/ui";
+import { WriteKey } from "../../widgets/ui/action";
 import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { CustomerDetailScreen } from "./detail";
@@ -70,6 +71,10 @@ export function VouchersScreen(): ReactNode {
   const mounted = useMounted();
   const act = useAction();
   const busy = act.busy;
+  // What was typed for a campaign not yet known to be made: the next dialog opens with it, and
+  // the same values go again under the same key and the same end.
+  const draft = useRef<{ values: CampaignValues; expiresAt: string } | null>(null);
+  const key = useRef(new WriteKey());
 
   const openCampaign = async (id: number) => {
     await go(<VoucherDetailScreen campaignId={id} />);
@@ -78,18 +83,28 @@ export function VouchersScreen(): ReactNode {
 
   // One campaign per tap: a second tap while the dialog or the request is open does nothing.
   const create = () =>
-    act.run(async () => {
-      const values = await newCampaignDialog();
-      if (!values || !act.shown()) return;
-      const reply = await Api.I.post("/vouchers", {
-        name: values.name,
-        initialCredit: values.credit,
-        expiresAt: campaignEnd(platform().clock.now(), values.days),
-      });
-      if (!act.shown()) return;
-      await go(<VoucherDetailScreen campaignId={i(map(map(reply).campaign).id)} />);
-      if (act.shown()) await list.current?.reload();
-    });
+    act.run(
+      async () => {
+        const values = await newCampaignDialog(draft.current?.values);
+        if (!values || !act.shown()) return;
+        const same = draft.current !== null && sameValues(draft.current.values, values);
+        const expiresAt = same && draft.current ? draft.current.expiresAt : campaignEnd(platform().clock.now(), values.days);
+        draft.current = { values, expiresAt };
+        const body = { name: values.name, initialCredit: values.credit, expiresAt };
+        const campaign = await vouchers.create(body, key.current.for(body));
+        key.current.done();
+        draft.current = null;
+        if (!act.shown()) return;
+        await go(<VoucherDetailScreen campaignId={campaign.id} />);
+        if (act.shown()) await list.current?.reload();
+      },
+      {
+        // The list is read again: it tells whether an unclear campaign was made.
+        onFailure: (e) => {
+          if (isUnclear(e)) void list.current?.reload();
+        },
+      },
+    );
 
   return (
     <div className="cu-page" data-screen="vouchers">
@@ -151,9 +166,16 @@ interface CampaignValues {
   days: number | null;
 }
 
-/** The new-campaign dialog; the values as last set when "ایجاد" closes it, nothing otherwise. */
-async function newCampaignDialog(): Promise<CampaignValues | undefined> {
-  const values: CampaignValues = { name: "", credit: DEFAULT_CREDIT, days: DEFAULT_DAYS };
+function sameValues(a: CampaignValues, b: CampaignValues): boolean {
+  return a.name === b.name && a.credit === b.credit && a.days === b.days;
+}
+
+/**
+ * The new-campaign dialog, opening with `start` when given; the values as last set when
+ * "ایجاد" closes it, nothing otherwise.
+ */
+async function newCampaignDialog(start?: CampaignValues): Promise<CampaignValues | undefined> {
+  const values: CampaignValues = start ? { ...start } : { name: "", credit: DEFAULT_CREDIT, days: DEFAULT_DAYS };
   const ok = await showDialog<boolean>((close) => <NewCampaign values={values} close={close} />, {
     label: "کمپین جدید",
   });
@@ -212,17 +234,28 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
   const loader = useRef<LoaderState<VoucherDetail>>(null);
   const act = useAction();
   const busy = act.busy;
+  const key = useRef(new WriteKey());
 
   // One assignment per tap: a second tap while the picker or the request is open does nothing.
   const assign = () =>
-    act.run(async () => {
-      const picked = await pickCustomer();
-      if (!picked || !act.shown()) return;
-      await Api.I.post(`/vouchers/${campaignId}/assign`, { customerId: picked.id });
-      if (!act.shown()) return;
-      toast("اعتبار به مشتری اختصاص یافت");
-      await loader.current?.reload();
-    });
+    act.run(
+      async () => {
+        const picked = await pickCustomer();
+        if (!picked || !act.shown()) return;
+        const customerId = i(picked.id);
+        await vouchers.assign(campaignId, customerId, key.current.for({ campaignId, customerId }));
+        key.current.done();
+        if (!act.shown()) return;
+        toast("اعتبار به مشتری اختصاص یافت");
+        await loader.current?.reload();
+      },
+      {
+        // The holders are read again: they tell whether an unclear assignment was made.
+        onFailure: (e) => {
+          if (isUnclear(e)) void loader.current?.reload();
+        },
+      },
+    );
 
   return (
     <div className="cu-page" data-screen="voucher-detail">

@@ -1,14 +1,10 @@
-import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
+import { type ReactNode, useState } from "react";
 import { qty } from "../../core/format";
-import type { JsonMap } from "../../core/state";
-import { useMounted } from "../../nav";
-import { type CatalogEntry, distPaths, readCatalogEntries } from "../../records";
+import { type CatalogEntry, type CatalogItemRequest, distPanel, distPaths, readCatalogEntries } from "../../records";
 import {
   Btn,
   CardList,
   EmptyState,
-  errorText,
   Loader,
   Money,
   MoneyField,
@@ -16,7 +12,7 @@ import {
   Stepper2,
   showSheet,
   TextField,
-  toast,
+  useWrite,
 } from "../../widgets/ui";
 import { IconPlus, IconTag } from "../../widgets/ui/icons";
 import { ListRow } from "../../widgets/ui/listRow";
@@ -49,8 +45,8 @@ export function startFields(item: CatalogEntry | null): CatalogFields {
 }
 
 /** The save request: texts as typed; the id only when editing. */
-export function catalogBody(item: CatalogEntry | null, f: CatalogFields): JsonMap {
-  const body: JsonMap = {
+export function catalogBody(item: CatalogEntry | null, f: CatalogFields): CatalogItemRequest {
+  const body: CatalogItemRequest = {
     name: f.name,
     unit: f.unit,
     price: f.price,
@@ -62,23 +58,17 @@ export function catalogBody(item: CatalogEntry | null, f: CatalogFields): JsonMa
 }
 
 function CatalogSheet({ item, onSaved }: { item: CatalogEntry | null; onSaved: () => void }): ReactNode {
-  const mounted = useMounted();
   const [f, setF] = useState(() => startFields(item));
   const set = (patch: Partial<CatalogFields>) => setF((x) => ({ ...x, ...patch }));
-  // No spinner, but a second tap while the first save runs makes no second item.
-  const saving = useRef(false);
+  // A second tap while the first save runs makes no second item; a retry of the same fields goes
+  // under the same key.
+  const act = useWrite();
 
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      await Api.I.post(distPaths.catalog, catalogBody(item, f));
-      onSaved();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      saving.current = false;
-    }
+    const body = catalogBody(item, f);
+    const saved = await act.send(body, (key) => distPanel.saveCatalogItem(body, key));
+    // Also when the sheet was closed meanwhile: the list shows the saved item.
+    if (saved !== undefined) onSaved();
   };
 
   return (
@@ -107,7 +97,7 @@ function CatalogSheet({ item, onSaved }: { item: CatalogEntry | null; onSaved: (
           />
         </label>
       ) : null}
-      <Btn label="ذخیره" expand onPressed={() => void save()} />
+      <Btn label="ذخیره" expand loading={act.busy} onPressed={() => void save()} />
     </div>
   );
 }

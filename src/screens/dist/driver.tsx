@@ -259,7 +259,7 @@ export function DriverScreen(): ReactNode {
     <ScreenFrame title="حالت راننده" back={false}>
       <PullToRefresh onRefresh={refresh}>
         <div className="driver">
-          <AppCard color={sharing ? "var(--ui-green-bg, #ECFDF5)" : undefined} className="driver-share">
+          <AppCard color={sharing ? "var(--ui-green-bg)" : undefined} className="driver-share">
             <div className="driver-share-row">
               <span className={`driver-share-icon${sharing ? " driver-share-on" : ""}`}>
                 {sharing ? <IconMyLocation size={28} /> : <IconGpsOff size={28} />}

@@ -1,9 +1,8 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { dayLabel, money, qty } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { usePage } from "../../nav";
-import { type Order, type OrderLine, panelOrderPaths } from "../../records";
+import { type Order, type OrderLine, orderInDoubt, panelOrders } from "../../records";
 import {
   AppCard,
   Btn,
@@ -12,7 +11,7 @@ import {
   ScreenFrame,
   Stepper2,
   TextField,
-  useAction,
+  useWrite,
 } from "../../widgets/ui";
 import { IconCheck, IconChevron, IconClock } from "../../widgets/ui/icons";
 import { type DeliveryChoice, pickDelivery } from "./delivery";
@@ -60,10 +59,18 @@ export function invoiceBody(
   return body;
 }
 
+/** How the form ended: the order as it now stands, and whether this form's invoice was booked. */
+export interface InvoiceOutcome {
+  order: Order;
+  booked: boolean;
+}
+
+const invoiceable = (status: string) => status === "submitted" || status === "accepted";
+
 /** The invoice of one order: supplied quantities and prices, invoice number and delivery time. */
 export function InvoiceFormScreen({ order }: { order: Order }): ReactNode {
   const page = usePage();
-  const act = useAction();
+  const act = useWrite();
   const [lines] = useState(() => order.items);
   const [qtys, setQtys] = useState<Map<number, number | null>>(
     () => new Map(lines.map((l) => [l.id, startQty(l)])),
@@ -90,14 +97,29 @@ export function InvoiceFormScreen({ order }: { order: Order }): ReactNode {
     }
   };
 
-  const submit = () =>
-    act.run(async () => {
-      const reply = await Api.I.post(
-        panelOrderPaths.action(order.id, "invoice"),
-        invoiceBody(lines, qtys, prices, invoiceNo, choice),
-      );
-      if (act.shown()) page.pop(reply);
+  const submit = async () => {
+    const body = invoiceBody(lines, qtys, prices, invoiceNo, choice);
+    let doubt = false;
+    const o = await act.send(body, (key) => panelOrders.act(order.id, "invoice", body, key), {
+      onFailure: (e) => {
+        doubt = orderInDoubt(e);
+      },
     });
+    if (!act.shown()) return;
+    if (o !== undefined) {
+      page.pop({ order: o, booked: true } satisfies InvoiceOutcome);
+      return;
+    }
+    if (!doubt) return;
+    // The invoice may have been booked after all, or the order moved on: once it can no longer be
+    // invoiced the form has nothing left to do, and the order page shows where it stands.
+    try {
+      const now = await panelOrders.one(order.id);
+      if (act.shown() && !invoiceable(now.status)) page.pop({ order: now, booked: false } satisfies InvoiceOutcome);
+    } catch {
+      // The form stays as typed; the failure was already told.
+    }
+  };
 
   return (
     <ScreenFrame

@@ -1,19 +1,17 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { dayLabel, qty, s, timeOf } from "../../core/format";
-import { isMap, type JsonMap } from "../../core/state";
+import type { JsonMap } from "../../core/state";
 import { go, useMounted } from "../../nav";
 import {
   type DriverRow,
-  distPaths,
+  distPanel,
   type Order,
   type OrderLine,
   orderEventLabel,
+  orderInDoubt,
   orderStatusTone,
   type PanelOrderAction,
-  panelOrderPaths,
-  readDrivers,
-  readOrder,
+  panelOrders,
 } from "../../records";
 import {
   AppCard,
@@ -33,14 +31,14 @@ import {
   TextField,
   toast,
   toneColors,
-  useAction,
   useQuestion,
+  useWrite,
 } from "../../widgets/ui";
 import { IconAlert, IconClock, IconPhone, IconPin, IconReceipt, IconTruck } from "../../widgets/ui/icons";
 import { ListRow } from "../../widgets/ui/listRow";
 import { call, delivery } from "./common";
 import { pickDelivery } from "./delivery";
-import { InvoiceFormScreen } from "./invoice";
+import { InvoiceFormScreen, type InvoiceOutcome } from "./invoice";
 
 /** A line's quantities: asked for, then sent and received once known. */
 export function lineSubtitle(l: OrderLine): string {
@@ -113,8 +111,8 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
   const mounted = useMounted();
   const [order, setOrder] = useState<Order | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const act = useAction();
-  // A question or sheet already open: a second tap does not open another.
+  // Every action is keyed by what it sends: a retry after a lost reply is answered as the first.
+  const act = useWrite();
 
   const held = useRef<Order | null>(null);
   const show = useCallback((o: Order) => {
@@ -125,8 +123,8 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
 
   const load = useCallback(async () => {
     try {
-      const reply = await Api.I.get(panelOrderPaths.one(orderId));
-      if (mounted()) show(readOrder(reply));
+      const o = await panelOrders.one(orderId);
+      if (mounted()) show(o);
     } catch (e) {
       if (!mounted()) return;
       // An order already shown stays on screen; the failure is only told.
@@ -139,13 +137,17 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
     void load();
   }, [load]);
 
-  const post = (action: PanelOrderAction, body: JsonMap, done: string) =>
-    act.run(async () => {
-      const reply = await Api.I.post(panelOrderPaths.action(orderId, action), body);
-      if (!act.shown()) return;
-      show(readOrder(reply));
-      toast(done);
+  // A failure that leaves the status in doubt (a 409, an unclear reply) reads the order again.
+  const post = async (action: PanelOrderAction, body: JsonMap, done: string) => {
+    const o = await act.send({ action, body }, (key) => panelOrders.act(orderId, action, body, key), {
+      onFailure: (e) => {
+        if (orderInDoubt(e)) void load();
+      },
     });
+    if (o === undefined || !act.shown()) return;
+    show(o);
+    toast(done);
+  };
 
   const ask = useQuestion(act);
 
@@ -171,8 +173,7 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
     const driverId = await ask(async () => {
       let drivers: DriverRow[] = [];
       try {
-        const reply = await Api.I.get(distPaths.drivers);
-        if (Array.isArray(reply)) drivers = readDrivers(reply);
+        drivers = (await distPanel.drivers()) ?? [];
       } catch {
         // The sheet still offers sending without a named driver.
       }
@@ -186,10 +187,10 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
   };
 
   const invoice = async (held: Order) => {
-    const reply = await ask(() => go<unknown>(<InvoiceFormScreen order={held} />));
-    if (!isMap(reply) || !mounted()) return;
-    show(readOrder(reply));
-    toast("فاکتور صادر شد و برای مغازه رفت");
+    const out = await ask(() => go<InvoiceOutcome>(<InvoiceFormScreen order={held} />));
+    if (!out || !mounted()) return;
+    show(out.order);
+    if (out.booked) toast("فاکتور صادر شد و برای مغازه رفت");
   };
 
   let body: ReactNode;

@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from "react";
 import { panelOrderPaths, readOrders } from "../../records";
-import { CardList, ChoiceChips, EmptyState, Loader, ScreenFrame } from "../../widgets/ui";
+import { AppCard, ChoiceChips, EmptyState, Loader, ScreenFrame } from "../../widgets/ui";
 import { IconInbox } from "../../widgets/ui/icons";
+import { WindowList } from "../../widgets/ui/windowList";
 import { OrderTile } from "./common";
 
 /** The list's filters: a status, "active" (the server's open statuses) or "" for every order. */
@@ -14,7 +15,10 @@ export const ORDER_FILTERS: ReadonlyArray<readonly [string, string]> = [
   ["", "همه"],
 ];
 
-/** The panel's orders tab: the connected shops' orders by status. */
+/** A row's height with its divider, until rows are measured. */
+const TILE_H = 69;
+
+/** The panel's orders tab: the connected shops' orders by status; only the rows near the screen are drawn. */
 export function DistOrdersScreen(): ReactNode {
   const [filter, setFilter] = useState("active");
   return (
@@ -37,11 +41,15 @@ export function DistOrdersScreen(): ReactNode {
             />
           ) : (
             <div className="dist-column">
-              <CardList>
-                {rows.map((o) => (
-                  <OrderTile key={o.id} order={o} onReturn={reload} />
-                ))}
-              </CardList>
+              <AppCard padding={0}>
+                <WindowList
+                  items={rows}
+                  rowHeight={TILE_H}
+                  divided
+                  keyOf={(o) => o.id}
+                  render={(o) => <OrderTile order={o} onReturn={reload} />}
+                />
+              </AppCard>
             </div>
           )
         }

@@ -1,15 +1,16 @@
 import "./home.css";
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } from "react";
-import { Api } from "../../core/api";
-import { dateLong, i, n, s, when } from "../../core/format";
+import { dateLong, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
-import { type JsonMap, PendingSales, Session } from "../../core/state";
+import { PendingSales, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
 import { screen } from "../../nav";
 import { go, useMounted } from "../../nav/stack";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { platform } from "../../platform";
-import { map, maps } from "../../records/read";
+import { serverBase } from "../../records/call";
+import { type Dashboard as Day, type DashboardActivity, type DashboardInsight, readDashboard } from "../../records/dashboard";
+import { shopPaths } from "../../records/shop";
 import {
   AppCard,
   CardList,
@@ -20,6 +21,7 @@ import {
   Logo,
   Money,
   SectionTitle,
+  type ThemeColor,
   type Tone,
   toast,
 } from "../../widgets/ui";
@@ -47,11 +49,11 @@ import { UpdateBanner } from "./update";
 type Open = (screen: ReactNode) => Promise<void>;
 
 /**
- * Tab 0 of the shop shell: the shop's day from one read of "/dashboard". Every page it opens
+ * Tab 0 of the shop shell: the shop's day from one read of the dashboard. Every page it opens
  * itself is followed by a reload, so the figures are current when the seller comes back.
  */
 export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode {
-  const loader = useRef<LoaderState>(null);
+  const loader = useRef<LoaderState<Day>>(null);
   const mounted = useMounted();
 
   const refresh = useCallback(async () => {
@@ -71,7 +73,8 @@ export function HomeScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode {
     <div className="home" data-screen="home">
       <Loader
         ref={loader}
-        path="/dashboard"
+        path={shopPaths.dashboard}
+        read={readDashboard}
         refresh
         builder={(data, reload) => <Dashboard data={data} reload={reload} open={open} />}
       />
@@ -84,16 +87,13 @@ function Dashboard({
   reload,
   open,
 }: {
-  data: unknown;
+  data: Day;
   reload: () => Promise<void>;
   open: Open;
 }): ReactNode {
-  const d = map(data);
-  const today = map(d.today);
-  const low = map(d.lowStock);
-  const insights = maps(d.insights);
-  const activities = maps(d.activities);
-  const owner = s(map(d.store).ownerName);
+  const { today, insights, activities } = data;
+  const low = data.lowStock;
+  const owner = data.ownerName;
 
   return (
     <div className="home-list">
@@ -127,48 +127,44 @@ function Dashboard({
       <div className="home-stats">
         <Stat
           label="فروش امروز"
-          amount={n(today.salesTotal)}
-          sub={`${s(today.salesCount) || "0"} فروش`}
-          dot="#10B981"
+          amount={today.salesTotal}
+          sub={`${today.salesCount} فروش`}
+          dot="var(--ui-emerald-500)"
           onTap={() => shellTab.set(TAB_SALES)}
         />
         <Stat
           label="خرید امروز"
-          amount={n(today.purchasesTotal)}
-          sub={`${s(today.purchasesCount) || "0"} فاکتور`}
-          dot="#F59E0B"
+          amount={today.purchasesTotal}
+          sub={`${today.purchasesCount} فاکتور`}
+          dot="var(--ui-amber-500)"
           onTap={() => shellTab.set(TAB_PURCHASES)}
         />
         <Stat
           label="نسیه جدید"
-          amount={n(today.newCredit)}
-          dot="#DC2626"
+          amount={today.newCredit}
+          dot="var(--ui-red-600)"
           onTap={() => open(screen("customers", "CustomersScreen", { debtOnly: true }))}
         />
         <Stat
           label="دریافت نسیه"
-          amount={n(today.creditReceived)}
-          dot="#38BDF8"
+          amount={today.creditReceived}
+          dot="var(--ui-sky-400)"
           onTap={() => open(screen("customers", "CustomersScreen", { debtOnly: true }))}
         />
       </div>
 
-      {i(low.count) > 0 ? (
+      {low.count > 0 ? (
         <div className="home-block">
           <AppCard
-            color="#FFFBEB"
+            color="amber"
             onTap={() => open(screen("products", "ProductsScreen", { filter: "low" }))}
             className="home-low"
           >
             <div className="home-row">
               <IconTile icon={<IconWarning />} tone="amber" size={40} />
               <div className="home-row-main">
-                <p className="home-low-title">{`${s(low.count)} کالا رو به اتمامه`}</p>
-                <p className="home-low-names">
-                  {maps(low.items)
-                    .map((it) => s(it.name))
-                    .join("، ")}
-                </p>
+                <p className="home-low-title">{`${low.count} کالا رو به اتمامه`}</p>
+                <p className="home-low-names">{low.names.join("، ")}</p>
               </div>
               <span className="home-low-action">سفارش</span>
             </div>
@@ -263,7 +259,7 @@ function addressLabel(url: string): string {
 
 /** Sales of this server and store still waiting, and those the server turned down. */
 function currentRefused(): number {
-  const here = serverKey(Api.I.baseUrl);
+  const here = serverKey(serverBase());
   const store = Session.I.store?.id ?? null;
   return PendingSales.I.refused.filter((r) => serverKey(r.baseUrl) === here && r.storeId === store).length;
 }
@@ -279,7 +275,7 @@ function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode
   // Sales queued through another address go to this server only once the seller says it is the same one.
   const sendHere = async (baseUrl: string) => {
     const yes = await confirmDialog(
-      `آیا سرور فعلی (${addressLabel(Api.I.baseUrl)}) همان سرور فروشگاه در ${addressLabel(baseUrl)} است؟ فروش‌های در صف آن به سرور فعلی فرستاده می‌شوند.`,
+      `آیا سرور فعلی (${addressLabel(serverBase())}) همان سرور فروشگاه در ${addressLabel(baseUrl)} است؟ فروش‌های در صف آن به سرور فعلی فرستاده می‌شوند.`,
     );
     if (!yes || !mounted()) return;
     try {
@@ -305,14 +301,14 @@ function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode
   return (
     <div className="home-block home-queue">
       {queued > 0 ? (
-        <AppCard color="#FFFBEB" onTap={() => void flush()} className="home-queue-card">
+        <AppCard color="amber" onTap={() => void flush()} className="home-queue-card">
           <p className="home-queue-text">{`${queued} فروش در صف ارسال — برای ارسال بزنید`}</p>
         </AppCard>
       ) : null}
       {elsewhere.map((g) => (
         <AppCard
           key={g.baseUrl}
-          color="#FFFBEB"
+          color="amber"
           onTap={() => void sendHere(g.baseUrl)}
           className="home-queue-card home-queue-elsewhere"
         >
@@ -324,7 +320,7 @@ function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode
         </AppCard>
       ))}
       {refused > 0 ? (
-        <AppCard color="#FEF2F2" onTap={() => void go(<RefusedSalesScreen />)} className="home-refused-card">
+        <AppCard color="red" onTap={() => void go(<RefusedSalesScreen />)} className="home-refused-card">
           <p className="home-refused-text">{`${refused} فروش را سرور نپذیرفت — برای دیدن بزنید`}</p>
         </AppCard>
       ) : null}
@@ -358,7 +354,7 @@ function Stat(props: {
   label: string;
   amount: number;
   sub?: string;
-  dot: string;
+  dot: ThemeColor;
   onTap: () => unknown;
 }): ReactNode {
   return (
@@ -381,20 +377,20 @@ const INSIGHT_LOOK: Record<string, { icon: ReactNode; tone: Tone }> = {
 };
 const INSIGHT_OTHER = { icon: <IconSparkle />, tone: "amber" as Tone };
 
-function Insight({ insight, open }: { insight: JsonMap; open: Open }): ReactNode {
-  const tone =
-    typeof insight.tone === "string" && Object.hasOwn(INSIGHT_LOOK, insight.tone) ? insight.tone : null;
+function Insight({ insight, open }: { insight: DashboardInsight; open: Open }): ReactNode {
+  const tone = insight.tone !== null && Object.hasOwn(INSIGHT_LOOK, insight.tone) ? insight.tone : null;
   const look = tone ? INSIGHT_LOOK[tone] : INSIGHT_OTHER;
-  const hasProduct = insight.productId !== undefined && insight.productId !== null;
-  const productId = i(insight.productId);
+  const productId = insight.productId;
   return (
     <AppCard
-      onTap={hasProduct ? () => open(screen("products", "ProductDetailScreen", { productId })) : undefined}
+      onTap={
+        productId !== null ? () => open(screen("products", "ProductDetailScreen", { productId })) : undefined
+      }
       className="home-insight"
     >
       <div className="home-row" data-tone={look.tone}>
         <IconTile icon={look.icon} tone={look.tone} size={36} />
-        <p className="home-insight-text">{s(insight.text)}</p>
+        <p className="home-insight-text">{insight.text}</p>
       </div>
     </AppCard>
   );
@@ -438,26 +434,24 @@ export function activityScreen(kind: unknown, id: number): ReactNode {
   }
 }
 
-function ActivityRow({ activity, open }: { activity: JsonMap; open: Open }): ReactNode {
+function ActivityRow({ activity, open }: { activity: DashboardActivity; open: Open }): ReactNode {
   const kind = activity.kind;
-  const look =
-    typeof kind === "string" && Object.hasOwn(ACTIVITY_LOOK, kind) ? ACTIVITY_LOOK[kind] : ACTIVITY_OTHER;
+  const look = Object.hasOwn(ACTIVITY_LOOK, kind) ? ACTIVITY_LOOK[kind] : ACTIVITY_OTHER;
   const time = when(activity.at);
-  const subtitle =
-    activity.subtitle === undefined || activity.subtitle === null ? null : s(activity.subtitle);
+  const subtitle = activity.subtitle;
   const second = subtitle === null ? time : `${subtitle} · ${time}`;
   return (
     <button
       type="button"
       className="home-activity"
-      onClick={() => void open(activityScreen(kind, i(activity.id)))}
+      onClick={() => void open(activityScreen(kind, activity.id))}
     >
       <IconTile icon={look.icon} tone={look.tone} size={40} />
       <span className="home-activity-texts">
-        <span className="home-activity-title">{s(activity.title)}</span>
+        <span className="home-activity-title">{activity.title}</span>
         <span className="home-activity-sub">{second}</span>
       </span>
-      <Money amount={n(activity.amount)} size={13} weight={700} color="#334155" />
+      <Money amount={activity.amount} size={13} weight={700} color="var(--ui-slate-700)" />
     </button>
   );
 }

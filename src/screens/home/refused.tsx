@@ -1,17 +1,18 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../../core/api";
 import { i, methodsLabel, n, s, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
-import { Cart, CartLine, isMap, PendingSales, type RefusedSale, Session } from "../../core/state";
+import { Cart, CartLine, PendingSales, type RefusedSale, Session } from "../../core/state";
 import { serverKey } from "../../core/state/session";
 import { open } from "../../nav/screens";
+import { serverBase } from "../../records/call";
+import { products } from "../../records/product";
 import { AppCard, Btn, confirmDialog, EmptyState, KV, Money, toast, useAction } from "../../widgets/ui";
 import { IconCart, IconCheck, IconRefresh, IconTrash } from "../../widgets/ui/icons";
 import { ScreenFrame } from "../../widgets/ui/page";
 
 /** The refused sales sold on this server and store, oldest first. */
 export function refusedHere(): RefusedSale[] {
-  const here = serverKey(Api.I.baseUrl);
+  const here = serverKey(serverBase());
   const store = Session.I.store?.id ?? null;
   return PendingSales.I.refused.filter((r) => serverKey(r.baseUrl) === here && r.storeId === store);
 }
@@ -176,11 +177,9 @@ function useProductNames(sales: RefusedSale[]): Map<number, string> {
   useEffect(() => {
     let live = true;
     for (const id of ids) {
-      Api.I.get(`/products/${id}`).then(
-        (reply) => {
-          const product = isMap(reply) && isMap(reply.product) ? reply.product : reply;
-          const name = isMap(product) ? s(product.name) : "";
-          if (live && name) setNames((m) => new Map(m).set(id, name));
+      products.detail(id).then(
+        ({ product }) => {
+          if (live && product.name) setNames((m) => new Map(m).set(id, product.name));
         },
         () => {},
       );

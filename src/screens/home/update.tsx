@@ -1,11 +1,12 @@
 import "./update-banner.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { i, s } from "../../core/format";
 import { serverLink } from "../../core/links";
 import { isMap } from "../../core/state";
 import { platform } from "../../platform";
+import { serverBase } from "../../records/call";
+import { shop } from "../../records/shop";
 import { AppCard, IconTile } from "../../widgets/ui";
 import { IconDownload, IconUpdate } from "../../widgets/ui/iconNames";
 
@@ -15,7 +16,7 @@ export interface UpdateOffer {
   url: string;
 }
 
-/** Reads the reply of "/lan"; anything but a newer package at a path on this server is no offer. */
+/** Reads the LAN server's reply; anything but a newer package at a path on this server is no offer. */
 export function updateOffer(
   reply: unknown,
   baseUrl: string,
@@ -37,8 +38,8 @@ export function UpdateBanner(): ReactNode {
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   useEffect(() => {
     let live = true;
-    const base = Api.I.baseUrl;
-    Api.I.get("/lan").then(
+    const base = serverBase();
+    shop.lan().then(
       (reply) => {
         if (live) setOffer(updateOffer(reply, base));
       },
@@ -52,7 +53,7 @@ export function UpdateBanner(): ReactNode {
   return (
     <div className="update-banner">
       <AppCard
-        color="#ECFDF5"
+        color="green"
         onTap={() =>
           void platform()
             .launcher.open(offer.url)

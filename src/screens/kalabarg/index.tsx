@@ -1,9 +1,14 @@
 import "./kalabarg.css";
-import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../../core/api";
-import { dayLabel, i, money, n, s, timeOf } from "../../core/format";
-import type { JsonMap } from "../../core/state";
-import { map, maps, present } from "../../records/read";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { dayLabel, money, timeOf } from "../../core/format";
+import {
+  type KalabargPayment,
+  type KalabargReport,
+  type KalabargRow,
+  kalabarg,
+  kalabargPaths,
+  readKalabargReport,
+} from "../../records/kalabarg";
 import {
   AppCard,
   Btn,
@@ -17,6 +22,7 @@ import {
   toast,
   useAction,
 } from "../../widgets/ui";
+import { WriteKey } from "../../widgets/ui/action";
 import { IconCard, IconSearch } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 
@@ -54,7 +60,8 @@ export function KalabargScreen(): ReactNode {
             {/* A new period is a new loader: a spinner until its own report comes. */}
             <Loader
               key={days}
-              path={`/kalabarg/report?days=${days}`}
+              path={kalabargPaths.report(days)}
+              read={readKalabargReport}
               refresh={false}
               builder={(data) => <Report data={data} />}
             />
@@ -96,31 +103,30 @@ function Chips<T>({
 }
 
 /** A day row's label: noon of that date in Tehran, so the date is never read as the day before. */
-export function reportDayLabel(day: unknown, now?: number): string {
-  return dayLabel(`${s(day)}T08:30:00Z`, now);
+export function reportDayLabel(day: string, now?: number): string {
+  return dayLabel(`${day}T08:30:00Z`, now);
 }
 
-export function paymentTitle(p: JsonMap): string {
-  return `فاکتور BR-${s(p.number)}${present(p.customerName) ? ` · ${s(p.customerName)}` : ""}`;
+export function paymentTitle(p: Pick<KalabargPayment, "number" | "customerName">): string {
+  return `فاکتور BR-${p.number}${p.customerName !== null ? ` · ${p.customerName}` : ""}`;
 }
 
-export function paymentSubtitle(p: JsonMap, now?: number): string {
-  const at = s(p.createdAt);
-  const ref = present(p.ref) && s(p.ref) !== "" ? s(p.ref) : "—";
+export function paymentSubtitle(p: Pick<KalabargPayment, "createdAt" | "ref">, now?: number): string {
+  const at = p.createdAt;
+  const ref = p.ref !== null && p.ref !== "" ? p.ref : "—";
   return `${dayLabel(at, now)} ${timeOf(at)} · پیگیری ${ref}`;
 }
 
-function Report({ data }: { data: unknown }): ReactNode {
-  const d = map(data);
-  const payments = maps(d.payments);
-  const dayRows = maps(d.days);
+function Report({ data }: { data: KalabargReport }): ReactNode {
+  const payments = data.payments;
+  const dayRows = data.days;
   return (
     <div className="kalabarg-report">
       <AppCard>
         <div className="kalabarg-total">
           <div>
             <p className="kalabarg-total-label">جمع کالابرگ دریافتی</p>
-            <Money amount={n(d.total)} size={20} weight={900} />
+            <Money amount={data.total} size={20} weight={900} />
           </div>
           <Pill label={`${payments.length} پرداخت`} tone="green" />
         </div>
@@ -131,7 +137,7 @@ function Report({ data }: { data: unknown }): ReactNode {
             // biome-ignore lint/suspicious/noArrayIndexKey: day rows are shown as the server sends them
             <div key={k} className="kalabarg-row kalabarg-row-compact">
               <span className="kalabarg-row-title">{reportDayLabel(r.day)}</span>
-              <span className="kalabarg-day-sum">{`${s(r.count)} پرداخت · ${money(n(r.total))}`}</span>
+              <span className="kalabarg-day-sum">{`${r.count} پرداخت · ${money(r.total)}`}</span>
             </div>
           ))}
         </CardList>
@@ -145,7 +151,7 @@ function Report({ data }: { data: unknown }): ReactNode {
                 <span className="kalabarg-row-title">{paymentTitle(p)}</span>
                 <span className="kalabarg-row-sub">{paymentSubtitle(p)}</span>
               </span>
-              <Money amount={n(p.amount)} />
+              <Money amount={p.amount} />
             </div>
           ))}
         </CardList>
@@ -156,33 +162,31 @@ function Report({ data }: { data: unknown }): ReactNode {
   );
 }
 
-const isTrue = (v: unknown) => v === true;
-
 /** Suggested by the server and not yet marked: what "علامت بزن" marks. */
-export function suggestedRows(rows: readonly JsonMap[]): JsonMap[] {
-  return rows.filter((r) => isTrue(r.suggested) && !isTrue(r.kalabarg));
+export function suggestedRows(rows: readonly KalabargRow[]): KalabargRow[] {
+  return rows.filter((r) => r.suggested && !r.kalabarg);
 }
 
 /** Rows whose name holds the filter, blanks around it ignored; all rows for an empty filter. */
-export function filterRows(rows: readonly JsonMap[], filter: string): JsonMap[] {
+export function filterRows(rows: readonly KalabargRow[], filter: string): KalabargRow[] {
   const f = filter.trim();
-  return f === "" ? [...rows] : rows.filter((r) => s(r.name).includes(f));
+  return f === "" ? [...rows] : rows.filter((r) => r.name.includes(f));
 }
 
 function Products(): ReactNode {
-  const [rows, setRows] = useState<JsonMap[] | null>(null);
+  const [rows, setRows] = useState<KalabargRow[] | null>(null);
   const [filter, setFilter] = useState("");
   const act = useAction();
   const busy = act.busy;
+  const key = useRef(new WriteKey());
 
   useEffect(() => {
     let alive = true;
     void (async () => {
       try {
-        const reply = await Api.I.get("/kalabarg/products");
+        const list = await kalabarg.products();
         if (!alive) return;
-        if (!Array.isArray(reply)) throw new Error("not a list");
-        setRows(maps(reply));
+        setRows(list);
       } catch (e) {
         // The spinner stays; leaving the tab and coming back loads again.
         if (alive) toast(errorText(e), true);
@@ -193,17 +197,18 @@ function Products(): ReactNode {
     };
   }, []);
 
+  // The reply is the whole list as it now stands; anything else leaves the rows as they were.
   const set = (ids: number[], on: boolean) =>
     act.run(async () => {
-      const reply = await Api.I.post("/kalabarg/products", { ids, on });
-      if (!Array.isArray(reply)) throw new Error("not a list");
-      if (act.shown()) setRows(maps(reply));
+      const next = await kalabarg.mark(ids, on, key.current.for({ ids, on }));
+      key.current.done();
+      if (act.shown()) setRows(next);
     });
 
   if (rows === null) {
     return (
       <div className="kalabarg-wait">
-        <Spinner size={36} stroke={3} color="#059669" label="در حال بارگذاری" />
+        <Spinner size={36} stroke={3} color="var(--ui-primary)" label="در حال بارگذاری" />
       </div>
     );
   }
@@ -212,7 +217,7 @@ function Products(): ReactNode {
   return (
     <div className="kalabarg-products">
       {suggested.length > 0 ? (
-        <AppCard color="#ECFDF5">
+        <AppCard color="green">
           <div className="kalabarg-suggest">
             <p>{`${suggested.length} کالا احتمالاً مشمول کالابرگ است (برنج، روغن، لبنیات، حبوبات…).`}</p>
             <Btn
@@ -221,7 +226,7 @@ function Products(): ReactNode {
               loading={busy}
               onPressed={() =>
                 void set(
-                  suggested.map((r) => i(r.id)),
+                  suggested.map((r) => r.id),
                   true,
                 )
               }
@@ -243,13 +248,13 @@ function Products(): ReactNode {
       <p className="kalabarg-note">فهرست رسمی کالاهای مشمول ممکن است تغییر کند؛ خودتان تأیید کنید.</p>
       <CardList>
         {visible.map((r, k) => {
-          const on = isTrue(r.kalabarg);
-          const hint = isTrue(r.suggested) && !on;
+          const on = r.kalabarg;
+          const hint = r.suggested && !on;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
             <label key={k} className="kalabarg-switch-row">
               <span className="kalabarg-row-main">
-                <span className="kalabarg-row-title">{s(r.name)}</span>
+                <span className="kalabarg-row-title">{r.name}</span>
                 {hint ? <span className="kalabarg-row-sub">پیشنهاد</span> : null}
               </span>
               <input
@@ -259,7 +264,7 @@ function Products(): ReactNode {
                 className="kalabarg-switch"
                 checked={on}
                 disabled={busy}
-                onChange={(e) => void set([i(r.id)], e.target.checked)}
+                onChange={(e) => void set([r.id], e.target.checked)}
               />
             </label>
           );

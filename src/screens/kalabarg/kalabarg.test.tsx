@@ -6,6 +6,7 @@ import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
 import { type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
+import { readKalabargReport, readKalabargRows } from "../../records/kalabarg";
 import { toasts, UiHost } from "../../widgets/ui";
 import { filterRows, KalabargScreen, paymentSubtitle, paymentTitle, reportDayLabel, suggestedRows } from ".";
 
@@ -106,10 +107,12 @@ describe("the goods-coupon report", () => {
 
   it("writes a payment's title and its tracking number, or — without one", () => {
     const at = "2025-03-21T06:00:00Z";
-    expect(paymentTitle({ number: 1007, customerName: "مریم" })).toBe("فاکتور BR-1007 · مریم");
-    expect(paymentTitle({ number: 1007, customerName: null })).toBe("فاکتور BR-1007");
-    expect(paymentSubtitle({ createdAt: at, ref: "408812" }, NOW)).toBe("امروز 09:30 · پیگیری 408812");
-    expect(paymentSubtitle({ createdAt: at, ref: null }, NOW)).toBe("امروز 09:30 · پیگیری —");
+    const payment = (p: JsonMap) => readKalabargReport({ payments: [p] }).payments[0];
+    expect(paymentTitle(payment({ number: 1007, customerName: "مریم" }))).toBe("فاکتور BR-1007 · مریم");
+    expect(paymentTitle(payment({ number: 1007, customerName: null }))).toBe("فاکتور BR-1007");
+    expect(paymentSubtitle(payment({ createdAt: at, ref: "408812" }), NOW)).toBe("امروز 09:30 · پیگیری 408812");
+    expect(paymentSubtitle(payment({ createdAt: at, ref: null }), NOW)).toBe("امروز 09:30 · پیگیری —");
+    expect(paymentSubtitle(payment({ createdAt: at, ref: "" }), NOW)).toBe("امروز 09:30 · پیگیری —");
   });
 });
 
@@ -134,7 +137,7 @@ describe("the eligible products", () => {
     chip("علامت بزن");
     await settle();
     const body = FakeHttp.bodyOf(shop.http.requests.find((r) => r.method === "POST")!);
-    expect(body).toEqual({ ids: [1, 2], on: true });
+    expect(body).toEqual({ ids: [1, 2], on: true, clientRef: expect.stringMatching(/^and-/) });
     expect(document.querySelector(".kalabarg-suggest")).toBeNull();
   });
 
@@ -151,7 +154,11 @@ describe("the eligible products", () => {
     await showProducts();
     fireEvent.click(switches()[3]);
     await settle();
-    expect(FakeHttp.bodyOf(shop.http.requests.at(-1)!)).toEqual({ ids: [4], on: true });
+    expect(FakeHttp.bodyOf(shop.http.requests.at(-1)!)).toEqual({
+      ids: [4],
+      on: true,
+      clientRef: expect.stringMatching(/^and-/),
+    });
     expect(switches()[3].checked).toBe(true);
     mark = () => reply(500, { error: "خطای داخلی سرور" });
     fireEvent.click(switches()[3]);
@@ -186,9 +193,11 @@ describe("the eligible products", () => {
   });
 
   it("filters by the trimmed text and finds the suggested ones whatever the filter", () => {
-    expect(filterRows(rows, "  روغن ").map((r) => r.id)).toEqual([2]);
-    expect(filterRows(rows, "   ").map((r) => r.id)).toEqual([1, 2, 3, 4]);
-    expect(suggestedRows(rows).map((r) => r.id)).toEqual([1, 2]);
-    expect(suggestedRows([{ id: 5, suggested: "true", kalabarg: false }])).toEqual([]);
+    const read = readKalabargRows(rows) ?? [];
+    expect(filterRows(read, "  روغن ").map((r) => r.id)).toEqual([2]);
+    expect(filterRows(read, "   ").map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(suggestedRows(read).map((r) => r.id)).toEqual([1, 2]);
+    expect(suggestedRows(readKalabargRows([{ id: 5, suggested: "true", kalabarg: false }]) ?? [])).toEqual([]);
+    expect(readKalabargRows({})).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import "./more.css";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
-import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { n, s, when } from "../../core/format";
 import { serverLink } from "../../core/links";
@@ -8,7 +7,9 @@ import { Analytics, isMap, PendingSales, Session } from "../../core/state";
 import { go, open as openScreen, resetTo, screen, useMounted } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
-import { maps } from "../../records/read";
+import { serverBase } from "../../records/call";
+import { type Metrics as Figures, readMetrics } from "../../records/dashboard";
+import { shopPaths } from "../../records/shop";
 import {
   AppCard,
   Btn,
@@ -196,7 +197,7 @@ export function MoreScreen(): ReactNode {
 }
 
 function openPortal(): void {
-  const url = serverLink("/portal/login");
+  const url = serverLink(shopPaths.portalLogin);
   if (url)
     void platform()
       .launcher.open(url)
@@ -242,7 +243,7 @@ function ServerRow(): ReactNode {
       title="اتصال به سرور"
       subtitle={
         <span dir="ltr" className="more-server-url">
-          {Api.I.baseUrl}
+          {serverBase()}
         </span>
       }
       onTap={() => void open()}
@@ -334,18 +335,17 @@ export function AnalyticsScreen(): ReactNode {
   return (
     <ScreenFrame title="گزارش رفتار کاربر" className="metrics">
       {ready ? (
-        <Loader path="/analytics/metrics" refresh builder={(data) => <Metrics data={data} />} />
+        <Loader path={shopPaths.metrics} read={readMetrics} refresh builder={(data) => <Metrics data={data} />} />
       ) : (
         <div className="metrics-wait">
-          <Spinner size={36} stroke={3} color="#059669" label="در حال ارسال رویدادها" />
+          <Spinner size={36} stroke={3} color="var(--ui-primary)" label="در حال ارسال رویدادها" />
         </div>
       )}
     </ScreenFrame>
   );
 }
 
-function Metrics({ data }: { data: unknown }): ReactNode {
-  const d = isMap(data) ? data : {};
+function Metrics({ data: d }: { data: Figures }): ReactNode {
   return (
     <div className="metrics-list">
       <div className="metrics-grid">
@@ -358,20 +358,20 @@ function Metrics({ data }: { data: unknown }): ReactNode {
       </div>
       <SectionTitle title="تعداد رویدادها" />
       <AppCard>
-        {maps(d.counts).map((c, k) => (
+        {d.counts.map((c, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
-          <KV key={k} label={s(c.event)} value={s(c.count)} />
+          <KV key={k} label={c.event} value={String(c.count)} />
         ))}
       </AppCard>
       <SectionTitle title="آخرین رویدادها" />
       <CardList>
-        {maps(d.recent).map((r, k) => (
+        {d.recent.map((r, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
           <div key={k} className="metrics-recent">
             <span className="metrics-recent-event" dir="ltr">
-              {s(r.event)}
+              {r.event}
             </span>
-            <span className="metrics-recent-sub">{`${when(r.createdAt)} · ${s(r.client)}`}</span>
+            <span className="metrics-recent-sub">{`${when(r.createdAt)} · ${r.client}`}</span>
           </div>
         ))}
       </CardList>

@@ -72,7 +72,8 @@ describe("stock adjustment", () => {
   it("a failed send keeps the form and its inputs, and a retry carries the same key", async () => {
     let n = 0;
     await show(<InventoryAdjustScreen productId={5} />, {
-      "POST /inventory/adjust": () => (++n === 1 ? reply(500, { error: "خطای سرور" }) : reply(200, {})),
+      "POST /inventory/adjust": () =>
+        ++n === 1 ? reply(500, { error: "خطای سرور" }) : reply(200, { ok: true, stock: 12 }),
     });
     fireEvent.change(screen.getByLabelText(/تعداد واقعی/), { target: { value: "12" } });
     fireEvent.click(btn("شمارش دوره‌ای"));

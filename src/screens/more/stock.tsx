@@ -1,9 +1,7 @@
-import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
+import { type ReactNode, useState } from "react";
 import { i, qty } from "../../core/format";
-import { newClientRef } from "../../core/state";
 import { usePage } from "../../nav/stack";
-import { inventoryPaths, type Product, productPaths, readProductDetail } from "../../records";
+import { inventory, type Product, productPaths, readProductDetail } from "../../records";
 import { ProductSearch } from "../../widgets/pickers";
 import {
   AppCard,
@@ -15,7 +13,7 @@ import {
   SectionTitle,
   Stepper2,
   toast,
-  useAction,
+  useWrite,
 } from "../../widgets/ui";
 
 export const adjustReasons = ["شمارش دوره‌ای", "خطای ثبت قبلی", "گمشده", "موجودی اولیه"] as const;
@@ -28,19 +26,6 @@ export function countDifference(counted: number | null, stock: number): number {
 
 function signed(v: number): string {
   return v > 0 ? `+${qty(v)}` : qty(v);
-}
-
-/**
- * The key of one correction: kept while the inputs stay the same, so a retry after a lost reply
- * is recognised by the server, and renewed as soon as the correction itself changes.
- */
-function useCorrectionKey(parts: readonly unknown[]): () => string {
-  const ref = useRef<{ sig: string; key: string } | null>(null);
-  const sig = JSON.stringify(parts);
-  return () => {
-    if (!ref.current || ref.current.sig !== sig) ref.current = { sig, key: newClientRef() };
-    return ref.current.key;
-  };
 }
 
 /** Sets one product's stock to what was counted, with a reason. */
@@ -83,24 +68,22 @@ function AdjustForm({
   onChange: () => void;
 }): ReactNode {
   const page = usePage();
-  const act = useAction();
+  const act = useWrite();
   const diff = countDifference(counted, p.stock);
-  const key = useCorrectionKey([p.id, counted, reason]);
   const ready = counted !== null && diff !== 0 && reason !== "";
 
-  const send = () =>
-    act.run(async () => {
-      const shownDiff = diff;
-      await Api.I.post(inventoryPaths.adjust, {
-        productId: p.id,
-        countedQty: counted,
-        reason,
-        clientRef: key(),
-      });
+  // The key follows the whole body: another product, count or reason is another correction.
+  const send = () => {
+    if (counted === null) return;
+    const body = { productId: p.id, countedQty: counted, reason };
+    const shownDiff = diff;
+    return act.send(body, async (clientRef) => {
+      await inventory.adjust(body, clientRef);
       if (!act.shown()) return;
       toast(`موجودی اصلاح شد (${signed(shownDiff)})`);
       page.pop();
     });
+  };
 
   return (
     <ScreenFrame
@@ -170,15 +153,16 @@ function WasteForm({
   onChange: () => void;
 }): ReactNode {
   const page = usePage();
-  const act = useAction();
-  const key = useCorrectionKey([p.id, amount, reason]);
-  const send = () =>
-    act.run(async () => {
-      await Api.I.post(inventoryPaths.waste, { productId: p.id, qty: amount, reason, clientRef: key() });
+  const act = useWrite();
+  const send = () => {
+    const body = { productId: p.id, qty: amount, reason };
+    return act.send(body, async (clientRef) => {
+      await inventory.waste(body, clientRef);
       if (!act.shown()) return;
       toast("ضایعات ثبت شد");
       page.pop();
     });
+  };
   return (
     <ScreenFrame
       title="ثبت ضایعات"

@@ -138,6 +138,7 @@ describe("the order page", () => {
             { id: 1, receivedQty: 6 },
             { id: 4, receivedQty: 0 },
           ],
+          clientRef: expect.any(String),
         },
       },
     ]);
@@ -159,7 +160,9 @@ describe("the order page", () => {
     await settle();
     fireEvent.click(btn("ثبت تحویل"));
     await settle();
-    expect(posts).toEqual([{ path: "/orders/9/deliver", body: { items: [] } }]);
+    expect(posts).toEqual([
+      { path: "/orders/9/deliver", body: { items: [], clientRef: expect.any(String) } },
+    ]);
   });
 
   it("asks before cancelling, sends nothing on no, and shows the server's refusal keeping the order", async () => {

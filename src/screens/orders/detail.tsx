@@ -1,5 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { Api } from "../../core/api";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { money, qty, when } from "../../core/format";
 import { Analytics } from "../../core/state/analytics";
 import { open } from "../../nav/screens";
@@ -11,9 +10,9 @@ import {
   type Order,
   type OrderLine,
   orderEventLabel,
-  orderPaths,
+  orderInDoubt,
   orderStatusTone,
-  readOrder,
+  orders,
 } from "../../records";
 import {
   AppCard,
@@ -32,8 +31,8 @@ import {
   Stepper2,
   showSheet,
   toast,
-  useAction,
   useQuestion,
+  useWrite,
 } from "../../widgets/ui";
 import { IconCheck, IconReceipt } from "../../widgets/ui/icons";
 import { LiveTracking } from "./tracking";
@@ -90,14 +89,18 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const mounted = useMounted();
   const [order, setOrder] = useState<Order | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const act = useAction();
+  // Cancel and receive: one key per body, kept across retries of the same one.
+  const act = useWrite();
 
-  const load = useCallback(async () => {
+  /** Reads the order; gives it, or null when it could not be read (what is shown stays). */
+  const load = useCallback(async (): Promise<Order | null> => {
     try {
-      const reply = await Api.I.get(orderPaths.one(orderId));
-      if (mounted()) setOrder(readOrder(reply));
+      const o = await orders.one(orderId);
+      if (mounted()) setOrder(o);
+      return o;
     } catch (e) {
       if (mounted()) setError(errorText(e));
+      return null;
     }
   }, [orderId, mounted]);
 
@@ -108,29 +111,50 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   // The question and the sheet are asked outside the busy guard; only the post is guarded.
   const ask = useQuestion(act);
 
-  const cancel = async () => {
-    if ((await ask(() => confirmDialog("سفارش لغو شود؟"))) !== true || !mounted()) return;
-    await act.run(async () => {
-      const reply = await Api.I.post(orderPaths.cancel(orderId));
-      if (act.shown()) setOrder(readOrder(reply));
-    });
+  // After a failure that leaves the status in doubt the page shows what the server holds.
+  const recheck = (e: unknown) => {
+    if (orderInDoubt(e)) void load();
   };
 
+  const cancel = async () => {
+    if ((await ask(() => confirmDialog("سفارش لغو شود؟"))) !== true || !mounted()) return;
+    const o = await act.send({ cancel: orderId }, (key) => orders.cancel(orderId, key), {
+      onFailure: recheck,
+    });
+    if (o !== undefined && act.shown()) setOrder(o);
+  };
+
+  /** Sends what arrived; true once the sheet is done (booked, or the order has moved on). */
+  const deliver = async (lines: readonly OrderLine[], received: ReadonlyMap<number, number>) => {
+    const body = deliverBody(lines, received);
+    let doubt = false;
+    const o = await act.send(body, (key) => orders.deliver(orderId, body.items, key), {
+      onFailure: (e) => {
+        doubt = orderInDoubt(e);
+      },
+    });
+    if (o !== undefined) {
+      Analytics.track("order_delivered", { items: lines.length });
+      if (act.shown()) {
+        setOrder(o);
+        toast("تحویل ثبت شد و کالا‌ها به موجودی اضافه شدند ✓");
+      }
+      return true;
+    }
+    if (!doubt || !act.shown()) return false;
+    const now = await load();
+    return now !== null && !canReceive(now.status);
+  };
+
+  // The sheet stays open while its receive is sent, so a failure keeps what was counted.
   const receive = async (held: Order) => {
     const lines = receivableLines(held);
-    const received = await ask(() =>
-      showSheet<Map<number, number>>((close) => <ReceiveSheet lines={lines} onDone={(m) => close(m)} />, {
-        title: "تحویل سفارش",
-      }),
+    await ask(() =>
+      showSheet<true>(
+        (close) => <ReceiveSheet lines={lines} onSubmit={(m) => deliver(lines, m)} onDone={() => close(true)} />,
+        { title: "تحویل سفارش" },
+      ),
     );
-    if (!received || !mounted()) return;
-    await act.run(async () => {
-      const reply = await Api.I.post(orderPaths.deliver(orderId), deliverBody(lines, received));
-      Analytics.track("order_delivered", { items: lines.length });
-      if (!act.shown()) return;
-      setOrder(readOrder(reply));
-      toast("تحویل ثبت شد و کالا‌ها به موجودی اضافه شدند ✓");
-    });
   };
 
   if (order === null) {
@@ -237,17 +261,35 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   );
 }
 
-/** What arrived of each line, from what was sent down to nothing. */
+/** What arrived of each line, from what was sent down to nothing; sent from the sheet itself. */
 function ReceiveSheet({
   lines,
+  onSubmit,
   onDone,
 }: {
   lines: readonly OrderLine[];
-  onDone: (received: Map<number, number>) => void;
+  onSubmit: (received: ReadonlyMap<number, number>) => Promise<boolean>;
+  onDone: () => void;
 }): ReactNode {
   const [received, setReceived] = useState(() => new Map(lines.map((l) => [l.id, l.suppliedQty ?? 0])));
-  const set = (l: OrderLine, value: number) =>
+  const [sending, setSending] = useState(false);
+  const guard = useRef(false);
+  const set = (l: OrderLine, value: number) => {
+    // What is being sent holds still.
+    if (guard.current) return;
     setReceived((m) => new Map(m).set(l.id, clampReceived(value, l.suppliedQty ?? 0)));
+  };
+  const submit = async () => {
+    if (guard.current) return;
+    guard.current = true;
+    setSending(true);
+    try {
+      if (await onSubmit(received)) onDone();
+    } finally {
+      guard.current = false;
+      setSending(false);
+    }
+  };
   return (
     <div className="ord-receive">
       <p className="ord-receive-note">
@@ -263,7 +305,7 @@ function ReceiveSheet({
           <Stepper2 value={received.get(l.id) ?? 0} onChanged={(v) => set(l, v)} />
         </div>
       ))}
-      <Btn label="ثبت تحویل" expand onPressed={() => onDone(received)} />
+      <Btn label="ثبت تحویل" expand loading={sending} onPressed={() => void submit()} />
     </div>
   );
 }

@@ -3,8 +3,9 @@ import { money, when } from "../../core/format";
 import { open, screen } from "../../nav/screens";
 import { go, useMounted } from "../../nav/stack";
 import { deliveryText, type Order, orderPaths, orderStatusTone, readOrders } from "../../records";
-import { Btn, CardList, EmptyState, IconTile, Loader, Pill, ScreenFrame } from "../../widgets/ui";
+import { AppCard, Btn, EmptyState, IconTile, Loader, Pill, ScreenFrame } from "../../widgets/ui";
 import { IconPlus, IconTruck } from "../../widgets/ui/icons";
+import { WindowList } from "../../widgets/ui/windowList";
 import { OrderDetailScreen } from "./detail";
 import { VisitsList } from "./visits";
 import "./orders.css";
@@ -16,6 +17,9 @@ export function orderRowSubtitle(o: Order, now?: Date | number): string {
 }
 
 const reorder = () => void open("more", "ReorderScreen");
+
+/** A row's height with its divider, until rows are measured. */
+const ROW_H = 69;
 
 /** The shop's orders to its distributors, with its linked distributors and the visitors' schedule. */
 export function OrdersScreen(): ReactNode {
@@ -47,19 +51,24 @@ export function OrdersScreen(): ReactNode {
                 action={<Btn label="سفارش مجدد" small onPressed={reorder} />}
               />
             ) : (
-              <CardList>
-                {orders.map((o, k) => (
-                  <OrderRow
-                    // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received
-                    key={`${o.id}:${k}`}
-                    order={o}
-                    onTap={async () => {
-                      await go(<OrderDetailScreen orderId={o.id} />);
-                      if (mounted()) void reload();
-                    }}
-                  />
-                ))}
-              </CardList>
+              <AppCard padding={0}>
+                <WindowList
+                  items={orders}
+                  rowHeight={ROW_H}
+                  divided
+                  // Rows are shown in the order received; an id may come twice.
+                  keyOf={(o, k) => `${o.id}:${k}`}
+                  render={(o) => (
+                    <OrderRow
+                      order={o}
+                      onTap={async () => {
+                        await go(<OrderDetailScreen orderId={o.id} />);
+                        if (mounted()) void reload();
+                      }}
+                    />
+                  )}
+                />
+              </AppCard>
             )}
           </div>
         )}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Api } from "../../core/api";
 import { Analytics } from "../../core/state";
-import { type Launch, launch } from "../../core/state/testing";
+import { type Launch, launch, nextTurn } from "../../core/state/testing";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { distanceFilter, type Position } from "../../platform/location/types";
 import { distanceText, nearToast, TrackingPoller } from "./poller";
@@ -66,26 +66,21 @@ describe("the tracking poller", () => {
     TrackingPoller._alerted.clear();
   });
 
-  const settle = async () => {
-    for (let k = 0; k < 10; k++) await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
-  };
-
   it("asks at once, then every 15 s, and not after stop", async () => {
     const seen: unknown[] = [];
     const poller = new TrackingPoller(7, (r) => seen.push(r));
     poller.start();
-    await settle();
+    await nextTurn();
     expect(asked).toBe(1);
     p.timers.advance(14_999);
-    await settle();
+    await nextTurn();
     expect(asked).toBe(1);
     p.timers.advance(1);
-    await settle();
+    await nextTurn();
     expect(asked).toBe(2);
     poller.stop();
     p.timers.advance(60_000);
-    await settle();
+    await nextTurn();
     expect(asked).toBe(2);
     expect(seen).toHaveLength(2);
   });
@@ -100,9 +95,9 @@ describe("the tracking poller", () => {
     const b = new TrackingPoller(7, onUpdate);
     a.start();
     b.start();
-    await settle();
+    await nextTurn();
     p.timers.advance(15_000);
-    await settle();
+    await nextTurn();
     a.stop();
     b.stop();
     expect(alerts).toBe(1);
@@ -118,7 +113,7 @@ describe("the tracking poller", () => {
       throw new Error("boom");
     });
     poller.start();
-    await settle();
+    await nextTurn();
     poller.stop();
     expect(asked).toBe(1);
   });

@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { Api } from "../../core/api";
 import { dateShort, dayLabel, money, qty, timeOf } from "../../core/format";
 import { stockEventLabel } from "../../core/labels";
 import { Analytics } from "../../core/state";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
-import { normalBarcode, type ProductDetail, productPaths, readProductDetail } from "../../records";
+import { normalBarcode, type ProductDetail, productPaths, products, readProductDetail } from "../../records";
 import { scanBarcode } from "../../widgets/scan";
 import {
   AppCard,
@@ -22,6 +21,7 @@ import {
   SectionTitle,
   Sparkline,
   toast,
+  WriteKey,
 } from "../../widgets/ui";
 import { IconEdit, IconRefresh } from "../../widgets/ui/icons";
 import { marginIsThin, marginPct, signedQty, sinceFirstNotice } from "./figures";
@@ -56,6 +56,7 @@ function DetailPage({
   const mounted = useMounted();
   const p = d.product;
   const scanning = useRef(false);
+  const attachKey = useRef(new WriteKey());
 
   const then = (page: Promise<unknown>) =>
     void page.then(() => {
@@ -80,7 +81,8 @@ function DetailPage({
       const code = normalBarcode(read);
       if (!code) return;
       try {
-        await Api.I.patch(productPaths.one(id), { barcode: code });
+        await products.attachBarcode(id, code, attachKey.current.for([id, code]));
+        attachKey.current.done();
       } catch (e) {
         if (mounted()) toast(errorText(e), true);
         return;

@@ -36,7 +36,7 @@ async function show(
     routes({
       "GET /products/5": () => reply(200, edited),
       "POST /products": () => reply(200, { id: 77, name: "x" }),
-      "PATCH /products/5": () => reply(200, {}),
+      "PATCH /products/5": () => reply(200, edited.product),
       "GET /products/77": () => reply(200, { product: { id: 77, name: "تازه" } }),
       ...table,
     }),
@@ -88,6 +88,7 @@ describe("a new product", () => {
       "barcode",
       "purchasePrice",
       "initialStock",
+      "clientRef",
     ]);
     expect(body).toEqual({
       name: "  دوغ محلی",
@@ -97,6 +98,7 @@ describe("a new product", () => {
       barcode: "626123",
       purchasePrice: 9000,
       initialStock: null,
+      clientRef: expect.any(String),
     });
     expect(lastToast().text).toBe("کالا ثبت شد");
     await settle();
@@ -154,9 +156,24 @@ describe("editing a product", () => {
       salePrice: 12000,
       minStock: 3,
       unit: "بسته",
+      clientRef: expect.any(String),
     });
     expect(lastToast().text).toBe("ذخیره شد");
     expect(plain(document.body.textContent)).toContain("opener");
+  });
+
+  it("a removal whose reply was lost: the retry hears the code is gone, and the chips show the product's codes", async () => {
+    let reads = 0;
+    await show(<ProductFormScreen productId={5} barcode="" autoPhoto={false} />, {
+      "GET /products/5": () =>
+        reply(200, ++reads === 1 ? edited : { product: { ...edited.product, barcodes: ["6260000000024"] } }),
+      "DELETE /products/5/barcodes/6260000000017": () =>
+        reply(404, { error: "این بارکد برای این کالا ثبت نشده است" }),
+    });
+    fireEvent.click(btn("حذف 6260000000017"));
+    await settle();
+    expect(lastToast()).toEqual({ text: "این بارکد برای این کالا ثبت نشده است", red: true });
+    expect([...document.querySelectorAll(".pr-chip")].map((c) => c.textContent)).toEqual(["6260000000024"]);
   });
 
   it("after removing the photo the save clears the stored image", async () => {

@@ -1,21 +1,21 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
-import { i, n, s } from "../../core/format";
+import { n, s } from "../../core/format";
 import { type ProductUnit, productUnits } from "../../core/labels";
-import { Analytics, type JsonMap } from "../../core/state";
+import { Analytics } from "../../core/state";
 import { openInstead } from "../../nav/screens";
 import { useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import { jpegDataUrl } from "../../platform/images";
 import {
   normalBarcode,
+  type PhotoMatch,
   type Product,
+  type ProductFields,
   productPaths,
-  productQueries,
-  readBarcodeLookup,
+  products,
   readProductDetail,
-  strList,
 } from "../../records";
+import { serverBase } from "../../records/call";
 import { barcodeInPhoto, scanBarcode } from "../../widgets/scan";
 import {
   Btn,
@@ -29,6 +29,7 @@ import {
   TextField,
   toast,
   useAction,
+  useWrite,
 } from "../../widgets/ui";
 import { IconBarcode, IconCamera, IconClose } from "../../widgets/ui/icons";
 
@@ -58,12 +59,6 @@ export function ProductFormScreen({ productId, barcode, autoPhoto }: ProductForm
   );
 }
 
-interface Match {
-  id: number;
-  name: string;
-  icon: string | null;
-}
-
 /** The save body, keys in the order the server documents them. */
 export function saveBody(f: {
   isNew: boolean;
@@ -75,8 +70,8 @@ export function saveBody(f: {
   image: string | null;
   purchasePrice: number | null;
   initialStock: number | null;
-}): JsonMap {
-  const body: JsonMap = { name: f.name, salePrice: f.salePrice, minStock: f.minStock, unit: f.unit };
+}): ProductFields {
+  const body: ProductFields = { name: f.name, salePrice: f.salePrice, minStock: f.minStock, unit: f.unit };
   const code = normalBarcode(f.barcode);
   if (code) body.barcode = code;
   if (f.image !== null) body.image = f.image === "" ? null : f.image;
@@ -96,7 +91,8 @@ function ProductForm({
   const isNew = productId === undefined;
   const page = usePage();
   const mounted = useMounted();
-  const act = useAction();
+  const act = useWrite();
+  const unlinking = useAction();
   const p = platform();
 
   const [name, setName] = useState(product ? s(product.name) : "");
@@ -111,7 +107,7 @@ function ProductForm({
   const [image, setImage] = useState<string | null>(null);
   const [preview, setPreview] = useState<{ url: string; release(): void } | null>(null);
   const [recognizing, setRecognizing] = useState(false);
-  const [matches, setMatches] = useState<Match[]>([]);
+  const [matches, setMatches] = useState<PhotoMatch[]>([]);
   const [waitingTap, setWaitingTap] = useState(false);
   // Only the latest photo's recognition may fill the form.
   const photoSeq = useRef(0);
@@ -149,14 +145,8 @@ function ProductForm({
 
     setRecognizing(true);
     try {
-      const reply = await Api.I.post(productQueries.recognize, { image: dataUrl });
+      const { suggestedName: suggested, matches: found } = await products.readPhoto(dataUrl);
       if (!mounted() || seq !== photoSeq.current) return;
-      const m = (typeof reply === "object" && reply !== null ? reply : {}) as JsonMap;
-      const suggested =
-        typeof m.suggestedName === "string" && m.suggestedName !== "" ? m.suggestedName : null;
-      const found: Match[] = (Array.isArray(m.matches) ? m.matches : [])
-        .filter((x): x is JsonMap => typeof x === "object" && x !== null)
-        .map((x) => ({ id: i(x.id), name: s(x.name), icon: typeof x.icon === "string" ? x.icon : null }));
       if (suggested !== null && nameNow.current.trim() === "") setName(suggested);
       setMatches(found);
       Analytics.track("product_photo_read", { named: suggested !== null, matches: found.length });
@@ -192,7 +182,7 @@ function ProductForm({
     setBarcode(code);
     if (!code) return;
     try {
-      const r = readBarcodeLookup(await Api.I.get(productPaths.barcode(code)));
+      const r = await products.lookup(code);
       if (mounted() && r.found && r.product && r.product.id !== productId) {
         toast(`این بارکد مال «${r.product.name}» است`, true);
       }
@@ -201,19 +191,31 @@ function ProductForm({
     }
   };
 
-  const removeBarcode = async (code: string) => {
-    if (productId === undefined) return;
-    try {
-      const reply = await Api.I.delete(productQueries.barcodeOf(productId, code));
-      if (mounted()) setBarcodes(strList((reply as JsonMap | null)?.barcodes));
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    }
-  };
+  // A delete carries no key: after a failure the product's own codes are read again, so the
+  // chips show what the server holds (a retry after a lost reply would only hear "not found").
+  const removeBarcode = (code: string) =>
+    unlinking.run(
+      async () => {
+        if (productId === undefined) return;
+        const kept = await products.removeBarcode(productId, code);
+        if (unlinking.shown()) setBarcodes(kept);
+      },
+      {
+        onFailure: () => {
+          if (productId === undefined) return;
+          products.detail(productId).then(
+            (d) => {
+              if (mounted()) setBarcodes(d.product.barcodes);
+            },
+            () => {},
+          );
+        },
+      },
+    );
 
-  const save = () =>
-    act.run(async () => {
-      const body = saveBody({
+  // The key follows the body: a retry of the same form after a lost reply is booked once.
+  const save = () => {
+    const body = saveBody({
         isNew,
         name,
         salePrice,
@@ -222,22 +224,24 @@ function ProductForm({
         barcode,
         image,
         purchasePrice: purchasePrice.current,
-        initialStock: initialStock.current,
-      });
-      if (isNew) {
-        const reply = await Api.I.post(productPaths.list, body);
+      initialStock: initialStock.current,
+    });
+    return act.send(body, async (clientRef) => {
+      if (productId === undefined) {
+        const made = await products.create(body, clientRef);
         if (!act.shown()) return;
         toast("کالا ثبت شد");
-        void openInstead("products", "ProductDetailScreen", { productId: i((reply as JsonMap | null)?.id) });
+        void openInstead("products", "ProductDetailScreen", { productId: made.id });
       } else {
-        await Api.I.patch(productPaths.one(productId), body);
+        await products.update(productId, body, clientRef);
         if (!act.shown()) return;
         toast("ذخیره شد");
         page.pop();
       }
     });
+  };
 
-  const shownImage = preview?.url ?? (image === "" ? null : photoUrl(Api.I.baseUrl, storedImage));
+  const shownImage = preview?.url ?? (image === "" ? null : photoUrl(serverBase(), storedImage));
   const hasPhoto = preview !== null || (storedImage !== null && image !== "");
   const canSave = name.trim() !== "" && salePrice !== null;
 

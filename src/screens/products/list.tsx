@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { money, qty } from "../../core/format";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
@@ -17,6 +17,7 @@ import {
   ScreenFrame,
 } from "../../widgets/ui";
 import { IconBarcode, IconBox, IconPlus, IconRefresh } from "../../widgets/ui/icons";
+import { WindowList } from "../../widgets/ui/windowList";
 
 const FILTERS: ReadonlyArray<readonly [ProductFilter, string]> = [
   ["all", "همه"],
@@ -122,77 +123,26 @@ function ProductRows({
   );
 }
 
-/** Rows drawn at first; more follow in steps of this size as the list nears its end. */
-export const ROWS_STEP = 60;
+/** A row's height with its divider, until rows are measured. */
+const ROW_H = 73;
 
-/**
- * A long reply is drawn in steps as the user scrolls towards its end, so neither a keystroke nor
- * a fling through thousands of products blocks the page for long.
- */
+/** Only the rows near the screen are drawn, so a keystroke or a fling costs the same for any length of reply. */
 function Rows({ rows, onOpen }: { rows: Product[]; onOpen: (id: number) => void }): ReactNode {
-  const [limit, setLimit] = useState({ rows, shown: ROWS_STEP });
-  const shown = limit.rows === rows ? limit.shown : ROWS_STEP;
-  if (limit.rows !== rows) setLimit({ rows, shown: ROWS_STEP });
-  const end = useRef<HTMLDivElement>(null);
-  const more = shown < rows.length;
-
-  // A fresh observer after every step reports at once whether the end is still in reach.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each step needs its own observer
-  useEffect(() => {
-    const el = end.current;
-    if (!el || !more) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setLimit({ rows, shown: rows.length });
-      return;
-    }
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setLimit((l) => (l.rows === rows ? { rows, shown: l.shown + ROWS_STEP } : l));
-        }
-      },
-      { rootMargin: "800px 0px" },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [rows, more, shown]);
-
   const open = useRef(onOpen);
   open.current = onOpen;
-  const chunks = Math.ceil(Math.min(shown, rows.length) / ROWS_STEP);
-
   return (
-    <>
-      <AppCard padding={0} className="pr-card">
-        {Array.from({ length: chunks }, (_, c) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is its place in the reply
-          <Chunk key={c} rows={rows} from={c * ROWS_STEP} open={open} />
-        ))}
-      </AppCard>
-      {more ? <div ref={end} className="pr-more" aria-hidden /> : null}
-    </>
+    <AppCard padding={0} className="pr-card">
+      <WindowList
+        items={rows}
+        rowHeight={ROW_H}
+        divided
+        // Rows come in server order; an id may repeat.
+        keyOf={(p, k) => `${p.id}:${k}`}
+        render={(p) => <ProductRow p={p} onTap={() => open.current(p.id)} />}
+      />
+    </AppCard>
   );
 }
-
-/** One step of rows; drawn once, so each further step costs only its own rows. */
-const Chunk = memo(function Chunk({
-  rows,
-  from,
-  open,
-}: {
-  rows: Product[];
-  from: number;
-  open: { current: (id: number) => void };
-}): ReactNode {
-  return (
-    <div className="pr-chunk">
-      {rows.slice(from, from + ROWS_STEP).map((p, k) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows come in server order, ids may repeat
-        <ProductRow key={`${p.id}:${from + k}`} p={p} onTap={() => open.current(p.id)} />
-      ))}
-    </div>
-  );
-});
 
 export function ProductRow({ p, onTap }: { p: Product; onTap: () => void }): ReactNode {
   return (

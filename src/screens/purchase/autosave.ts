@@ -1,7 +1,5 @@
-import { Api } from "../../core/api";
-import type { JsonMap } from "../../core/state";
 import { platform } from "../../platform";
-import { draftSaveBody, type PurchaseDraft, purchasePaths } from "../../records";
+import { type PurchaseDraft, purchases } from "../../records";
 
 /** Quiet time after the last change before the draft is saved. */
 export const AUTOSAVE_MS = 600;
@@ -22,11 +20,10 @@ export class DraftAutosave {
 
   schedule(draft: PurchaseDraft): void {
     this.drop();
-    const body: JsonMap = draftSaveBody(draft);
     this.cancelTimer = platform().timers.after(AUTOSAVE_MS, () => {
       this.cancelTimer = null;
       // Failures are silent: the next change sends the whole draft again.
-      Api.I.put(purchasePaths.draft(this.draftId), body).catch(() => {});
+      purchases.saveDraft(this.draftId, draft).catch(() => {});
     });
   }
 

@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { Api } from "../../core/api";
 import { dateFull } from "../../core/format";
 import { open, type TabHandle, useMounted } from "../../nav";
 import {
@@ -18,6 +17,7 @@ import {
   type Supplier,
   supplierPaths,
 } from "../../records";
+import { fetchJson } from "../../records/call";
 import {
   Btn,
   CardList,
@@ -63,7 +63,7 @@ export function PurchaseHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactN
   // The chips are asked for once while the tab lives; a failure leaves "همه" alone.
   useEffect(() => {
     let live = true;
-    Api.I.get(supplierPaths.list).then(
+    fetchJson(supplierPaths.list).then(
       (v) => {
         if (live && Array.isArray(v)) setSuppliers(readSuppliers(v));
       },

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { Analytics } from "../../core/state";
 import { openInstead, usePage } from "../../nav";
 import { platform } from "../../platform";
-import { type OcrReply, purchasePaths, readOcrReply } from "../../records";
+import { type OcrReply, purchases } from "../../records";
 import { Btn, ErrorView, errorText, IconCheck, IconClock, IconSparkle } from "../../widgets/ui";
 import { toneVars } from "./tones";
 
@@ -89,7 +88,7 @@ export function OcrProcessingScreen({ images }: { images: string[] }): ReactNode
       const start = platform().clock.now();
       let got: OcrReply | null;
       try {
-        got = readOcrReply(await Api.I.post(purchasePaths.ocr, { images }));
+        got = await purchases.readInvoice(images);
         if (got === null) throw new Error("not a draft");
       } catch (e) {
         stopSteps();

@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { dateFull, i, money, n, qty, s } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
 import { Analytics } from "../../core/state";
@@ -10,8 +9,7 @@ import {
   draftItemsTotal,
   type PurchaseDraft,
   purchaseCreateBody,
-  purchasePaths,
-  readDraft,
+  purchases,
   readSuppliers,
   rowEdited,
   rowIsNew,
@@ -23,6 +21,7 @@ import {
   supplierPaths,
   unresolvedCount,
 } from "../../records";
+import { fetchJson } from "../../records/call";
 import {
   AppCard,
   Btn,
@@ -42,8 +41,7 @@ import {
   Spinner,
   showSheet,
   toast,
-  toneColors,
-  useAction,
+  useWrite,
 } from "../../widgets/ui";
 import { DraftAutosave } from "./autosave";
 import { purchaseBooked } from "./booked";
@@ -64,7 +62,7 @@ function RowCard({ row, onTap }: { row: DraftRow; onTap: () => void }): ReactNod
     <AppCard
       className={`pu-draft-row${unresolved ? " pu-draft-row-open" : ""}`}
       padding={12}
-      borderColor={unresolved ? toneColors.amber.fg : undefined}
+      borderColor={unresolved ? "amber" : undefined}
       onTap={onTap}
       ariaLabel={name}
     >
@@ -98,7 +96,7 @@ function RowCard({ row, onTap }: { row: DraftRow; onTap: () => void }): ReactNod
  */
 export function InvoiceReviewScreen({ draftId }: { draftId: number }): ReactNode {
   const page = usePage();
-  const act = useAction();
+  const act = useWrite();
   const [draft, setDraft] = useState<PurchaseDraft | null>(null);
   const draftRef = useRef<PurchaseDraft | null>(null);
   const [suppliers, setSuppliers] = useState<Supplier[]>([]);
@@ -115,8 +113,8 @@ export function InvoiceReviewScreen({ draftId }: { draftId: number }): ReactNode
   const load = useCallback(async () => {
     const page = pageRef.current;
     try {
-      const d = readDraft(await Api.I.get(purchasePaths.draft(draftId)));
-      const list = await Api.I.get(supplierPaths.list);
+      const d = await purchases.draft(draftId);
+      const list = await fetchJson(supplierPaths.list);
       if (!page.mounted()) return;
       draftRef.current = d;
       setDraft(d);
@@ -193,10 +191,10 @@ export function InvoiceReviewScreen({ draftId }: { draftId: number }): ReactNode
     const hadSave = autosave.current?.pending === true;
     autosave.current?.drop();
     confirming.current = true;
-    const body = purchaseCreateBody(draftId, d);
-    const reply = await act.run(async () => {
+    // Keyed by the draft and by the body: a retry after a lost reply answers the purchase booked.
+    const reply = await act.send(purchaseCreateBody(draftId, d), async (clientRef) => {
       try {
-        return { value: await Api.I.post(purchasePaths.create, body) };
+        return await purchases.confirm(draftId, d, clientRef);
       } catch (e) {
         confirming.current = false;
         // A refused confirm keeps the edits: the save that was waiting goes out after all.
@@ -211,10 +209,7 @@ export function InvoiceReviewScreen({ draftId }: { draftId: number }): ReactNode
       items: d.items.length,
       edits: d.items.filter(rowEdited).length,
     });
-    if (page.mounted()) {
-      const id = i((reply.value as Record<string, unknown> | null)?.id);
-      void openInstead("purchase", "PurchaseSuccessScreen", { purchaseId: id });
-    }
+    if (page.mounted()) void openInstead("purchase", "PurchaseSuccessScreen", { purchaseId: reply.id });
   };
 
   if (!draft) {

@@ -1,10 +1,14 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { Api, ApiException, type JsonBody } from "../../core/api";
+import { ApiException } from "../../core/api";
 import { dateShort, i, money, n, paymentMethodLabels, s } from "../../core/format";
 import { Analytics, Cart, PendingSales, type SaleRequest, useCart } from "../../core/state";
 import { type BookedSale, bookedSale, sameSale } from "../../core/state/booked";
 import { go, navigator, pushOverlay, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
+import { isUnclear } from "../../records/call";
+import { customers } from "../../records/customer";
+import { kalabarg } from "../../records/kalabarg";
+import { sales } from "../../records/sale";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers";
 import {
   AppCard,
@@ -156,7 +160,7 @@ export function CheckoutScreen(): ReactNode {
     if (id === null) return;
     let reply: unknown;
     try {
-      reply = await Api.I.get(`/customers/${id}/vouchers`);
+      reply = await customers.vouchers(id);
     } catch {
       return;
     }
@@ -170,7 +174,7 @@ export function CheckoutScreen(): ReactNode {
     kbAsked.current = true;
     let reply: unknown;
     try {
-      reply = await Api.I.get("/kalabarg/eligible");
+      reply = await kalabarg.eligible();
     } catch {
       return;
     }
@@ -267,22 +271,21 @@ export function CheckoutScreen(): ReactNode {
     // Quiet: every failure below is sorted and told by kind.
     await posting.run(
       async () => {
-        let reply: unknown;
+        let sale: BookedSale;
         try {
-          reply = await Api.I.post("/sales", body as unknown as JsonBody);
+          sale = await sales.create(body);
         } catch (e) {
+          // A 2xx that is not this sale's record (a proxy's own answer) may or may not have booked
+          // it; the clientRef makes a retry from the queue safe.
+          if (isUnclear(e)) {
+            await queue(body, snapshot);
+            return;
+          }
           if (!(e instanceof ApiException)) return;
           const other = e.status === 409 ? bookedSale(e.data?.sale) : null;
           if (other && other.clientRef === body.clientRef) await bookedBefore(other);
           else if (e.offline) await queue(body, snapshot);
           else if (shown()) toast(e.message, true);
-          return;
-        }
-        // A 2xx that is not this sale's record (a proxy's own answer) may or may not have booked it;
-        // the clientRef makes a retry from the queue safe.
-        const sale = bookedSale(reply);
-        if (!sale || sale.clientRef !== body.clientRef) {
-          await queue(body, snapshot);
           return;
         }
         if (!sameSale(sale, body)) {
@@ -320,7 +323,7 @@ export function CheckoutScreen(): ReactNode {
       <main className="titled-page-body sale-body" inert={busy} aria-busy={busy || undefined}>
         <AppCard className="sale-totals">
           <KV label="جمع" value={<Money amount={cart.subtotal} />} />
-          {off > 0 ? <KV label="تخفیف" value={<Money amount={off} color="#059669" />} /> : null}
+          {off > 0 ? <KV label="تخفیف" value={<Money amount={off} color="var(--ui-good)" />} /> : null}
           <Divider />
           <KV label="قابل پرداخت" bold value={<Money amount={cart.total} size={17} weight={900} />} />
           <button type="button" className="sale-link" onClick={openItems}>

@@ -355,7 +355,7 @@ export function NewSaleScreen(): ReactNode {
         <div className="sale-summary-row">
           <div className="sale-summary">
             <div className="sale-summary-count">{summaryLine(cart)}</div>
-            <Money amount={cart.total} size={20} weight={900} color="#0F172A" />
+            <Money amount={cart.total} size={20} weight={900} color="var(--ui-slate-900)" />
           </div>
           <Btn
             label="تسویه"

@@ -8,7 +8,8 @@ import type { HttpResponse } from "../../platform/http/types";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
 import { NewSaleScreen } from "./newSale";
-import { barcodePath, ScanScreen } from "./scan";
+import { productPaths } from "../../records/product";
+import { ScanScreen } from "./scan";
 import { type Handler, openRoot, settle, startTill, stopTill, type Till } from "./till.testkit";
 
 const COLA = "6260109000014";
@@ -94,7 +95,7 @@ describe("ScanScreen from the camera", () => {
     await openScan();
     await seen(` ${"۶۲۶۰۱۰۹۰۰۰۰۱۴"} `);
     expect(lookups()).toEqual([COLA]);
-    expect(barcodePath("A/B 1?")).toBe("/products/barcode/A%2FB%201%3F");
+    expect(productPaths.barcode("A/B 1?")).toBe("/products/barcode/A%2FB%201%3F");
   });
 
   it("replaces itself with the new sale on مشاهده سبد", async () => {

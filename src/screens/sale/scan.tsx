@@ -1,20 +1,15 @@
 import { type FormEvent, type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { i, latinDigits, n, qty, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap, useCart } from "../../core/state";
 import { replace, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
+import { sales } from "../../records/sale";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
 import { ScannerFrame } from "../../widgets/scan/frame";
 import { AppCard, BottomBar, Btn, errorText, Money, ProductThumb, toast } from "../../widgets/ui";
 import { NewSaleScreen } from "./newSale";
 import "./scan.css";
-
-/** The lookup path of a code: the code is one path segment, whatever it holds. */
-export function barcodePath(code: string): string {
-  return `/products/barcode/${encodeURIComponent(code)}`;
-}
 
 /** Fills the open cart from the camera: one unit per accepted code, with the source "barcode". */
 export function ScanScreen(): ReactNode {
@@ -57,7 +52,7 @@ export function ScanScreen(): ReactNode {
       return;
     }
     try {
-      const reply = await Api.I.get(barcodePath(code));
+      const reply = await sales.lookupBarcode(code);
       const found = isMap(reply) && reply.found === true;
       Analytics.track("barcode_scanned", { matched: found });
       if (!mounted()) return;

@@ -85,7 +85,7 @@ describe("the success screen", () => {
     fireEvent.click(btn("ارسال رسید"));
     fireEvent.click(btn("ارسال رسید"));
     await settle();
-    expect(sends()).toEqual([{ phone: "09121234567" }]);
+    expect(sends()).toEqual([{ phone: "09121234567", clientRef: expect.stringMatching(/^and-/) }]);
     record = recordedSale({ customerPhone: "09121234567", smsSentAt: "2025-03-21T08:31:00Z" });
     await act(async () => release(reply(200, { text: "متن رسید", url: `${BASE}/portal/receipt/42` })));
     await settle();
@@ -124,7 +124,7 @@ describe("the success screen", () => {
     expect(ok().disabled).toBe(false);
     fireEvent.click(ok());
     await settle();
-    expect(sends()).toEqual([{ phone: "09121234567" }]);
+    expect(sends()).toEqual([{ phone: "09121234567", clientRef: expect.stringMatching(/^and-/) }]);
   });
 
   it("sends nothing when the number is not given, and reloads all the same", async () => {

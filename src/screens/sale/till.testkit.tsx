@@ -8,7 +8,7 @@ import { type Launch, launch } from "../../core/state/testing";
 import { navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../../platform/http/types";
-import { held, mountApp } from "../../test/kit";
+import { held, mountApp, settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { resetUi, toasts } from "../../widgets/ui";
 
@@ -46,12 +46,7 @@ export function stopTill(): void {
   vi.useRealTimers();
 }
 
-/** Lets pending replies land and React re-render. */
-export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+export { settle };
 
 /** Renders the app's frame with a stand-in shell at the root and `pages` pushed over it. */
 export async function openPages(...pages: ReactNode[]): Promise<void> {

@@ -1,10 +1,10 @@
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { i, n, s } from "../../core/format";
 import { Analytics, Cart, isMap, type JsonMap } from "../../core/state";
 import { replace, useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import type { SpeechResult } from "../../platform/speech/types";
+import { sales } from "../../records/sale";
 import {
   AppCard,
   BottomBar,
@@ -161,7 +161,7 @@ export function VoiceSaleScreen(): ReactNode {
     setHeard(text);
     Analytics.track("voice_transcribed", { length: text.length });
     try {
-      const reply = await Api.I.post("/voice/parse", { text });
+      const reply = await sales.parseVoice(text);
       if (!mounted() || seq !== parseSeq.current) return;
       setLines(linesOf(reply));
     } catch (e) {
@@ -380,7 +380,7 @@ function LineCard({ line, onChange }: { line: VoiceLine; onChange: (l: VoiceLine
   const showOptions = !line.removed && status !== "matched" && options.length > 0;
   const cls = `voice-line${line.removed ? " voice-line-removed" : ""}`;
   return (
-    <AppCard padding={14} className={cls} borderColor={isUnresolved(line) ? "#F59E0B" : undefined}>
+    <AppCard padding={14} className={cls} borderColor={isUnresolved(line) ? "var(--ui-amber-500)" : undefined}>
       <div className="voice-line-row">
         <ProductThumb icon={p && typeof p.icon === "string" ? p.icon : null} size={44} />
         <div className="voice-line-text">

@@ -136,7 +136,7 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
                         {`${dayLabel(r.createdAt)} ${timeOf(r.createdAt)} · بازپرداخت ${paymentMethodLabel(r.refundMethod)}`}
                       </span>
                     </span>
-                    <Money amount={-r.refundAmount} color="#DC2626" />
+                    <Money amount={-r.refundAmount} color="var(--ui-bad)" />
                   </div>
                 ))}
               </CardList>

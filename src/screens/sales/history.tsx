@@ -15,7 +15,7 @@ import {
 import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
 import type { JsonMap } from "../../core/state";
 import { go, open as openScreen, type TabHandle, useMounted } from "../../nav";
-import { map, maps } from "../../records/read";
+import { readSalesListPage, type SalesListPage, salePaths } from "../../records/sale";
 import {
   Btn,
   ChoiceChips,
@@ -30,7 +30,7 @@ import { IconMic, IconPlus, IconQrScan, IconReceipt, IconSearch } from "../../wi
 import { TitleBar } from "../../widgets/ui/page";
 import { SaleDetailScreen } from "./detail";
 import { saleStatusLabel, statusTone } from "./labels";
-import { type SaleRange, saleRanges, salesPath } from "./query";
+import { type SaleRange, saleRanges } from "./query";
 
 /**
  * Tab 1 of the shop shell: the shop's sales over a period, grouped by day. The shell keeps it
@@ -40,7 +40,7 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
   const [range, setRange] = useState<SaleRange>("today");
   const [search, setSearch] = useState("");
   const [field, setField] = useState("");
-  const loader = useRef<LoaderState>(null);
+  const loader = useRef<LoaderState<SalesListPage>>(null);
   const mounted = useMounted();
   // The rows hold on to `open`; it must outlive renders of the screen for them to stay memoised.
   const mountedRef = useRef(mounted);
@@ -67,7 +67,7 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
     e.preventDefault();
     setSearch(field);
   };
-  const path = salesPath(range, search);
+  const path = salePaths.list(range, search);
 
   return (
     <div className="sales-screen" data-screen="sales">
@@ -96,7 +96,13 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
         </form>
         <ChoiceChips options={saleRanges} selected={range} onSelected={setRange} ariaLabel="بازه" />
       </div>
-      <Loader ref={loader} path={path} refresh builder={(data) => <SalesList data={data} onOpen={open} />} />
+      <Loader
+        ref={loader}
+        path={path}
+        read={readSalesListPage}
+        refresh
+        builder={(data) => <SalesList data={data} onOpen={open} />}
+      />
     </div>
   );
 }
@@ -251,11 +257,9 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
 
 type Open = (saleId: number) => unknown;
 
-function SalesList({ data, onOpen }: { data: unknown; onOpen: Open }): ReactNode {
-  const d = map(data);
-  const summary = map(d.summary);
-  const sales = d.sales;
-  const plan = useMemo(() => planDays(groupByDay(maps(sales))), [sales]);
+function SalesList({ data, onOpen }: { data: SalesListPage; onOpen: Open }): ReactNode {
+  const sales = data.rows;
+  const plan = useMemo(() => planDays(groupByDay(sales)), [sales]);
   const box = useRef<HTMLDivElement>(null);
   const span = useVisibleSpan(box);
   const shown = plan.items.filter((it) => it.top < span.to && it.top + it.height > span.from);
@@ -263,8 +267,8 @@ function SalesList({ data, onOpen }: { data: unknown; onOpen: Open }): ReactNode
   return (
     <div className="sales-list">
       <div className="sales-banner">
-        <span className="sales-banner-count">{`${s(summary.count)} فروش`}</span>
-        <Money amount={n(summary.total)} size={20} weight={900} color="#FFFFFF" />
+        <span className="sales-banner-count">{`${data.count} فروش`}</span>
+        <Money amount={data.total} size={20} weight={900} color="var(--ui-on-color)" />
       </div>
       {plan.items.length === 0 ? (
         <EmptyState icon={<IconReceipt />} title="فروشی ثبت نشده" subtitle="اولین فروش امروز را ثبت کنید." />

@@ -13,7 +13,8 @@ let shop: Shop;
 let answer: () => HttpResponse | Promise<HttpResponse>;
 
 beforeEach(async () => {
-  answer = () => reply(200, {});
+  // The server answers a booked return with the sale as it now stands.
+  answer = () => reply(200, recordedSale({ status: "partially_returned" }));
   shop = await signedInShop((req) => {
     if (req.method === "POST" && req.url.endsWith("/api/sales/42/returns")) return answer();
     return reply(404, { error: "یافت نشد" });
@@ -73,7 +74,12 @@ describe("the return screen", () => {
     fireEvent.click(submitBtn());
     await settle();
     expect(sent()).toEqual([
-      { items: [{ saleItemId: 501, qty: 1 }], reason: "کیفیت نامناسب", refundMethod: "cash" },
+      {
+        items: [{ saleItemId: 501, qty: 1 }],
+        reason: "کیفیت نامناسب",
+        refundMethod: "cash",
+        clientRef: expect.stringMatching(/^and-/),
+      },
     ]);
   });
 
@@ -95,6 +101,7 @@ describe("the return screen", () => {
         ],
         reason: "تاریخ انقضا گذشته",
         refundMethod: "credit",
+        clientRef: expect.stringMatching(/^and-/),
       },
     ]);
     expect(Analytics.I.queued.at(-1)).toMatchObject({ event: "customer_return", props: { amount: 47250 } });

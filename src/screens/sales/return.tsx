@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from "react";
-import { Api } from "../../core/api";
 import { i, money, n, qty, s } from "../../core/format";
 import { saleNo } from "../../core/labels";
 import { Analytics, type JsonMap } from "../../core/state";
 import { usePage } from "../../nav/stack";
+import { sales } from "../../records/sale";
 import {
   BottomBar,
   Btn,
@@ -12,8 +12,8 @@ import {
   SectionTitle,
   Stepper2,
   toast,
-  useAction,
 } from "../../widgets/ui";
+import { useWrite } from "../../widgets/ui/action";
 import { TitleBar } from "../../widgets/ui/page";
 import {
   anyChosen,
@@ -34,7 +34,9 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
   const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [reason, setReason] = useState("");
   const [method, setMethod] = useState<RefundMethod | null>(null);
-  const act = useAction();
+  // Keyed by what is sent: a retry of the same return after a lost or unclear reply is booked
+  // once, and a return changed after it gets a key of its own.
+  const act = useWrite();
   const busy = act.busy;
 
   const items = saleItems(sale);
@@ -54,8 +56,10 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
   const submit = () => {
     if (!ready) return;
     const shown = refund;
-    void act.run(async () => {
-      await Api.I.post(`/sales/${i(sale.id)}/returns`, { ...returnRequest(chosen, reason, selected) });
+    const saleId = i(sale.id);
+    const request = returnRequest(chosen, reason, selected);
+    void act.send({ saleId, ...request }, async (clientRef) => {
+      await sales.takeReturn(saleId, request, clientRef);
       Analytics.track("customer_return", { amount: shown });
       if (act.shown()) {
         toast("مرجوعی ثبت شد و کالا به موجودی برگشت");

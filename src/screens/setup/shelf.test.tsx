@@ -4,6 +4,7 @@ import { Analytics } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
@@ -143,5 +144,85 @@ describe("the shelf photo scan", () => {
     await photograph();
     expect(lastToast()).toBe("خطایی رخ داد");
     expect(text()).toContain("روبهروی قفسه بایستید");
+  });
+});
+
+describe("the two saves under replies that are not the answer", () => {
+  const saves = [
+    {
+      name: "the count",
+      path: "/inventory/count",
+      ok: { counted: 2, changed: 2 },
+      submit: () => fireEvent.click(btn("ثبت شمارش")),
+      kept: () => expect(qtys(".shelf-known")).toEqual(["4", "2", "0"]),
+      done: "موجودی 2 کالا اصلاح شد",
+    },
+    {
+      name: "the new goods",
+      path: "/inventory/initial",
+      ok: { created: 1, updated: 1 },
+      submit: () => fireEvent.click(btn("ثبت 1 کالا با موجودی")),
+      kept: () =>
+        expect([...document.querySelectorAll<HTMLInputElement>(".shelf-check")].map((c) => c.checked)).toEqual([
+          true,
+          false,
+        ]),
+      done: "1 کالای جدید ثبت شد · 1 کالا موجودی گرفت",
+    },
+  ];
+
+  describe.each(saves)("$name", (save) => {
+    it.each([
+      ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+      ["an empty object", () => reply(200, {})],
+    ])("%s keeps the lists and says the answer was unclear", async (_what, spoiled) => {
+      await show({ [`POST ${save.path}`]: spoiled });
+      await photograph();
+      save.submit();
+      await settle();
+      expect(lastToast()).toBe(plain(UNCLEAR_TEXT));
+      save.kept();
+    });
+
+    it("goes again under the same key after a lost reply, then ends on the booking", async () => {
+      let n = 0;
+      await show({
+        [`POST ${save.path}`]: () => (++n === 1 ? reply(500, { error: "خطای داخلی سرور" }) : reply(200, save.ok)),
+      });
+      await photograph();
+      save.submit();
+      await settle();
+      save.kept();
+      save.submit();
+      await settle();
+      const [first, again] = bodies(save.path);
+      expect(typeof first.clientRef).toBe("string");
+      expect(again).toEqual(first);
+      expect(lastToast()).toBe(save.done);
+    });
+
+    it("sends once on a double tap, and holds the other save meanwhile", async () => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await show({
+        [`POST ${save.path}`]: async () => {
+          await held;
+          return reply(200, save.ok);
+        },
+      });
+      await photograph();
+      save.submit();
+      save.submit();
+      for (const other of saves) other.submit();
+      await settle();
+      release();
+      await settle();
+      expect(shop.calls().filter((c) => c.startsWith("POST /inventory/") && !c.endsWith("shelf-scan"))).toEqual([
+        `POST ${save.path}`,
+      ]);
+      expect(lastToast()).toBe(save.done);
+    });
   });
 });

@@ -1,12 +1,11 @@
 import "./shelf.css";
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
-import { n, qty } from "../../core/format";
-import { Analytics, type JsonMap, newClientRef } from "../../core/state";
+import { qty } from "../../core/format";
+import { Analytics } from "../../core/state";
 import { useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
 import { type ImageSource, jpegDataUrl } from "../../platform/images";
-import { inventoryPaths, readShelfReply, type ShelfReply } from "../../records";
+import { inventory, type ShelfReply } from "../../records";
 import {
   AppCard,
   Btn,
@@ -20,6 +19,8 @@ import {
   Stepper2,
   TextField,
   toast,
+  useAction,
+  WriteKey,
 } from "../../widgets/ui";
 import { IconCamera, IconCheck, IconGallery, IconPlus } from "../../widgets/ui/icons";
 
@@ -50,8 +51,8 @@ const COUNT_REASON = "شمارش با عکس قفسه";
 export function ShelfScanScreen(): ReactNode {
   const mounted = useMounted();
   const [scanning, setScanning] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // One guard for both saves: a count and new goods never go at once.
+  const saving = useAction();
   const scanningRef = useRef(false);
   const [result, setResult] = useState<ShelfReply | null>(null);
   const [counts, setCounts] = useState<Map<number, number>>(new Map());
@@ -75,7 +76,7 @@ export function ShelfScanScreen(): ReactNode {
     setResult(null);
     try {
       const image = await jpegDataUrl(photo.blob);
-      const reply = readShelfReply(await Api.I.post(inventoryPaths.shelfScan, { image }));
+      const reply = await inventory.readShelf(image);
       if (!mounted()) return;
       if (reply === null) throw new Error(GENERIC_ERROR);
       generation.current++;
@@ -99,74 +100,42 @@ export function ShelfScanScreen(): ReactNode {
     }
   };
 
-  /** Runs one save under the shared flag; the rows it leaves are only touched while still current. */
-  const saveWith = async (send: () => Promise<JsonMap>, done: (reply: JsonMap) => void) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    const gen = generation.current;
-    try {
-      const reply = await send();
-      if (!mounted()) return;
-      done(reply);
-      return gen;
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
-    }
-  };
-
-  const countKey = useRef<{ sig: string; key: string } | null>(null);
-  const keyFor = (ref: typeof countKey, body: unknown) => {
-    const sig = JSON.stringify(body);
-    if (ref.current?.sig !== sig) ref.current = { sig, key: newClientRef() };
-    return ref.current.key;
-  };
-
+  // Each save keeps its key while its body stays the same: a retry after a lost reply is booked
+  // once. The lists it leaves are only touched while the photo they came from is still shown.
+  const countKey = useRef(new WriteKey());
   const saveCounts = () => {
     const items = [...counts]
       .filter(([, v]) => v > 0)
       .map(([productId, countedQty]) => ({ productId, countedQty }));
     if (items.length === 0) return;
     const gen = generation.current;
-    void saveWith(
-      async () => {
-        const body = { items, reason: COUNT_REASON };
-        const reply = await Api.I.post(inventoryPaths.count, { ...body, clientRef: keyFor(countKey, body) });
-        countKey.current = null;
-        return (reply ?? {}) as JsonMap;
-      },
-      (reply) => {
-        toast(
-          n(reply.changed) > 0 ? `موجودی ${String(reply.changed)} کالا اصلاح شد` : "همه با سیستم برابر بود ✓",
-        );
-        if (gen === generation.current) setCounts(new Map());
-      },
-    );
+    const body = { items, reason: COUNT_REASON };
+    void saving.run(async () => {
+      const reply = await inventory.count(body, countKey.current.for(body));
+      countKey.current.done();
+      if (!saving.shown()) return;
+      toast(
+        reply.changed > 0 ? `موجودی ${String(reply.raw.changed)} کالا اصلاح شد` : "همه با سیستم برابر بود ✓",
+      );
+      if (gen === generation.current) setCounts(new Map());
+    });
   };
 
-  const newKey = useRef<{ sig: string; key: string } | null>(null);
+  const newKey = useRef(new WriteKey());
   const saveNew = () => {
     const items = rows.filter(sendable).map((r) => ({ name: r.name.trim(), qty: r.qty, salePrice: r.price }));
     if (items.length === 0) return;
     const gen = generation.current;
-    void saveWith(
-      async () => {
-        const body = { items };
-        const reply = await Api.I.post(inventoryPaths.initial, { ...body, clientRef: keyFor(newKey, body) });
-        newKey.current = null;
-        return (reply ?? {}) as JsonMap;
-      },
-      (reply) => {
-        const updated = n(reply.updated);
-        toast(
-          `${String(reply.created ?? 0)} کالای جدید ثبت شد${updated > 0 ? ` · ${String(reply.updated)} کالا موجودی گرفت` : ""}`,
-        );
-        if (gen === generation.current) setRows((rs) => rs.map((r) => ({ ...r, on: false })));
-      },
-    );
+    const body = { items };
+    void saving.run(async () => {
+      const reply = await inventory.initial(body, newKey.current.for(body));
+      newKey.current.done();
+      if (!saving.shown()) return;
+      toast(
+        `${String(reply.raw.created)} کالای جدید ثبت شد${reply.updated > 0 ? ` · ${String(reply.raw.updated)} کالا موجودی گرفت` : ""}`,
+      );
+      if (gen === generation.current) setRows((rs) => rs.map((r) => ({ ...r, on: false })));
+    });
   };
 
   const setRow = (k: number, patch: Partial<NewRow>) =>
@@ -245,7 +214,7 @@ export function ShelfScanScreen(): ReactNode {
             label="ثبت شمارش"
             icon={<IconCheck size={18} />}
             expand
-            loading={saving}
+            loading={saving.busy}
             onPressed={countedAny ? saveCounts : null}
           />
         </>
@@ -295,7 +264,7 @@ export function ShelfScanScreen(): ReactNode {
             label={`ثبت ${toSend} کالا با موجودی`}
             icon={<IconPlus size={18} />}
             expand
-            loading={saving}
+            loading={saving.busy}
             onPressed={toSend > 0 ? saveNew : null}
           />
         </>

@@ -72,7 +72,12 @@ describe("the setup wizard", () => {
     await settle();
     const puts = shop.http.requests.filter((r) => r.method === "PUT");
     expect(puts).toHaveLength(1);
-    expect(FakeHttp.bodyOf(puts[0])).toEqual({ storeName: " بقالی نو ", ownerName: "", address: "" });
+    expect(FakeHttp.bodyOf(puts[0])).toEqual({
+      storeName: " بقالی نو ",
+      ownerName: "",
+      address: "",
+      clientRef: expect.any(String),
+    });
     expect(Session.I.user?.name).toBe("مدیر فروشگاه");
     expect(Session.I.store?.name).toBe("بقالی نو");
     expect(subtitle()).toBe(plain("مرحله 2 از 3 · موقعیت"));

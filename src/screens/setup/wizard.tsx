@@ -1,14 +1,14 @@
 import "./wizard.css";
-import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
+import { type ReactNode, useState } from "react";
 import { s } from "../../core/format";
-import { Analytics, isMap, type JsonMap, Session } from "../../core/state";
+import { Analytics, type JsonMap, Session } from "../../core/state";
 import { ignoreFailure } from "../../core/state/json";
+import { SETUP_STEP_KEY, setupStep } from "../../core/state/keys";
 import { open, resetTo, screen, useBackGuard, useMounted } from "../../nav";
+import { stores } from "../../records";
 import {
   AppCard,
   Btn,
-  errorText,
   IconBarcode,
   IconCamera,
   IconChevron,
@@ -20,10 +20,10 @@ import {
   ScreenFrame,
   TextField,
   toast,
-  useAction,
+  useWrite,
 } from "../../widgets/ui";
 
-export const SETUP_STEP_KEY = "setup_step";
+export { SETUP_STEP_KEY };
 const STEP_LABELS = ["مشخصات", "موقعیت", "موجودی اولیه"] as const;
 const STEPS = STEP_LABELS.length;
 /** The owner's name a new shop starts with; the field starts empty instead. */
@@ -31,7 +31,7 @@ const PLACEHOLDER_OWNER = "مدیر فروشگاه";
 
 /** The saved step, 0 when absent or not a step. */
 export function savedStep(): number {
-  const v = Api.I.prefs.getInt(SETUP_STEP_KEY);
+  const v = setupStep.get();
   return v !== null && Number.isInteger(v) && v >= 0 && v < STEPS ? v : 0;
 }
 
@@ -39,37 +39,28 @@ const toShell = () => void resetTo(screen("shell", "Shell"));
 
 /** The setup wizard of a new shop: profile, location, initial stock; left with "بعداً" and resumed at its step. */
 export function SetupScreen(): ReactNode {
-  const mounted = useMounted();
   const [step, setStepState] = useState(savedStep);
-  const finishing = useRef(false);
+  const finishing = useWrite();
 
   const setStep = (next: number) => {
-    ignoreFailure(Api.I.prefs.setInt(SETUP_STEP_KEY, next));
+    ignoreFailure(setupStep.set(next));
     setStepState(next);
   };
 
   // Back steps back; at the first step it leaves the wizard like any page.
   useBackGuard(step > 0, () => setStep(step - 1));
 
-  const finish = async () => {
-    // A second tap while the first is under way sends nothing more.
-    if (finishing.current) return;
-    finishing.current = true;
-    try {
-      const reply = await Api.I.post("/store/onboarded");
-      if (!isMap(reply)) throw new Error("not a record");
-      await Session.I.update({ storeStatus: reply });
-      await Api.I.prefs.remove(SETUP_STEP_KEY);
+  // A second tap while the first is under way sends nothing more.
+  const finish = () =>
+    finishing.send({}, async (clientRef) => {
+      const status = await stores.markOnboarded(clientRef);
+      await Session.I.update({ storeStatus: status });
+      await setupStep.clear();
       Analytics.I.track("onboarding_done", {});
-      if (!mounted()) return;
+      if (!finishing.shown()) return;
       toast("فروشگاه آماده است 🎉");
       toShell();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      finishing.current = false;
-    }
-  };
+    });
 
   return (
     <ScreenFrame
@@ -101,25 +92,25 @@ export function SetupScreen(): ReactNode {
 }
 
 function ProfileStep({ done }: { done: () => void }): ReactNode {
-  const mounted = useMounted();
   const [storeName, setStoreName] = useState(() => s(Session.I.store?.name));
   const [ownerName, setOwnerName] = useState(() => {
     const n = s(Session.I.user?.name);
     return n === PLACEHOLDER_OWNER ? "" : n;
   });
   const [address, setAddress] = useState(() => s(Session.I.store?.address));
-  const act = useAction();
+  const act = useWrite();
 
-  const save = () =>
-    act.run(async () => {
-      const reply = await Api.I.put("/store/profile", { storeName, ownerName, address });
-      if (!isMap(reply)) throw new Error("not a record");
+  const save = () => {
+    const profile = { storeName, ownerName, address };
+    return act.send(profile, async (clientRef) => {
+      const reply = await stores.saveProfile(profile, clientRef);
       const store: JsonMap = { ...(Session.I.store ?? {}), ...reply };
       const user: JsonMap = { ...(Session.I.user ?? {}) };
       if (ownerName.trim() !== "") user.name = ownerName.trim();
       await Session.I.update({ store, user });
-      if (mounted()) done();
+      if (act.shown()) done();
     });
+  };
 
   return (
     <div className="setup-step">

@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { PendingSales } from "../../core/state";
 import { preload } from "../../nav/screens";
+import { shopPaths } from "../../records/shop";
 import { prefetch } from "../../widgets/ui/early";
 
 type ShellModule = typeof import("./index");
@@ -42,7 +43,7 @@ export function LazyShell(): ReactNode {
  */
 export function preloadShell(): void {
   void load();
-  if (PendingSales.I.countForCurrent() === 0) prefetch("/dashboard");
+  if (PendingSales.I.countForCurrent() === 0) prefetch(shopPaths.dashboard);
 }
 
 /** Settles when a started download of the shell is over, at once when none is; tests wait on it. */

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Api } from "../../core/api";
 import { PendingSales } from "../../core/state";
 import { bookedReply } from "../../core/state/testing";
@@ -35,7 +35,6 @@ describe("the offline banner", () => {
   const strip = () => screen.queryByTestId("offline-banner");
 
   beforeEach(async () => {
-    vi.useFakeTimers();
     health = () => reply(200, { ok: true });
     salesReply = (req) => reply(200, bookedReply(FakeHttp.bodyOf(req)));
     shop = await signedInShop(
@@ -44,9 +43,6 @@ describe("the offline banner", () => {
         "POST /sales": (req) => salesReply(req),
       }),
     );
-  });
-  afterEach(() => {
-    vi.useRealTimers();
   });
 
   it("takes no room and asks nothing while online with an empty queue", async () => {

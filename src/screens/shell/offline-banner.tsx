@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { Api } from "../../core/api";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales } from "../../core/state";
+import { platform } from "../../platform";
+import { serverOffline } from "../../records/call";
+import { shop } from "../../records/shop";
 import { useAction } from "../../widgets/ui/action";
 import { reportFlush } from "../../widgets/ui/flush";
 import { IconCloudOff } from "../../widgets/ui/iconNames";
@@ -23,11 +25,11 @@ export function bannerMessage(offline: boolean, queued: number): string | null {
  * deliver, and tries the server again every 20 s, or at once on a tap.
  */
 export function OfflineBanner(): ReactNode {
-  useNotifier(Api.I.offline);
+  useNotifier(serverOffline());
   useNotifier(PendingSales.I);
   // Only this server's and store's sales: the others cannot be sent from here.
   const queued = PendingSales.I.countForCurrent();
-  const offline = Api.I.offline.value;
+  const offline = serverOffline().value;
   const needed = offline || queued > 0;
 
   const act = useAction();
@@ -37,7 +39,7 @@ export function OfflineBanner(): ReactNode {
   const retry = async (): Promise<void> => {
     await act.run(
       async () => {
-        await Api.I.get("/health");
+        await shop.health();
         const result = await PendingSales.I.flush();
         if (act.shown()) reportFlush(result, { sent: true });
       },
@@ -49,8 +51,7 @@ export function OfflineBanner(): ReactNode {
 
   useEffect(() => {
     if (!needed) return;
-    const t = setInterval(() => void retryRef.current(), RETRY_MS);
-    return () => clearInterval(t);
+    return platform().timers.every(RETRY_MS, () => void retryRef.current());
   }, [needed]);
 
   const message = bannerMessage(offline, queued);

@@ -56,7 +56,7 @@ const EMULATOR = "http://10.0.2.2:4000";
 async function openLogin(routes: Routes, baseUrl = BASE): Promise<Screens> {
   const s = await startScreens(routes, { baseUrl });
   show(<LoginScreen />);
-  await settle(10);
+  await settle();
   return s;
 }
 
@@ -163,7 +163,7 @@ describe("the login screen", () => {
     expect(screen.getByRole("heading", { name: "اتصال به سرور" })).toBeTruthy();
     const probes = s.http.requests.length;
     act(() => screen.getAllByRole("button", { name: "بازگشت" }).at(-1)!.click());
-    await settle(10);
+    await settle();
     expect(s.http.requests.length).toBeGreaterThan(probes);
     expect(line()).toBe("سرور: 192.168.1.20:4000");
   });

@@ -1,16 +1,18 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { config } from "../../core/config";
 import { ServerDiscovery } from "../../core/discovery";
 import { latinDigits, s } from "../../core/format";
 import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
+import { auth } from "../../records/auth";
+import { serverBase } from "../../records/call";
 import { errorText, useAction } from "../../widgets/ui/action";
 import { toast } from "../../widgets/ui/host";
 import { IconCloudOff, IconFlash, IconRefresh } from "../../widgets/ui/iconsBase";
 import { Btn, Spinner } from "../../widgets/ui/kit";
 import { Logo } from "../../widgets/ui/page";
+import type { ThemeColor } from "../../widgets/ui/theme";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
 import { Field, IconCheckCircle } from "./parts";
 import { openServerSettings } from "./server";
@@ -31,7 +33,7 @@ export function serverLabel(baseUrl: string): string {
   return baseUrl.startsWith("http://") ? baseUrl.slice("http://".length) : baseUrl;
 }
 
-/** The channel keys of a "/auth/channels" reply, or null when it holds none. */
+/** The channel keys of the channels reply, or null when it holds none. */
 export function channelsOf(reply: unknown): string[] | null {
   if (!isMap(reply) || !Array.isArray(reply.channels)) return null;
   const list = reply.channels.map((c) => s(c));
@@ -49,23 +51,23 @@ function ServerLine({
   searching: boolean;
   onTap: () => void;
 }): ReactNode {
-  let tone: string;
+  let tone: ThemeColor;
   let icon: ReactNode;
   let text: string;
   if (searching) {
-    tone = "#B45309";
+    tone = "var(--ui-warn)";
     icon = <Spinner size={16} stroke={2} color={tone} />;
     text = "در حال پیدا کردن سرور در وای‌فای…";
   } else if (state === true) {
-    tone = "#047857";
+    tone = "var(--ui-good-strong)";
     icon = <IconCheckCircle size={18} />;
-    text = `سرور: ${serverLabel(Api.I.baseUrl)}`;
+    text = `سرور: ${serverLabel(serverBase())}`;
   } else if (state === false) {
-    tone = "#DC2626";
+    tone = "var(--ui-bad)";
     icon = <IconCloudOff size={18} />;
     text = "سرور پیدا نشد — برای اتصال بزنید";
   } else {
-    tone = "#64748B";
+    tone = "var(--ui-muted)";
     icon = <IconRefresh size={18} />;
     text = "بررسی اتصال…";
   }
@@ -104,7 +106,7 @@ export function LoginScreen(): ReactNode {
 
   const loadChannels = async () => {
     try {
-      const list = channelsOf(await Api.I.get("/auth/channels"));
+      const list = channelsOf(await auth.channels());
       if (list && alive()) {
         setChannels(list);
         setChannel(list[0]);
@@ -119,7 +121,7 @@ export function LoginScreen(): ReactNode {
     const current = () => run === connectRun.current && alive();
     setServer(null);
     setFound(null);
-    if (await ServerDiscovery.probe(Api.I.baseUrl)) {
+    if (await ServerDiscovery.probe(serverBase())) {
       if (!current()) return;
       setServer(true);
       void loadChannels();
@@ -132,7 +134,7 @@ export function LoginScreen(): ReactNode {
     setSearching(false);
     setServer(false);
     // The same address as the saved one would only repeat the failed check.
-    if (url && url !== Api.I.baseUrl) setFound(url);
+    if (url && url !== serverBase()) setFound(url);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the screen first shows
@@ -171,9 +173,8 @@ export function LoginScreen(): ReactNode {
       const number = latin;
       const list = channels;
       try {
-        const reply = await Api.I.post("/auth/otp/request", { phone: number, channel });
+        const d: JsonMap = await auth.requestCode(number, channel);
         if (!alive()) return;
-        const d: JsonMap = isMap(reply) ? reply : {};
         if (d.needsLink === true && d.link !== undefined && d.link !== null) void openBot(s(d.link));
         void go(<OtpScreen phone={number} reply={d} channels={list} />);
       } catch (e) {
@@ -184,8 +185,7 @@ export function LoginScreen(): ReactNode {
 
   const quick = () =>
     quickAct.run(async () => {
-      const reply = await Api.I.post("/auth/quick", { kind: "store" });
-      await Session.I.signIn(reply);
+      await Session.I.signIn(await auth.quick("store"));
       // Every sign-in opens on the dashboard, whatever tab the last session ended on.
       shellTab.set(TAB_HOME);
       if (alive()) void resetTo(screen("shell", "Shell"));

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { latinDigits, s } from "../../core/format";
 import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../../core/state";
 import { resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
+import { auth } from "../../records/auth";
 import { errorText } from "../../widgets/ui/action";
 import { toast } from "../../widgets/ui/host";
 import { IconSend, IconStore, IconTruck } from "../../widgets/ui/iconsBase";
@@ -205,7 +205,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
     setError(null);
     try {
       const body = verifyBody(phone, typed, { isNew, both, panel, ...current });
-      const signedIn = await Api.I.post("/auth/otp/verify", body);
+      const signedIn = await auth.verify(body);
       await Session.I.signIn(signedIn);
       // Every sign-in opens on the dashboard, whatever tab the last session ended on.
       shellTab.set(TAB_HOME);
@@ -228,8 +228,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
     setResending(key);
     setError(null);
     try {
-      const r = await Api.I.post("/auth/otp/request", { phone, channel: key });
-      const fresh = isMap(r) ? r : {};
+      const fresh = await auth.requestCode(phone, key);
       if (alive()) {
         setD((old) => ({ ...old, ...fresh }));
         setCode("");

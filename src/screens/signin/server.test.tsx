@@ -131,7 +131,7 @@ describe("the server screen", () => {
     const dialog = screen.getByRole("alertdialog");
     expect(plain(dialog.textContent)).toContain("10.0.2.2:4000");
     act(() => screen.getByRole("button", { name: "انصراف" }).click());
-    await settle(10);
+    await settle();
     expect(Api.I.baseUrl).toBe("https://shop.example.com");
     expect(status()).toBe("متصل");
   });

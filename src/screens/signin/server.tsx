@@ -1,16 +1,18 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Api, normaliseBaseUrl } from "../../core/api";
+import { normaliseBaseUrl } from "../../core/api";
 import { config } from "../../core/config";
 import { EMULATOR_BASE_URL, ServerDiscovery } from "../../core/discovery";
 import { latinDigits } from "../../core/format";
 import { changeServer, PendingSales, Session, serverKey } from "../../core/state";
 import { go, resetTo, useMounted, usePage } from "../../nav/stack";
+import { serverBase } from "../../records/call";
 import { ScanPage, symbologies } from "../../widgets/scan";
 import { errorText, useAction } from "../../widgets/ui/action";
 import { confirmDialog, toast } from "../../widgets/ui/host";
 import { IconCloudOff, IconQrScan, IconRefresh } from "../../widgets/ui/iconsBase";
 import { AppCard, Btn, SectionTitle } from "../../widgets/ui/kit";
 import { TitleBar } from "../../widgets/ui/page";
+import type { ThemeColor } from "../../widgets/ui/theme";
 import { LoginScreen, serverLabel } from "./auth";
 import { Field, IconCheckCircle, IconCloud, IconWifiSearch } from "./parts";
 
@@ -67,11 +69,11 @@ function hostOf(url: string): string {
 
 type Status = "checking" | "ok" | "down" | "searching";
 
-const STATUS: Record<Status, { text: string; tint: string; color: string; icon: ReactNode }> = {
-  checking: { text: "در حال بررسی…", tint: "#E2E8F0", color: "#64748B", icon: <IconRefresh /> },
-  ok: { text: "متصل", tint: "#ECFDF5", color: "#047857", icon: <IconCheckCircle /> },
-  down: { text: "در دسترس نیست", tint: "#FEF2F2", color: "#DC2626", icon: <IconCloudOff /> },
-  searching: { text: "در حال جستجو…", tint: "#FFFBEB", color: "#B45309", icon: <IconWifiSearch /> },
+const STATUS: Record<Status, { text: string; tint: ThemeColor; color: ThemeColor; icon: ReactNode }> = {
+  checking: { text: "در حال بررسی…", tint: "var(--ui-slate-200)", color: "var(--ui-muted)", icon: <IconRefresh /> },
+  ok: { text: "متصل", tint: "var(--ui-good-bg)", color: "var(--ui-good-strong)", icon: <IconCheckCircle /> },
+  down: { text: "در دسترس نیست", tint: "var(--ui-bad-bg)", color: "var(--ui-bad)", icon: <IconCloudOff /> },
+  searching: { text: "در حال جستجو…", tint: "var(--ui-warn-bg)", color: "var(--ui-warn)", icon: <IconWifiSearch /> },
 };
 
 /** Where an address came from: a found or scanned http address never replaces an https one unasked. */
@@ -102,8 +104,8 @@ export function ServerScreen(): ReactNode {
 
   const [status, setStatus] = useState<Status>("checking");
   const [progress, setProgress] = useState(0);
-  const [address, setAddress] = useState(Api.I.baseUrl);
-  const [base, setBase] = useState(Api.I.baseUrl);
+  const [address, setAddress] = useState(serverBase);
+  const [base, setBase] = useState(serverBase);
   // Set synchronously, so a second tap during a check or search does nothing.
   const act = useAction();
   const checkRun = useRef(0);
@@ -112,7 +114,7 @@ export function ServerScreen(): ReactNode {
   const check = async (): Promise<Status> => {
     const run = ++checkRun.current;
     setStatus("checking");
-    const ok = await ServerDiscovery.probe(Api.I.baseUrl);
+    const ok = await ServerDiscovery.probe(serverBase());
     const next: Status = ok ? "ok" : "down";
     if (alive() && run === checkRun.current) setStatus(next);
     return next;
@@ -130,7 +132,7 @@ export function ServerScreen(): ReactNode {
       toast("آدرس سرور درست نیست", true);
       return;
     }
-    const before = Api.I.baseUrl;
+    const before = serverBase();
     if (source !== "typed" && before.startsWith("https://") && url.startsWith("http://")) {
       const yes = await confirmDialog(
         `سرور فعلی با اتصال امن (https) کار می‌کند. به ${serverLabel(url)} که اتصال امن ندارد بروید؟`,
@@ -148,8 +150,8 @@ export function ServerScreen(): ReactNode {
       return;
     }
     if (!alive()) return;
-    setAddress(Api.I.baseUrl);
-    setBase(Api.I.baseUrl);
+    setAddress(serverBase());
+    setBase(serverBase());
     const outcome = await check();
     if (!alive()) return;
     if (outcome === "ok") toast("به سرور وصل شد ✓");
@@ -177,7 +179,7 @@ export function ServerScreen(): ReactNode {
     }
     await adopt(url, "lan");
     // Declined: the card goes back to the current server's state.
-    if (alive() && Api.I.baseUrl !== url) await check();
+    if (alive() && serverBase() !== url) await check();
   });
 
   const scan = guarded(async () => {

@@ -1,11 +1,10 @@
 // Test support for the sign-in screens: a fresh launch over fakes with the page stack and the
 // toasts mounted, and a scripted server.
-import { act } from "@testing-library/react";
 import { type Launch, launch } from "../../core/state/testing";
 import { navigator } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import { HttpFailure, type HttpRequest } from "../../platform/http/types";
-import { bodies, mountApp, show, toastShown } from "../../test/kit";
+import { bodies, mountApp, settle, show, toastShown } from "../../test/kit";
 import { resetUi } from "../../widgets/ui/host";
 
 export interface Screens extends Launch {
@@ -31,11 +30,6 @@ export async function startScreens(
   return { ...p, http };
 }
 
-export { bodies, show, toastShown };
-
-/** Lets pending replies and the renders after them land. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let k = 0; k < rounds; k++) await act(async () => undefined);
-}
+export { bodies, settle, show, toastShown };
 
 export const brisken = () => reply(200, { name: "brisken" });

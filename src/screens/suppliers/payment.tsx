@@ -1,9 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { dateFull, money, paymentMethodLabels } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
 import { Analytics } from "../../core/state";
-import { newClientRef } from "../../core/state/cart";
 import { usePage } from "../../nav";
 import { platform } from "../../platform";
 import {
@@ -13,7 +11,9 @@ import {
   type SupplierPaymentRequest,
   supplierPaths,
   supplierPaymentMethods,
+  suppliers,
 } from "../../records";
+import { isConflict, isUnclear } from "../../records/call";
 import {
   AppCard,
   Btn,
@@ -21,12 +21,13 @@ import {
   IconCalendar,
   IconSend,
   Loader,
+  type LoaderState,
   MoneyField,
   ScreenFrame,
   TextField,
   toast,
-  useAction,
 } from "../../widgets/ui";
+import { useWrite } from "../../widgets/ui/action";
 import { addDays, type CalendarDay, localDay, pickDate } from "../../widgets/ui/datePicker";
 
 export const FIRST_PAYMENT_DAY: CalendarDay = { y: 2020, m: 1, d: 1 };
@@ -56,7 +57,10 @@ const methodOptions = supplierPaymentMethods.map((m) => [m, paymentMethodLabels[
 /** A payment from the shop to one supplier, booked against its balance. */
 export function SupplierPaymentScreen({ supplierId: initial }: { supplierId?: number }): ReactNode {
   const page = usePage();
-  const act = useAction();
+  // Keyed by what is sent: a retry of the same payment after a lost or unclear reply is booked
+  // once, and a payment changed after it gets a key of its own.
+  const act = useWrite();
+  const list = useRef<LoaderState<Supplier[]>>(null);
   const [supplierId, setSupplierId] = useState<number | undefined>(initial);
   const [amount, setAmount] = useState<number | null>(null);
   const [method, setMethod] = useState<SupplierPaymentMethod>("transfer");
@@ -64,28 +68,30 @@ export function SupplierPaymentScreen({ supplierId: initial }: { supplierId?: nu
   // The day the form opened: left open past midnight it still proposes that day.
   const [opened] = useState(() => localDay(platform().clock.now()));
   const [date, setDate] = useState<CalendarDay>(opened);
-  // One key for this payment however often it is sent: a retry after a lost reply is booked once.
-  const clientRef = useRef<string | null>(null);
-  clientRef.current ??= newClientRef();
 
   const ready = supplierId !== undefined && amount !== null && amount > 0;
 
-  const submit = () =>
-    act.run(async () => {
-      if (supplierId === undefined || amount === null || !(amount > 0)) return;
-      const body: SupplierPaymentRequest = {
-        amount,
-        method,
-        note,
-        date: noonUtc(date),
-        clientRef: clientRef.current ?? newClientRef(),
-      };
-      await Api.I.post(supplierPaths.payments(supplierId), { ...body });
-      Analytics.track("payment_recorded", { kind: "supplier", amount, method });
-      if (!act.shown()) return;
-      toast("پرداخت ثبت شد و مانده به‌روز شد");
-      page.pop();
-    });
+  const submit = () => {
+    if (supplierId === undefined || amount === null || !(amount > 0)) return;
+    const payment: SupplierPaymentRequest = { amount, method, note, date: noonUtc(date) };
+    return act.send(
+      { supplierId, ...payment },
+      async (clientRef) => {
+        await suppliers.pay(supplierId, payment, clientRef);
+        Analytics.track("payment_recorded", { kind: "supplier", amount, method });
+        if (!act.shown()) return;
+        toast("پرداخت ثبت شد و مانده به‌روز شد");
+        page.pop();
+      },
+      {
+        // The form keeps what was typed; the balances shown are read again, so they tell
+        // whether an unclear payment was booked.
+        onFailure: (e) => {
+          if (isUnclear(e) || isConflict(e)) void list.current?.reload();
+        },
+      },
+    );
+  };
 
   const chooseDate = async () => {
     const today = localDay(platform().clock.now());
@@ -109,6 +115,7 @@ export function SupplierPaymentScreen({ supplierId: initial }: { supplierId?: nu
       }
     >
       <Loader
+        ref={list}
         path={supplierPaths.list}
         read={readSuppliers}
         refresh={false}

@@ -1,3 +1,5 @@
+import type { ThemeColor } from "../ui/theme";
+
 export interface LatLng {
   lat: number;
   lng: number;
@@ -11,7 +13,7 @@ export interface MapMarker {
   id: string;
   at: LatLng;
   /** A circle of this colour with a white rim, holding the white icon. */
-  color: string;
+  color: ThemeColor;
   size: number;
   /** The icon's SVG markup (white). */
   svg: string;
@@ -19,7 +21,7 @@ export interface MapMarker {
 
 export interface MapLine {
   points: readonly LatLng[];
-  color: string;
+  color: ThemeColor;
   width: number;
   /** Leaflet's dash pattern, "8 8". */
   dash: string;

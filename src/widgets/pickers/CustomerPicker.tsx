@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api, type JsonBody } from "../../core/api";
 import { latinDigits, money, n, s } from "../../core/format";
-import { isMap, type JsonMap } from "../../core/state";
+import type { JsonMap } from "../../core/state";
+import { customers, type NewCustomer } from "../../records/customer";
 import { Btn, Pill, showSheet, TextField, useAction } from "../ui";
 import { PersonAddIcon } from "./icons";
 import { SearchField } from "./SearchField";
@@ -53,7 +53,7 @@ function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode
 export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): ReactNode {
   const [query, setQuery] = useState("");
   const queryRef = useRef("");
-  const search = useTypeAhead("/customers", () => queryRef.current);
+  const search = useTypeAhead(customers.search, () => queryRef.current);
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
@@ -67,16 +67,15 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
 
   const create = () => {
     if (name.trim() === "") return;
-    const body: JsonBody = { name };
+    const body: NewCustomer = { name };
     const digits = phoneDigits(phone);
     if (digits !== "") body.phone = digits;
     void act.run(async () => {
-      const reply = await Api.I.post("/customers", body);
+      // Without a record with its id there is nothing to hand back: an unclear reply.
+      const record = await customers.create(body);
       if (!act.shown()) return;
-      // Without a record there is no id to hand back; the screen cannot use it.
-      if (!isMap(reply)) throw new Error("no customer record");
       // A new customer owes nothing, whatever the reply said.
-      close({ ...reply, balance: 0 });
+      close({ ...record, balance: 0 });
     });
   };
 

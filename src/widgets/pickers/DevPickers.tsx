@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { Api, ApiException } from "../../core/api";
+import { ApiException } from "../../core/api";
 import { s } from "../../core/format";
 import { type JsonMap, Session } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
+import { auth } from "../../records/auth";
 import { barcodeInPhoto, scanBarcode } from "../scan";
 import { AppCard, Btn, SectionTitle, TextField } from "../ui";
 import { pickCustomer } from "./CustomerPicker";
@@ -100,7 +101,7 @@ export default function DevPickers(): ReactNode {
     let live = true;
     void (async () => {
       try {
-        if (!Session.I.signedIn) await Session.I.signIn(await Api.I.post("/auth/quick", { kind: "store" }));
+        if (!Session.I.signedIn) await Session.I.signIn(await auth.quick("store"));
         if (live && navigator.pages.length === 0) void resetTo(<PickersHome />);
       } catch (e) {
         if (live) setError(e instanceof ApiException ? e.message : String(e));

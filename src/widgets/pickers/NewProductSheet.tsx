@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
-import { Api } from "../../core/api";
-import { isMap, type JsonMap } from "../../core/state";
-import { Btn, ChoiceChips, MoneyField, showSheet, TextField, useAction } from "../ui";
+import type { JsonMap } from "../../core/state";
+import { products } from "../../records/product";
+import { Btn, ChoiceChips, MoneyField, showSheet, TextField, useWrite } from "../ui";
 import "./pickers.css";
 
 /** The units a product may have, in the order the chips offer them. */
@@ -25,19 +25,20 @@ export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap)
   const [salePrice, setSalePrice] = useState<number | null>(null);
   const [purchasePrice, setPurchasePrice] = useState<number | null>(null);
   const [unit, setUnit] = useState<ProductUnit>("عدد");
-  const act = useAction();
+  const act = useWrite();
   const busy = act.busy;
 
   const ready = name.trim() !== "" && salePrice !== null;
 
+  // Keyed by what is typed: a second tap after a lost reply is the same product, booked once.
   const register = () => {
     if (!ready) return;
-    void act.run(async () => {
-      const reply = await Api.I.post("/products", { name, barcode, salePrice, purchasePrice, unit });
+    const body = { name, barcode, salePrice, purchasePrice, unit };
+    void act.send(body, async (clientRef) => {
+      // The sale screen puts the record straight into the cart: only a product with its id closes the sheet.
+      const made = await products.create(body, clientRef);
       if (!act.shown()) return;
-      // The sale screen puts the reply straight into the cart; without a record it has nothing to add.
-      if (!isMap(reply)) throw new Error("no product record");
-      close(reply);
+      close(made.raw);
     });
   };
 

@@ -21,7 +21,7 @@ function ProductRow({ p, inCart, onTap }: { p: JsonMap; inCart: number; onTap: (
   const icon = typeof p.icon === "string" ? p.icon : null;
   const low = p.isLow === true;
   return (
-    <AppCard padding={12} onTap={onTap} borderColor={inCart > 0 ? "#10B981" : undefined}>
+    <AppCard padding={12} onTap={onTap} borderColor={inCart > 0 ? "var(--ui-emerald-500)" : undefined}>
       <div className="pk-product">
         <ProductThumb icon={icon} size={48} />
         <div className="pk-product-text">
@@ -79,7 +79,7 @@ export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductS
       />
       {search.loading ? (
         <div className="pk-loading">
-          <Spinner size={28} stroke={3} color="#059669" label="در حال جستجو" />
+          <Spinner size={28} stroke={3} color="var(--ui-primary)" label="در حال جستجو" />
         </div>
       ) : search.rows.length === 0 ? (
         <EmptyState

@@ -7,6 +7,8 @@ import { installPlatform } from "../../platform";
 import { fakePlatform } from "../../platform/fake";
 import { FakeHttp, HttpFailure, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
+import { UNCLEAR_TEXT } from "../../records/call";
+import { settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { resetUi, UiHost } from "../ui";
 import { pickCustomer } from "./CustomerPicker";
@@ -20,7 +22,6 @@ let http: FakeHttp;
 let handler: Handler;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
   handler = () => reply(200, []);
   http = new FakeHttp((req) => handler(req, new URL(req.url)));
   installPlatform(fakePlatform({ http }));
@@ -32,15 +33,7 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => resetUi());
   navigator.reset();
-  vi.useRealTimers();
 });
-
-/** Lets pending replies land and React re-render. */
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function searches(path: string): string[] {
   return http.requests
@@ -350,8 +343,15 @@ describe("newProductSheet", () => {
     fireEvent.click(registerBtn());
     await settle();
     const body = posted("/products")[0] as JsonMap;
-    expect(Object.keys(body)).toEqual(["name", "barcode", "salePrice", "purchasePrice", "unit"]);
-    expect(body).toEqual({ name: " پفک ", barcode: "", salePrice: 0, purchasePrice: null, unit: "کیلو" });
+    expect(Object.keys(body)).toEqual(["name", "barcode", "salePrice", "purchasePrice", "unit", "clientRef"]);
+    expect(body).toEqual({
+      name: " پفک ",
+      barcode: "",
+      salePrice: 0,
+      purchasePrice: null,
+      unit: "کیلو",
+      clientRef: expect.any(String),
+    });
     await expect(result).resolves.toMatchObject({ id: 50, name: " پفک " });
   });
 
@@ -384,7 +384,7 @@ describe("newProductSheet", () => {
     typeInto(screen.getByLabelText("قیمت فروش"), "1");
     fireEvent.click(registerBtn());
     await settle();
-    expect(screen.getByRole("alert").textContent).toBe("خطایی رخ داد");
+    expect(screen.getByRole("alert").textContent).toBe(UNCLEAR_TEXT);
     expect(settled).toBe(false);
   });
 });

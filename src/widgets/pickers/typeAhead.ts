@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { isMap, type JsonMap } from "../../core/state";
+import { platform } from "../../platform";
+import { fetchJson } from "../../records/call";
 
 /** The pause after the last keystroke before a search goes out. */
 export const TYPE_AHEAD_MS = 180;
 
-/** "/customers?q=شیر+پاک": form encoding, so a space is "+", the same text as the cached reply's key. */
+/**
+ * The list path with "q" added in form encoding (a space as "+"), the same text as the cached
+ * reply's key.
+ */
 export function searchPath(base: string, text: string): string {
   return `${base}?${new URLSearchParams({ q: text }).toString()}`;
 }
@@ -20,15 +24,18 @@ export interface TypeAhead {
   searchNow(): void;
 }
 
+/** A search of the typed text: a record module's read, or (as before) a list path searched by "q". */
+export type Search = string | ((text: string) => Promise<unknown>);
+
 /**
- * Type-ahead over one list path. Failures and replies that are not lists leave the rows alone and
+ * Type-ahead over one search. Failures and replies that are not lists leave the rows alone and
  * show nothing. A reply older than one already applied is dropped, so a slow answer to "شی" never
  * covers the answer to "شیر".
  */
-export function useTypeAhead(base: string, text: () => string): TypeAhead {
+export function useTypeAhead(search: Search, text: () => string): TypeAhead {
   const [rows, setRows] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<(() => void) | null>(null);
   const alive = useRef(false);
   const sent = useRef(0);
   const applied = useRef(0);
@@ -36,7 +43,7 @@ export function useTypeAhead(base: string, text: () => string): TypeAhead {
   textRef.current = text;
 
   const cancel = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.();
     timer.current = null;
   }, []);
 
@@ -44,7 +51,8 @@ export function useTypeAhead(base: string, text: () => string): TypeAhead {
     timer.current = null;
     const seq = ++sent.current;
     try {
-      const reply = await Api.I.get(searchPath(base, textRef.current()));
+      const q = textRef.current();
+      const reply = await (typeof search === "string" ? fetchJson(searchPath(search, q)) : search(q));
       if (!alive.current || seq < applied.current || !Array.isArray(reply)) return;
       applied.current = seq;
       // A row that is not an object has nothing to show or hand back.
@@ -54,11 +62,11 @@ export function useTypeAhead(base: string, text: () => string): TypeAhead {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [base]);
+  }, [search]);
 
   const schedule = useCallback(() => {
     cancel();
-    timer.current = setTimeout(() => void run(), TYPE_AHEAD_MS);
+    timer.current = platform().timers.after(TYPE_AHEAD_MS, () => void run());
   }, [cancel, run]);
 
   const searchNow = useCallback(() => {

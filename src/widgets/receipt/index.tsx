@@ -1,12 +1,12 @@
 import "./receipt.css";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { i, latinDigits, s } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
 import { platform } from "../../platform";
-import { map } from "../../records/read";
+import { serverBase } from "../../records/call";
+import { type ReceiptSent, sales } from "../../records/sale";
 import { Btn, errorText, showDialog, showSheet, TextField, toast } from "../ui";
-import { useAction } from "../ui/action";
+import { useAction, WriteKey } from "../ui/action";
 import { IconExternal, IconMessage } from "../ui/icons";
 
 // Sending a booked sale's receipt to the customer, from the success screen and the sale's detail.
@@ -25,7 +25,7 @@ export function isPlausibleMobile(digits: string): boolean {
  * The customer's receipt page, when it may be opened: an https address, or an http one on this
  * server's own origin. A path is taken relative to the server. Anything else gives null.
  */
-export function receiptPageUrl(url: unknown, base: string = Api.I.baseUrl): string | null {
+export function receiptPageUrl(url: unknown, base: string = serverBase()): string | null {
   if (typeof url !== "string" || url.trim() === "") return null;
   let origin: string;
   let u: URL;
@@ -117,6 +117,9 @@ function SentSheet({ text, url, phone }: { text: string; url: string | null; pho
 
 // One flow per sale at a time: a second tap while one runs joins it instead of sending again.
 const sending = new Map<number, Promise<void>>();
+// Each sale's key for its receipt: a retry to the same number after a lost or unclear reply goes
+// under the same key, so the customer gets one message.
+const keys = new Map<number, WriteKey>();
 
 /**
  * Sends a sale's receipt to the customer's mobile (asking for the number when the sale has none)
@@ -139,16 +142,19 @@ async function runSend(sale: JsonMap, id: number, mounted: () => boolean): Promi
     if (typed === null) return;
     phone = typed;
   }
-  let reply: JsonMap;
+  const key = keys.get(id) ?? new WriteKey();
+  keys.set(id, key);
+  let reply: ReceiptSent;
   try {
-    reply = map(await Api.I.post(`/sales/${id}/send-receipt`, { phone }));
+    reply = await sales.sendReceipt(id, phone, key.for({ id, phone }));
   } catch (e) {
     if (mounted()) toast(errorText(e), true);
     return;
   }
+  keys.delete(id);
   Analytics.track("receipt_sent", { channel: "sms_mock" });
   if (!mounted()) return;
-  const text = s(reply.text);
+  const text = reply.text;
   const url = receiptPageUrl(reply.url);
   await showSheet(() => <SentSheet text={text} url={url} phone={phone} />, { label: "پیامک ارسال شد" });
 }

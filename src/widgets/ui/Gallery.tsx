@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { navigator, resetTo } from "../../nav/stack";
+import { readHealth, shopPaths } from "../../records/shop";
 import "./gallery.css";
 import { confirmDialog, Dialog, Sheet, showSheet, toast } from "./host";
 import {
@@ -103,7 +104,7 @@ function Cards(): ReactNode {
           <KV label="بدهی مشتری" value={<Money amount={null} />} />
           <KV label="جمع کل" value={<Money amount={2_498_500} />} bold />
         </AppCard>
-        <AppCard onTap={() => toast("کارت لمس شد")} borderColor="#10B981" ariaLabel="سفارش‌های باز">
+        <AppCard onTap={() => toast("کارت لمس شد")} borderColor="var(--ui-emerald-500)" ariaLabel="سفارش‌های باز">
           <div className="gallery-card-head">
             <IconTile icon={<IconTruck />} tone="blue" size={44} />
             <div className="gallery-grow">
@@ -123,7 +124,7 @@ function Cards(): ReactNode {
               <ProductThumb icon={p.icon} size={44} />
               <div className="gallery-grow">
                 <div className="gallery-strong">{p.name}</div>
-                <Money amount={p.price} size={13} weight={600} color="#64748B" />
+                <Money amount={p.price} size={13} weight={600} color="var(--ui-muted)" />
               </div>
               <PctPill value={p.pct} />
               <Pill label={toneLabels[p.tone]} tone={p.tone} />
@@ -339,7 +340,7 @@ function Overlays(): ReactNode {
 }
 
 function Loaders(): ReactNode {
-  const [path, setPath] = useState("/health");
+  const [path, setPath] = useState(shopPaths.health);
   return (
     <>
       <SectionTitle
@@ -348,8 +349,8 @@ function Loaders(): ReactNode {
           <ChoiceChips
             ariaLabel="مسیر"
             options={[
-              ["/health", "سالم"],
-              ["/no-such-path", "خطا"],
+              [shopPaths.health, "سالم"],
+              [`${shopPaths.health}-none`, "خطا"],
             ]}
             selected={path}
             onSelected={setPath}
@@ -358,10 +359,11 @@ function Loaders(): ReactNode {
       />
       <Loader
         path={path}
+        read={readHealth}
         refresh
-        builder={(data: Record<string, unknown>) => (
+        builder={(data) => (
           <AppCard>
-            <KV label="نام سرور" value={String(data.name ?? "—")} />
+            <KV label="نام سرور" value={data.name || "—"} />
             <KV
               label="وضعیت"
               value={<Pill label={data.ok ? "سالم" : "نامعلوم"} tone={data.ok ? "green" : "gray"} />}

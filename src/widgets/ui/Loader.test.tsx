@@ -16,6 +16,8 @@ interface Call {
 }
 
 let calls: Call[];
+/** The reply as it came: the loader itself is what is under test. */
+const asIs = (v: unknown) => v;
 
 beforeEach(() => {
   calls = [];
@@ -28,7 +30,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(call: Call, outcome: { ok: unknown } | { fail: unknown }): Promise<void> {
+/** Answers a pending request, inside act(). */
+async function answer(call: Call, outcome: { ok: unknown } | { fail: unknown }): Promise<void> {
   await act(async () => {
     if ("ok" in outcome) call.resolve(outcome.ok);
     else call.reject(outcome.fail);
@@ -50,20 +53,20 @@ function errorText(): string | null {
 
 describe("Loader", () => {
   it("spins until the first reply, then shows what the builder draws", async () => {
-    render(<Loader path="/dashboard" refresh={false} builder={show} />);
+    render(<Loader read={asIs} path="/dashboard" refresh={false} builder={show} />);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(calls.map((c) => c.path)).toEqual(["/dashboard"]);
-    await settle(calls[0], { ok: { total: 5 } });
+    await answer(calls[0], { ok: { total: 5 } });
     expect(content()).toBe('{"total":5}');
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("counts an empty list and an empty object as data", async () => {
-    const { rerender } = render(<Loader path="/a" refresh={false} builder={show} />);
-    await settle(calls[0], { ok: [] });
+    const { rerender } = render(<Loader read={asIs} path="/a" refresh={false} builder={show} />);
+    await answer(calls[0], { ok: [] });
     expect(content()).toBe("[]");
-    rerender(<Loader path="/b" refresh={false} builder={show} />);
-    await settle(calls[1], { ok: {} });
+    rerender(<Loader read={asIs} path="/b" refresh={false} builder={show} />);
+    await answer(calls[1], { ok: {} });
     expect(content()).toBe("{}");
   });
 
@@ -77,36 +80,36 @@ describe("Loader", () => {
     ],
     ["any other failure", { fail: new TypeError("boom") }, "خطایی رخ داد"],
   ])("shows the error view with a retry for %s on the first load", async (_name, outcome, message) => {
-    render(<Loader path="/x" refresh builder={show} />);
-    await settle(calls[0], outcome);
+    render(<Loader read={asIs} path="/x" refresh builder={show} />);
+    await answer(calls[0], outcome);
     expect(errorText()).toContain(message);
     expect(screen.getByRole("button", { name: "تلاش دوباره" })).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("keeps the error view during a retry and replaces it once the retry succeeds", async () => {
-    render(<Loader path="/x" refresh={false} builder={show} />);
-    await settle(calls[0], { fail: new ApiException("خطای سرور", false) });
+    render(<Loader read={asIs} path="/x" refresh={false} builder={show} />);
+    await answer(calls[0], { fail: new ApiException("خطای سرور", false) });
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(calls).toHaveLength(2);
     expect(errorText()).toContain("خطای سرور");
-    await settle(calls[1], { ok: { n: 1 } });
+    await answer(calls[1], { ok: { n: 1 } });
     expect(errorText()).toBeNull();
     expect(content()).toBe('{"n":1}');
   });
 
   it("applies only the latest of two reloads whose replies come back in reverse order", async () => {
     const ref = createRef<LoaderState>();
-    render(<Loader ref={ref} path="/sales" refresh={false} builder={show} />);
-    await settle(calls[0], { ok: "first" });
+    render(<Loader read={asIs} ref={ref} path="/sales" refresh={false} builder={show} />);
+    await answer(calls[0], { ok: "first" });
     let r1!: Promise<void>;
     let r2!: Promise<void>;
     act(() => {
       r1 = ref.current!.reload();
       r2 = ref.current!.reload();
     });
-    await settle(calls[2], { ok: "newest" });
-    await settle(calls[1], { ok: "stale" });
+    await answer(calls[2], { ok: "newest" });
+    await answer(calls[1], { ok: "stale" });
     await act(async () => {
       await Promise.all([r1, r2]);
     });
@@ -116,26 +119,26 @@ describe("Loader", () => {
   });
 
   it("drops the reply of the old path after the path changed", async () => {
-    const { rerender } = render(<Loader path="/a" refresh={false} builder={show} />);
-    rerender(<Loader path="/b" refresh={false} builder={show} />);
+    const { rerender } = render(<Loader read={asIs} path="/a" refresh={false} builder={show} />);
+    rerender(<Loader read={asIs} path="/b" refresh={false} builder={show} />);
     expect(calls.map((c) => c.path)).toEqual(["/a", "/b"]);
-    await settle(calls[1], { ok: "B" });
-    await settle(calls[0], { ok: "A" });
+    await answer(calls[1], { ok: "B" });
+    await answer(calls[0], { ok: "A" });
     expect(content()).toBe('"B"');
   });
 
   it("loads nothing when rebuilt with the same path", () => {
-    const { rerender } = render(<Loader path="/a" refresh={false} builder={show} />);
-    rerender(<Loader path="/a" refresh={false} builder={(d) => show(d)} />);
+    const { rerender } = render(<Loader read={asIs} path="/a" refresh={false} builder={show} />);
+    rerender(<Loader read={asIs} path="/a" refresh={false} builder={(d) => show(d)} />);
     expect(calls).toHaveLength(1);
   });
 
   it("keeps the shown data, silently, when a later load fails; a later success clears the error", async () => {
     const ref = createRef<LoaderState>();
-    const { rerender } = render(<Loader ref={ref} path="/a" refresh={false} builder={show} />);
-    await settle(calls[0], { ok: "A" });
-    rerender(<Loader ref={ref} path="/b" refresh={false} builder={show} />);
-    await settle(calls[1], { fail: new ApiException("اتصال به سرور برقرار نیست", true) });
+    const { rerender } = render(<Loader read={asIs} ref={ref} path="/a" refresh={false} builder={show} />);
+    await answer(calls[0], { ok: "A" });
+    rerender(<Loader read={asIs} ref={ref} path="/b" refresh={false} builder={show} />);
+    await answer(calls[1], { fail: new ApiException("اتصال به سرور برقرار نیست", true) });
     expect(content()).toBe('"A"');
     expect(errorText()).toBeNull();
     expect(ref.current!.error).toBe("اتصال به سرور برقرار نیست");
@@ -143,7 +146,7 @@ describe("Loader", () => {
     act(() => {
       done = ref.current!.reload();
     });
-    await settle(calls[2], { ok: "B" });
+    await answer(calls[2], { ok: "B" });
     await act(() => done);
     expect(content()).toBe('"B"');
     expect(ref.current!.error).toBeNull();
@@ -151,7 +154,7 @@ describe("Loader", () => {
 
   it("hands the builder a reload that loads the same path again", async () => {
     render(
-      <Loader
+      <Loader read={asIs}
         path="/c"
         refresh={false}
         builder={(d, reload) => (
@@ -161,26 +164,26 @@ describe("Loader", () => {
         )}
       />,
     );
-    await settle(calls[0], { ok: 1 });
+    await answer(calls[0], { ok: 1 });
     fireEvent.click(screen.getByRole("button", { name: "1" }));
     expect(calls.map((c) => c.path)).toEqual(["/c", "/c"]);
-    await settle(calls[1], { ok: 2 });
+    await answer(calls[1], { ok: 2 });
     expect(screen.getByRole("button", { name: "2" })).toBeTruthy();
   });
 
   it("drops an outcome that lands after it was removed, and its ref then holds nothing", async () => {
     const ref = createRef<LoaderState>();
     const builder = vi.fn(show);
-    const { unmount } = render(<Loader ref={ref} path="/a" refresh={false} builder={builder} />);
+    const { unmount } = render(<Loader read={asIs} ref={ref} path="/a" refresh={false} builder={builder} />);
     unmount();
     expect(ref.current).toBeNull();
-    await settle(calls[0], { ok: "late" });
+    await answer(calls[0], { ok: "late" });
     expect(builder).not.toHaveBeenCalled();
   });
 
   it("reloads when pulled down past the top, and shows the indicator until the reload lands", async () => {
-    render(<Loader path="/p" refresh builder={show} />);
-    await settle(calls[0], { ok: "v1" });
+    render(<Loader read={asIs} path="/p" refresh builder={show} />);
+    await answer(calls[0], { ok: "v1" });
     const box = screen.getByTestId("content").parentElement!;
     fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(box, { touches: [{ clientY: 180 }] });
@@ -188,14 +191,14 @@ describe("Loader", () => {
     fireEvent.touchEnd(box, { touches: [] });
     expect(calls).toHaveLength(2);
     expect(screen.getByRole("progressbar", { name: "در حال تازه‌سازی" })).toBeTruthy();
-    await settle(calls[1], { ok: "v2" });
+    await answer(calls[1], { ok: "v2" });
     expect(content()).toBe('"v2"');
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
   it("does not reload on a short pull, nor without pull to refresh", async () => {
-    const { rerender } = render(<Loader path="/p" refresh builder={show} />);
-    await settle(calls[0], { ok: "v1" });
+    const { rerender } = render(<Loader read={asIs} path="/p" refresh builder={show} />);
+    await answer(calls[0], { ok: "v1" });
     const pull = (dy: number) => {
       const box = screen.getByTestId("content").parentElement!;
       fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
@@ -204,7 +207,7 @@ describe("Loader", () => {
     };
     pull(40);
     expect(calls).toHaveLength(1);
-    rerender(<Loader path="/p" refresh={false} builder={(d) => <section>{show(d)}</section>} />);
+    rerender(<Loader read={asIs} path="/p" refresh={false} builder={(d) => <section>{show(d)}</section>} />);
     pull(300);
     expect(calls).toHaveLength(1);
   });
@@ -220,8 +223,8 @@ describe("a read started ahead of its loader", () => {
 
   it("is drawn by the first render when its reply is in, with no second read", async () => {
     prefetch("/dashboard");
-    await settle(calls[0], { ok: { total: 5 } });
-    render(<Loader path="/dashboard" refresh={false} builder={show} />);
+    await answer(calls[0], { ok: { total: 5 } });
+    render(<Loader read={asIs} path="/dashboard" refresh={false} builder={show} />);
     expect(content()).toBe('{"total":5}');
     await act(async () => undefined);
     expect(calls).toHaveLength(1);
@@ -229,9 +232,9 @@ describe("a read started ahead of its loader", () => {
 
   it("is awaited when still on its way, and its failure is shown as the loader's own", async () => {
     prefetch("/a");
-    render(<Loader path="/a" refresh={false} builder={show} />);
+    render(<Loader read={asIs} path="/a" refresh={false} builder={show} />);
     expect(calls).toHaveLength(1);
-    await settle(calls[0], { fail: new ApiException("سرور در دسترس نیست", true) });
+    await answer(calls[0], { fail: new ApiException("سرور در دسترس نیست", true) });
     expect(errorText()).toContain(plain("سرور در دسترس نیست"));
   });
 
@@ -241,20 +244,20 @@ describe("a read started ahead of its loader", () => {
   ])("is not used by %s", async (_name, path, later) => {
     // Each case reads ahead a path of its own: an unused read stays for its path.
     prefetch(later ? "/b2" : "/b1");
-    await settle(calls[0], { ok: "early" });
+    await answer(calls[0], { ok: "early" });
     clock.advance(later);
-    render(<Loader path={path} refresh={false} builder={show} />);
+    render(<Loader read={asIs} path={path} refresh={false} builder={show} />);
     expect(calls).toHaveLength(2);
-    await settle(calls[1], { ok: "own" });
+    await answer(calls[1], { ok: "own" });
     expect(content()).toBe('"own"');
   });
 
   it("is used once only", async () => {
     prefetch("/d");
-    await settle(calls[0], { ok: "early" });
-    const first = render(<Loader path="/d" refresh={false} builder={show} />);
+    await answer(calls[0], { ok: "early" });
+    const first = render(<Loader read={asIs} path="/d" refresh={false} builder={show} />);
     first.unmount();
-    render(<Loader path="/d" refresh={false} builder={show} />);
+    render(<Loader read={asIs} path="/d" refresh={false} builder={show} />);
     expect(calls).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import "./loader.css";
 import {
   type ReactNode,
   type Ref,
@@ -8,14 +9,15 @@ import {
   useRef,
   useState,
 } from "react";
-import { Api, ApiException } from "../../core/api";
+import { ApiException } from "../../core/api";
 import { GENERIC_ERROR } from "../../core/labels";
+import { fetchJson } from "../../records/client";
 import { type Early, takeEarly } from "./early";
 import { ErrorView, Spinner } from "./kit";
 
 export { GENERIC_ERROR };
 
-const BRAND = "#059669";
+const BRAND = "var(--ui-primary)";
 
 /** What a screen reaches through the loader's ref. */
 export interface LoaderState<T = unknown> {
@@ -34,8 +36,8 @@ export interface LoaderProps<T> {
   path: string;
   /** The screen's content drawn from the reply, as `read` made it. */
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
-  /** Turns the decoded reply into the screen's record; without it the builder gets the raw JSON. */
-  read?: (raw: unknown) => T;
+  /** Turns the decoded reply into the screen's record: the record module's reader. */
+  read: (raw: unknown) => T;
   /** Pull to refresh on the built content. */
   refresh: boolean;
   /** Holds the `LoaderState`; null while the loader is not shown, so a reload through it does nothing. */
@@ -65,7 +67,7 @@ export function Loader<T = unknown>({ path, builder, read, refresh, ref }: Loade
     pending.current = e;
     slot.current = { data: undefined, hasData: false, error: null, generation: 0 };
     if (e && "data" in e && e.data !== null && e.data !== undefined) {
-      slot.current = { data: read ? read(e.data) : (e.data as T), hasData: true, error: null, generation: 1 };
+      slot.current = { data: read(e.data), hasData: true, error: null, generation: 1 };
     }
   }
   const mounted = useRef(false);
@@ -84,7 +86,7 @@ export function Loader<T = unknown>({ path, builder, read, refresh, ref }: Loade
     try {
       data = await (ahead && ahead.path === currentPath.current
         ? ahead.reply
-        : Api.I.get(currentPath.current));
+        : fetchJson(currentPath.current));
       // An empty or non-JSON success would otherwise spin for ever.
       if (data === null || data === undefined) error = GENERIC_ERROR;
     } catch (e) {
@@ -92,7 +94,7 @@ export function Loader<T = unknown>({ path, builder, read, refresh, ref }: Loade
     }
     if (!mounted.current || gen !== s.generation) return;
     if (error === null) {
-      s.data = reader.current ? reader.current(data) : (data as T);
+      s.data = reader.current(data);
       s.hasData = true;
       s.error = null;
     } else {

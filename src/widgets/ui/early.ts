@@ -1,5 +1,5 @@
-import { Api } from "../../core/api";
 import { platform } from "../../platform";
+import { fetchJson, readerStamp } from "../../records/client";
 
 // Kept apart from the loader so the first page, which starts these reads, carries only this.
 
@@ -8,9 +8,8 @@ const EARLY_MS = 10_000;
 
 export interface Early {
   path: string;
-  /** The client it was sent through: a read of another start or session never stands in. */
-  api: Api;
-  token: string | null;
+  /** The client and sign-in it was sent for: a read of another start or session never stands in. */
+  stamp: { client: object; token: string | null };
   at: number;
   reply: Promise<unknown>;
   /** Set once the reply is in. */
@@ -25,8 +24,7 @@ const early = new Map<string, Early>();
  */
 export function prefetch(path: string): void {
   if (early.has(path)) return;
-  const api = Api.I;
-  const e: Early = { path, api, token: api.token, at: platform().clock.now(), reply: api.get(path) };
+  const e: Early = { path, stamp: readerStamp(), at: platform().clock.now(), reply: fetchJson(path) };
   e.reply.then(
     (d) => {
       e.data = d;
@@ -41,6 +39,7 @@ export function takeEarly(path: string): Early | null {
   const e = early.get(path);
   if (!e) return null;
   early.delete(path);
-  const same = e.api === Api.I && e.token === Api.I.token;
+  const now = readerStamp();
+  const same = e.stamp.client === now.client && e.stamp.token === now.token;
   return same && platform().clock.now() - e.at <= EARLY_MS ? e : null;
 }

@@ -1,3 +1,4 @@
+import "./fit.css";
 import { type ReactNode, useEffect, useRef } from "react";
 
 /**

@@ -365,7 +365,7 @@ export const IconPercent = (p: IconProps): ReactNode => (
 export const IconBoxChecked = (p: IconProps): ReactNode => (
   <Svg {...p}>
     <rect x="3.5" y="3.5" width="17" height="17" rx="4" fill="currentColor" />
-    <path d="M7.5 12.2l3 3 6-6.4" stroke="#fff" />
+    <path d="M7.5 12.2l3 3 6-6.4" style={{ stroke: "var(--ui-white)" }} />
   </Svg>
 );
 export const IconBoxEmpty = (p: IconProps): ReactNode => (

@@ -1,3 +1,4 @@
+import "./icons.css";
 import type { ReactNode } from "react";
 
 // The icons the first page draws (sign-in, splash, the kit's own controls); the rest are in icons.tsx.

@@ -59,13 +59,13 @@ describe("MoneyField in money mode", () => {
     expect(seen.mock.calls.map((c) => c[0])).toEqual(values);
   });
 
-  it("refuses digits past the largest exact whole number instead of changing them", () => {
+  it("refuses digits past the shop server's twelve instead of changing them", () => {
     const seen = vi.fn();
     render(<Owner seen={seen} />);
-    typeSteps(["9007199254740991"]);
-    expect(field().value).toBe("9,007,199,254,740,991");
-    typeSteps(["90071992547409919"]);
-    expect(field().value).toBe("9,007,199,254,740,991");
+    typeSteps(["999999999999"]);
+    expect(field().value).toBe("999,999,999,999");
+    typeSteps(["9999999999999", "90071992547409919"]);
+    expect(field().value).toBe("999,999,999,999");
     expect(seen).toHaveBeenCalledTimes(1);
   });
 
@@ -93,6 +93,19 @@ describe("MoneyField in quantity mode", () => {
     expect(field().value).toBe(typed);
     expect(seen).toHaveBeenLastCalledWith(value);
     expect(field().inputMode).toBe("decimal");
+  });
+
+  it.each([
+    ["more than three decimals", ["1.25", "1.255", "1.2555"], "1.255", 1.255],
+    ["Persian decimals past three", ["۰٫۱۲۵", "۰٫۱۲۵۵"], "۰٫۱۲۵", 0.125],
+    ["more than the server's largest quantity", ["1000000", "10000000"], "1000000", 1_000_000],
+  ])("refuses %s, keeping what it held", (_n, steps, shown, value) => {
+    const seen = vi.fn();
+    render(<Owner decimal seen={seen} />);
+    typeSteps(steps);
+    expect(field().value).toBe(shown);
+    expect(seen).toHaveBeenLastCalledWith(value);
+    expect(seen).toHaveBeenCalledTimes(steps.length - 1);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import "./inputs.css";
 import {
   type HTMLAttributes,
   type ReactNode,
@@ -168,6 +169,18 @@ function sameNumber(a: number | null, b: number | null | undefined): boolean {
   return a === (typeof b === "number" && Number.isFinite(b) ? b : null);
 }
 
+/** The most whole toman a money field holds: twelve digits, the shop server's bound. */
+export const MONEY_MAX = 999_999_999_999;
+/** The largest quantity a quantity field holds, and its decimals, as the shop server accepts. */
+export const QTY_MAX = 1_000_000;
+export const QTY_DECIMALS = 3;
+
+/** Digits typed after the decimal point (Latin, Persian or Arabic-Indic). */
+function decimalsOf(typed: string): number {
+  const at = Math.max(typed.lastIndexOf("."), typed.lastIndexOf("٫"));
+  return at < 0 ? 0 : typed.slice(at + 1).replace(/[^0-9\u06F0-\u06F9\u0660-\u0669]/g, "").length;
+}
+
 function isFocused(el: HTMLInputElement | null): boolean {
   return el !== null && typeof document !== "undefined" && document.activeElement === el;
 }
@@ -212,14 +225,17 @@ export function MoneyField(props: MoneyFieldProps): ReactNode {
 
   const onEdit = (typed: string) => {
     let next = typed;
+    const n = parseNum(typed);
+    // What the shop server would refuse is not taken in: the edit is refused instead.
+    const over = decimal
+      ? n !== null && (n > QTY_MAX || decimalsOf(typed) > QTY_DECIMALS)
+      : n !== null && n > MONEY_MAX;
+    if (over) {
+      caretToEnd.current = true;
+      setText(shown);
+      return;
+    }
     if (!decimal) {
-      const n = parseNum(typed);
-      // Past 2^53 the digits would silently change; the edit is refused instead.
-      if (n !== null && n > Number.MAX_SAFE_INTEGER) {
-        caretToEnd.current = true;
-        setText(shown);
-        return;
-      }
       next = n === null ? "" : money(n);
       caretToEnd.current = true;
     }
@@ -403,15 +419,15 @@ export function Sparkline({
         <svg width={w} height={height} viewBox={`0 0 ${w} ${height}`} role="img" aria-label={label}>
           <defs>
             <linearGradient id={gid} x1="0" y1="0" x2="0" y2="1">
-              <stop offset="0" stopColor="#10B981" stopOpacity={0.25} />
-              <stop offset="1" stopColor="#10B981" stopOpacity={0} />
+              <stop className="ui-sparkline-stop" offset="0" stopOpacity={0.25} />
+              <stop className="ui-sparkline-stop" offset="1" stopOpacity={0} />
             </linearGradient>
           </defs>
           <path d={g.area} fill={`url(#${gid})`} stroke="none" />
           <path
+            className="ui-sparkline-line"
             d={g.line}
             fill="none"
-            stroke="#059669"
             strokeWidth={2.5}
             strokeLinejoin="round"
             strokeLinecap="round"
@@ -424,9 +440,8 @@ export function Sparkline({
                 key={i}
                 cx={p.x}
                 cy={p.y}
+                className={last ? "ui-sparkline-dot ui-sparkline-last" : "ui-sparkline-dot"}
                 r={last ? 4.5 : 3}
-                fill={last ? "#059669" : "#FFFFFF"}
-                stroke="#059669"
                 strokeWidth={2}
               />
             );

@@ -10,13 +10,23 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Api } from "../../core/api";
+import { serverBase } from "../../records/client";
 import { money, pct } from "../../core/format";
 import { IconAlert, IconRefresh } from "./iconsBase";
-import { type BtnKind, btnKindColors, type Tone, thumbColor, toneColors } from "./theme";
+import {
+  type BtnKind,
+  btnKindColors,
+  type Paint,
+  paintBg,
+  paintFg,
+  type ThemeColor,
+  type Tone,
+  thumbColor,
+  toneColors,
+} from "./theme";
 import "vazirmatn/Vazirmatn-Variable-font-face.css";
 import "./palette.css";
-import "./ui.css";
+import "./kit.css";
 
 /** Custom properties in an inline style (React's CSS types do not list them). */
 export function cssVars(v: Record<string, string | number>): CSSProperties {
@@ -29,7 +39,7 @@ export interface SpinnerProps {
   size?: number;
   stroke?: number;
   /** Defaults to the current text colour. */
-  color?: string;
+  color?: ThemeColor;
   label?: string;
 }
 
@@ -120,8 +130,10 @@ export interface AppCardProps {
   onTap?: (() => unknown) | null;
   /** Inner padding in px, 16 unless given. */
   padding?: number | string;
-  color?: string;
-  borderColor?: string;
+  /** The card's fill: a tone's pale background or a theme colour; the surface unless given. */
+  color?: Paint;
+  /** A 2 px rim in a tone's strong colour or a theme colour. */
+  borderColor?: Paint;
   className?: string;
   ariaLabel?: string;
 }
@@ -130,15 +142,15 @@ export function AppCard({
   children,
   onTap,
   padding = 16,
-  color = "#FFFFFF",
+  color = "var(--ui-surface)",
   borderColor,
   className,
   ariaLabel,
 }: AppCardProps): ReactNode {
   const style: CSSProperties = {
     padding,
-    background: color,
-    border: borderColor ? `2px solid ${borderColor}` : undefined,
+    background: paintBg(color),
+    border: borderColor ? `2px solid ${paintFg(borderColor)}` : undefined,
   };
   const cls = `ui-card${onTap ? " ui-card-tap" : ""}${className ? ` ${className}` : ""}`;
   if (!onTap) {
@@ -218,13 +230,14 @@ export interface MoneyProps {
   /** Font size in px; inherited when not given (a `KV` value, say). */
   size?: number;
   weight?: number;
-  color?: string;
+  /** A tone's strong colour or a theme colour; the text colour unless given. */
+  color?: Paint;
 }
 
 /** An amount in toman; the number keeps left-to-right order inside the Persian line. */
 export function Money({ amount, size, weight, color }: MoneyProps): ReactNode {
   return (
-    <span className="ui-money" style={{ fontSize: size, fontWeight: weight, color }}>
+    <span className="ui-money" style={{ fontSize: size, fontWeight: weight, color: color && paintFg(color) }}>
       <span dir="ltr" className="ui-money-num">
         {money(amount)}
       </span>
@@ -280,12 +293,12 @@ export interface ProductThumbProps {
   size: number;
   /** A path under the server base URL. */
   imageUrl?: string | null;
-  /** The server base URL; `Api.I.baseUrl` unless given. */
+  /** The server base URL; the one in use unless given. */
   baseUrl?: string;
 }
 
 export function ProductThumb({ icon, size, imageUrl, baseUrl }: ProductThumbProps): ReactNode {
-  const url = photoUrl(baseUrl ?? Api.I.baseUrl, imageUrl);
+  const url = photoUrl(baseUrl ?? serverBase(), imageUrl);
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = { width: size, height: size, borderRadius: size * 0.3 };
   if (url && failed !== url) {

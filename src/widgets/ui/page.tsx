@@ -1,3 +1,4 @@
+import "./page.css";
 import type { ReactNode } from "react";
 import logoUrl from "../../assets/logo.svg";
 import { useIsFirstPage, usePage } from "../../nav/stack";

@@ -1,3 +1,4 @@
+import "./tabs.css";
 import { type ReactNode, type RefObject, useEffect, useId, useReducer, useRef } from "react";
 import { useNotifier } from "../../core/hooks";
 import { useBackGuard } from "../../nav/stack";

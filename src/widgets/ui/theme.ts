@@ -21,6 +21,29 @@ export const toneColors: Readonly<Record<Tone, { bg: string; fg: string }>> = {
   violet: { bg: "#F5F3FF", fg: "#6D28D9" },
 };
 
+/**
+ * A colour of the theme or the palette by its custom property (`var(--ui-good)`): the only
+ * form a colour takes outside this file and `palette.css`.
+ */
+export type ThemeColor = `var(--ui-${string})`;
+
+/** What a kit colour prop takes: a tone, or a theme colour. */
+export type Paint = Tone | ThemeColor;
+
+function isTone(p: Paint): p is Tone {
+  return Object.hasOwn(toneColors, p);
+}
+
+/** A paint as a fill behind content: a tone gives its pale background. */
+export function paintBg(p: Paint): string {
+  return isTone(p) ? toneColors[p].bg : p;
+}
+
+/** A paint as the colour of text or a line: a tone gives its strong colour. */
+export function paintFg(p: Paint): string {
+  return isTone(p) ? toneColors[p].fg : p;
+}
+
 /** Button styles. */
 export const BtnKind = {
   primary: "primary",

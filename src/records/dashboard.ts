@@ -1,0 +1,84 @@
+// The dashboard's day and the usage metrics, as the home tab and the metrics page read them.
+// Apart from `shop.ts`, which the first page carries.
+import { int, type JsonMap, list, map, num, optInt, present, str } from "./read";
+
+export interface DashboardInsight {
+  text: string;
+  /** "up", "down" or another word the server chose; null when absent. */
+  tone: string | null;
+  productId: number | null;
+}
+
+export interface DashboardActivity {
+  /** "sale", "purchase", "supplier_payment"; anything else is a customer's. */
+  kind: string;
+  id: number;
+  title: string;
+  subtitle: string | null;
+  at: string;
+  amount: number;
+}
+
+export interface Dashboard {
+  today: {
+    salesTotal: number;
+    salesCount: number;
+    purchasesTotal: number;
+    purchasesCount: number;
+    newCredit: number;
+    creditReceived: number;
+  };
+  lowStock: { count: number; names: string[] };
+  insights: DashboardInsight[];
+  activities: DashboardActivity[];
+  ownerName: string;
+}
+
+const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
+
+export function readDashboard(v: unknown): Dashboard {
+  const m = map(v);
+  const t = map(m.today);
+  const low = map(m.lowStock);
+  return {
+    today: {
+      salesTotal: num(t.salesTotal),
+      salesCount: int(t.salesCount),
+      purchasesTotal: num(t.purchasesTotal),
+      purchasesCount: int(t.purchasesCount),
+      newCredit: num(t.newCredit),
+      creditReceived: num(t.creditReceived),
+    },
+    lowStock: { count: int(low.count), names: list(low.items, (x) => str(x.name)) },
+    insights: list(m.insights, (x) => ({
+      text: str(x.text),
+      tone: typeof x.tone === "string" ? x.tone : null,
+      productId: present(x.productId) ? (optInt(x.productId) ?? 0) : null,
+    })),
+    activities: list(m.activities, (x) => ({
+      kind: str(x.kind),
+      id: int(x.id),
+      title: str(x.title),
+      subtitle: optText(x.subtitle),
+      at: str(x.at),
+      amount: num(x.amount),
+    })),
+    ownerName: str(map(m.store).ownerName),
+  };
+}
+
+export interface Metrics {
+  /** The figures by name, read one by one by the tiles. */
+  metrics: JsonMap;
+  counts: { event: string; count: number }[];
+  recent: { event: string; createdAt: string; client: string }[];
+}
+
+export function readMetrics(v: unknown): Metrics {
+  const m = map(v);
+  return {
+    metrics: map(m.metrics),
+    counts: list(m.counts, (c) => ({ event: str(c.event), count: num(c.count) })),
+    recent: list(m.recent, (r) => ({ event: str(r.event), createdAt: str(r.createdAt), client: str(r.client) })),
+  };
+}

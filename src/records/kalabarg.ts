@@ -1,0 +1,74 @@
+// The government goods coupon: the products it may pay for, and the payments it made.
+//
+// Offers:
+// - `kalabargPaths`; `readKalabargReport`, `readKalabargRows` (null for a reply that is not a list).
+// - `kalabarg.eligible()` (the checkout's ids, raw), `kalabarg.products()`, `kalabarg.mark(ids, on)`.
+import { send, fetchJson } from "./call";
+import { bool, int, list, map, num, present, str } from "./read";
+
+export const kalabargPaths = {
+  eligible: "/kalabarg/eligible",
+  report: (days: number) => `/kalabarg/report?days=${int(days)}`,
+  products: "/kalabarg/products",
+};
+
+export interface KalabargPayment {
+  number: string;
+  customerName: string | null;
+  createdAt: string;
+  /** The card reader's receipt number; null or "" when none was typed. */
+  ref: string | null;
+  amount: number;
+}
+
+export interface KalabargReport {
+  total: number;
+  payments: KalabargPayment[];
+  days: { day: string; count: number; total: number }[];
+}
+
+const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
+
+export function readKalabargReport(v: unknown): KalabargReport {
+  const m = map(v);
+  return {
+    total: num(m.total),
+    payments: list(m.payments, (p) => ({
+      number: str(p.number),
+      customerName: optText(p.customerName),
+      createdAt: str(p.createdAt),
+      ref: optText(p.ref),
+      amount: num(p.amount),
+    })),
+    days: list(m.days, (d) => ({ day: str(d.day), count: num(d.count), total: num(d.total) })),
+  };
+}
+
+/** A shop product and whether the coupon may pay for it. */
+export interface KalabargRow {
+  id: number;
+  name: string;
+  kalabarg: boolean;
+  /** The server thinks it is a staple the coupon usually covers. */
+  suggested: boolean;
+}
+
+/** The rows of a products reply; null when the reply is not a list. */
+export function readKalabargRows(v: unknown): KalabargRow[] | null {
+  if (!Array.isArray(v)) return null;
+  return list(v, (r) => ({ id: int(r.id), name: str(r.name), kalabarg: bool(r.kalabarg), suggested: bool(r.suggested) }));
+}
+
+export const kalabarg = {
+  eligible: () => fetchJson(kalabargPaths.eligible),
+  /** The rows, or a throw: a reply that is not a list has nothing to show. */
+  products: () =>
+    fetchJson(kalabargPaths.products).then((v) => {
+      const rows = readKalabargRows(v);
+      if (rows === null) throw new Error("not a list");
+      return rows;
+    }),
+  /** Marks or unmarks the products; the reply is the whole list as it now stands. */
+  mark: (ids: readonly number[], on: boolean, clientRef: string) =>
+    send("POST", kalabargPaths.products, { ids: [...ids], on, clientRef }, readKalabargRows),
+};

@@ -1,0 +1,305 @@
+import {
+  Fragment,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+
+/** Rows per block: the list is drawn and measured a block at a time. */
+export const BLOCK_ROWS = 4;
+/** Drawn beyond each edge of the screen when the drawn part moves. */
+const OVERSCAN = 700;
+/** The drawn part moves once less than this is left beyond an edge of the screen. */
+const KEEP = 250;
+/** Drawn from the top before the screen has been measured (and where nothing can be measured). */
+const FIRST = 1800;
+
+export interface WindowListProps<T> {
+  items: readonly T[];
+  /** A row's height in px (its divider included) until rows have been measured. */
+  rowHeight: number;
+  /**
+   * One row. Rows are drawn again only when `items` changes, so what they show comes from the
+   * item; callbacks they call may be stale closures only if they are stable ones.
+   */
+  render: (item: T, index: number) => ReactNode;
+  /** A row's key; its place in the list when not given. */
+  keyOf?: (item: T, index: number) => string | number;
+  /** A divider between rows, as a `CardList` draws it. */
+  divided?: boolean;
+  className?: string;
+}
+
+/**
+ * The blocks to draw for the span [from, to) of the list's height: `tops` holds each block's
+ * top and, last, the list's height. Always at least one block of a non-empty list.
+ */
+export function blocksFor(tops: readonly number[], from: number, to: number): [number, number] {
+  const n = tops.length - 1;
+  if (n <= 0) return [0, 0];
+  // First block whose bottom is below `from`, then the first whose top is at or below `to`.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1] > from) hi = mid;
+    else lo = mid + 1;
+  }
+  let end = lo + 1;
+  while (end < n && tops[end] < to) end++;
+  return [lo, end];
+}
+
+/** Each block's top and, last, the height: measured blocks as measured, others by the rows' mean. */
+export function blockTops(
+  count: number,
+  measured: readonly (number | undefined)[],
+  rowHeight: number,
+): number[] {
+  const blocks = Math.ceil(count / BLOCK_ROWS);
+  let sum = 0;
+  let rows = 0;
+  for (let b = 0; b < blocks; b++) {
+    const h = measured[b];
+    if (h !== undefined) {
+      sum += h;
+      rows += Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
+    }
+  }
+  // Whole pixels, so the list's height stays put while rows of one height are measured one by one.
+  const perRow = rows > 0 ? Math.round(sum / rows) : rowHeight;
+  const tops = [0];
+  for (let b = 0; b < blocks; b++) {
+    const h = measured[b] ?? perRow * Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
+    tops.push(tops[b] + h);
+  }
+  return tops;
+}
+
+/** The nearest ancestor that scrolls, or null for the page itself. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY;
+    if (oy === "auto" || oy === "scroll") return p;
+  }
+  return null;
+}
+
+interface Drawn<T> {
+  items: readonly T[];
+  from: number;
+  to: number;
+}
+
+/**
+ * A long list that draws only the rows on the screen and some way beyond, in blocks of rows:
+ * opening it and flinging through it cost the same for fifty rows or five thousand. Blocks not
+ * drawn keep their place as empty space of their measured (or estimated) height.
+ */
+export function WindowList<T>({
+  items,
+  rowHeight,
+  render,
+  keyOf,
+  divided = false,
+  className,
+}: WindowListProps<T>): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const heights = useRef<{ items: readonly T[]; of: (number | undefined)[] }>({ items, of: [] });
+  if (heights.current.items !== items) heights.current = { items, of: [] };
+  const tops = blockTops(items.length, heights.current.of, rowHeight);
+  const latest = useRef(tops);
+  latest.current = tops;
+  // The screen's span over the list when last measured, so a new list starts where the user looks.
+  const seen = useRef<[number, number]>([0, FIRST]);
+
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => ({ items, ...span(blocksFor(tops, 0, FIRST)) }));
+  let shown = drawn;
+  if (drawn.items !== items) {
+    shown = { items, ...span(blocksFor(tops, seen.current[0] - OVERSCAN, seen.current[1] + OVERSCAN)) };
+    setDrawn(shown);
+  }
+
+  const draw = useRef(render);
+  draw.current = render;
+  const keys = useRef(keyOf);
+  keys.current = keyOf;
+  const current = useRef(shown);
+  current.current = shown;
+  const schedule = useWindow(box, latest, seen, current, setDrawn, items);
+
+  const sizes = useRef<ResizeObserver | null>(null);
+  // A block's measured height replaces its estimate; the drawn part may then need to grow.
+  const observe = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || typeof ResizeObserver === "undefined") return;
+      sizes.current ??= new ResizeObserver((entries) => {
+        for (const e of entries) {
+          const target = e.target as HTMLElement;
+          if (!target.isConnected) continue;
+          heights.current.of[Number(target.dataset.block)] =
+            e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        }
+        schedule();
+      });
+      const ro = sizes.current;
+      ro.observe(el);
+      return () => ro.unobserve(el);
+    },
+    [schedule],
+  );
+  useEffect(() => () => sizes.current?.disconnect(), []);
+
+  const blocks: ReactNode[] = [];
+  for (let b = shown.from; b < shown.to; b++) {
+    blocks.push(
+      <Block
+        key={b}
+        index={b}
+        items={items}
+        divided={divided}
+        draw={draw as RefObject<(item: unknown, index: number) => ReactNode>}
+        keys={keys as RefObject<((item: unknown, index: number) => string | number) | undefined>}
+        observe={observe}
+      />,
+    );
+  }
+  const total = tops[tops.length - 1];
+  const before = tops[shown.from] ?? 0;
+  const after = total - (tops[shown.to] ?? total);
+  return (
+    <div ref={box} className={className}>
+      {before > 0 ? <div style={{ height: before }} aria-hidden="true" /> : null}
+      {blocks}
+      {after > 0 ? <div style={{ height: after }} aria-hidden="true" /> : null}
+    </div>
+  );
+}
+
+const span = ([from, to]: [number, number]) => ({ from, to });
+
+/**
+ * Follows the screen's span over the list (scrolls, resizes, blocks measured) and moves the drawn
+ * blocks in strides; returns the function that asks for a measure on the next frame.
+ */
+function useWindow<T>(
+  box: RefObject<HTMLDivElement | null>,
+  tops: RefObject<number[]>,
+  seen: RefObject<[number, number]>,
+  current: RefObject<Drawn<T>>,
+  setDrawn: (next: Drawn<T>) => void,
+  items: readonly T[],
+): () => void {
+  const frame = useRef(0);
+  const commits = useRef(0);
+  useLayoutEffect(() => {
+    commits.current++;
+  });
+  const measureRef = useRef<() => void>(() => {});
+  const schedule = useCallback(() => {
+    if (frame.current === 0 && typeof requestAnimationFrame === "function") {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        measureRef.current();
+      });
+    }
+  }, []);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const scroller = scrollerOf(el);
+    let askedAt = -1;
+    measureRef.current = () => {
+      // A hidden tab or page is not laid out; measuring inside it would force a layout for nothing.
+      if (el.checkVisibility?.() === false) return;
+      const rect = el.getBoundingClientRect();
+      if (rect.height === 0) return;
+      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+      const viewH = scroller ? scroller.clientHeight : window.innerHeight;
+      if (viewH === 0) return;
+      const top = viewTop - rect.top;
+      const bottom = top + viewH;
+      seen.current = [top, bottom];
+      const t = tops.current;
+      const old = current.current;
+      // One step drawn at a time: the next waits until the last has been rendered.
+      if (askedAt === commits.current) {
+        schedule();
+        return;
+      }
+      const [from, to] = blocksFor(t, top - KEEP, bottom + KEEP);
+      if (old.from <= from && old.to >= to) return;
+      const want = span(blocksFor(t, top - OVERSCAN, bottom + OVERSCAN));
+      const [onFrom, onTo] = blocksFor(t, top, bottom);
+      // Far from what is drawn (a jump): the screen at once. Otherwise one block more at each
+      // edge per frame, so no frame lays out more than a few rows.
+      const next =
+        old.to <= onFrom || old.from >= onTo
+          ? { items: old.items, ...want }
+          : {
+              items: old.items,
+              from: want.from < old.from ? Math.max(want.from, old.from - 1) : want.from,
+              to: want.to > old.to ? Math.min(want.to, old.to + 1) : want.to,
+            };
+      askedAt = commits.current;
+      setDrawn(next);
+      if (next.from !== want.from || next.to !== want.to) schedule();
+    };
+    schedule();
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener("scroll", schedule, { passive: true });
+    window.addEventListener("resize", schedule);
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
+    ro?.observe(scroller ?? document.documentElement);
+    // Shown again (a tab selected, a page uncovered) or moved by what is above it.
+    ro?.observe(el);
+    return () => {
+      if (frame.current !== 0) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+      measureRef.current = () => {};
+      target.removeEventListener("scroll", schedule);
+      window.removeEventListener("resize", schedule);
+      ro?.disconnect();
+    };
+  }, [box, tops, seen, current, setDrawn, schedule]);
+
+  // A new list measures again once drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what asks for it
+  useEffect(() => schedule(), [items, schedule]);
+  return schedule;
+}
+
+interface BlockProps {
+  index: number;
+  items: readonly unknown[];
+  divided: boolean;
+  draw: RefObject<(item: unknown, index: number) => ReactNode>;
+  keys: RefObject<((item: unknown, index: number) => string | number) | undefined>;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+}
+
+/** One block of rows; drawn again only when the list changes. */
+const Block = memo(function Block({ index, items, divided, draw, keys, observe }: BlockProps): ReactNode {
+  const rows: ReactNode[] = [];
+  const end = Math.min(items.length, (index + 1) * BLOCK_ROWS);
+  for (let i = index * BLOCK_ROWS; i < end; i++) {
+    const item = items[i];
+    rows.push(
+      <Fragment key={keys.current ? keys.current(item, i) : i}>
+        {divided && i > 0 ? <hr className="ui-divider" /> : null}
+        {draw.current(item, i)}
+      </Fragment>,
+    );
+  }
+  return (
+    <div ref={observe} data-block={index}>
+      {rows}
+    </div>
+  );
+});
