@@ -14,7 +14,7 @@ await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact
 await page.getByRole("button", { name: "کالاها", exact: true }).click();
 await page.locator(".pr-row").first().waitFor();
 await page.waitForLoadState("networkidle");
-for (const variant of ["as is", "no thumb", "no end", "no prices", "name only", "plain text"]) {
+for (const variant of ["as is", "as is", "sans", "sans", "as is", "plain text"]) {
   const t = await page.evaluate((variant) => {
     const rows = [...document.querySelectorAll(".pr-row")].slice(0, 20);
     const host = document.querySelector("[data-block]")!.parentElement!;
@@ -27,6 +27,7 @@ for (const variant of ["as is", "no thumb", "no end", "no prices", "name only", 
       if (variant === "no end") c.querySelector(".pr-row-end")!.remove();
       if (variant === "no prices") c.querySelector(".pr-row-prices")!.remove();
       if (variant === "name only") { c.firstElementChild!.remove(); c.querySelector(".pr-row-end")!.remove(); c.querySelector(".pr-row-prices")!.remove(); }
+      if (variant === "sans") c.style.fontFamily = "DejaVu Sans";
       if (variant === "plain text") { c.replaceChildren(document.createTextNode(c.textContent ?? "")); }
       box.appendChild(c);
     }

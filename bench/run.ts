@@ -32,6 +32,7 @@ for (const name of [
   "invoicePhoto",
   "products",
   "panelOrders",
+  "firstMap",
   "lighthouse",
 ]) {
   if (only.length > 0 && !only.includes(name)) continue;

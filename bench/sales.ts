@@ -2,14 +2,14 @@ import type { CDPSession, Page } from "playwright-core";
 import { seedGeneratedSales } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
+import { type Fling, installTools, px, taskText, wheelFling } from "./measure";
 
 const SALES = 2000;
 const RUNS = 3;
-/** A fast swipe: 600 px at some 7,000 px a second, then its fling. */
-const SWIPE_PX = 600;
-const FLING_SPEED = 7000;
+/** Wheel flings at this speed, px a second. */
+const FLING_SPEED = 6000;
 
-/** Tap on "همه" to the first rows painted, and the reply's own share of that. */
+/** Tap on "همه" (click) to the first rows painted, and the reply's own share of that. */
 async function firstPage(page: Page, total: number): Promise<{ tap: number; afterReply: number }> {
   return page.evaluate(async (count) => {
     const pane = document.querySelector("[data-screen=sales]")!;
@@ -27,8 +27,10 @@ async function firstPage(page: Page, total: number): Promise<{ tap: number; afte
       };
       check();
     });
-    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-    const t1 = performance.now();
+    // On the screen: a frame, then a task after it.
+    const t1 = await new Promise<number>((ok) =>
+      requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0)),
+    );
     const res = performance
       .getEntriesByType("resource")
       .find((e) => e.name.includes("/api/sales?range=all")) as PerformanceResourceTiming | undefined;
@@ -37,61 +39,29 @@ async function firstPage(page: Page, total: number): Promise<{ tap: number; afte
 }
 
 /**
- * Flings the list with a finger, as a seller would: touch swipes with their fling, one after
- * another, until the oldest sale is drawn at the foot of the list; the frame times on the way.
+ * Flings the list with the mouse wheel (a touch swipe does not move it in this Chromium) down to
+ * its end; whether the oldest sale was drawn there, and the long tasks on the way.
  */
 async function flingToEnd(
   page: Page,
   cdp: CDPSession,
-  lastNumber: number,
-): Promise<{ time: number; worst: number; long: number; frames: number }> {
-  await page.evaluate(
-    ({ oldest }) => {
-      const pane = document.querySelector("[data-screen=sales]")!.closest(".shell-pane") as HTMLElement;
-      const w = window as unknown as { __fling: { frames: number[]; t0: number; end: number | null } };
-      const b: { frames: number[]; t0: number; end: number | null } = {
-        frames: [],
-        t0: performance.now(),
-        end: null,
-      };
-      w.__fling = b;
-      let last = b.t0;
-      const tick = (t: number) => {
-        b.frames.push(t - last);
-        last = t;
-        const atEnd = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 2;
-        const drawn = [...pane.querySelectorAll(".sales-row-number")].some(
-          (e) => e.textContent === `#${oldest}`,
-        );
-        if (atEnd && drawn) b.end = performance.now();
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    },
-    { oldest: lastNumber },
-  );
-  const done = () =>
-    page.evaluate(() => (window as unknown as { __fling: { end: number | null } }).__fling.end !== null);
-  for (let swipe = 0; swipe < 400 && !(await done()); swipe++) {
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x: 206,
-      y: 700,
-      yDistance: -SWIPE_PX,
-      speed: FLING_SPEED,
-      gestureSourceType: "touch",
-      preventFling: false,
-    });
-  }
-  return page.evaluate(() => {
-    const b = (window as unknown as { __fling: { frames: number[]; t0: number; end: number | null } })
-      .__fling;
-    return {
-      time: (b.end ?? performance.now()) - b.t0,
-      worst: Math.max(...b.frames),
-      long: b.frames.filter((f) => f > 50).length,
-      frames: b.frames.length,
-    };
+  oldest: number,
+): Promise<Fling & { oldestDrawn: boolean }> {
+  const f = await wheelFling(page, cdp, {
+    list: "[data-screen=sales] .sales-days",
+    rows: ".sales-row",
+    x: 206,
+    y: 600,
+    seconds: 90,
+    speed: FLING_SPEED,
+    stride: 3000,
+    toEnd: true,
   });
+  const oldestDrawn = await page.evaluate(
+    (n) => [...document.querySelectorAll(".sales-row-number")].some((e) => e.textContent === `#${n}`),
+    oldest,
+  );
+  return { ...f, oldestDrawn };
 }
 
 /** The sales history with 2,000 sales, 4x CPU slowdown; prints figures only. */
@@ -104,8 +74,7 @@ export async function bench(): Promise<void> {
     const oldest = [...server.db.sales].sort(
       (a, b) => a.createdAt.localeCompare(b.createdAt) || a.id - b.id,
     )[0].number;
-    // tsx names the functions handed to page.evaluate through a helper the page lacks.
-    await page.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    await installTools(page);
     await page.goto(`${server.url}/`);
     // Taps only: a phone has no pointer resting on the list, which would hit-test every frame.
     await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).tap();
@@ -115,7 +84,7 @@ export async function bench(): Promise<void> {
     await history.locator(".sales-banner").waitFor();
 
     const firsts: { tap: number; afterReply: number }[] = [];
-    const ends: { time: number; worst: number; long: number; frames: number }[] = [];
+    const ends: (Fling & { oldestDrawn: boolean })[] = [];
     for (let run = 0; run < RUNS; run++) {
       await history.getByRole("button", { name: "امروز", exact: true }).tap();
       await page.waitForFunction(
@@ -131,11 +100,13 @@ export async function bench(): Promise<void> {
     }
     const pick = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
     console.log(
-      `sales history, ${total} sales, first page (4x CPU slowdown, median of ${RUNS}): ${ms(pick(firsts, (x) => x.tap))} from the tap, ${ms(pick(firsts, (x) => x.afterReply))} after the reply`,
+      `sales history, ${total} sales: click «همه» → first rows painted (4x CPU slowdown, median of ${RUNS}): ${ms(pick(firsts, (x) => x.tap))}, of which ${ms(pick(firsts, (x) => x.afterReply))} after the reply's end`,
     );
+    const end = ends[0];
     console.log(
-      `sales history, touch flings to the last of ${total} sales (4x CPU slowdown; no budget yet): ${ms(pick(ends, (x) => x.time))}, worst frame ${ms(pick(ends, (x) => x.worst))}, ${pick(ends, (x) => x.long)} of ${pick(ends, (x) => x.frames)} frames over 50 ms`,
+      `sales history, ${total} sales flung with the mouse wheel from the top to the end at ${FLING_SPEED.toLocaleString("en-US")} px/s (4x CPU slowdown): ${taskText(end.tasks, 50)}; moved ${px(end.moved)} of a ${px(end.height)} list in ${(end.ms / 1000).toFixed(1)} s, ${end.drawn} rows drawn on the way, at most ${end.most} in the page, the oldest sale ${end.oldestDrawn ? "drawn at the end" : "NOT drawn at the end"}`,
     );
+    if (!end.oldestDrawn) throw new Error("the fling never reached the oldest sale");
   } finally {
     await browser.close();
     await server.close();

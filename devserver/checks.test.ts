@@ -3,7 +3,7 @@
 // was: one row per bad input, for every write route.
 import { beforeEach, describe, expect, it } from "vitest";
 import { MAX_QTY, MAX_TOMAN } from "./checks";
-import { DEMO_PHONES, type Db, type Order, type OrderStatus } from "./db";
+import { type Db, DEMO_PHONES, type Order, type OrderStatus } from "./db";
 import { setOrderStatus } from "./orders";
 import { type Answer, call, signedInServer, signIn } from "./testing";
 import { DAY_MS, now } from "./util";
@@ -15,7 +15,8 @@ beforeEach(async () => {
 });
 
 const db = (): Db => ctx.server.db;
-const shop = (method: string, path: string, body?: unknown) => call(ctx.server, method, path, body, ctx.token);
+const shop = (method: string, path: string, body?: unknown) =>
+  call(ctx.server, method, path, body, ctx.token);
 
 /** A request of a row: the shop's unless `panel`, or nobody's when `anonymous`. */
 interface Ask {
@@ -123,7 +124,9 @@ const seen: Row[] = [
       return {
         panel: true,
         path: `/panel/dist/orders/${o.id}/invoice`,
-        body: { items: o.items.map((l, k) => ({ id: l.id, suppliedQty: k === 0 ? 1e15 : 1, unitPrice: 100 })) },
+        body: {
+          items: o.items.map((l, k) => ({ id: l.id, suppliedQty: k === 0 ? 1e15 : 1, unitPrice: 100 })),
+        },
       };
     },
     400,
@@ -208,13 +211,21 @@ const seen: Row[] = [
   ],
   [
     "a draft saved with a total as text",
-    async () => ({ method: "PUT", path: `/purchases/drafts/${await t.draft()}`, body: { invoiceTotal: "abc" } }),
+    async () => ({
+      method: "PUT",
+      path: `/purchases/drafts/${await t.draft()}`,
+      body: { invoiceTotal: "abc" },
+    }),
     400,
     /^جمع فاکتور باید عدد باشد$/,
   ],
   [
     "a rejection whose reason is a number",
-    () => ({ panel: true, path: `/panel/dist/orders/${t.order("submitted").id}/reject`, body: { reason: 5 } }),
+    () => ({
+      panel: true,
+      path: `/panel/dist/orders/${t.order("submitted").id}/reject`,
+      body: { reason: 5 },
+    }),
     400,
     /دلیل رد باید متن باشد/,
   ],
@@ -239,7 +250,10 @@ const seen: Row[] = [
   ],
   [
     "an invoice body of 30 MB",
-    () => ({ path: "/purchases/ocr", body: { images: [`data:image/jpeg;base64,${"A".repeat(30 * 1024 * 1024)}`] } }),
+    () => ({
+      path: "/purchases/ocr",
+      body: { images: [`data:image/jpeg;base64,${"A".repeat(30 * 1024 * 1024)}`] },
+    }),
     413,
     /حجم درخواست بیش از حد مجاز است \(حداکثر 25 مگابایت\)/,
   ],
@@ -269,7 +283,12 @@ const seen: Row[] = [
 
 // One more bad input for each write route.
 const perRoute: Row[] = [
-  ["a phone of three digits", () => ({ anonymous: true, path: "/auth/otp/request", body: { phone: "123" } }), 400, /شماره موبایل/],
+  [
+    "a phone of three digits",
+    () => ({ anonymous: true, path: "/auth/otp/request", body: { phone: "123" } }),
+    400,
+    /شماره موبایل/,
+  ],
   [
     "a new shop's name of 200 characters",
     async () => {
@@ -283,9 +302,24 @@ const perRoute: Row[] = [
     400,
     /نام فروشگاه حداکثر 80 نویسه است/,
   ],
-  ["a quick sign-in to the panel", () => ({ anonymous: true, path: "/auth/quick", body: { kind: "distributor" } }), 400, /فروشگاه دمو/],
-  ["usage events that are no list", () => ({ anonymous: true, path: "/analytics", body: { events: {} } }), 400, /رویدادها/],
-  ["a customer's name of 200 characters", () => ({ path: "/customers", body: { name: long(200) } }), 400, /نام مشتری/],
+  [
+    "a quick sign-in to the panel",
+    () => ({ anonymous: true, path: "/auth/quick", body: { kind: "distributor" } }),
+    400,
+    /فروشگاه دمو/,
+  ],
+  [
+    "usage events that are no list",
+    () => ({ anonymous: true, path: "/analytics", body: { events: {} } }),
+    400,
+    /رویدادها/,
+  ],
+  [
+    "a customer's name of 200 characters",
+    () => ({ path: "/customers", body: { name: long(200) } }),
+    400,
+    /نام مشتری/,
+  ],
   [
     "a customer's payment past the range",
     () => ({
@@ -347,7 +381,12 @@ const perRoute: Row[] = [
     404,
     /کالا پیدا نشد/,
   ],
-  ["a photo to recognise that is none", () => ({ path: "/products/recognize", body: { image: 12 } }), 400, /عکس/],
+  [
+    "a photo to recognise that is none",
+    () => ({ path: "/products/recognize", body: { image: 12 } }),
+    400,
+    /عکس/,
+  ],
   [
     "an adjustment to 2.5 of a counted unit",
     () => ({
@@ -405,7 +444,10 @@ const perRoute: Row[] = [
   ],
   [
     "new goods with a count as text",
-    () => ({ path: "/inventory/initial", body: { items: [{ name: "دلستر لیمویی", qty: "6", salePrice: null }] } }),
+    () => ({
+      path: "/inventory/initial",
+      body: { items: [{ name: "دلستر لیمویی", qty: "6", salePrice: null }] },
+    }),
     400,
     /ردیف 1: تعداد باید عدد باشد/,
   ],
@@ -423,7 +465,11 @@ const perRoute: Row[] = [
   ],
   [
     "a van position with a speed as text",
-    () => ({ panel: true, path: "/panel/dist/location", body: { lat: 35.7, lng: 51.4, accuracy: 5, speed: "fast" } }),
+    () => ({
+      panel: true,
+      path: "/panel/dist/location",
+      body: { lat: 35.7, lng: 51.4, accuracy: 5, speed: "fast" },
+    }),
     400,
     /سرعت نامعتبر است/,
   ],
@@ -496,7 +542,11 @@ const perRoute: Row[] = [
   ],
   [
     "a dispatch to a driver id as text",
-    () => ({ panel: true, path: `/panel/dist/orders/${t.order("invoiced").id}/dispatch`, body: { driverId: "1" } }),
+    () => ({
+      panel: true,
+      path: `/panel/dist/orders/${t.order("invoiced").id}/dispatch`,
+      body: { driverId: "1" },
+    }),
     400,
     /راننده نامعتبر است/,
   ],
@@ -533,13 +583,20 @@ const perRoute: Row[] = [
   ],
   [
     "an order message of 2.5 of a counted unit",
-    () => ({ path: "/reorder", body: { supplierId: null, items: [{ productId: t.product("دوغ آبعلی").id, qty: 2.5 }] } }),
+    () => ({
+      path: "/reorder",
+      body: { supplierId: null, items: [{ productId: t.product("دوغ آبعلی").id, qty: 2.5 }] },
+    }),
     400,
     /باید عدد صحیح باشد/,
   ],
   [
     "a shop profile with an address of 300 characters",
-    () => ({ method: "PUT", path: "/store/profile", body: { storeName: "بقالی نو", ownerName: "", address: long(300) } }),
+    () => ({
+      method: "PUT",
+      path: "/store/profile",
+      body: { storeName: "بقالی نو", ownerName: "", address: long(300) },
+    }),
     400,
     /نشانی حداکثر 200 نویسه است/,
   ],
@@ -578,10 +635,18 @@ const perRoute: Row[] = [
     400,
     /شماره موبایل/,
   ],
-  ["a spoken sale of 600 characters", () => ({ path: "/voice/parse", body: { text: long(600) } }), 400, /بیش از حد بلند/],
+  [
+    "a spoken sale of 600 characters",
+    () => ({ path: "/voice/parse", body: { text: long(600) } }),
+    400,
+    /بیش از حد بلند/,
+  ],
   [
     "a key that is not text",
-    () => ({ path: "/inventory/waste", body: { productId: t.product("دوغ آبعلی").id, qty: 1, reason: "x", clientRef: 5 } }),
+    () => ({
+      path: "/inventory/waste",
+      body: { productId: t.product("دوغ آبعلی").id, qty: 1, reason: "x", clientRef: 5 },
+    }),
     400,
     /clientRef/,
   ],
@@ -608,9 +673,15 @@ describe.each([
 
 describe("sound input at the edges", () => {
   it.each([
-    ["the largest amount", { amount: MAX_TOMAN, method: "cheque", note: "", date: "2025-03-21T08:30:00.000Z" }],
+    [
+      "the largest amount",
+      { amount: MAX_TOMAN, method: "cheque", note: "", date: "2025-03-21T08:30:00.000Z" },
+    ],
     // The app offers dates up to 60 days ahead: a cheque's day.
-    ["a cheque dated 60 days ahead", { amount: 1000, method: "cheque", note: "", date: "2025-05-20T08:30:00.000Z" }],
+    [
+      "a cheque dated 60 days ahead",
+      { amount: 1000, method: "cheque", note: "", date: "2025-05-20T08:30:00.000Z" },
+    ],
   ])("books a supplier payment of %s", async (_, body) => {
     const r = await shop("POST", `/suppliers/${t.alborz().id}/payments`, body);
     expect(r.status).toBe(200);
@@ -628,7 +699,11 @@ describe("sound input at the edges", () => {
 
   it("takes fractions of a measured unit to three decimals, and a body of several MB of photos", async () => {
     const sugar = t.product("شکر سفید");
-    const r = await shop("POST", "/inventory/adjust", { productId: sugar.id, countedQty: 2.125, reason: "شمارش" });
+    const r = await shop("POST", "/inventory/adjust", {
+      productId: sugar.id,
+      countedQty: 2.125,
+      reason: "شمارش",
+    });
     expect(r.json).toMatchObject({ ok: true, stock: 2.125 });
     const pages = Array(4).fill(`data:image/jpeg;base64,/9j/${"A".repeat(2 * 1024 * 1024)}`);
     expect((await shop("POST", "/purchases/ocr", { images: pages })).status).toBe(200);

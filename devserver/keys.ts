@@ -29,9 +29,16 @@ export interface KeyRule {
 
 const WRITES = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
-/** The app's key of a request: null when none was sent, a 400 when it is not a usable one. */
-export function clientRefOf(body: unknown): string | null {
-  const ref = isObject(body) ? body.clientRef : undefined;
+/**
+ * The app's key of a request: its body's "clientRef" (or, for a write without a body, the query's);
+ * null when none was sent, a 400 when it is not a usable one.
+ */
+export function clientRefOf(body: unknown, query?: URLSearchParams): string | null {
+  const ref = isObject(body)
+    ? body.clientRef
+    : body == null
+      ? (query?.get("clientRef") ?? undefined)
+      : undefined;
   if (ref === undefined || ref === null) return null;
   if (typeof ref !== "string" || ref === "" || ref.length > KEY_MAX) {
     throw new HttpError(400, "شناسه‌ی درخواست (clientRef) نامعتبر است");
@@ -72,7 +79,7 @@ export async function keyedWrite(
   if (account === null) return run();
   let ref: string | null;
   try {
-    ref = clientRefOf(req.body);
+    ref = clientRefOf(req.body, req.query);
   } catch (e) {
     if (e instanceof HttpError) return { status: e.status, json: { error: e.message } };
     throw e;

@@ -114,7 +114,9 @@ describe("after a sale", () => {
     await shop.button("ارسال پیامک", dialog).dblclick();
     await shop.page.locator(".receipt-sent").waitFor();
     const sends = app.requests(`/sales/${sale.id}/send-receipt`, "POST");
-    expect(sends.map((s) => s.body)).toEqual([{ phone: "09121234567" }]);
+    expect(sends.map((s) => s.body)).toEqual([
+      { phone: "09121234567", clientRef: expect.stringMatching(/^and-/) },
+    ]);
     await shop.page.keyboard.press("Escape");
     await shop.success.getByText("رسید پیامک شد ✓").waitFor();
     await shop.shot("after-sale-success");
@@ -218,6 +220,7 @@ describe("after a sale", () => {
         ],
         reason: "تاریخ انقضا گذشته",
         refundMethod: "card",
+        clientRef: expect.stringMatching(/^and-/),
       },
     ]);
     expect(cola.stock).toBe(stock + 1);

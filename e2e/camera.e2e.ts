@@ -75,6 +75,7 @@ describe("products from the camera", () => {
       "image",
       "purchasePrice",
       "initialStock",
+      "clientRef",
     ]);
     expect(body).toMatchObject({ salePrice: 95000, minStock: 5, unit: "عدد", barcode: PACKAGE });
     expect(String(body.image)).toMatch(/^data:image\/jpeg;base64,/);
@@ -130,7 +131,7 @@ describe("products from the camera", () => {
     await ui.top.getByText("این بارکد ثبت است").waitFor();
     const yoghurt = product(app, "ماست پرچرب");
     expect(app.requests(`/products/${yoghurt.id}`, "PATCH").map((e) => e.body)).toEqual([
-      { barcode: UNKNOWN },
+      { barcode: UNKNOWN, clientRef: expect.any(String) },
     ]);
     expect(yoghurt.barcodes).toContain(UNKNOWN);
     expect(ui.lookups()).toHaveLength(1);
@@ -295,7 +296,7 @@ describe("counting stock", () => {
     await ui.top.getByLabel("نام کالا").nth(1).fill("P");
     await ui.top.getByText("نام کوتاه است").waitFor();
     await ui.top.locator(".shelf-price input").first().fill("30000");
-    await ui.shot("shelf");
+    await ui.shot("camera-shelf");
     const add = ui.top.locator(".ui-btn", { hasText: "کالا با موجودی" });
     expect(plain(await add.textContent())).toBe("ثبت 1 کالا با موجودی");
     await add.click();

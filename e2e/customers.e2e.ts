@@ -73,6 +73,52 @@ describe("a shop's customer book", () => {
     await shot("settled");
   });
 
+  it.each([
+    ["a portal's page", { nonJson: true, body: "<html><body>ورود به شبکه</body></html>" }],
+    ["an empty object", { status: 200, body: "{}" }],
+  ])(
+    "a debt payment answered by %s is not shown as done; the balance tells it was booked, and the next tap books nothing more",
+    async (_kind, spoil) => {
+      const zahra = customer("زهرا کاظمی");
+      zahra.balance = 100000;
+      await ui.openCustomers();
+      await ui.openCustomer("زهرا کاظمی");
+      await ui.button("ثبت دریافت").click();
+      await ui.screen("credit-form");
+      await ui.top.locator(".cu-loaded").waitFor();
+      await ui.amountField.fill("30000");
+
+      // The server books it; what comes back is not its answer.
+      app.fault({
+        match: `/customers/${zahra.id}/credit-payments`,
+        method: "POST",
+        afterHandling: true,
+        times: 1,
+        ...spoil,
+      });
+      await ui.submit.click();
+      expect(await ui.toast("پاسخ سرور روشن نبود")).toBe(true);
+      expect(await app.page.locator(".ui-toast").filter({ hasText: "دریافت ثبت شد" }).count()).toBe(0);
+      await ui.screen("credit-form");
+      expect(await ui.amountField.inputValue()).toBe("30,000");
+      // The balance is read again and shows the payment booked.
+      await expect.poll(() => ui.topText()).toContain("70,000");
+
+      await ui.submit.click();
+      expect(await ui.toast("دریافت ثبت شد")).toBe(false);
+      await ui.screen("customer-detail");
+      const posts = app.requests(`/customers/${zahra.id}/credit-payments`, "POST");
+      expect(posts).toHaveLength(2);
+      expect(posts[1].body).toEqual(posts[0].body);
+      const booked = app.server.db.creditTxns.filter(
+        (x) => x.customerId === zahra.id && x.type === "PAYMENT",
+      );
+      expect(booked.filter((x) => x.amount === -30000)).toHaveLength(1);
+      expect(zahra.balance).toBe(70000);
+      await expect.poll(() => ui.balance()).toBe("70,000 تومان");
+    },
+  );
+
   it("new credit from the quick action raises the balance and lands back on the shell", async () => {
     const ali = customer("علی محمدی");
     const before = ali.balance;

@@ -125,6 +125,7 @@ describe("a distributor answers a shop's order on the same server", () => {
         // 16:00 in Tehran, sent in UTC.
         deliveryAt: "2025-03-21T12:30:00.000Z",
         deliveryWindow: "۱۶ تا ۲۰",
+        clientRef: expect.any(String),
       },
     ]);
     expect(await ui.pill()).toBe("فاکتور شد");
@@ -144,7 +145,7 @@ describe("a distributor answers a shop's order on the same server", () => {
     expect(await ui.toast("ارسال شد؛ مغازه‌دار ماشین را روی نقشه می‌بیند")).toBe(false);
     const driver = app.server.db.users.find((u) => u.name === DEMO_DRIVERS[0]);
     expect(app.requests(`/panel/dist/orders/${order.id}/dispatch`, "POST").map((r) => r.body)).toEqual([
-      { driverId: driver?.id },
+      { driverId: driver?.id, clientRef: expect.any(String) },
     ]);
     await expect.poll(() => ui.pill()).toBe("در راه");
     expect(await ui.actions()).toEqual(["زمان تحویل"]);
@@ -173,7 +174,7 @@ describe("a distributor answers a shop's order on the same server", () => {
     await ui.button("رد سفارش", ui.dialog).click();
     expect(await ui.toast("سفارش رد شد")).toBe(false);
     expect(app.requests(`/panel/dist/orders/${order.id}/reject`, "POST").map((r) => r.body)).toEqual([
-      { reason: "" },
+      { reason: "", clientRef: expect.any(String) },
     ]);
     await expect.poll(() => ui.pill()).toBe("رد شد");
     expect(await ui.actions()).toEqual([]);
@@ -288,7 +289,7 @@ describe("a distributor answers a shop's order on the same server", () => {
     await row.waitFor();
     const item = app.server.db.catalogItems.find((c) => c.name === "ماکارونی");
     expect(app.requests("/panel/dist/promos", "POST").map((r) => r.body)).toEqual([
-      { title, body: "", productId: item?.id, discountPct: 5, days: 14 },
+      { title, body: "", productId: item?.id, discountPct: 5, days: 14, clientRef: expect.any(String) },
     ]);
     await ui.shot("dist-promos");
     expect(await ui.overflow()).toBe(0);

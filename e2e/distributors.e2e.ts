@@ -43,6 +43,7 @@ describe("a shop's distributors: linking, price lists and offers", () => {
     expect(await ui.toast("به پخش مهرگان وصل شدید ✓")).toBe(false);
     expect(app.requests("/distributors/connect", "POST")[0].body).toEqual({
       code: UNLINKED_DISTRIBUTOR_CODE,
+      clientRef: expect.any(String),
     });
     await ui.screen("distributor-catalog");
     expect(await ui.topTitle()).toBe("پخش مهرگان");

@@ -38,7 +38,7 @@ describe("the shop puts itself on the map", () => {
     if (!box) throw new Error("no map");
     await app.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2);
     await app.page.locator(".map-pin").waitFor();
-    await ui.shot("store-location");
+    await ui.shot("location-store");
     await saveButton().click();
     expect((await ui.toast()).text).toBe("موقعیت فروشگاه ذخیره شد");
     await expect.poll(() => ui.depth()).toBe(1);
@@ -69,6 +69,10 @@ describe("the shop puts itself on the map", () => {
     await app.page.locator(".map-pin").waitFor();
     await saveButton().click();
     await expect.poll(() => puts().length).toBe(1);
-    expect(puts()[0].body as { lat: number; lng: number }).toEqual({ lat: 35.7512, lng: 51.4201 });
+    expect(puts()[0].body as { lat: number; lng: number }).toEqual({
+      lat: 35.7512,
+      lng: 51.4201,
+      clientRef: expect.any(String),
+    });
   });
 });

@@ -95,7 +95,7 @@ describe("a shop's orders to its distributor", () => {
     expect(await ui.statusPill()).toEqual({ label: "لغو شد", tone: "gray" });
     expect(await ui.button("لغو سفارش").count()).toBe(0);
     expect(app.requests(`/orders/${o.id}/cancel`, "POST")).toHaveLength(1);
-    expect(app.requests(`/orders/${o.id}/cancel`, "POST")[0].body).toEqual({});
+    expect(app.requests(`/orders/${o.id}/cancel`, "POST")[0].body).toEqual({ clientRef: expect.any(String) });
 
     await ui.top.getByRole("button", { name: "بازگشت" }).click();
     await expect.poll(async () => (await ui.rowView(o.id)).pill).toBe("لغو شد");
@@ -131,6 +131,7 @@ describe("a shop's orders to its distributor", () => {
         { id: oil.id, receivedQty: 6 },
         { id: pasta.id, receivedQty: 10 },
       ],
+      clientRef: expect.any(String),
     });
     expect(await ui.statusPill()).toEqual({ label: "تحویل شد", tone: "green" });
     expect((await ui.lines())[0]).toBe("سفارش 24 · ارسالی 24 · دریافتی 22");
@@ -160,7 +161,7 @@ describe("a shop's orders to its distributor", () => {
     expect(await first.textContent()).toContain("پخش البرز");
   });
 
-  it("an action the server refuses shows its words and keeps the order shown", async () => {
+  it("an action the server refuses shows its words, then the order as the server has it", async () => {
     const o = byStatus("submitted");
     await ui.openOrders();
     await ui.openOrder(o.id);
@@ -169,8 +170,10 @@ describe("a shop's orders to its distributor", () => {
     await ui.button("لغو سفارش").click();
     await ui.dialog.getByRole("button", { name: "بله" }).click();
     expect(await ui.toast("این سفارش را دیگر نمی‌توان لغو کرد")).toBe(true);
-    expect(await ui.statusLine()).toBe("منتظر پاسخ پخش");
-    expect(await ui.button("لغو سفارش").count()).toBe(1);
+    // The page reads the order again instead of offering a cancel that cannot happen.
+    await expect.poll(() => ui.statusPill()).toEqual({ label: "فاکتور شد", tone: "violet" });
+    expect(await ui.button("لغو سفارش").count()).toBe(0);
+    expect(await ui.bottomButton.textContent()).toBe("تحویل گرفتم");
   });
 
   it("today's visit is highlighted on the dashboard and listed on the orders screen", async () => {

@@ -139,6 +139,8 @@ describe("defining a product's barcode with the camera", () => {
     expect((await ui.shell.toast()).text).toBe("بارکد ثبت شد ✓");
     await ui.barcodes.waitFor();
     expect(plain(await ui.barcodes.textContent())).toBe(`بارکد: ${CODE}`);
-    expect(app.requests(`/products/${banana.id}`, "PATCH").map((e) => e.body)).toEqual([{ barcode: CODE }]);
+    expect(app.requests(`/products/${banana.id}`, "PATCH").map((e) => e.body)).toEqual([
+      { barcode: CODE, clientRef: expect.any(String) },
+    ]);
   });
 });

@@ -79,13 +79,13 @@ describe("a purchase invoice from photos", () => {
     ]);
     expect(await ui.topText()).toContain("2 صفحه · برای افزودن صفحه بعد دوباره عکس بگیرید");
     expect(await ui.overflow()).toBeLessThanOrEqual(0);
-    await ui.shot("capture");
+    await ui.shot("purchase-capture");
 
     await ui.button("خواندن فاکتور").click();
     await ui.screen("purchase-reading");
     // The steps turn done one after another while the server reads.
     await expect.poll(() => ui.top.locator(".pu-step-done").count(), { timeout: 5000 }).toBeGreaterThan(1);
-    await ui.shot("reading");
+    await ui.shot("purchase-reading");
     const [ocr] = app.requests("/purchases/ocr", "POST");
     const images = (ocr.body as { images: string[] }).images;
     expect(images.map(jpegWidth)).toEqual([600, 800]);
@@ -95,7 +95,7 @@ describe("a purchase invoice from photos", () => {
 
     await ui.screen("purchase-review");
     expect(await ui.shell.depth()).toBe(2);
-    await ui.shot("review");
+    await ui.shot("purchase-review");
     await app.page.goBack();
     await expect.poll(() => ui.shell.depth()).toBe(1);
     expect(await ui.shell.shownTab()).toBe(2);
@@ -118,7 +118,7 @@ describe("a purchase invoice from photos", () => {
     expect(clean(await sheet.locator(".pu-editor-actions .ui-btn").first().textContent())).toBe(
       "ذخیره · 240,000",
     );
-    await ui.shot("row-editor");
+    await ui.shot("purchase-row-editor");
     await sheet.getByRole("button", { name: loose("ذخیره · 240,000") }).click();
     await expect.poll(() => puts().length).toBe(1);
     const saved = (puts()[0].body as { items: Record<string, unknown>[] }).items.find(
@@ -146,7 +146,7 @@ describe("a purchase invoice from photos", () => {
     expect(text).toContain("تغییر قیمت خرید");
     expect(db().purchases).toHaveLength(before + 1);
     expect(await ui.shell.depth()).toBe(2);
-    await ui.shot("success");
+    await ui.shot("purchase-success");
 
     await ui.button("بازگشت به خانه").click();
     await expect.poll(() => ui.shell.depth()).toBe(1);
@@ -169,7 +169,7 @@ describe("a purchase invoice from photos", () => {
     await ui.top.getByRole("alert").waitFor();
     expect(await ui.topText()).toContain("عکس فاکتور خوانا نبود");
     expect(await ui.topText()).toContain("در حال خواندن فاکتور...");
-    await ui.shot("refused");
+    await ui.shot("purchase-refused");
     await ui.button("عکس دوباره").click();
     await ui.screen("purchase-capture");
     expect(await ui.top.locator(".pu-capture-cell").count()).toBe(0);

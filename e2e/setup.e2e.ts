@@ -42,7 +42,12 @@ describe("a new shop sets itself up", () => {
     await page().getByRole("button", { name: "ادامه" }).click();
     await expect.poll(subtitle).toBe(plain("مرحله 2 از 3 · موقعیت"));
     expect(app.requests("/store/profile", "PUT").map((r) => r.body)).toEqual([
-      { storeName: "بقالی تازه", ownerName: "علی رضایی", address: "تهران، نارمک" },
+      {
+        storeName: "بقالی تازه",
+        ownerName: "علی رضایی",
+        address: "تهران، نارمک",
+        clientRef: expect.any(String),
+      },
     ]);
 
     // the map opens and returns; the wizard moves on either way

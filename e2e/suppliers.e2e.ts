@@ -41,7 +41,7 @@ describe("a shop's accounts with its distributors", () => {
     expect(await ui.title()).toBe("حساب پخش البرز");
     const all = await ui.ledger();
     expect(all.map((r) => r.title)).toEqual(expect.arrayContaining(["فاکتور", "پرداخت · انتقال"]));
-    await ui.shot("supplier-ledger");
+    await ui.shot("suppliers-supplier-ledger");
 
     const before = app.requests("/").length;
     await ui.chip(ui.top, "پرداخت‌ها").click();
@@ -60,7 +60,7 @@ describe("a shop's accounts with its distributors", () => {
     await ui.screen("purchase-detail");
     expect(app.requests(`/purchases/${entry.refId}`, "GET")).toHaveLength(1);
     expect(await ui.title()).toBe("فاکتور پخش البرز");
-    await ui.shot("purchase-detail");
+    await ui.shot("suppliers-purchase-detail");
   });
 
   it("a transfer for half the balance, dated by the calendar, is booked once though its first reply is lost", async () => {
@@ -86,7 +86,7 @@ describe("a shop's accounts with its distributors", () => {
     await cal.getByRole("button", { name: "تأیید" }).click();
     await expect.poll(() => ui.topText()).toContain("تاریخ: 1405/09/14");
     await ui.top.getByLabel("توضیح").fill("واریز ملت");
-    await ui.shot("payment");
+    await ui.shot("suppliers-payment");
 
     // The payment lands but its reply never arrives; sent again, the server answers the first booking.
     app.fault({
@@ -134,6 +134,54 @@ describe("a shop's accounts with its distributors", () => {
     ).toBe("rgb(5, 150, 105)");
   });
 
+  it.each([
+    ["a portal's page", { nonJson: true, body: "<html><body>ورود به شبکه</body></html>" }],
+    ["an empty object", { status: 200, body: "{}" }],
+  ])(
+    "a payment answered by %s is not shown as done; the balances tell it was booked, and the next tap books nothing more",
+    async (_kind, spoil) => {
+      const haj = supplier("بنکداری حاج‌رضا");
+      haj.balance = 1000000;
+      await ui.openSuppliers();
+      await ui.supplierCard("بنکداری حاج‌رضا").click();
+      await ui.screen("supplier-detail");
+      await ui.button("ثبت پرداخت").last().click();
+      await ui.payCard("بنکداری حاج‌رضا").waitFor();
+      await ui.amountField.fill("300000");
+      expect(await ui.payLabel()).toBe("ثبت پرداخت · 300,000 تومان");
+
+      // The server books it; what comes back is not its answer.
+      app.fault({
+        match: `/suppliers/${haj.id}/payments`,
+        method: "POST",
+        afterHandling: true,
+        times: 1,
+        ...spoil,
+      });
+      await ui.payButton.click();
+      expect(await ui.toast("پاسخ سرور روشن نبود")).toBe(true);
+      expect(await ui.payLabel()).toBe("ثبت پرداخت · 300,000 تومان");
+      expect(
+        await app.page
+          .locator(".ui-toast")
+          .filter({ hasText: loose("پرداخت ثبت شد") })
+          .count(),
+      ).toBe(0);
+      // The balances are read again and show the payment booked.
+      await expect.poll(() => ui.topText()).toContain("مانده 700,000");
+      expect(await ui.payCard("بنکداری حاج‌رضا").evaluate((el) => el.style.border)).toContain("2px");
+
+      await ui.payButton.click();
+      expect(await ui.toast("پرداخت ثبت شد و مانده به‌روز شد")).toBe(false);
+      await ui.screen("supplier-detail");
+      const posts = app.requests(`/suppliers/${haj.id}/payments`, "POST");
+      expect(posts).toHaveLength(2);
+      expect(posts[1].body).toEqual(posts[0].body);
+      expect(payments(haj.id).filter((t) => t.amount === -300000)).toHaveLength(1);
+      expect(haj.balance).toBe(700000);
+    },
+  );
+
   it("the purchases tab lists invoices by supplier and opens a seeded purchase", async () => {
     await ui.openTab();
     await expect.poll(() => ui.tabRows().count()).toBe(db().purchases.length);
@@ -146,7 +194,7 @@ describe("a shop's accounts with its distributors", () => {
     const texts = await ui.tabRowTexts();
     expect(texts[0]).toContain("پخش البرز");
     expect(texts[0]).toMatch(/ قلم · #1477/);
-    await ui.shot("tab");
+    await ui.shot("suppliers-tab");
 
     // A tap of the tab reads the list again.
     const reads = app.requests("/purchases", "GET").length;

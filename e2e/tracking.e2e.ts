@@ -93,7 +93,7 @@ describe("the van on its way", () => {
     await start.click();
     await expect.poll(() => locationPosts().length).toBe(1);
     await app.page.getByText(/آخرین ارسال/).waitFor();
-    await driver.shot("driver-sharing");
+    await driver.shot("tracking-driver-sharing");
 
     // another tab in front: the stream still runs, still at most one post per 20 s
     await driver.tab("سفارش‌ها").click();

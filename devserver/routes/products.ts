@@ -219,11 +219,13 @@ export function productRoutes(r: Router, db: Db): void {
     return productView(db, p);
   });
 
+  // A removal is done once the product no longer carries the code: removing it again (a retry after
+  // a lost reply) answers the codes as they stand.
   r.delete("/products/:id/barcodes/:code", (req) => {
     const { store } = requireStore(db, req);
     const p = productOf(db, store, req.params.id);
     const code = latinDigits(req.params.code).trim();
-    if (!p.barcodes.includes(code)) throw new HttpError(404, "این بارکد برای این کالا ثبت نشده است");
+    if (!code) throw new HttpError(400, "بارکد را وارد کنید");
     p.barcodes = p.barcodes.filter((c) => c !== code);
     return { barcodes: [...p.barcodes], product: productView(db, p) };
   });

@@ -102,6 +102,7 @@ export function reorderRoutes(r: Router, db: Db): void {
 
   r.post("/store/onboarded", (req) => {
     const { store } = requireStore(db, req);
+    bodyOf(req.body);
     store.onboarded = true;
     return storeStatusView(store);
   });

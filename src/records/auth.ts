@@ -1,6 +1,6 @@
 // Signing in: the code's channels, asking for a code, checking it, and the demo shop's quick way.
 // The session (core/state/session) reads the sign-in reply itself; these hand it over as sent.
-import { send, fetchJson } from "./call";
+import { fetchJson, send } from "./call";
 import { isMap, type JsonMap } from "./read";
 
 export const authPaths = {

@@ -79,6 +79,10 @@ export function readMetrics(v: unknown): Metrics {
   return {
     metrics: map(m.metrics),
     counts: list(m.counts, (c) => ({ event: str(c.event), count: num(c.count) })),
-    recent: list(m.recent, (r) => ({ event: str(r.event), createdAt: str(r.createdAt), client: str(r.client) })),
+    recent: list(m.recent, (r) => ({
+      event: str(r.event),
+      createdAt: str(r.createdAt),
+      client: str(r.client),
+    })),
   };
 }

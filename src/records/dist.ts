@@ -188,7 +188,12 @@ export const distPanel = {
     fetchJson(distPaths.catalog).then((v) => (Array.isArray(v) ? readCatalogEntries(v) : null)),
   /** Saves a price-list item; done when the reply is the item with its id. */
   saveCatalogItem: (item: CatalogItemRequest, clientRef: string): Promise<CatalogEntry> =>
-    send("POST", distPaths.catalog, { ...item, clientRef }, withId((v) => readCatalogEntry(map(v)))),
+    send(
+      "POST",
+      distPaths.catalog,
+      { ...item, clientRef },
+      withId((v) => readCatalogEntry(map(v))),
+    ),
   /** Publishes an offer; done when the reply is the offer with its id. */
   publishPromo: (promo: PromoRequest, clientRef: string): Promise<PromoRow> =>
     send("POST", distPaths.promos, { ...promo, clientRef }, promoReply),
@@ -205,10 +210,7 @@ export const distPanel = {
    * repeated position books nothing new, and a missed one is made good by the next.
    */
   postPosition: (p: VanPosition): Promise<JsonMap[]> =>
-    send(
-      "POST",
-      distPaths.location,
-      { lat: p.lat, lng: p.lng, accuracy: p.accuracy, speed: p.speed },
-      (v) => (isMap(v) && Array.isArray(v.nearby) ? list(v.nearby, (m) => m) : null),
+    send("POST", distPaths.location, { lat: p.lat, lng: p.lng, accuracy: p.accuracy, speed: p.speed }, (v) =>
+      isMap(v) && Array.isArray(v.nearby) ? list(v.nearby, (m) => m) : null,
     ),
 };

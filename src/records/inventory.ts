@@ -168,7 +168,8 @@ export const inventory = {
     send("POST", inventoryPaths.adjust, { ...a, clientRef }, correctionReply),
   waste: (w: StockWaste, clientRef: string) =>
     send("POST", inventoryPaths.waste, { ...w, clientRef }, correctionReply),
-  count: (c: StockCount, clientRef: string) => send("POST", inventoryPaths.count, { ...c, clientRef }, countReply),
+  count: (c: StockCount, clientRef: string) =>
+    send("POST", inventoryPaths.count, { ...c, clientRef }, countReply),
   initial: (s: InitialStock, clientRef: string) =>
     send("POST", inventoryPaths.initial, { ...s, clientRef }, initialReply),
   /** Only a question: what the photo shows; null when the reply cannot be read. */

@@ -3,7 +3,7 @@
 // Offers:
 // - `kalabargPaths`; `readKalabargReport`, `readKalabargRows` (null for a reply that is not a list).
 // - `kalabarg.eligible()` (the checkout's ids, raw), `kalabarg.products()`, `kalabarg.mark(ids, on)`.
-import { send, fetchJson } from "./call";
+import { fetchJson, send } from "./call";
 import { bool, int, list, map, num, present, str } from "./read";
 
 export const kalabargPaths = {
@@ -56,7 +56,12 @@ export interface KalabargRow {
 /** The rows of a products reply; null when the reply is not a list. */
 export function readKalabargRows(v: unknown): KalabargRow[] | null {
   if (!Array.isArray(v)) return null;
-  return list(v, (r) => ({ id: int(r.id), name: str(r.name), kalabarg: bool(r.kalabarg), suggested: bool(r.suggested) }));
+  return list(v, (r) => ({
+    id: int(r.id),
+    name: str(r.name),
+    kalabarg: bool(r.kalabarg),
+    suggested: bool(r.suggested),
+  }));
 }
 
 export const kalabarg = {

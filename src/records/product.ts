@@ -1,6 +1,20 @@
 import { latinDigits } from "../core/format";
 import { ask, fetchJson, send, withId } from "./call";
-import { bool, int, isMap, type JsonMap, list, map, num, optInt, optNum, optStr, seg, str, strList } from "./read";
+import {
+  bool,
+  int,
+  isMap,
+  type JsonMap,
+  list,
+  map,
+  num,
+  optInt,
+  optNum,
+  optStr,
+  seg,
+  str,
+  strList,
+} from "./read";
 
 /** A shop product as the server sends it. */
 export interface Product {

@@ -200,7 +200,8 @@ export const purchases = {
   /** Only a question: the draft the server read from the photos; null when the reply is not one. */
   readInvoice: (images: string[]) => ask(purchasePaths.ocr, { images }).then(readOcrReply),
   /** The whole draft as held; the answer is the draft the server keeps. */
-  saveDraft: (id: number, d: PurchaseDraft) => send("PUT", purchasePaths.draft(id), draftSaveBody(d), bookedObject),
+  saveDraft: (id: number, d: PurchaseDraft) =>
+    send("PUT", purchasePaths.draft(id), draftSaveBody(d), bookedObject),
   /**
    * Records the draft as a purchase. The draft is itself a key (a second confirm of it answers
    * the purchase it became); "clientRef" goes too, kept while the body stays the same.

@@ -77,7 +77,12 @@ export const reorders = {
     fetchJson(supplierPaths.list).then((v) => (Array.isArray(v) ? readSuppliers(v) : null)),
   /** The order as a message to send by hand; it books nothing. */
   text: (req: OrderTextRequest): Promise<string> =>
-    send("POST", reorderPaths.text, { supplierId: req.supplierId, items: req.items.map((l) => ({ ...l })) }, orderText),
+    send(
+      "POST",
+      reorderPaths.text,
+      { supplierId: req.supplierId, items: req.items.map((l) => ({ ...l })) },
+      orderText,
+    ),
   /** The order sent straight to a linked distributor; done when the reply names the order placed. */
   place: (req: DirectOrderRequest): Promise<PlacedOrder> =>
     send(

@@ -26,6 +26,11 @@ function storeStatus(reply: unknown): JsonMap | null {
 
 export const stores = {
   saveProfile: (profile: StoreProfile, clientRef: string) =>
-    send("PUT", storePaths.profile, { ...profile, clientRef }, withId((v) => v as JsonMap)),
+    send(
+      "PUT",
+      storePaths.profile,
+      { ...profile, clientRef },
+      withId((v) => v as JsonMap),
+    ),
   markOnboarded: (clientRef: string) => send("POST", storePaths.onboarded, { clientRef }, storeStatus),
 };

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type JsonMap, Session } from "../core/state";
-import { setupStep } from "../core/state/keys";
+import { setupStep } from "../core/state/setupStep";
 import { navigator, resetTo, screenOf } from "../nav";
 import { FakeHttp, reply } from "../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../platform/http/types";

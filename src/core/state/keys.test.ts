@@ -5,9 +5,10 @@ import { FakeHttp, reply } from "../../platform/http/fake";
 import { Api } from "../api";
 import { Analytics } from "./analytics";
 import { Cart } from "./cart";
-import { SAVED_KEYS, SETUP_STEP_KEY, savedKeyOf, setupStep } from "./keys";
+import { SAVED_KEYS, SETUP_STEP_KEY, savedKeyOf } from "./keys";
 import { PendingSales } from "./pendingSales";
 import { Session } from "./session";
+import { setupStep } from "./setupStep";
 import { launch } from "./testing";
 
 const SERVER = "http://shop.test:4000";
@@ -18,12 +19,19 @@ const shopA = {
   store: { id: 10, name: "سوپر رضا" },
   storeStatus: { onboarded: false },
 };
-const shopB = { ...shopA, token: "tok-b", user: { id: 2, name: "سارا" }, store: { id: 20, name: "بقالی سارا" } };
+const shopB = {
+  ...shopA,
+  token: "tok-b",
+  user: { id: 2, name: "سارا" },
+  store: { id: 20, name: "بقالی سارا" },
+};
 
 let http: FakeHttp;
 
 beforeEach(async () => {
-  http = new FakeHttp((req) => (req.url.endsWith("/api/sales") ? reply(503, { error: "x" }) : reply(200, [])));
+  http = new FakeHttp((req) =>
+    req.url.endsWith("/api/sales") ? reply(503, { error: "x" }) : reply(200, []),
+  );
   await launch({ http, baseUrl: SERVER });
 });
 
@@ -79,27 +87,38 @@ describe("the table of saved keys", () => {
 });
 
 describe("leaving an account", () => {
-  it("a sign-out drops the wizard's step and an older version's count key, and keeps the rest", async () => {
+  it("a sign-out drops an older version's count key and keeps the phone's own and the stamped keys", async () => {
     await Session.I.signIn(shopA);
     Cart.I.add({ id: 1, name: "شیر", salePrice: 1000 });
     await setupStep.set(2);
     await Api.I.prefs.setString("count_draft_key", JSON.stringify({ sig: "[]", key: "and-old" }));
     await Session.I.signOut();
     const keys = Api.I.prefs.keys();
-    expect(keys).not.toContain(SETUP_STEP_KEY);
     expect(keys).not.toContain("count_draft_key");
     expect(keys).not.toContain("session");
-    expect(keys).toEqual(expect.arrayContaining(["baseUrl", "cart"]));
+    expect(keys).toEqual(expect.arrayContaining(["baseUrl", "cart", SETUP_STEP_KEY]));
+    expect(setupStep.get()).toBeNull();
   });
 
   it.each([
-    ["another account drops the step", shopB, null],
-    ["the same account again keeps it", shopA, 2],
-  ])("a sign-in over the session: %s", async (_what, next, step) => {
+    ["another shop starts the wizard at the first step", shopB, null],
+    ["the same shop resumes at its step", shopA, 2],
+  ])("after a sign-out and a sign-in on this phone, %s", async (_what, next, step) => {
     await Session.I.signIn(shopA);
     await setupStep.set(2);
+    await Session.I.signOut();
     await Session.I.signIn(next);
     expect(setupStep.get()).toBe(step);
+  });
+
+  it("a step saved by another shop is not taken over when that shop is not signed in", async () => {
+    await Session.I.signIn(shopB);
+    await setupStep.set(1);
+    await Session.I.signIn(shopA);
+    expect(setupStep.get()).toBeNull();
+    await setupStep.set(2);
+    await Session.I.signIn(shopB);
+    expect(setupStep.get()).toBeNull();
   });
 
   it("sends the usage events waiting under the account that made them, before it signs out", async () => {

@@ -44,10 +44,27 @@ export const SAVED_KEYS: readonly SavedKey[] = [
     accountChange: "replaced",
   },
   { key: "session", holds: "user, store and its status", signOut: "dropped", accountChange: "replaced" },
-  { key: "cache:", prefix: true, holds: "last good reply of each read", signOut: "dropped", accountChange: "dropped" },
-  { key: "cacheIndex", holds: "the order of the saved replies", signOut: "dropped", accountChange: "dropped" },
+  {
+    key: "cache:",
+    prefix: true,
+    holds: "last good reply of each read",
+    signOut: "dropped",
+    accountChange: "dropped",
+  },
+  {
+    key: "cacheIndex",
+    holds: "the order of the saved replies",
+    signOut: "dropped",
+    accountChange: "dropped",
+  },
   { key: "cart", holds: "the open cart, stamped with its owner", signOut: "kept", accountChange: "aside" },
-  { key: "cart_aside:", prefix: true, holds: "carts of other shops", signOut: "kept", accountChange: "aside" },
+  {
+    key: "cart_aside:",
+    prefix: true,
+    holds: "carts of other shops",
+    signOut: "kept",
+    accountChange: "aside",
+  },
   {
     key: "pending_sales",
     holds: "sales waiting to be sent, each with its server and store",
@@ -80,18 +97,16 @@ export const SAVED_KEYS: readonly SavedKey[] = [
     accountChange: "dropped",
     byTable: true,
   },
-  { key: SETUP_STEP_KEY, holds: "the setup wizard's step", signOut: "dropped", accountChange: "dropped", byTable: true },
+  {
+    key: SETUP_STEP_KEY,
+    holds: "the setup wizard's step, stamped with its owner",
+    signOut: "stamped",
+    accountChange: "stamped",
+  },
 ];
 
 // Usage events are not saved: they wait in memory, and a sign-out sends them first
 // (`Session.signOut`), under the account that made them.
-
-/** The setup wizard's step, a whole number; dropped with the account that reached it. */
-export const setupStep = {
-  get: (): number | null => Api.I.prefs.getInt(SETUP_STEP_KEY),
-  set: (step: number): Promise<void> => Api.I.prefs.setInt(SETUP_STEP_KEY, step),
-  clear: (): Promise<void> => Api.I.prefs.remove(SETUP_STEP_KEY),
-};
 
 /** The table's entry of a stored key; undefined for a key the table does not know. */
 export function savedKeyOf(name: string): SavedKey | undefined {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../core/api";
 import { Session } from "../../core/state";
+import { currentOwner } from "../../core/state/cart";
 import { NavHost, navigator, pop, resetTo } from "../../nav/stack";
 import { type FakeHandler, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
@@ -10,7 +11,6 @@ import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
 import { StockCountScreen } from "./count";
-import { currentOwner } from "../../core/state/cart";
 import { currentRows } from "./draft";
 import { BarcodeRegisterScreen } from "./register";
 import { cleanCode } from "./scanner";
@@ -132,27 +132,30 @@ describe("the barcode register", () => {
   it.each([
     ["an empty object", () => reply(200, {})],
     ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
-  ])("an attach answered with %s keeps the code on offer, and the retry goes under the same key", async (_w, spoiled) => {
-    let n = 0;
-    await show(<BarcodeRegisterScreen />, {
-      "GET /products?q=": () => reply(200, [B]),
-      "PATCH /products/2": () => (++n === 1 ? spoiled() : reply(200, { ...B, barcodes: ["999"] })),
-    });
-    await see("999");
-    for (let k = 0; k < 2; k++) {
-      fireEvent.click(btn("وصل به کالای موجود"));
-      await settle(200);
-      fireEvent.click(screen.getByText("دوغ"));
-      await settle();
-      if (k === 0) {
-        expect(lastToast()).toBe(plain(UNCLEAR_TEXT));
-        expect(text()).toContain("بارکد 999 ثبت نشده");
+  ])(
+    "an attach answered with %s keeps the code on offer, and the retry goes under the same key",
+    async (_w, spoiled) => {
+      let n = 0;
+      await show(<BarcodeRegisterScreen />, {
+        "GET /products?q=": () => reply(200, [B]),
+        "PATCH /products/2": () => (++n === 1 ? spoiled() : reply(200, { ...B, barcodes: ["999"] })),
+      });
+      await see("999");
+      for (let k = 0; k < 2; k++) {
+        fireEvent.click(btn("وصل به کالای موجود"));
+        await settle(200);
+        fireEvent.click(screen.getByText("دوغ"));
+        await settle();
+        if (k === 0) {
+          expect(lastToast()).toBe(plain(UNCLEAR_TEXT));
+          expect(text()).toContain("بارکد 999 ثبت نشده");
+        }
       }
-    }
-    const [first, again] = bodies("/products/2");
-    expect(again).toEqual(first);
-    expect(text()).toContain("این بارکد ثبت است · موجودی 4.5");
-  });
+      const [first, again] = bodies("/products/2");
+      expect(again).toEqual(first);
+      expect(text()).toContain("این بارکد ثبت است · موجودی 4.5");
+    },
+  );
 });
 
 describe("the stock count", () => {
@@ -247,7 +250,11 @@ describe("the stock count", () => {
     ["restores a saved count after a restart", stamped([{ ...A, imageUrl: null, counted: 3 }]), 1],
     ["drops a corrupt draft whole", stamped([{ ...A, imageUrl: null, counted: 3 }, { id: "x" }]), 0],
     ["drops a draft that is not JSON", () => "{oops", 0],
-    ["drops an unstamped draft, which no account can be told to own", () => JSON.stringify([{ ...A, counted: 3 }]), 0],
+    [
+      "drops an unstamped draft, which no account can be told to own",
+      () => JSON.stringify([{ ...A, counted: 3 }]),
+      0,
+    ],
   ])("%s", async (_name, saved, rows) => {
     await show(<StockCountScreen />, {}, () => {
       void Api.I.prefs.setString("count_draft", saved());
@@ -276,7 +283,9 @@ describe("the count on a phone shared by two shops", () => {
 
   /** Shop A counts two products, then leaves; `next` signs in on the same phone. */
   async function countThenLeave(next: typeof shopA) {
-    await show(<StockCountScreen />, { "GET /products/barcode/333": () => reply(200, { found: true, product: C }) });
+    await show(<StockCountScreen />, {
+      "GET /products/barcode/333": () => reply(200, { found: true, product: C }),
+    });
     await see("111");
     await see("222");
     expect(document.querySelectorAll(".cam-count-row")).toHaveLength(2);
@@ -301,6 +310,9 @@ describe("the count on a phone shared by two shops", () => {
 
   it("shop A finds its own count again when it signs back in", async () => {
     await countThenLeave(shopA);
-    expect([...document.querySelectorAll(".cam-count-name")].map((n) => n.textContent)).toEqual(["دوغ", "ماست"]);
+    expect([...document.querySelectorAll(".cam-count-name")].map((n) => n.textContent)).toEqual([
+      "دوغ",
+      "ماست",
+    ]);
   });
 });

@@ -118,6 +118,7 @@ export function StockCountScreen(): ReactNode {
       title="ثبت انبار با دوربین"
       subtitle="هر اسکن = یک عدد"
       className="cam-page"
+      stack
       busy={saving.busy}
       bottom={
         <Btn
@@ -136,11 +137,12 @@ export function StockCountScreen(): ReactNode {
             بارکد <bdi dir="ltr">{pending}</bdi> ثبت نشده
           </p>
           <div className="cam-trio">
-            <Btn label="کالای موجود" kind="secondary" small expand onPressed={() => void attach()} />
+            <Btn label="کالای موجود" kind="secondary" small expand grow onPressed={() => void attach()} />
             <Btn
               label="کالای جدید"
               small
               expand
+              grow
               onPressed={() =>
                 void open("products", "ProductFormScreen", { barcode: pending, autoPhoto: false })
               }

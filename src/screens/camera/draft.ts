@@ -17,7 +17,9 @@ interface CountDraft {
 }
 
 function readPending(v: unknown): CountDraft["pending"] {
-  return isMap(v) && typeof v.sig === "string" && typeof v.key === "string" ? { sig: v.sig, key: v.key } : null;
+  return isMap(v) && typeof v.sig === "string" && typeof v.key === "string"
+    ? { sig: v.sig, key: v.key }
+    : null;
 }
 
 /** A draft read back whole; an unstamped one (an older version's) is nobody's and is dropped. */
@@ -91,7 +93,9 @@ export async function sendCount(rows: readonly CountRow[]): Promise<CountReply> 
   if (now !== null && now.owner === owner) {
     const sent = new Map(rows.map((r) => [r.id, r.counted]));
     const left = now.rows.filter((r) => sent.get(r.id) !== r.counted);
-    void (left.length > 0 ? countDraft.set({ owner: now.owner, rows: left, pending: null }) : countDraft.clear());
+    void (left.length > 0
+      ? countDraft.set({ owner: now.owner, rows: left, pending: null })
+      : countDraft.clear());
   }
   return reply;
 }

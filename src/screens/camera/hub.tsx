@@ -41,7 +41,7 @@ const ENTRIES: readonly Entry[] = [
 /** The shop's three camera flows: barcodes, a product from a photo, and counting stock. */
 export function CameraHubScreen(): ReactNode {
   return (
-    <ScreenFrame title="ثبت با دوربین" className="cam-hub">
+    <ScreenFrame title="ثبت با دوربین" className="cam-hub" stack>
       {ENTRIES.map((e) => (
         <AppCard key={e.title} onTap={e.open} ariaLabel={e.title}>
           <div className="cam-hub-row">

@@ -68,7 +68,7 @@ export function BarcodeRegisterScreen(): ReactNode {
   };
 
   return (
-    <ScreenFrame title="ثبت بارکد با دوربین" className="cam-page">
+    <ScreenFrame title="ثبت بارکد با دوربین" className="cam-page" stack>
       <StockCamera height={300} onCode={(c) => void onCode(c)} />
       {card?.kind === "product" ? (
         <AppCard

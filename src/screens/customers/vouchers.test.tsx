@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { navigator } from "../../nav/stack";
 import { platform } from "../../platform";
 import { reply } from "../../platform/http/fake";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { plain } from "../../test/persian";
 import { resetUi } from "../../widgets/ui";
 import {
@@ -165,6 +166,29 @@ describe("VouchersScreen", () => {
     expect(topScreen()).toBe("voucher-detail");
   });
 
+  it.each([
+    ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+    ["an empty object", () => reply(200, {})],
+  ])("after %s, reopens with what was typed and sends it again under the same key", async (_k, bad) => {
+    let answer = bad;
+    const s = await list({ "POST /vouchers": () => answer() });
+    await tap(button("کمپین"));
+    typeInto(dialogField("نام"), "جشنواره آبان");
+    await settle();
+    await tap(overlayButton("ایجاد"));
+    expect(toastText()).toContain(plain(UNCLEAR_TEXT));
+    expect(topScreen()).toBe("vouchers");
+    await wait(250);
+    await tap(button("کمپین"));
+    expect(dialogField("نام").value).toBe("جشنواره آبان");
+    answer = () => reply(200, { campaign: { id: 9 } });
+    await tap(overlayButton("ایجاد"));
+    const [first, again] = s.posted("/vouchers");
+    expect(again).toEqual(first);
+    await wait(250);
+    expect(topScreen()).toBe("voucher-detail");
+  });
+
   it("tells the server's refusal and leaves the list as it was", async () => {
     const s = await list({ "POST /vouchers": () => reply(400, { error: "نام کمپین را وارد کنید" }) });
     const reads = s.sent().length;
@@ -283,9 +307,32 @@ describe("VoucherDetailScreen", () => {
     expect(document.querySelectorAll(".ui-overlay:not(.ui-closing)")).toHaveLength(0);
     held.release(reply(200, { voucher: { customerVoucherId: 12, customerId: 7, remaining: 200000 } }));
     await settle();
-    expect(s.posted("/vouchers/4/assign")).toEqual([{ customerId: 7, clientRef: expect.stringMatching(/^and-/) }]);
+    expect(s.posted("/vouchers/4/assign")).toEqual([
+      { customerId: 7, clientRef: expect.stringMatching(/^and-/) },
+    ]);
     expect(toastText()).toContain("اعتبار به مشتری اختصاص یافت");
     expect(s.sent().filter((p) => p === "/vouchers/4")).toHaveLength(2);
+  });
+
+  it("reads the holders again after an unclear reply, and a retry for the same customer keeps its key", async () => {
+    let answer = () => reply(200, {});
+    const s = await open(detail(), {
+      "GET /customers": [{ id: 7, name: "زهرا کاظمی", balance: 0 }],
+      "POST /vouchers/4/assign": () => answer(),
+    });
+    await tap(button("افزودن مشتری"));
+    await wait(250);
+    await tap(overlayButton("زهرا کاظمی"));
+    expect(toastText()).toContain(plain(UNCLEAR_TEXT));
+    expect(s.sent().filter((p) => p === "/vouchers/4")).toHaveLength(2);
+    answer = () => reply(200, { voucher: { customerVoucherId: 12, customerId: 7, remaining: 200000 } });
+    await wait(250);
+    await tap(button("افزودن مشتری"));
+    await wait(250);
+    await tap(overlayButton("زهرا کاظمی"));
+    const [first, again] = s.posted("/vouchers/4/assign");
+    expect(again).toEqual(first);
+    expect(toastText()).toContain("اعتبار به مشتری اختصاص یافت");
   });
 
   it("sends nothing when the picker is dismissed, and keeps the holders after a refusal", async () => {

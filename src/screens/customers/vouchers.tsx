@@ -59,7 +59,7 @@ export function campaignEnd(nowMs: number, days: number | null): string {
 export function StoreCreditNote(): ReactNode {
   return (
     <div className="vo-note">
-      <IconInfo size={20} />
+      <IconInfo size={20} className="vo-note-icon" />
       <p>اعتبار فروشگاه یک طرح تشویقی داخلی است. کالابرگ دولتی (سامانه شمیم) را هنگام تسویه ثبت کنید.</p>
     </div>
   );
@@ -88,7 +88,8 @@ export function VouchersScreen(): ReactNode {
         const values = await newCampaignDialog(draft.current?.values);
         if (!values || !act.shown()) return;
         const same = draft.current !== null && sameValues(draft.current.values, values);
-        const expiresAt = same && draft.current ? draft.current.expiresAt : campaignEnd(platform().clock.now(), values.days);
+        const expiresAt =
+          same && draft.current ? draft.current.expiresAt : campaignEnd(platform().clock.now(), values.days);
         draft.current = { values, expiresAt };
         const body = { name: values.name, initialCredit: values.credit, expiresAt };
         const campaign = await vouchers.create(body, key.current.for(body));
@@ -175,7 +176,9 @@ function sameValues(a: CampaignValues, b: CampaignValues): boolean {
  * "ایجاد" closes it, nothing otherwise.
  */
 async function newCampaignDialog(start?: CampaignValues): Promise<CampaignValues | undefined> {
-  const values: CampaignValues = start ? { ...start } : { name: "", credit: DEFAULT_CREDIT, days: DEFAULT_DAYS };
+  const values: CampaignValues = start
+    ? { ...start }
+    : { name: "", credit: DEFAULT_CREDIT, days: DEFAULT_DAYS };
   const ok = await showDialog<boolean>((close) => <NewCampaign values={values} close={close} />, {
     label: "کمپین جدید",
   });
@@ -188,7 +191,7 @@ function NewCampaign({ values, close }: { values: CampaignValues; close: (ok: bo
   const [days, setDays] = useState(values.days);
   return (
     <div className="vo-dialog">
-      <h2 className="ui-dialog-title">کمپین جدید</h2>
+      <h2 className="ui-dialog-title vo-dialog-title">کمپین جدید</h2>
       <TextField
         label="نام"
         placeholder="مثلاً جشنواره آبان"
@@ -217,7 +220,7 @@ function NewCampaign({ values, close }: { values: CampaignValues; close: (ok: bo
           setDays(v);
         }}
       />
-      <div className="ui-dialog-actions">
+      <div className="ui-dialog-actions vo-dialog-actions">
         <button type="button" className="ui-text-btn" onClick={() => close(false)}>
           انصراف
         </button>

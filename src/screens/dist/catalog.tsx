@@ -1,6 +1,12 @@
 import { type ReactNode, useState } from "react";
 import { qty } from "../../core/format";
-import { type CatalogEntry, type CatalogItemRequest, distPanel, distPaths, readCatalogEntries } from "../../records";
+import {
+  type CatalogEntry,
+  type CatalogItemRequest,
+  distPanel,
+  distPaths,
+  readCatalogEntries,
+} from "../../records";
 import {
   Btn,
   CardList,
@@ -82,7 +88,7 @@ function CatalogSheet({ item, onSaved }: { item: CatalogEntry | null; onSaved: (
       </div>
       <div className="dist-min">
         <span>حداقل سفارش</span>
-        <Stepper2 value={f.minQty} onChanged={(v) => set({ minQty: Math.max(v, 1) })} />
+        <Stepper2 removable={false} value={f.minQty} onChanged={(v) => set({ minQty: Math.max(v, 1) })} />
       </div>
       {item !== null ? (
         <label className="dist-switch-row">

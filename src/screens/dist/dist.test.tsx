@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { navigator } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
 import { type JsonMap, readOrder } from "../../records";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { overlays, toasts } from "../../widgets/ui";
@@ -10,7 +11,7 @@ import { orderTileSubtitle, telLink } from "./common";
 import { deliveryMoment } from "./delivery";
 import { InvoiceFormScreen, invoiceBody, invoiceTotal, startPrice, startQty } from "./invoice";
 import { DistOrderScreen, eventText, lineSubtitle } from "./order";
-import { show, signedInPanel } from "./testing";
+import { type Panel, show, signedInPanel } from "./testing";
 
 const tehran = (local: string) => Date.parse(`${local}+03:30`);
 
@@ -146,6 +147,9 @@ function order(status: string, extra: JsonMap = {}): JsonMap {
   };
 }
 
+/** A body as posted: what the screen sent, under its key. */
+const keyed = (body: JsonMap) => ({ ...body, clientRef: expect.any(String) });
+
 const buttons = () =>
   Array.from(document.querySelectorAll(".ui-bottom-bar button, .dist-bar button")).map((b) =>
     plain(b.textContent),
@@ -187,7 +191,7 @@ describe("the order screen's actions", () => {
       accept.click();
     });
     await settle();
-    expect(p.posted("/panel/dist/orders/5/accept")).toEqual([{}]);
+    expect(p.posted("/panel/dist/orders/5/accept")).toEqual([keyed({})]);
     expect(toasts.current?.message).toBe("سفارش پذیرفته شد");
     expect(buttons()).toEqual(["رد", "صدور فاکتور"]);
     expect(p.calls().filter((c) => c.startsWith("GET"))).toHaveLength(1);
@@ -204,7 +208,7 @@ describe("the order screen's actions", () => {
     await settle();
     act(() => screen.getByRole("button", { name: "رد سفارش" }).click());
     await settle();
-    expect(p.posted("/panel/dist/orders/5/reject")).toEqual([{ reason: "" }]);
+    expect(p.posted("/panel/dist/orders/5/reject")).toEqual([keyed({ reason: "" })]);
     expect(plain(toasts.current?.message)).toBe("سفارش رد شد");
   });
 
@@ -225,7 +229,7 @@ describe("the order screen's actions", () => {
     expect(plain(document.body.textContent)).toContain("مدیر");
     act(() => screen.getByText(pick).closest("button")?.click());
     await settle();
-    expect(p.posted("/panel/dist/orders/5/dispatch")).toEqual([body]);
+    expect(p.posted("/panel/dist/orders/5/dispatch")).toEqual([keyed(body)]);
   });
 
   it("opens the drivers sheet with only 'no driver' when the list fails", async () => {
@@ -235,7 +239,7 @@ describe("the order screen's actions", () => {
     expect(overlays.items).toHaveLength(1);
     act(() => screen.getByText("بدون تعیین راننده").closest("button")?.click());
     await settle();
-    expect(p.posted("/panel/dist/orders/5/dispatch")).toEqual([{}]);
+    expect(p.posted("/panel/dist/orders/5/dispatch")).toEqual([keyed({})]);
   });
 
   it("a failed action keeps the order and gives the buttons back", async () => {
@@ -315,12 +319,12 @@ describe("the invoice form", () => {
     });
     await settle();
     expect(p.posted("/panel/dist/orders/5/invoice")).toEqual([
-      {
+      keyed({
         items: [
           { id: 1, suppliedQty: 1, unitPrice: 1000 },
           { id: 2, suppliedQty: 2, unitPrice: null },
         ],
-      },
+      }),
     ]);
   });
 
@@ -338,5 +342,131 @@ describe("the invoice form", () => {
     expect(toasts.current?.error).toBe(true);
     expect(navigator.pages).toHaveLength(1);
     expect(submit().hasAttribute("disabled")).toBe(false);
+  });
+});
+
+describe("panel actions whose reply is not the answer", () => {
+  async function open(status: string, table: Record<string, () => ReturnType<typeof reply>>) {
+    const p = await signedInPanel(
+      routes({ "GET /panel/dist/orders/5": () => reply(200, order(status)), ...table }),
+    );
+    show(<DistOrderScreen orderId={5} />);
+    await settle();
+    return p;
+  }
+  const reads = (p: Panel) => p.calls().filter((c) => c === "GET /panel/dist/orders/5").length;
+
+  it.each([
+    ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+    ["an empty object", () => reply(200, {})],
+    ["a record without a status", () => reply(200, { id: 5, number: 1004 })],
+  ])("an accept answered by %s keeps the order held, reads it again and claims nothing", async (_n, bad) => {
+    const p = await open("submitted", { "POST /panel/dist/orders/5/accept": bad });
+    act(() => screen.getByRole("button", { name: "پذیرش" }).click());
+    await settle();
+    expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+    expect(screen.getByText("سوپرمارکت سپیدانی")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "سفارش 1004" })).toBeTruthy();
+    expect(buttons()).toEqual(["رد", "پذیرش", "صدور فاکتور"]);
+    expect(reads(p)).toBe(2);
+  });
+
+  it.each([
+    [
+      "a 409",
+      () => reply(409, { error: "این سفارش دیگر در انتظار پاسخ نیست" }),
+      "این سفارش دیگر در انتظار پاسخ نیست",
+    ],
+    ["a lost reply after the booking", () => reply(500, { error: "خطای داخلی سرور" }), "خطای داخلی سرور"],
+  ])("after %s the page reads the order and shows where it stands", async (_n, failure, told) => {
+    let accepted = false;
+    const p = await signedInPanel(
+      routes({
+        "GET /panel/dist/orders/5": () => reply(200, order(accepted ? "accepted" : "submitted")),
+        "POST /panel/dist/orders/5/accept": () => {
+          accepted = true;
+          return failure();
+        },
+      }),
+    );
+    show(<DistOrderScreen orderId={5} />);
+    await settle();
+    act(() => screen.getByRole("button", { name: "پذیرش" }).click());
+    await settle();
+    expect(toasts.current).toMatchObject({ message: told, error: true });
+    expect(buttons()).toEqual(["رد", "صدور فاکتور"]);
+    expect(reads(p)).toBe(2);
+  });
+
+  it("a retry goes under the same key, and another action under a new one", async () => {
+    let fail = true;
+    const p = await open("submitted", {
+      "POST /panel/dist/orders/5/accept": () =>
+        fail ? reply(503, { error: "سرور شلوغ است" }) : reply(200, order("accepted")),
+      "POST /panel/dist/orders/5/reject": () => reply(200, order("rejected")),
+    });
+    const accept = () => act(() => screen.getByRole("button", { name: "پذیرش" }).click());
+    accept();
+    await settle();
+    accept();
+    await settle();
+    fail = false;
+    act(() => screen.getByRole("button", { name: "رد" }).click());
+    await settle();
+    act(() => screen.getByRole("button", { name: "رد سفارش" }).click());
+    await settle();
+    const [a, b] = p.posted("/panel/dist/orders/5/accept") as { clientRef: string }[];
+    const [r] = p.posted("/panel/dist/orders/5/reject") as { clientRef: string }[];
+    expect(b.clientRef).toBe(a.clientRef);
+    expect(r.clientRef).not.toBe(a.clientRef);
+  });
+
+  const held = readOrder(
+    order("accepted", { items: [{ id: 1, name: "دوغ", requestedQty: 2, unit: "عدد", lastPrice: 1000 }] }),
+  );
+
+  it.each([
+    ["an empty object", () => reply(200, {})],
+    ["a portal's page", () => reply(200, "<html></html>", true)],
+  ])("an invoice answered by %s keeps the form as typed", async (_n, bad) => {
+    const p = await signedInPanel(
+      routes({
+        "POST /panel/dist/orders/5/invoice": bad,
+        "GET /panel/dist/orders/5": () => reply(200, order("accepted")),
+      }),
+    );
+    show(<InvoiceFormScreen order={held} />);
+    await settle();
+    fireEvent.change(screen.getByLabelText("شماره فاکتور (اختیاری)"), { target: { value: "F-9" } });
+    act(() => screen.getByRole("button", { name: "صدور فاکتور" }).click());
+    await settle();
+    expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+    expect(navigator.pages).toHaveLength(1);
+    expect((screen.getByLabelText("شماره فاکتور (اختیاری)") as HTMLInputElement).value).toBe("F-9");
+    expect(p.posted("/panel/dist/orders/5/invoice")).toHaveLength(1);
+  });
+
+  it("an invoice whose reply was lost, on an order since invoiced, ends on the order as it stands, without a success", async () => {
+    let invoiced = false;
+    await signedInPanel(
+      routes({
+        "GET /panel/dist/orders/5": () =>
+          reply(200, order(invoiced ? "invoiced" : "accepted", { items: held.raw.items })),
+        "POST /panel/dist/orders/5/invoice": () => {
+          invoiced = true;
+          return reply(502, { error: "پاسخی نرسید" });
+        },
+      }),
+    );
+    show(<DistOrderScreen orderId={5} />);
+    await settle();
+    act(() => screen.getByRole("button", { name: "صدور فاکتور" }).click());
+    await settle();
+    expect(navigator.pages).toHaveLength(2);
+    act(() => screen.getAllByRole("button", { name: "صدور فاکتور" }).at(-1)?.click());
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+    expect(toasts.current).toMatchObject({ message: "پاسخی نرسید", error: true });
+    expect(buttons()).toEqual(["زمان تحویل", "ارسال شد"]);
   });
 });

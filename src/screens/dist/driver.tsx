@@ -1,14 +1,13 @@
 import "./driver.css";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { i, n, s, timeOf } from "../../core/format";
 import { geoLink } from "../../core/links";
 import { roundHalfAway } from "../../core/money";
-import { isMap, type JsonMap } from "../../core/state";
+import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import type { Position } from "../../platform/location/types";
-import { list } from "../../records";
+import { distPanel } from "../../records";
 import {
   AppCard,
   Btn,
@@ -34,9 +33,6 @@ import { call } from "./common";
 export const POST_EVERY_S = 20;
 /** The stream passes a position only after the phone has moved this far. */
 export const MOVE_M = 30;
-
-export const deliveriesPath = "/panel/dist/deliveries";
-export const locationPath = "/panel/dist/location";
 
 /** Whether a position may be posted now, given the last post's stamp: whole seconds, truncated. */
 export function mayPost(lastPostMs: number | null, nowMs: number): boolean {
@@ -82,9 +78,9 @@ export function DriverScreen(): ReactNode {
 
   const refresh = useCallback(async () => {
     try {
-      const reply = await Api.I.get(deliveriesPath);
+      const next = await distPanel.deliveries();
       if (!mounted()) return;
-      setRows(list(reply, (m) => m));
+      setRows(next);
       setError(null);
     } catch (e) {
       if (mounted()) setError(errorText(e));
@@ -101,17 +97,12 @@ export function DriverScreen(): ReactNode {
       lastPost.current = now;
       setLastPostAt(new Date(now).toISOString());
       try {
-        const reply = await Api.I.post(locationPath, {
-          lat: p.lat,
-          lng: p.lng,
-          accuracy: p.accuracy,
-          speed: p.speed,
-        });
-        if (!mounted() || !isMap(reply) || !Array.isArray(reply.nearby)) return;
-        setRows(list(reply.nearby, (m) => m));
+        const nearby = await distPanel.postPosition(p);
+        if (!mounted()) return;
+        setRows(nearby);
         setError(null);
       } catch {
-        // A missed post is made good by the next position.
+        // A missed post, or a reply without the nearby list, is made good by the next position.
       }
     },
     [mounted],
@@ -242,7 +233,10 @@ export function DriverScreen(): ReactNode {
                   onClick={(e) => {
                     e.stopPropagation();
                     const link = rowGeoLink(row);
-                    if (link !== null) void platform().launcher.open(link).catch(() => false);
+                    if (link !== null)
+                      void platform()
+                        .launcher.open(link)
+                        .catch(() => false);
                   }}
                 >
                   <IconDirections size={20} />

@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { reply } from "../../platform/http/fake";
 import { readCatalogEntry, readPromoRow } from "../../records";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { overlays, toasts } from "../../widgets/ui";
@@ -144,7 +145,9 @@ describe("the price list", () => {
       routes({
         "GET /panel/dist/catalog": () => reply(200, []),
         "POST /panel/dist/catalog": () =>
-          refuse ? reply(400, { error: "نام کالا را وارد کنید" }) : reply(200, {}),
+          refuse
+            ? reply(400, { error: "نام کالا را وارد کنید" })
+            : reply(200, { id: 9, name: "دوغ", unit: "عدد", minQty: 1, price: null, isActive: true }),
       }),
     );
     show(<DistCatalogScreen />);
@@ -201,7 +204,9 @@ describe("the special offers", () => {
     expect(text()).toContain("متوقف");
     act(() => screen.getByRole("button", { name: "توقف" }).click());
     await settle();
-    expect(p.posted("/panel/dist/promos")).toEqual([{ id: 1, isActive: false }]);
+    expect(p.posted("/panel/dist/promos")).toEqual([
+      { id: 1, isActive: false, clientRef: expect.any(String) },
+    ]);
     expect(toasts.current).toMatchObject({ message: "خطای سرور", error: true });
     expect(screen.getAllByRole("button", { name: "توقف" })).toHaveLength(1);
 
@@ -214,4 +219,44 @@ describe("the special offers", () => {
     const chosen = document.querySelector(".ui-overlay-sheet .ui-chip-on");
     expect(plain(chosen?.textContent)).toBe("7 روز");
   });
+});
+
+describe("the panel's own writes when the reply is not the answer", () => {
+  it.each([
+    ["an empty object", () => reply(200, {})],
+    ["a portal's page", () => reply(200, "<html></html>", true)],
+  ])(
+    "a price-list item saved and an offer stopped, each answered by %s, change nothing on screen",
+    async (_n, bad) => {
+      const p = await signedInPanel(
+        routes({
+          "GET /panel/dist/catalog": () => reply(200, []),
+          "POST /panel/dist/catalog": bad,
+          "GET /panel/dist/promos": () => reply(200, [{ id: 1, title: "تخفیف", isActive: 1, views: 2 }]),
+          "POST /panel/dist/promos": bad,
+        }),
+      );
+      show(<DistCatalogScreen />);
+      await settle();
+      act(() => screen.getByRole("button", { name: "کالا" }).click());
+      await settle();
+      act(() =>
+        within(document.querySelector(".ui-overlay-sheet") as HTMLElement)
+          .getByRole("button", { name: "ذخیره" })
+          .click(),
+      );
+      await settle();
+      expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+      expect(overlays.items.filter((o) => !o.closing)).toHaveLength(1);
+      expect(p.calls().filter((c) => c === "GET /panel/dist/catalog")).toHaveLength(1);
+
+      show(<DistPromosScreen />);
+      await settle();
+      act(() => screen.getByRole("button", { name: "توقف" }).click());
+      await settle();
+      expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+      expect(p.calls().filter((c) => c === "GET /panel/dist/promos")).toHaveLength(1);
+      expect(screen.getAllByRole("button", { name: "توقف" })).toHaveLength(1);
+    },
+  );
 });

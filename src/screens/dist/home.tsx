@@ -1,11 +1,10 @@
 import { type ReactNode, useRef } from "react";
-import { Api } from "../../core/api";
 import { n, s } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { Session } from "../../core/state";
 import { useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { type DistDashboard, distPaths, map, readDistDashboard, readInviteText } from "../../records";
+import { type DistDashboard, distPanel, distPaths, map, readDistDashboard } from "../../records";
 import {
   AppCard,
   CardList,
@@ -69,7 +68,7 @@ export function InviteCard({ code }: { code: string }): ReactNode {
     if (sharing.current) return;
     sharing.current = true;
     try {
-      const text = readInviteText(await Api.I.get(distPaths.invite));
+      const text = await distPanel.inviteText();
       if (whatsapp) {
         if (!(await platform().launcher.open(whatsappLink(text)))) throw new Error("not launched");
       } else {

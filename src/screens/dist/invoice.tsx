@@ -115,7 +115,8 @@ export function InvoiceFormScreen({ order }: { order: Order }): ReactNode {
     // invoiced the form has nothing left to do, and the order page shows where it stands.
     try {
       const now = await panelOrders.one(order.id);
-      if (act.shown() && !invoiceable(now.status)) page.pop({ order: now, booked: false } satisfies InvoiceOutcome);
+      if (act.shown() && !invoiceable(now.status))
+        page.pop({ order: now, booked: false } satisfies InvoiceOutcome);
     } catch {
       // The form stays as typed; the failure was already told.
     }

@@ -1,13 +1,12 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { dateShort, i, qty } from "../../core/format";
-import type { JsonMap } from "../../core/state";
 import { useMounted } from "../../nav";
 import {
   type CatalogEntry,
+  distPanel,
   distPaths,
+  type PromoRequest,
   type PromoRow,
-  readCatalogEntries,
   readPromoRows,
 } from "../../records";
 import {
@@ -15,14 +14,13 @@ import {
   CardList,
   ChoiceChips,
   EmptyState,
-  errorText,
   Loader,
   MoneyField,
   Pill,
   ScreenFrame,
   showSheet,
   TextField,
-  toast,
+  useWrite,
 } from "../../widgets/ui";
 import { IconMegaphone } from "../../widgets/ui/icons";
 import { ListRow } from "../../widgets/ui/listRow";
@@ -54,27 +52,19 @@ export interface PromoFields {
 export const NEW_PROMO: PromoFields = { title: "", body: "", productId: null, discountPct: null, days: 7 };
 
 /** The publish request: texts as typed. */
-export function promoBody(f: PromoFields): JsonMap {
+export function promoBody(f: PromoFields): PromoRequest {
   return { title: f.title, body: f.body, productId: f.productId, discountPct: f.discountPct, days: f.days };
 }
 
 function PublishSheet({ items, onPublished }: { items: CatalogEntry[]; onPublished: () => void }): ReactNode {
-  const mounted = useMounted();
   const [f, setF] = useState<PromoFields>(NEW_PROMO);
   const set = (patch: Partial<PromoFields>) => setF((x) => ({ ...x, ...patch }));
-  const publishing = useRef(false);
+  const act = useWrite();
 
   const publish = async () => {
-    if (publishing.current) return;
-    publishing.current = true;
-    try {
-      await Api.I.post(distPaths.promos, promoBody(f));
-      onPublished();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      publishing.current = false;
-    }
+    const body = promoBody(f);
+    const published = await act.send(body, (key) => distPanel.publishPromo(body, key));
+    if (published !== undefined) onPublished();
   };
 
   return (
@@ -115,7 +105,13 @@ function PublishSheet({ items, onPublished }: { items: CatalogEntry[]; onPublish
         onSelected={(days) => set({ days })}
         ariaLabel="مدت"
       />
-      <Btn label="انتشار" icon={<IconMegaphone size={18} />} expand onPressed={() => void publish()} />
+      <Btn
+        label="انتشار"
+        icon={<IconMegaphone size={18} />}
+        expand
+        loading={act.busy}
+        onPressed={() => void publish()}
+      />
     </div>
   );
 }
@@ -124,7 +120,8 @@ function PublishSheet({ items, onPublished }: { items: CatalogEntry[]; onPublish
 export function DistPromosScreen(): ReactNode {
   const mounted = useMounted();
   const opening = useRef(false);
-  const stopping = useRef(new Set<number>());
+  // One stop at a time, keyed by the offer.
+  const stopping = useWrite();
 
   const add = async (reload: () => unknown) => {
     if (opening.current) return;
@@ -132,8 +129,7 @@ export function DistPromosScreen(): ReactNode {
     try {
       let items: CatalogEntry[] = [];
       try {
-        const reply = await Api.I.get(distPaths.catalog);
-        if (Array.isArray(reply)) items = readCatalogEntries(reply);
+        items = (await distPanel.catalog()) ?? [];
       } catch {
         // The sheet still offers a general offer.
       }
@@ -156,16 +152,8 @@ export function DistPromosScreen(): ReactNode {
   };
 
   const stop = async (p: PromoRow, reload: () => unknown) => {
-    if (stopping.current.has(p.id)) return;
-    stopping.current.add(p.id);
-    try {
-      await Api.I.post(distPaths.promos, { id: p.id, isActive: false });
-      if (mounted()) void reload();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      stopping.current.delete(p.id);
-    }
+    const stopped = await stopping.send({ stop: p.id }, (key) => distPanel.stopPromo(p.id, key));
+    if (stopped !== undefined && mounted()) void reload();
   };
 
   return (

@@ -35,6 +35,7 @@ export function DistStoresScreen(): ReactNode {
                   <ListRow
                     // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the order received
                     key={k}
+                    wrap
                     title={row.name}
                     subtitle={storeSubtitle(row)}
                     trailing={

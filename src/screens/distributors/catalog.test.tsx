@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { HttpFailure, reply } from "../../platform/http/fake";
 import { readPriceListItem } from "../../records";
-import { settle, signedInShop } from "../../test/kit";
+import { UNCLEAR_TEXT } from "../../records/call";
+import { mountApp, routes, settle, show, signedInShop, toastShown } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
 import {
@@ -150,5 +151,40 @@ describe("sending from the price list", () => {
     await settle();
     const [a, b] = bodies as { clientRef: string }[];
     expect(a.clientRef).not.toBe(b.clientRef);
+  });
+});
+
+describe("a price-list order whose reply is not the answer", () => {
+  let answer: () => ReturnType<typeof reply>;
+
+  beforeEach(async () => {
+    await signedInShop(
+      routes({
+        "GET /distributors/4/catalog": () =>
+          reply(200, { name: "پخش نمونه", items: [{ id: 11, name: "شیر", unit: "عدد", price: 100 }] }),
+        "POST /distributors/4/orders": () => answer(),
+      }),
+    );
+    mountApp();
+    show(<DistributorCatalogScreen distributorId={4} />);
+    await settle();
+  });
+  afterEach(() => {
+    act(() => navigator.reset());
+  });
+
+  it.each([
+    ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+    ["an empty object", () => reply(200, {})],
+    ["an id without the order's number", () => reply(200, { id: 31 })],
+  ])("%s is not a sent order: no success, the cart and the page stay", async (_n, bad) => {
+    answer = bad;
+    fireEvent.click(screen.getByRole("button", { name: "افزودن" }));
+    fireEvent.click(screen.getByRole("button", { name: "ارسال سفارش" }));
+    await settle();
+    expect(toastShown()).toEqual({ message: UNCLEAR_TEXT, error: true });
+    expect(plain(document.querySelector(".dst-bar-sum")?.textContent)).toBe("1 قلم100 تومان");
+    expect(navigator.pages).toHaveLength(1);
+    expect(document.querySelector('[data-screen="distributor-catalog"]')).not.toBeNull();
   });
 });

@@ -1,10 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
-import { i, money, qty, s } from "../../core/format";
-import { isMap, newClientRef } from "../../core/state";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { money, qty } from "../../core/format";
 import { openInstead } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
-import { distributorPaths, type PriceList, type PriceListItem, readPriceList } from "../../records";
+import { distributors, type PriceList, type PriceListItem, type PriceListOrderLine } from "../../records";
 import { SearchField } from "../../widgets/pickers/SearchField";
 import {
   Btn,
@@ -17,7 +15,7 @@ import {
   Spinner,
   Stepper2,
   toast,
-  useAction,
+  useWrite,
 } from "../../widgets/ui";
 import { IconAlert, IconBox, IconSend } from "../../widgets/ui/icons";
 import "./distributors.css";
@@ -67,11 +65,13 @@ export function steppedQty(it: PriceListItem, value: number): number {
   return value < it.minQty || value <= 0 ? 0 : value;
 }
 
+/** The order's lines: the chosen items in price-list order. */
+export function orderLines(items: readonly PriceListItem[], cart: Cart): PriceListOrderLine[] {
+  return chosenItems(items, cart).map((it) => ({ catalogId: it.id, qty: cart.get(it.id) ?? 0 }));
+}
+
 export function orderBody(items: readonly PriceListItem[], cart: Cart, clientRef: string) {
-  return {
-    items: chosenItems(items, cart).map((it) => ({ catalogId: it.id, qty: cart.get(it.id) ?? 0 })),
-    clientRef,
-  };
+  return { items: orderLines(items, cart), clientRef };
 }
 
 /** One linked distributor's price list, with a small cart of its own that is sent as an order. */
@@ -82,15 +82,14 @@ export function DistributorCatalogScreen({ distributorId }: { distributorId: num
   const [cart, setCart] = useState<Map<number, number>>(() => new Map());
   const [search, setSearch] = useState("");
   const [category, setCategory] = useState("");
-  const act = useAction();
   // One key per cart: a retry of the same cart is booked once, a changed cart is a new order.
-  const key = useRef(newClientRef());
+  const act = useWrite();
 
   const load = useCallback(async () => {
     try {
-      const reply = await Api.I.get(distributorPaths.catalog(distributorId));
+      const list = await distributors.catalog(distributorId);
       if (!mounted()) return;
-      setCatalog(readPriceList(reply));
+      setCatalog(list);
       setError(null);
     } catch (e) {
       if (mounted()) setError(errorText(e));
@@ -102,7 +101,6 @@ export function DistributorCatalogScreen({ distributorId }: { distributorId: num
   }, [load]);
 
   const setQty = (it: PriceListItem, value: number) => {
-    key.current = newClientRef();
     setCart((c) => {
       const next = new Map(c);
       if (value > 0) next.set(it.id, value);
@@ -114,17 +112,14 @@ export function DistributorCatalogScreen({ distributorId }: { distributorId: num
   const items = catalog?.items ?? [];
   const chosen = chosenItems(items, cart);
 
-  const send = () =>
-    act.run(async () => {
-      const reply = await Api.I.post(
-        distributorPaths.order(distributorId),
-        orderBody(items, cart, key.current),
-      );
-      if (!act.shown()) return;
-      const m = isMap(reply) ? reply : {};
-      toast(`سفارش ${s(m.number)} ارسال شد`);
-      void openInstead("orders", "OrderDetailScreen", { orderId: i(m.id) });
-    });
+  // Done only when the reply names the order; anything else keeps the cart for a retry.
+  const send = async () => {
+    const lines = orderLines(items, cart);
+    const placed = await act.send({ lines }, (key) => distributors.order(distributorId, lines, key));
+    if (placed === undefined || !act.shown()) return;
+    toast(`سفارش ${placed.number} ارسال شد`);
+    void openInstead("orders", "OrderDetailScreen", { orderId: placed.id });
+  };
 
   let body: ReactNode;
   if (error !== null) {

@@ -1,15 +1,14 @@
 import { type ReactNode, useRef, useState } from "react";
-import { Api } from "../../core/api";
 import { latinDigits } from "../../core/format";
 import { go, useMounted } from "../../nav/stack";
 import {
   type ConnectReply,
   distributorPaths,
+  distributors,
   type LinkedDistributor,
-  readConnectReply,
   readLinkedDistributors,
 } from "../../records";
-import { Btn, Loader, type LoaderState, showSheet, toast, useAction } from "../../widgets/ui";
+import { Btn, Loader, type LoaderState, showSheet, toast, useWrite } from "../../widgets/ui";
 import { IconPlus, IconTruck } from "../../widgets/ui/icons";
 import { DistributorCatalogScreen } from "./catalog";
 import "./distributors.css";
@@ -31,12 +30,13 @@ export function connectedText(r: ConnectReply): string {
 
 function ConnectSheet({ onLinked }: { onLinked: (r: ConnectReply) => void }): ReactNode {
   const [code, setCode] = useState("");
-  const act = useAction();
-  const connect = () =>
-    act.run(async () => {
-      const reply = await Api.I.post(distributorPaths.connect, { code: connectCode(code) });
-      if (act.shown()) onLinked(readConnectReply(reply));
-    });
+  // Keyed by the code: a retry after a lost reply is answered as the first link, not "already linked".
+  const act = useWrite();
+  const connect = async () => {
+    const sent = connectCode(code);
+    const linked = await act.send({ code: sent }, (key) => distributors.connect(sent, key));
+    if (linked !== undefined && act.shown()) onLinked(linked);
+  };
   return (
     <div className="dst-connect">
       <p className="dst-note">
@@ -100,6 +100,7 @@ export function MyDistributors(): ReactNode {
         path={distributorPaths.linked}
         read={readLinkedDistributors}
         refresh={false}
+        inline
         builder={(linked) => (
           <nav className="dst-chips" aria-label="پخش‌های من">
             {linked.map((d, k) => (

@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../../core/api";
 import { dateShort, money } from "../../core/format";
 import { go } from "../../nav/stack";
-import { type DistributorOffer, distributorPaths, readOffers } from "../../records";
+import { type DistributorOffer, distributors } from "../../records";
 import { SectionTitle } from "../../widgets/ui";
 import { DistributorCatalogScreen } from "./catalog";
 import "./distributors.css";
@@ -15,9 +14,8 @@ export function PromosCard(): ReactNode {
   const [offers, setOffers] = useState<DistributorOffer[]>([]);
   useEffect(() => {
     let live = true;
-    Api.I.get(distributorPaths.promos).then(
-      (v) => {
-        const list = readOffers(v);
+    distributors.offers().then(
+      (list) => {
         if (live && list !== null) setOffers(list);
       },
       () => {},

@@ -9,7 +9,12 @@ import { go, useMounted } from "../../nav/stack";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { platform } from "../../platform";
 import { serverBase } from "../../records/call";
-import { type Dashboard as Day, type DashboardActivity, type DashboardInsight, readDashboard } from "../../records/dashboard";
+import {
+  type DashboardActivity,
+  type DashboardInsight,
+  type Dashboard as Day,
+  readDashboard,
+} from "../../records/dashboard";
 import { shopPaths } from "../../records/shop";
 import {
   AppCard,

@@ -4,9 +4,9 @@ import type { JsonMap } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { readKalabargReport, readKalabargRows } from "../../records/kalabarg";
 import { type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { readKalabargReport, readKalabargRows } from "../../records/kalabarg";
 import { toasts, UiHost } from "../../widgets/ui";
 import { filterRows, KalabargScreen, paymentSubtitle, paymentTitle, reportDayLabel, suggestedRows } from ".";
 
@@ -110,7 +110,9 @@ describe("the goods-coupon report", () => {
     const payment = (p: JsonMap) => readKalabargReport({ payments: [p] }).payments[0];
     expect(paymentTitle(payment({ number: 1007, customerName: "مریم" }))).toBe("فاکتور BR-1007 · مریم");
     expect(paymentTitle(payment({ number: 1007, customerName: null }))).toBe("فاکتور BR-1007");
-    expect(paymentSubtitle(payment({ createdAt: at, ref: "408812" }), NOW)).toBe("امروز 09:30 · پیگیری 408812");
+    expect(paymentSubtitle(payment({ createdAt: at, ref: "408812" }), NOW)).toBe(
+      "امروز 09:30 · پیگیری 408812",
+    );
     expect(paymentSubtitle(payment({ createdAt: at, ref: null }), NOW)).toBe("امروز 09:30 · پیگیری —");
     expect(paymentSubtitle(payment({ createdAt: at, ref: "" }), NOW)).toBe("امروز 09:30 · پیگیری —");
   });
@@ -197,7 +199,9 @@ describe("the eligible products", () => {
     expect(filterRows(read, "  روغن ").map((r) => r.id)).toEqual([2]);
     expect(filterRows(read, "   ").map((r) => r.id)).toEqual([1, 2, 3, 4]);
     expect(suggestedRows(read).map((r) => r.id)).toEqual([1, 2]);
-    expect(suggestedRows(readKalabargRows([{ id: 5, suggested: "true", kalabarg: false }]) ?? [])).toEqual([]);
+    expect(suggestedRows(readKalabargRows([{ id: 5, suggested: "true", kalabarg: false }]) ?? [])).toEqual(
+      [],
+    );
     expect(readKalabargRows({})).toBeNull();
   });
 });

@@ -335,7 +335,12 @@ export function AnalyticsScreen(): ReactNode {
   return (
     <ScreenFrame title="گزارش رفتار کاربر" className="metrics">
       {ready ? (
-        <Loader path={shopPaths.metrics} read={readMetrics} refresh builder={(data) => <Metrics data={data} />} />
+        <Loader
+          path={shopPaths.metrics}
+          read={readMetrics}
+          refresh
+          builder={(data) => <Metrics data={data} />}
+        />
       ) : (
         <div className="metrics-wait">
           <Spinner size={36} stroke={3} color="var(--ui-primary)" label="در حال ارسال رویدادها" />

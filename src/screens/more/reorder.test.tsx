@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { reorderPaths } from "../../records";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
@@ -143,5 +144,57 @@ describe("the reorder screen", () => {
     expect(b.supplierId).toBe(1);
     expect(plain(toasts.current?.message)).toBe(plain("سفارش 1042 برای پخش البرز ارسال شد ✓"));
     expect(within(document.body).queryByText("متن")).toBeTruthy();
+  });
+});
+
+describe("the reorder screen when the reply is not the answer", () => {
+  let order: () => ReturnType<typeof reply>;
+  let text: () => ReturnType<typeof reply>;
+
+  beforeEach(async () => {
+    await signedInShop(
+      routes({
+        "GET /reorder/suggestions": () =>
+          reply(200, [
+            { productId: 1, name: "شیر", stock: 2, reason: "کم", selected: true, suggestedQty: 6 },
+          ]),
+        "GET /suppliers": () => reply(200, [{ id: 1, name: "پخش البرز" }]),
+        "GET /orders/suppliers": () =>
+          reply(200, [{ id: 1, name: "پخش البرز", distributorId: 9, distributorName: "البرز" }]),
+        "POST /reorder": () => text(),
+        "POST /orders": () => order(),
+      }),
+    );
+    render(
+      <>
+        <ReorderScreen supplierId={1} />
+        <UiHost />
+      </>,
+    );
+    await settle();
+  });
+
+  const bad: [string, () => ReturnType<typeof reply>][] = [
+    ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+    ["an empty object", () => reply(200, {})],
+  ];
+
+  it.each(bad)("a direct order answered by %s claims nothing and keeps the choice", async (_n, r) => {
+    order = r;
+    act(() => screen.getByRole("button", { name: /ارسال به پخش البرز/ }).click());
+    await settle();
+    expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+    expect((screen.getByRole("checkbox", { name: "شیر" }) as HTMLInputElement).checked).toBe(true);
+    expect(plain(screen.getByRole("button", { name: /ارسال به پخش البرز/ }).textContent)).toBe(
+      "ارسال به پخش البرز (1 قلم)",
+    );
+  });
+
+  it.each(bad)("an order text answered by %s opens no empty message", async (_n, r) => {
+    text = r;
+    act(() => screen.getByRole("button", { name: "متن" }).click());
+    await settle();
+    expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+    expect(document.querySelector(".ro-sheet")).toBeNull();
   });
 });

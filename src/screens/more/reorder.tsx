@@ -1,20 +1,15 @@
 import "./reorder.css";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
-import { dateFull, i, n, qty, s } from "../../core/format";
-import { Analytics, isMap, newClientRef } from "../../core/state";
+import { dateFull, n, qty } from "../../core/format";
+import { Analytics } from "../../core/state";
 import { openInstead, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import {
+  distributors,
   type LinkedDistributor,
-  orderPaths,
   type ReorderSuggestion,
-  readLinkedDistributors,
-  readSuggestions,
-  readSuppliers,
-  reorderPaths,
+  reorders,
   type Supplier,
-  supplierPaths,
 } from "../../records";
 import {
   Btn,
@@ -33,7 +28,7 @@ import {
   Stepper2,
   showSheet,
   toast,
-  useAction,
+  useWrite,
 } from "../../widgets/ui";
 
 /** The links the order text goes out by. The text is always encoded as one URI component. */
@@ -122,26 +117,23 @@ export function ReorderScreen({
   const [suggestions, setSuggestions] = useState<ReorderSuggestion[] | null>(null);
   const [chosen, setChosen] = useState<Map<number, number>>(new Map());
   const [manual, setManual] = useState(false);
-  const act = useAction();
+  // One key per order as chosen: a retry of the same order is booked once by the server.
+  const act = useWrite();
   const busy = act.busy;
   const loadSeq = useRef(0);
-  // One key per order as chosen: a retry of the same order is booked once by the server.
-  const orderKey = useRef<string | null>(null);
 
   const load = useCallback(
     async (sid: number) => {
       const seq = ++loadSeq.current;
       setSuggestions(null);
       try {
-        const reply = await Api.I.get(reorderPaths.suggestions(sid, productId));
+        const rows = await reorders.suggestions(sid, productId);
         // A reply for a supplier no longer chosen is dropped.
         if (!mounted() || seq !== loadSeq.current) return;
-        const rows = readSuggestions(reply);
         const next = new Map<number, number>();
         for (const r of rows) if (r.selected) next.set(r.productId, Math.max(1, r.suggestedQty));
         setSuggestions(rows);
         setChosen(next);
-        orderKey.current = null;
       } catch (e) {
         if (mounted() && seq === loadSeq.current) toast(errorText(e), true);
       }
@@ -150,12 +142,12 @@ export function ReorderScreen({
   );
 
   useEffect(() => {
-    Api.I.get(supplierPaths.list).then(
-      (r) => mounted() && Array.isArray(r) && setSuppliers(readSuppliers(r)),
+    reorders.suppliers().then(
+      (r) => mounted() && r !== null && setSuppliers(r),
       () => {},
     );
-    Api.I.get(orderPaths.suppliers).then(
-      (r) => mounted() && Array.isArray(r) && setLinked(readLinkedDistributors(r)),
+    distributors.linked().then(
+      (r) => mounted() && r !== null && setLinked(r),
       () => {},
     );
     void load(initialSupplier ?? 0);
@@ -167,39 +159,27 @@ export function ReorderScreen({
   // Both actions wait for the chosen supplier's own list.
   const ready = suggestions !== null && count > 0;
 
-  const update = (next: Map<number, number>) => {
-    orderKey.current = null;
-    setChosen(next);
-  };
+  const update = (next: Map<number, number>) => setChosen(next);
 
-  const run = (fn: () => Promise<void>) => act.run(fn);
-
+  // The text books nothing: no key, but the same guard, and only a reply holding the text opens it.
   const prepare = () =>
-    run(async () => {
-      const reply = await Api.I.post(reorderPaths.text, {
-        supplierId: supplierId > 0 ? supplierId : null,
-        items,
-      });
+    act.run(async () => {
+      const text = await reorders.text({ supplierId: supplierId > 0 ? supplierId : null, items });
       Analytics.I.track("reorder_created", { items: count });
       if (!mounted()) return;
-      const text = isMap(reply) ? s(reply.text) : "";
       await showSheet(() => <OrderTextSheet text={text} />, { title: "سفارش آماده است" });
     });
 
-  const send = (to: LinkedDistributor) =>
-    run(async () => {
-      orderKey.current ??= newClientRef();
-      const reply = await Api.I.post(reorderPaths.directOrder, {
-        supplierId: to.id,
-        items,
-        clientRef: orderKey.current,
-      });
-      Analytics.I.track("distributor_order_sent", { items: count });
-      if (!mounted()) return;
-      const r = isMap(reply) ? reply : {};
-      toast(`سفارش ${s(r.number)} برای ${to.name} ارسال شد ✓`);
-      void openInstead("orders", "OrderDetailScreen", { orderId: i(r.id) });
-    });
+  // Done only when the reply names the order; anything else keeps the choice for a retry.
+  const send = async (to: LinkedDistributor) => {
+    const order = { supplierId: to.id, items };
+    const placed = await act.send(order, (clientRef) => reorders.place({ ...order, clientRef }));
+    if (placed === undefined) return;
+    Analytics.I.track("distributor_order_sent", { items: count });
+    if (!mounted()) return;
+    toast(`سفارش ${placed.number} برای ${to.name} ارسال شد ✓`);
+    void openInstead("orders", "OrderDetailScreen", { orderId: placed.id });
+  };
 
   const options: [number, string][] = [
     [0, "همه پخش‌ها"],

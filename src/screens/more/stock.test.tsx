@@ -89,6 +89,36 @@ describe("stock adjustment", () => {
   });
 });
 
+describe("the key of a correction", () => {
+  it("follows the product: after a lost reply, another product's correction goes under a new key", async () => {
+    const other = { id: 6, name: "دوغ", icon: "🥛", stock: 4, unit: "عدد", salePrice: 1 };
+    let n = 0;
+    await show(<InventoryAdjustScreen />, {
+      "GET /products?q=": () => reply(200, [detail.product, other]),
+      "GET /products/6": () => reply(200, { product: other }),
+      "POST /inventory/adjust": () =>
+        ++n === 1 ? reply(500, { error: "خطای داخلی سرور" }) : reply(200, { ok: true, stock: 12 }),
+    });
+    await settle(200);
+    fireEvent.click(screen.getByText("ماست"));
+    await settle();
+    fireEvent.change(screen.getByLabelText(/تعداد واقعی/), { target: { value: "12" } });
+    fireEvent.click(btn("گمشده"));
+    fireEvent.click(btn("ثبت اصلاح"));
+    await settle();
+    fireEvent.click(btn("تغییر"));
+    await settle(200);
+    fireEvent.click(screen.getByText("دوغ"));
+    await settle();
+    fireEvent.click(btn("ثبت اصلاح"));
+    await settle();
+    const [a, b] = sent("/inventory/adjust");
+    expect([a.productId, b.productId]).toEqual([5, 6]);
+    expect(b.clientRef).not.toBe(a.clientRef);
+    expect(lastToast()).toBe("موجودی اصلاح شد (+8)");
+  });
+});
+
 describe("waste", () => {
   it("starts at 1, never goes below it, and cannot be sent without a reason", async () => {
     await show(<WasteScreen productId={5} />);

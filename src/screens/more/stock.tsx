@@ -89,7 +89,7 @@ function AdjustForm({
     <ScreenFrame
       title="اصلاح موجودی"
       busy={act.busy}
-      className="more-stock"
+      className="more-stock" stack
       bottom={<Btn label="ثبت اصلاح" expand loading={act.busy} onPressed={ready ? send : null} />}
     >
       <ProductHeader p={p} onChange={onChange} />
@@ -167,7 +167,7 @@ function WasteForm({
     <ScreenFrame
       title="ثبت ضایعات"
       busy={act.busy}
-      className="more-stock"
+      className="more-stock" stack
       bottom={
         <Btn
           label={`ثبت ${qty(amount)} ${p.unit} ضایعات`}
@@ -205,7 +205,7 @@ function ProductPickerGate({
 }): ReactNode {
   if (productId === undefined) {
     return (
-      <ScreenFrame title={title} className="more-stock">
+      <ScreenFrame title={title} className="more-stock" stack>
         <ProductSearch autofocus onPick={(row) => onPick(i(row.id))} />
       </ScreenFrame>
     );

@@ -2,10 +2,21 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
-import { reply } from "../../platform/http/fake";
-import type { HttpRequest } from "../../platform/http/types";
+import { HttpFailure, reply } from "../../platform/http/fake";
+import type { HttpRequest, HttpResponse } from "../../platform/http/types";
 import { readOrder } from "../../records";
-import { type Shop, settle, signedInShop } from "../../test/kit";
+import { UNCLEAR_TEXT } from "../../records/call";
+import {
+  BASE,
+  bodies,
+  mountApp,
+  routes,
+  type Shop,
+  settle,
+  show,
+  signedInShop,
+  toastShown,
+} from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
 import { clampReceived, lineSubtitle, OrderDetailScreen, orderStatusLine } from "./detail";
@@ -221,5 +232,160 @@ describe("the order page", () => {
     fireEvent.click(btn("تلاش دوباره"));
     await settle();
     expect(text()).toContain("سفارش 1009");
+  });
+});
+
+describe("receiving and cancelling when the reply is not the answer", () => {
+  const URL = `${BASE}/api/orders/9`;
+  let record: JsonMap;
+  let answer: (req: HttpRequest) => HttpResponse;
+  let shop: Shop;
+
+  const invoiced = (): JsonMap => ({
+    id: 9,
+    number: 1009,
+    status: "invoiced",
+    statusLabel: "فاکتور شد",
+    items: [{ id: 1, name: "شیر", requestedQty: 6, suppliedQty: 6 }],
+    events: [],
+  });
+  const delivered = (): JsonMap => ({
+    ...invoiced(),
+    status: "delivered",
+    statusLabel: "تحویل شد",
+    purchaseInvoiceId: 77,
+  });
+
+  beforeEach(async () => {
+    record = invoiced();
+    answer = () => reply(200, delivered());
+    shop = await signedInShop(
+      routes({
+        "GET /orders/9": () => reply(200, record),
+        "POST /orders/9/deliver": (req) => answer(req),
+        "POST /orders/9/cancel": (req) => answer(req),
+      }),
+    );
+    mountApp();
+    show(<OrderDetailScreen orderId={9} />);
+    await settle();
+  });
+  afterEach(() => {
+    act(() => navigator.reset());
+  });
+
+  const btn = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+  const sheet = () => document.querySelector(".ui-overlay-sheet:not(.ui-closing)");
+  const sheetQty = () => sheet()?.querySelector(".ui-stepper-qty")?.textContent;
+  const delivers = () => bodies(shop.http, `${URL}/deliver`) as { clientRef: string }[];
+  const reads = () => shop.calls().filter((c) => c === "GET /orders/9").length;
+  const status = () => plain(document.querySelector(".ord-head .ui-pill")?.textContent);
+  const openSheet = async () => {
+    fireEvent.click(btn("تحویل گرفتم"));
+    await settle();
+  };
+  const confirm = async (detail = 1) => {
+    fireEvent.click(btn("ثبت تحویل"), { detail });
+    await settle();
+  };
+
+  it.each([
+    ["a portal's page", () => reply(200, "<html><body>ورود به شبکه</body></html>", true)],
+    ["an empty object", () => reply(200, {})],
+    ["a list", () => reply(200, [])],
+    ["a record without a status", () => reply(200, { id: 9, number: 1009 })],
+    ["a status not known", () => reply(200, { ...invoiced(), status: "" })],
+    ["another order", () => reply(200, { ...delivered(), id: 10 })],
+  ])(
+    "a receive answered by %s is not taken for done: the sheet keeps what was counted, the order is read again",
+    async (_n, bad) => {
+      answer = bad;
+      await openSheet();
+      fireEvent.click(sheet()?.querySelector('[aria-label="کاهش"]') as Element);
+      await confirm();
+      expect(delivers()).toHaveLength(1);
+      expect(toastShown()).toEqual({ message: UNCLEAR_TEXT, error: true });
+      expect(sheetQty()).toBe("5");
+      expect(reads()).toBe(2);
+      expect(status()).toBe("فاکتور شد");
+      expect(screen.queryByRole("button", { name: "فاکتور خرید ثبت‌شده" })).toBeNull();
+    },
+  );
+
+  it("a receive lost on the way goes again under the same key, and a changed count under a new one", async () => {
+    answer = () => {
+      throw new HttpFailure("connect");
+    };
+    await openSheet();
+    await confirm();
+    await confirm();
+    fireEvent.click(sheet()?.querySelector('[aria-label="کاهش"]') as Element);
+    await confirm();
+    const [a, b, c] = delivers();
+    expect(b.clientRef).toBe(a.clientRef);
+    expect(c.clientRef).not.toBe(a.clientRef);
+    expect(sheetQty()).toBe("5");
+
+    answer = () => reply(200, delivered());
+    await confirm();
+    expect(delivers()[3].clientRef).toBe(c.clientRef);
+    expect(plain(toastShown()?.message)).toBe("تحویل ثبت شد و کالاها به موجودی اضافه شدند ✓");
+    expect(sheet()).toBeNull();
+    expect(status()).toBe("تحویل شد");
+  });
+
+  it("a 409 for an order already delivered reads it again, closes the sheet and shows it delivered", async () => {
+    answer = () => {
+      record = delivered();
+      return reply(409, { error: "این سفارش هنوز برای تحویل فرستاده نشده است" });
+    };
+    await openSheet();
+    await confirm();
+    expect(toastShown()).toEqual({ message: "این سفارش هنوز برای تحویل فرستاده نشده است", error: true });
+    expect(status()).toBe("تحویل شد");
+    expect(sheet()).toBeNull();
+    expect(btn("فاکتور خرید ثبت‌شده")).toBeTruthy();
+  });
+
+  it("a refusal with the server's words keeps the sheet and reads nothing again", async () => {
+    answer = () => reply(400, { error: "تعداد رسیده از ارسالی بیشتر است" });
+    await openSheet();
+    await confirm();
+    expect(toastShown()).toEqual({ message: "تعداد رسیده از ارسالی بیشتر است", error: true });
+    expect(sheet()).not.toBeNull();
+    expect(reads()).toBe(1);
+  });
+
+  it("a cancel answered by an empty object keeps the order, reads it again and shows it as the server has it", async () => {
+    record = { ...invoiced(), status: "submitted", statusLabel: "در انتظار پاسخ" };
+    show(<OrderDetailScreen orderId={9} />);
+    await settle();
+    answer = () => {
+      record = { ...record, status: "cancelled", statusLabel: "لغو شد" };
+      return reply(200, {});
+    };
+    fireEvent.click(btn("لغو سفارش"));
+    await settle();
+    fireEvent.click(btn("بله"));
+    await settle();
+    expect(toastShown()).toEqual({ message: UNCLEAR_TEXT, error: true });
+    expect(status()).toBe("لغو شد");
+    expect(screen.queryByRole("button", { name: "لغو سفارش" })).toBeNull();
+  });
+
+  it("the second tap of a double tap on «ثبت تحویل» stops with the closed sheet: nothing opens below it", async () => {
+    await openSheet();
+    await confirm(1);
+    expect(sheet()).toBeNull();
+    // The reply came before the second tap: the page's bottom button is now the purchase's.
+    const purchase = btn("فاکتور خرید ثبت‌شده");
+    fireEvent.click(purchase, { detail: 2 });
+    await settle();
+    expect(delivers()).toHaveLength(1);
+    expect(navigator.entries).toHaveLength(1);
+    // A tap of its own opens it.
+    fireEvent.click(purchase, { detail: 1 });
+    await settle();
+    expect(navigator.pages).toHaveLength(2);
   });
 });

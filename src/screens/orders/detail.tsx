@@ -151,7 +151,9 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     const lines = receivableLines(held);
     await ask(() =>
       showSheet<true>(
-        (close) => <ReceiveSheet lines={lines} onSubmit={(m) => deliver(lines, m)} onDone={() => close(true)} />,
+        (close) => (
+          <ReceiveSheet lines={lines} onSubmit={(m) => deliver(lines, m)} onDone={() => close(true)} />
+        ),
         { title: "تحویل سفارش" },
       ),
     );
@@ -305,7 +307,13 @@ function ReceiveSheet({
           <Stepper2 value={received.get(l.id) ?? 0} onChanged={(v) => set(l, v)} />
         </div>
       ))}
-      <Btn label="ثبت تحویل" expand loading={sending} onPressed={() => void submit()} />
+      <Btn
+        label="ثبت تحویل"
+        className="ord-receive-done"
+        expand
+        loading={sending}
+        onPressed={() => void submit()}
+      />
     </div>
   );
 }

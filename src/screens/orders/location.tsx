@@ -1,14 +1,11 @@
 import "./tracking.css";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { Api } from "../../core/api";
-import { n } from "../../core/format";
-import { isMap } from "../../core/state";
 import { useMounted, usePage } from "../../nav";
 import { platform } from "../../platform";
 import { LocationError } from "../../platform/location/types";
-import { trackingPaths } from "../../records";
+import { tracking } from "../../records";
 import { type LatLng, type MapControl, MapView } from "../../widgets/map";
-import { Btn, errorText, IconMyLocation, ScreenFrame, toast } from "../../widgets/ui";
+import { Btn, IconMyLocation, ScreenFrame, toast, useWrite } from "../../widgets/ui";
 import { storePin } from "./pins";
 
 const TEHRAN: LatLng = { lat: 35.6997, lng: 51.338 };
@@ -21,17 +18,15 @@ export function StoreLocationScreen(): ReactNode {
   const mounted = useMounted();
   const map = useRef<MapControl>(null);
   const [point, setPoint] = useState<LatLng | null>(null);
-  const [saving, setSaving] = useState(false);
   const [locating, setLocating] = useState(false);
-  const savingRef = useRef(false);
+  const act = useWrite();
   const locatingRef = useRef(false);
 
   useEffect(() => {
     let live = true;
-    Api.I.get(trackingPaths.storeLocation).then(
-      (reply) => {
-        if (!live || !isMap(reply) || reply.lat === undefined || reply.lat === null) return;
-        const p = { lat: n(reply.lat), lng: n(reply.lng) };
+    tracking.storeLocation().then(
+      (p) => {
+        if (!live || p === null) return;
         setPoint(p);
         map.current?.moveTo(p, 16);
       },
@@ -64,21 +59,14 @@ export function StoreLocationScreen(): ReactNode {
     }
   };
 
+  // Done only when the reply is the point stored; anything else keeps the pin for a retry.
   const save = async () => {
-    if (savingRef.current || !point) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await Api.I.put(trackingPaths.storeLocation, { lat: point.lat, lng: point.lng });
-      if (!mounted()) return;
-      toast("موقعیت فروشگاه ذخیره شد");
-      page.pop();
-    } catch (e) {
-      if (mounted()) toast(errorText(e), true);
-    } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
-    }
+    if (!point) return;
+    const at = { lat: point.lat, lng: point.lng };
+    const stored = await act.send(at, (key) => tracking.saveStoreLocation(at, key));
+    if (stored === undefined || !act.shown()) return;
+    toast("موقعیت فروشگاه ذخیره شد");
+    page.pop();
   };
 
   const markers = useMemo(() => (point ? [storePin(point, 44)] : []), [point]);
@@ -89,7 +77,7 @@ export function StoreLocationScreen(): ReactNode {
       className="store-location"
       bodyClassName="store-location-body"
       bottom={
-        <Btn label="ذخیره موقعیت" expand loading={saving} onPressed={point ? () => void save() : null} />
+        <Btn label="ذخیره موقعیت" expand loading={act.busy} onPressed={point ? () => void save() : null} />
       }
     >
       <MapView

@@ -1,9 +1,8 @@
-import { Api } from "../../core/api";
 import { n } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
-import { Analytics, isMap, type JsonMap } from "../../core/state";
+import { Analytics, type JsonMap } from "../../core/state";
 import { platform } from "../../platform";
-import { trackingPaths } from "../../records";
+import { tracking } from "../../records";
 
 export const TRACKING_EVERY_MS = 15_000;
 
@@ -41,8 +40,8 @@ export class TrackingPoller {
 
   async _tick(): Promise<void> {
     try {
-      const reply = await Api.I.get(trackingPaths.order(this.orderId));
-      if (isMap(reply)) this.onUpdate(reply);
+      const reply = await tracking.order(this.orderId);
+      if (reply !== null) this.onUpdate(reply);
     } catch {
       // A missed tick is made good by the next one.
     }

@@ -1,12 +1,11 @@
 import "./tracking.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../../core/api";
 import { n, s } from "../../core/format";
 import { telLink } from "../../core/links";
 import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { deliveryText, type Order, orderPaths, readOrders, readTracking, type Tracking } from "../../records";
+import { deliveryText, type Order, orders as orderCalls, readTracking, type Tracking } from "../../records";
 import { type MapLine, type MapMarker, MapView, type MapViewSpec } from "../../widgets/map";
 import {
   AppCard,
@@ -161,10 +160,9 @@ export function ActiveOrdersCard(): ReactNode {
   useEffect(() => {
     let poller: TrackingPoller | null = null;
     let live = true;
-    Api.I.get(orderPaths.active).then(
-      (reply) => {
+    orderCalls.active().then(
+      (list) => {
         if (!live || !mounted()) return;
-        const list = readOrders(reply);
         setOrders(list);
         const onWay = list.find((o) => o.status === "out_for_delivery");
         if (!onWay) return;

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { Api } from "../../core/api";
 import { open } from "../../nav/screens";
-import { distributorPaths, inDaysText, readVisits, type Visit } from "../../records";
+import { distributors, inDaysText, type Visit } from "../../records";
 import { AppCard } from "../../widgets/ui";
 import { IconUsers } from "../../widgets/ui/icons";
 import "./orders.css";
@@ -17,9 +16,9 @@ function useVisits(): Visit[] {
   const [visits, setVisits] = useState<Visit[]>([]);
   useEffect(() => {
     let live = true;
-    Api.I.get(distributorPaths.visits).then(
+    distributors.visits().then(
       (v) => {
-        if (live) setVisits(readVisits(v));
+        if (live) setVisits(v);
       },
       () => {
         if (live) setVisits([]);

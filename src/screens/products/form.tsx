@@ -216,14 +216,14 @@ function ProductForm({
   // The key follows the body: a retry of the same form after a lost reply is booked once.
   const save = () => {
     const body = saveBody({
-        isNew,
-        name,
-        salePrice,
-        minStock: minStock.current,
-        unit,
-        barcode,
-        image,
-        purchasePrice: purchasePrice.current,
+      isNew,
+      name,
+      salePrice,
+      minStock: minStock.current,
+      unit,
+      barcode,
+      image,
+      purchasePrice: purchasePrice.current,
       initialStock: initialStock.current,
     });
     return act.send(body, async (clientRef) => {
@@ -249,6 +249,7 @@ function ProductForm({
     <ScreenFrame
       title={isNew ? "کالای جدید" : "ویرایش کالا"}
       className="pr-page pr-form"
+      stack
       busy={act.busy}
       bottom={<Btn label="ذخیره" expand loading={act.busy} onPressed={canSave ? save : null} />}
     >

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
-import { reply } from "../../platform/http/fake";
+import { FakeHttp, reply } from "../../platform/http/fake";
+import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { UiHost } from "../../widgets/ui";
+import { toasts, UiHost } from "../../widgets/ui";
 import { ProductDetailScreen } from "./detail";
 import { ProductsScreen } from "./list";
 import { PriceChangesScreen } from "./priceChanges";
@@ -132,6 +133,44 @@ describe("the product detail", () => {
     expect(text()).toContain("هنوز خریدی ثبت نشده");
     expect(document.querySelector(".ui-sparkline")).toBeNull();
     expect(document.querySelector(".pr-notice")).toBeNull();
+  });
+});
+
+describe("defining a barcode on the detail", () => {
+  const CODE = "6260000000017";
+
+  async function scanOnDetail(attach: () => ReturnType<typeof reply>) {
+    let code: string[] = [];
+    shop = await signedInShop(
+      routes({
+        "GET /products/5": () => reply(200, { product: product({ barcodes: code }) }),
+        "PATCH /products/5": () => {
+          const r = attach();
+          if (r.status === 200 && r.body.length > 2) code = [CODE];
+          return r;
+        },
+      }),
+    );
+    await show(<ProductDetailScreen productId={5} />);
+    fireEvent.click(screen.getByRole("button", { name: "+ تعریف بارکد با اسکن" }));
+    await settle();
+    const live = shop.camera.scans.at(-1)!;
+    act(() => live.options.onDetect([{ format: "ean_13", rawValue: CODE }]));
+    await settle();
+  }
+
+  it("saves the code under a key and shows it once the server holds it", async () => {
+    await scanOnDetail(() => reply(200, product({ barcodes: [CODE] })));
+    expect(plain(toasts.current?.message)).toBe("بارکد ثبت شد ✓");
+    expect(text()).toContain(CODE);
+    const patch = shop.http.requests.find((r) => r.method === "PATCH");
+    expect(FakeHttp.bodyOf(patch!)).toEqual({ barcode: CODE, clientRef: expect.any(String) });
+  });
+
+  it("an answer that is not the product is not success", async () => {
+    await scanOnDetail(() => reply(200, {}));
+    expect(toasts.current).toMatchObject({ message: UNCLEAR_TEXT, error: true });
+    expect(text()).not.toContain(CODE);
   });
 });
 

@@ -113,7 +113,7 @@ export function PurchaseCaptureScreen(): ReactNode {
 
   const count = pages.length;
   return (
-    <ScreenFrame title="از کل فاکتور عکس بگیرید" className="pu-capture" bodyClassName="pu-capture-body">
+    <ScreenFrame title="از کل فاکتور عکس بگیرید" className="pu-capture" bodyClassName="pu-capture-body" dark>
       <div className="pu-capture-panel" data-screen="purchase-capture">
         {count === 0 ? (
           <div className="pu-capture-hint">

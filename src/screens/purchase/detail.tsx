@@ -66,7 +66,7 @@ export function PurchaseDetailScreen({ purchaseId }: { purchaseId: number }): Re
               <KV label="جمع اقلام" value={<Money amount={p.itemsTotal} />} />
               <KV label="جمع فاکتور" value={<Money amount={p.invoiceTotal} />} bold />
             </AppCard>
-            <SectionTitle title="اقلام" />
+            <SectionTitle title="اقلام" className="pu-detail-items" />
             <CardList>
               {p.items.map((l, k) => (
                 <ListRow

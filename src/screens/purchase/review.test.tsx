@@ -7,6 +7,7 @@ import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { overlays, UiHost } from "../../widgets/ui";
 import { AUTOSAVE_MS } from "./autosave";
+import { purchaseBooked } from "./booked";
 import { canSaveRow } from "./editor";
 import { InvoiceReviewScreen } from "./review";
 
@@ -201,6 +202,33 @@ describe("confirming", () => {
     });
     await settle();
     expect(shop.calls().filter((c) => c === "POST /purchases")).toHaveLength(1);
+  });
+
+  it("changed after a lost reply, the draft already booked is refused: it says so and goes back to the list", async () => {
+    const answers = [
+      () => reply(500, { error: "خطای داخلی سرور" }),
+      () => reply(409, { error: "این شناسه پیش‌تر برای درخواست دیگری به کار رفته است" }),
+    ];
+    postReply = () => (answers.shift() ?? (() => reply(200, { id: 77 })))();
+    let told = 0;
+    const stop = purchaseBooked.subscribe(() => told++);
+    await showReview();
+    const confirm = () =>
+      act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: /تأیید و ثبت خرید/ }));
+      });
+    await confirm();
+    await settle();
+    expect(plain(document.querySelector(".ui-toast-error")?.textContent)).toBe("خطای داخلی سرور");
+    fireEvent.click(screen.getByRole("button", { name: "پخش کاله" }));
+    await confirm();
+    await settle();
+    stop();
+    expect(plain(document.querySelector(".ui-toast-error")?.textContent)).toBe(
+      plain("این فاکتور پیش‌تر ثبت شده بود؛ تغییرهای بعد از آن ثبت نشد."),
+    );
+    expect(told).toBe(1);
+    expect(navigator.pages).toHaveLength(1);
   });
 });
 

@@ -21,7 +21,7 @@ import {
   supplierPaths,
   unresolvedCount,
 } from "../../records";
-import { fetchJson } from "../../records/call";
+import { fetchJson, isConflict } from "../../records/call";
 import {
   AppCard,
   Btn,
@@ -192,16 +192,35 @@ export function InvoiceReviewScreen({ draftId }: { draftId: number }): ReactNode
     autosave.current?.drop();
     confirming.current = true;
     // Keyed by the draft and by the body: a retry after a lost reply answers the purchase booked.
-    const reply = await act.send(purchaseCreateBody(draftId, d), async (clientRef) => {
-      try {
-        return await purchases.confirm(draftId, d, clientRef);
-      } catch (e) {
-        confirming.current = false;
-        // A refused confirm keeps the edits: the save that was waiting goes out after all.
-        if (hadSave && draftRef.current) autosave.current?.schedule(draftRef.current);
-        throw e;
-      }
-    });
+    // The draft is a key of its own: confirmed once and then changed, it is refused (409), which
+    // says it is a purchase already, made of the rows it had then.
+    const reply = await act.send(
+      purchaseCreateBody(draftId, d),
+      async (clientRef) => {
+        try {
+          return await purchases.confirm(draftId, d, clientRef);
+        } catch (e) {
+          if (!isConflict(e)) {
+            confirming.current = false;
+            // A refused confirm keeps the edits: the save that was waiting goes out after all.
+            if (hadSave && draftRef.current) autosave.current?.schedule(draftRef.current);
+          }
+          throw e;
+        }
+      },
+      {
+        quiet: true,
+        onFailure: (e) => {
+          if (!isConflict(e)) {
+            toast(errorText(e), true);
+            return;
+          }
+          purchaseBooked.tell();
+          toast("این فاکتور پیش‌تر ثبت شده بود؛ تغییرهای بعد از آن ثبت نشد.", true);
+          page.pop();
+        },
+      },
+    );
     if (!reply) return;
     purchaseBooked.tell();
     Analytics.track("invoice_confirmed", {
@@ -310,7 +329,7 @@ export function InvoiceReviewScreen({ draftId }: { draftId: number }): ReactNode
           )}
           <button
             type="button"
-            className={`ui-chip${suspiciousOnly ? " ui-chip-on" : ""}`}
+            className={`ui-chip pu-review-chip${suspiciousOnly ? " ui-chip-on" : ""}`}
             aria-pressed={suspiciousOnly}
             onClick={() => setSuspiciousOnly((v) => !v)}
           >

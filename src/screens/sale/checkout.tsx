@@ -324,7 +324,7 @@ export function CheckoutScreen(): ReactNode {
         <AppCard className="sale-totals">
           <KV label="جمع" value={<Money amount={cart.subtotal} />} />
           {off > 0 ? <KV label="تخفیف" value={<Money amount={off} color="var(--ui-good)" />} /> : null}
-          <Divider />
+          <Divider className="sale-totals-rule" />
           <KV label="قابل پرداخت" bold value={<Money amount={cart.total} size={17} weight={900} />} />
           <button type="button" className="sale-link" onClick={openItems}>
             {`${cart.lines.length} قلم · مشاهده اقلام`}
@@ -446,6 +446,7 @@ export function CheckoutScreen(): ReactNode {
                 <TextField
                   value={inp.kbRef}
                   label="شماره پیگیری رسید کارتخوان"
+                  centered
                   inputMode="numeric"
                   dir="ltr"
                   error={f.kbRefOk ? null : "حداقل ۴ رقم"}

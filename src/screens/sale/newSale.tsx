@@ -79,7 +79,7 @@ function LineEditor({
   const [value, setValue] = useState<number | null>(line.discount);
   return (
     <div className="sale-dialog">
-      <h2 className="ui-dialog-title">{line.name}</h2>
+      <h2 className="ui-dialog-title sale-dialog-title">{line.name}</h2>
       <MoneyField
         value={value}
         label="تخفیف این قلم"
@@ -125,7 +125,7 @@ function DiscountEditor({
   const [value, setValue] = useState<number | null>(initial);
   return (
     <div className="sale-dialog">
-      <h2 className="ui-dialog-title">تخفیف کل فروش</h2>
+      <h2 className="ui-dialog-title sale-dialog-title">تخفیف کل فروش</h2>
       <MoneyField
         value={value}
         suffix="تومان"
@@ -181,7 +181,7 @@ function SearchSheet(): ReactNode {
 
 /** Opens the product-search sheet over the calling screen; stays open for further picks. */
 export function showSearchSheet(): void {
-  void showSheet(() => <SearchSheet />, { label: "جستجوی کالا" });
+  void showSheet(() => <SearchSheet />, { label: "جستجوی کالا", tall: true });
 }
 
 // ---------------------------------------------------------------- cart lines

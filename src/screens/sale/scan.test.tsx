@@ -5,10 +5,10 @@ import { Analytics, Cart, type JsonMap } from "../../core/state";
 import { navigator } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { productPaths } from "../../records/product";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
 import { NewSaleScreen } from "./newSale";
-import { productPaths } from "../../records/product";
 import { ScanScreen } from "./scan";
 import { type Handler, openRoot, settle, startTill, stopTill, type Till } from "./till.testkit";
 

@@ -380,7 +380,11 @@ function LineCard({ line, onChange }: { line: VoiceLine; onChange: (l: VoiceLine
   const showOptions = !line.removed && status !== "matched" && options.length > 0;
   const cls = `voice-line${line.removed ? " voice-line-removed" : ""}`;
   return (
-    <AppCard padding={14} className={cls} borderColor={isUnresolved(line) ? "var(--ui-amber-500)" : undefined}>
+    <AppCard
+      padding={14}
+      className={cls}
+      borderColor={isUnresolved(line) ? "var(--ui-amber-500)" : undefined}
+    >
       <div className="voice-line-row">
         <ProductThumb icon={p && typeof p.icon === "string" ? p.icon : null} size={44} />
         <div className="voice-line-text">

@@ -4,15 +4,7 @@ import { saleNo } from "../../core/labels";
 import { Analytics, type JsonMap } from "../../core/state";
 import { usePage } from "../../nav/stack";
 import { sales } from "../../records/sale";
-import {
-  BottomBar,
-  Btn,
-  CardList,
-  ProductThumb,
-  SectionTitle,
-  Stepper2,
-  toast,
-} from "../../widgets/ui";
+import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
 import { useWrite } from "../../widgets/ui/action";
 import { TitleBar } from "../../widgets/ui/page";
 import {

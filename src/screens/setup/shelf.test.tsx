@@ -163,10 +163,9 @@ describe("the two saves under replies that are not the answer", () => {
       ok: { created: 1, updated: 1 },
       submit: () => fireEvent.click(btn("ثبت 1 کالا با موجودی")),
       kept: () =>
-        expect([...document.querySelectorAll<HTMLInputElement>(".shelf-check")].map((c) => c.checked)).toEqual([
-          true,
-          false,
-        ]),
+        expect(
+          [...document.querySelectorAll<HTMLInputElement>(".shelf-check")].map((c) => c.checked),
+        ).toEqual([true, false]),
       done: "1 کالای جدید ثبت شد · 1 کالا موجودی گرفت",
     },
   ];
@@ -187,7 +186,8 @@ describe("the two saves under replies that are not the answer", () => {
     it("goes again under the same key after a lost reply, then ends on the booking", async () => {
       let n = 0;
       await show({
-        [`POST ${save.path}`]: () => (++n === 1 ? reply(500, { error: "خطای داخلی سرور" }) : reply(200, save.ok)),
+        [`POST ${save.path}`]: () =>
+          ++n === 1 ? reply(500, { error: "خطای داخلی سرور" }) : reply(200, save.ok),
       });
       await photograph();
       save.submit();
@@ -219,9 +219,9 @@ describe("the two saves under replies that are not the answer", () => {
       await settle();
       release();
       await settle();
-      expect(shop.calls().filter((c) => c.startsWith("POST /inventory/") && !c.endsWith("shelf-scan"))).toEqual([
-        `POST ${save.path}`,
-      ]);
+      expect(
+        shop.calls().filter((c) => c.startsWith("POST /inventory/") && !c.endsWith("shelf-scan")),
+      ).toEqual([`POST ${save.path}`]);
       expect(lastToast()).toBe(save.done);
     });
   });

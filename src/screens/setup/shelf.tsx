@@ -148,12 +148,14 @@ export function ShelfScanScreen(): ReactNode {
     <ScreenFrame
       title="تشخیص کالا از عکس قفسه"
       className="shelf-page"
+      stack
       bottom={
         <div className="shelf-bottom">
           <Btn
             label={result ? "عکس بعدی" : "عکس گرفتن از قفسه"}
             icon={<IconCamera size={20} />}
             expand
+            grow
             loading={scanning}
             onPressed={() => void shoot("camera")}
           />

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Api } from "../../core/api";
 import { Analytics, Session } from "../../core/state";
+import { setupStep } from "../../core/state/setupStep";
 import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
-import { SETUP_STEP_KEY, SetupScreen } from "./wizard";
+import { SetupScreen } from "./wizard";
 
 describe("the setup wizard", () => {
   let shop: Shop;
@@ -20,7 +20,7 @@ describe("the setup wizard", () => {
   const posts = (path: string) => shop.calls().filter((c) => c === `POST ${path}`);
 
   async function openWizard(step?: number) {
-    if (step !== undefined) await Api.I.prefs.setInt(SETUP_STEP_KEY, step);
+    if (step !== undefined) await setupStep.set(step);
     render(
       <>
         <NavHost />
@@ -81,7 +81,7 @@ describe("the setup wizard", () => {
     expect(Session.I.user?.name).toBe("مدیر فروشگاه");
     expect(Session.I.store?.name).toBe("بقالی نو");
     expect(subtitle()).toBe(plain("مرحله 2 از 3 · موقعیت"));
-    expect(Api.I.prefs.getInt(SETUP_STEP_KEY)).toBe(1);
+    expect(setupStep.get()).toBe(1);
   });
 
   it("steps back on back, storing the step, and leaves from the first step", async () => {
@@ -90,7 +90,7 @@ describe("the setup wizard", () => {
     act(() => navigator.back());
     await settle();
     expect(subtitle()).toBe(plain("مرحله 2 از 3 · موقعیت"));
-    expect(Api.I.prefs.getInt(SETUP_STEP_KEY)).toBe(1);
+    expect(setupStep.get()).toBe(1);
     act(() => btn("فعلاً رد شو").click());
     await settle();
     expect(subtitle()).toBe(plain("مرحله 3 از 3 · موجودی اولیه"));
@@ -104,7 +104,7 @@ describe("the setup wizard", () => {
     await settle();
     expect(posts("/store/onboarded")).toHaveLength(1);
     expect(toasts.current).toMatchObject({ message: "سرور در دسترس نیست", error: true });
-    expect(Api.I.prefs.getInt(SETUP_STEP_KEY)).toBe(2);
+    expect(setupStep.get()).toBe(2);
     expect(Session.I.storeStatus?.onboarded).toBe(false);
   });
 
@@ -115,7 +115,7 @@ describe("the setup wizard", () => {
     await settle();
     expect(posts("/store/onboarded")).toHaveLength(1);
     expect(Session.I.storeStatus?.onboarded).toBe(true);
-    expect(Api.I.prefs.getInt(SETUP_STEP_KEY)).toBeNull();
+    expect(setupStep.get()).toBeNull();
     expect(Analytics.I.queued.filter((e) => e.event === "onboarding_done")).toHaveLength(1);
     expect(navigator.pages).toHaveLength(1);
     expect(screenOf(navigator.pages[0].node)?.name).toBe("Shell");

@@ -3,7 +3,8 @@ import { type ReactNode, useState } from "react";
 import { s } from "../../core/format";
 import { Analytics, type JsonMap, Session } from "../../core/state";
 import { ignoreFailure } from "../../core/state/json";
-import { SETUP_STEP_KEY, setupStep } from "../../core/state/keys";
+import { SETUP_STEP_KEY } from "../../core/state/keys";
+import { setupStep } from "../../core/state/setupStep";
 import { open, resetTo, screen, useBackGuard, useMounted } from "../../nav";
 import { stores } from "../../records";
 import {
@@ -24,6 +25,7 @@ import {
 } from "../../widgets/ui";
 
 export { SETUP_STEP_KEY };
+
 const STEP_LABELS = ["مشخصات", "موقعیت", "موجودی اولیه"] as const;
 const STEPS = STEP_LABELS.length;
 /** The owner's name a new shop starts with; the field starts empty instead. */

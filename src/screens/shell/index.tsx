@@ -107,6 +107,7 @@ function ShellScreen(): ReactNode {
     <TabShell
       state={shellTab}
       tabs={TABS}
+      className="shell-shop"
       banner={<OfflineBanner />}
       centre={{
         after: 2,

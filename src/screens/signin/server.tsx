@@ -70,10 +70,20 @@ function hostOf(url: string): string {
 type Status = "checking" | "ok" | "down" | "searching";
 
 const STATUS: Record<Status, { text: string; tint: ThemeColor; color: ThemeColor; icon: ReactNode }> = {
-  checking: { text: "در حال بررسی…", tint: "var(--ui-slate-200)", color: "var(--ui-muted)", icon: <IconRefresh /> },
+  checking: {
+    text: "در حال بررسی…",
+    tint: "var(--ui-slate-200)",
+    color: "var(--ui-muted)",
+    icon: <IconRefresh />,
+  },
   ok: { text: "متصل", tint: "var(--ui-good-bg)", color: "var(--ui-good-strong)", icon: <IconCheckCircle /> },
   down: { text: "در دسترس نیست", tint: "var(--ui-bad-bg)", color: "var(--ui-bad)", icon: <IconCloudOff /> },
-  searching: { text: "در حال جستجو…", tint: "var(--ui-warn-bg)", color: "var(--ui-warn)", icon: <IconWifiSearch /> },
+  searching: {
+    text: "در حال جستجو…",
+    tint: "var(--ui-warn-bg)",
+    color: "var(--ui-warn)",
+    icon: <IconWifiSearch />,
+  },
 };
 
 /** Where an address came from: a found or scanned http address never replaces an https one unasked. */

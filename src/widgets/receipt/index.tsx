@@ -64,7 +64,7 @@ function PhoneDialog({ close }: { close: (value?: string) => void }): ReactNode 
         if (ok) close(digits);
       }}
     >
-      <h2 className="ui-dialog-title">ارسال رسید</h2>
+      <h2 className="ui-dialog-title receipt-phone-title">ارسال رسید</h2>
       <TextField
         value={text}
         onChange={setText}

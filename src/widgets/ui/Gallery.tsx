@@ -104,7 +104,11 @@ function Cards(): ReactNode {
           <KV label="بدهی مشتری" value={<Money amount={null} />} />
           <KV label="جمع کل" value={<Money amount={2_498_500} />} bold />
         </AppCard>
-        <AppCard onTap={() => toast("کارت لمس شد")} borderColor="var(--ui-emerald-500)" ariaLabel="سفارش‌های باز">
+        <AppCard
+          onTap={() => toast("کارت لمس شد")}
+          borderColor="var(--ui-emerald-500)"
+          ariaLabel="سفارش‌های باز"
+        >
           <div className="gallery-card-head">
             <IconTile icon={<IconTruck />} tone="blue" size={44} />
             <div className="gallery-grow">

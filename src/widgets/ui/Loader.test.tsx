@@ -154,7 +154,8 @@ describe("Loader", () => {
 
   it("hands the builder a reload that loads the same path again", async () => {
     render(
-      <Loader read={asIs}
+      <Loader
+        read={asIs}
         path="/c"
         refresh={false}
         builder={(d, reload) => (

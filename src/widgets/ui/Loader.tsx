@@ -40,6 +40,8 @@ export interface LoaderProps<T> {
   read: (raw: unknown) => T;
   /** Pull to refresh on the built content. */
   refresh: boolean;
+  /** A strip of a page rather than the page: the spinner with little room around it. */
+  inline?: boolean;
   /** Holds the `LoaderState`; null while the loader is not shown, so a reload through it does nothing. */
   ref?: Ref<LoaderState<T>>;
 }
@@ -56,7 +58,14 @@ interface Slot<T> {
  * is no data, and the builder's view once there is. A failed reload keeps the data shown, and
  * only the latest reload's outcome is ever applied.
  */
-export function Loader<T = unknown>({ path, builder, read, refresh, ref }: LoaderProps<T>): ReactNode {
+export function Loader<T = unknown>({
+  path,
+  builder,
+  read,
+  refresh,
+  inline,
+  ref,
+}: LoaderProps<T>): ReactNode {
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const slot = useRef<Slot<T>>(null as unknown as Slot<T>);
   // The first read may have been started ahead (`prefetch`): a reply already in is drawn by the
@@ -150,7 +159,7 @@ export function Loader<T = unknown>({ path, builder, read, refresh, ref }: Loade
     );
   }
   return (
-    <div className="ui-loader-spin">
+    <div className={inline ? "ui-loader-spin ui-loader-inline" : "ui-loader-spin"}>
       <Spinner size={36} stroke={3} color={BRAND} label="در حال بارگذاری" />
     </div>
   );

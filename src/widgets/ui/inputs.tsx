@@ -21,6 +21,7 @@ interface FrameProps {
   suffix?: string;
   filled: boolean;
   multiline?: boolean;
+  centered?: boolean;
   children: ReactNode;
 }
 
@@ -32,6 +33,7 @@ function FieldFrame({
   suffix,
   filled,
   multiline,
+  centered,
   children,
 }: FrameProps): ReactNode {
   const cls = [
@@ -40,6 +42,7 @@ function FieldFrame({
     label ? "ui-field-labelled" : "",
     error ? "ui-field-invalid" : "",
     multiline ? "ui-field-multiline" : "",
+    centered ? "ui-field-centered" : "",
   ]
     .filter(Boolean)
     .join(" ");
@@ -93,6 +96,8 @@ export interface TextFieldProps {
   multiline?: boolean;
   rows?: number;
   autoComplete?: string;
+  /** The text centred in the box (a code or a reference). */
+  centered?: boolean;
   /** Enter on a one-line field. */
   onSubmit?: () => void;
 }
@@ -123,6 +128,7 @@ export function TextField(p: TextFieldProps): ReactNode {
       suffix={p.suffix}
       filled={p.value !== ""}
       multiline={p.multiline}
+      centered={p.centered}
     >
       {p.multiline ? (
         <textarea {...common} rows={p.rows ?? 3} onChange={(e) => p.onChange(e.target.value)} />
@@ -296,9 +302,12 @@ export function stepRemoves(value: number): boolean {
 export function Stepper2({
   value,
   onChanged,
+  removable = true,
 }: {
   value: number;
   onChanged: (value: number) => void;
+  /** False: nothing is offered below one (the delete keeps its place, hidden). */
+  removable?: boolean;
 }): ReactNode {
   const removes = stepRemoves(value);
   return (
@@ -316,7 +325,7 @@ export function Stepper2({
       </span>
       <button
         type="button"
-        className={`ui-stepper-btn ${removes ? "ui-stepper-delete" : "ui-stepper-minus"}`}
+        className={`ui-stepper-btn ${removes ? "ui-stepper-delete" : "ui-stepper-minus"}${removes && !removable ? " ui-stepper-held" : ""}`}
         aria-label={removes ? "حذف" : "کاهش"}
         onClick={() => onChanged(removes ? 0 : step(value, -1))}
       >

@@ -10,8 +10,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { serverBase } from "../../records/client";
 import { money, pct } from "../../core/format";
+import { serverBase } from "../../records/client";
 import { IconAlert, IconRefresh } from "./iconsBase";
 import {
   type BtnKind,
@@ -83,6 +83,8 @@ export interface BtnProps {
   loading?: boolean;
   small?: boolean;
   expand?: boolean;
+  /** Shares a row's free width with the other growing buttons beside it. */
+  grow?: boolean;
   ariaLabel?: string;
   className?: string;
 }
@@ -95,13 +97,20 @@ export function Btn({
   loading = false,
   small = false,
   expand = false,
+  grow = false,
   ariaLabel,
   className,
 }: BtnProps): ReactNode {
   const c = btnKindColors[kind];
   const disabled = !onPressed || loading;
   const lead = loading ? <Spinner size={20} stroke={2.5} /> : icon;
-  const cls = ["ui-btn", small ? "ui-btn-small" : "", expand ? "ui-btn-expand" : "", className ?? ""]
+  const cls = [
+    "ui-btn",
+    small ? "ui-btn-small" : "",
+    expand ? "ui-btn-expand" : "",
+    grow ? "ui-btn-grow" : "",
+    className ?? "",
+  ]
     .filter(Boolean)
     .join(" ");
   return (
@@ -195,13 +204,23 @@ export function CardList({ children }: { children?: ReactNode }): ReactNode {
   return <AppCard padding={0}>{out}</AppCard>;
 }
 
-export function Divider(): ReactNode {
-  return <hr className="ui-divider" />;
+/** A rule between rows; a family's `className` only places it (its margins). */
+export function Divider({ className }: { className?: string }): ReactNode {
+  return <hr className={className ? `ui-divider ${className}` : "ui-divider"} />;
 }
 
-export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }): ReactNode {
+export function SectionTitle({
+  title,
+  trailing,
+  className,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  /** A family's class that places the heading (its margins). */
+  className?: string;
+}): ReactNode {
   return (
-    <div className="ui-section-title">
+    <div className={className ? `ui-section-title ${className}` : "ui-section-title"}>
       <h2>{title}</h2>
       {trailing}
     </div>

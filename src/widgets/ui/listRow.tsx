@@ -4,8 +4,10 @@ import type { ReactNode } from "react";
 export interface ListRowProps {
   leading?: ReactNode;
   title: ReactNode;
-  /** One grey line under the title, cut with an ellipsis. */
+  /** One grey line under the title, cut with an ellipsis (unless `wrap`). */
   subtitle?: ReactNode;
+  /** The subtitle wraps onto more lines instead of being cut short. */
+  wrap?: boolean;
   trailing?: ReactNode;
   /** Without it the row takes no tap. */
   onTap?: (() => unknown) | null;
@@ -22,8 +24,9 @@ export function ListRow({
   onTap,
   ariaLabel,
   className,
+  wrap = false,
 }: ListRowProps): ReactNode {
-  const cls = `ui-row${onTap ? " ui-row-tap" : ""}${className ? ` ${className}` : ""}`;
+  const cls = `ui-row${onTap ? " ui-row-tap" : ""}${wrap ? " ui-row-wrap" : ""}${className ? ` ${className}` : ""}`;
   const body = (
     <>
       {leading ? <span className="ui-row-lead">{leading}</span> : null}

@@ -28,6 +28,7 @@ interface OverlayItem {
   label?: string;
   role: "dialog" | "alertdialog";
   dismissible: boolean;
+  tall: boolean;
 }
 
 class OverlayCenter extends Notifier {
@@ -38,7 +39,7 @@ class OverlayCenter extends Notifier {
   open<T>(
     kind: OverlayItem["kind"],
     render: (close: Close<T>) => ReactNode,
-    opts: { title?: string; label?: string; role?: OverlayItem["role"]; dismissible?: boolean },
+    opts: { title?: string; label?: string; role?: OverlayItem["role"]; dismissible?: boolean; tall?: boolean },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const item: OverlayItem = {
@@ -50,6 +51,7 @@ class OverlayCenter extends Notifier {
         label: opts.label,
         role: opts.role ?? "dialog",
         dismissible: opts.dismissible ?? true,
+        tall: opts.tall ?? false,
         close: (value?: unknown) => {
           // Completes exactly once, however many ways it is closed.
           if (item.closing) return;
@@ -86,6 +88,8 @@ export interface SheetOptions {
   title?: string;
   /** Spoken name when there is no title. */
   label?: string;
+  /** 85% of the screen high whatever it holds, its body filling it (a search whose list grows). */
+  tall?: boolean;
 }
 
 /**
@@ -185,11 +189,37 @@ interface FrameProps {
   title?: string;
   label?: string;
   role: "dialog" | "alertdialog";
+  tall?: boolean;
   children: ReactNode;
 }
 
 /** How long after opening a tap outside is taken for the tail of the tap that opened it. */
 const SCRIM_DEAF_MS = 400;
+
+/*
+ * A closing overlay lets taps through while its exit plays, so the second tap of a double tap on a
+ * sheet's confirm lands on the page below, on whatever button is there by then (a page it opens
+ * leaves one more history entry). A click that goes on with a multi-tap (detail above 1) begun
+ * before an overlay closed is dropped.
+ */
+let clicksSeen = 0;
+let closedAtClick = -1;
+let tailGuarded = false;
+
+function dropTapTail(e: MouseEvent): void {
+  if (e.detail > 1 && closedAtClick === clicksSeen) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    return;
+  }
+  clicksSeen++;
+}
+
+function guardTapTail(): void {
+  if (tailGuarded || typeof document === "undefined") return;
+  tailGuarded = true;
+  document.addEventListener("click", dropTapTail, true);
+}
 
 function OverlayFrame({
   kind,
@@ -199,6 +229,7 @@ function OverlayFrame({
   title,
   label,
   role,
+  tall = false,
   children,
 }: FrameProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
@@ -221,6 +252,7 @@ function OverlayFrame({
   // Back closes it; a navigation that removes it from the stack (a reset, its page replaced) too.
   useEffect(() => {
     if (closing) return;
+    guardTapTail();
     const frameId = ++frameSeq;
     frames.push(frameId);
     lockScroll(true);
@@ -258,6 +290,7 @@ function OverlayFrame({
     document.addEventListener("focusin", onFocusIn);
 
     return () => {
+      closedAtClick = clicksSeen;
       unsub();
       document.removeEventListener("focusin", onFocusIn);
       if (!gone) removeGuard();
@@ -322,7 +355,7 @@ function OverlayFrame({
       {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useAriaPropsSupportedByRole: the role is dialog or alertdialog, chosen by the caller */}
       <div
         ref={panel}
-        className={kind === "sheet" ? "ui-sheet" : "ui-dialog"}
+        className={kind === "sheet" ? (tall ? "ui-sheet ui-sheet-tall" : "ui-sheet") : "ui-dialog"}
         role={role}
         aria-modal="true"
         tabIndex={-1}
@@ -458,6 +491,7 @@ export function Overlays(): ReactNode {
           title={it.title}
           label={it.label}
           role={it.role}
+          tall={it.tall}
         >
           {it.render(it.close)}
         </OverlayFrame>

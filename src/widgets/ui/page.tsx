@@ -84,6 +84,10 @@ export interface ScreenFrameProps extends Omit<TitleBarProps, "children" | "lock
   bottom?: ReactNode;
   /** The body without the page's side padding (full-width lists, maps). */
   flush?: boolean;
+  /** The body as a column of blocks 12 px apart (forms, a scanner's steps). */
+  stack?: boolean;
+  /** A dark page filling the screen, its body a column (a camera step). */
+  dark?: boolean;
   bodyClassName?: string;
   children?: ReactNode;
 }
@@ -96,16 +100,24 @@ export function ScreenFrame({
   busy = false,
   bottom,
   flush = false,
+  stack = false,
+  dark = false,
   className,
   bodyClassName,
   children,
   ...bar
 }: ScreenFrameProps): ReactNode {
-  const body = ["titled-page-body", flush ? "titled-page-flush" : "", bodyClassName ?? ""]
+  const body = [
+    "titled-page-body",
+    flush ? "titled-page-flush" : "",
+    stack ? "titled-page-stack" : "",
+    bodyClassName ?? "",
+  ]
     .filter(Boolean)
     .join(" ");
+  const page = ["titled-page", dark ? "titled-page-dark" : "", className ?? ""].filter(Boolean).join(" ");
   return (
-    <div className={`titled-page${className ? ` ${className}` : ""}`}>
+    <div className={page}>
       <TitleBar {...bar} locked={busy} />
       <main className={body}>{children}</main>
       {bottom ? <BottomBar>{bottom}</BottomBar> : null}

@@ -1,0 +1,139 @@
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { setOrderStatus } from "../devserver/orders";
+import { placeDriver } from "../devserver/routes/location";
+import { startFakeServer } from "../devserver/server";
+import { median, ms, slowPhone } from "./browser";
+import { installTools, taskText } from "./measure";
+
+const RUNS = 3;
+
+/** A tile with detail to decode: streets of a noisy grid over a textured ground. */
+function detailedTile(seed: number): Buffer {
+  const png = new PNG({ width: 256, height: 256 });
+  let r = seed;
+  for (let y = 0; y < 256; y++) {
+    for (let x = 0; x < 256; x++) {
+      r = (r * 1103515245 + 12345) & 0x7fffffff;
+      const street = x % 37 < 3 || y % 29 < 3 || Math.abs(x - y) < 2;
+      const i = (y * 256 + x) * 4;
+      const n = r % 24;
+      png.data[i] = street ? 255 : 226 + n;
+      png.data[i + 1] = street ? 255 : 220 + (n >> 1);
+      png.data[i + 2] = street ? 250 : 205 + (r % 13);
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+interface Marks {
+  page: number;
+  library: number;
+  tiles: number;
+  count: number;
+  tasks: number[];
+}
+
+/**
+ * A click on the order row (performance.now() before it) to: the order page painted, the map
+ * library's container in the page, and every tile of the map loaded and painted.
+ */
+async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
+  return page.evaluate(async (id) => {
+    const b = (
+      globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
+    ).__bench;
+    const row = document.querySelector<HTMLElement>(`.ord-row[data-order="${id}"]`)!;
+    let library = 0;
+    const mo = new MutationObserver(() => {
+      if (library === 0 && document.querySelector(".leaflet-container")) library = performance.now();
+    });
+    mo.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["class"],
+    });
+    const tasks = b.tasks();
+    const t0 = performance.now();
+    row.click();
+    const until = (ok: () => boolean) =>
+      new Promise<void>((done) => {
+        const check = () => (ok() ? done() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+    await until(() => document.querySelector(".nav-page:last-child [data-screen=order-detail]") !== null);
+    const pageAt = await b.painted();
+    const tiles = () => [...document.querySelectorAll(".leaflet-tile-container img.leaflet-tile")];
+    await until(
+      () => tiles().length > 0 && tiles().every((t) => t.classList.contains("leaflet-tile-loaded")),
+    );
+    const tilesAt = await b.painted();
+    mo.disconnect();
+    return {
+      page: pageAt - t0,
+      library: library - t0,
+      tiles: tilesAt - t0,
+      count: tiles().length,
+      tasks: tasks.stop(),
+    };
+  }, orderId);
+}
+
+/** The shop's first map: an order on its way opened from the orders list, 4x CPU slowdown; prints figures only. */
+export async function bench(): Promise<void> {
+  const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
+  const { browser, page } = await slowPhone(4);
+  try {
+    const db = server.db;
+    const order = db.orders.find((o) => o.invoiceNo === "F-2231");
+    const store = db.stores[0];
+    if (!order || store.lat === null || store.lng === null) throw new Error("no sample order on its way");
+    setOrderStatus(db, order, "out_for_delivery");
+    const driver = db.users.find((u) => u.distributorId === order.distributorId);
+    placeDriver(db, {
+      distributorId: order.distributorId,
+      userId: driver?.id ?? 0,
+      lat: store.lat + 0.008,
+      lng: store.lng + 0.004,
+      accuracy: 5,
+      speed: 0,
+    });
+    // Every tile from here, none from the public tile servers.
+    let served = 0;
+    const tiles = [1, 2, 3, 4, 5, 6].map(detailedTile);
+    await page.context().route(
+      (url) => url.hostname.endsWith("tile.openstreetmap.org"),
+      (route) =>
+        route.fulfill({ status: 200, contentType: "image/png", body: tiles[served++ % tiles.length] }),
+    );
+    await installTools(page);
+    await page.goto(`${server.url}/`);
+    await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
+    await page.locator(".shell").waitFor();
+
+    const runs: Marks[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // Each run is the first map of a fresh start of the app.
+      if (run > 0) await page.reload();
+      await page.locator(".shell").waitFor();
+      await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
+      await page.getByRole("button", { name: /سفارش‌?ها به پخش و تحویل/ }).click();
+      await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
+      await page.waitForLoadState("networkidle");
+      runs.push(await tapToTiles(page, order.id));
+    }
+    const pick = (f: (m: Marks) => number) => ms(median(runs.map(f)));
+    const longest = runs.map((r) => Math.max(0, ...r.tasks));
+    console.log(
+      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map library started ${pick((m) => m.library)}, all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (budget 400 ms; 4x CPU slowdown, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
+        runs.flatMap((r) => r.tasks),
+        100,
+      )}, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
