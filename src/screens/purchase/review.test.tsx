@@ -5,7 +5,7 @@ import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { overlays, UiHost } from "../../widgets/ui";
+import { overlays, toasts, UiHost } from "../../widgets/ui";
 import { AUTOSAVE_MS } from "./autosave";
 import { purchaseBooked } from "./booked";
 import { canSaveRow } from "./editor";
@@ -224,7 +224,8 @@ describe("confirming", () => {
     await confirm();
     await settle();
     stop();
-    expect(plain(document.querySelector(".ui-toast-error")?.textContent)).toBe(
+    expect(shop.calls().filter((c) => c === "POST /purchases")).toHaveLength(2);
+    expect(plain(toasts.current?.message)).toBe(
       plain("این فاکتور پیش‌تر ثبت شده بود؛ تغییرهای بعد از آن ثبت نشد."),
     );
     expect(told).toBe(1);
