@@ -39,7 +39,7 @@ interface Marks {
  * A click on the order row (performance.now() before it) to: the order page painted, the map
  * library's container in the page, and every tile of the map loaded and painted.
  */
-async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
+export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
   return page.evaluate(async (id) => {
     const b = (
       globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
@@ -58,16 +58,24 @@ async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
     const tasks = b.tasks();
     const t0 = performance.now();
     row.click();
-    const until = (ok: () => boolean) =>
-      new Promise<void>((done) => {
-        const check = () => (ok() ? done() : requestAnimationFrame(check));
+    const until = (ok: () => boolean, what: string) =>
+      new Promise<void>((done, fail) => {
+        const check = () => {
+          if (ok()) done();
+          else if (performance.now() - t0 > 20_000) fail(new Error(`no ${what} after 20 s`));
+          else requestAnimationFrame(check);
+        };
         requestAnimationFrame(check);
       });
-    await until(() => document.querySelector(".nav-page:last-child [data-screen=order-detail]") !== null);
+    await until(
+      () => document.querySelector(".nav-page:not([hidden]) [data-screen=order-detail]") !== null,
+      "order page",
+    );
     const pageAt = await b.painted();
     const tiles = () => [...document.querySelectorAll(".leaflet-tile-container img.leaflet-tile")];
     await until(
       () => tiles().length > 0 && tiles().every((t) => t.classList.contains("leaflet-tile-loaded")),
+      "tiles",
     );
     const tilesAt = await b.painted();
     mo.disconnect();

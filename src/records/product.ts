@@ -75,7 +75,8 @@ export function readBarcodeLookup(v: unknown): BarcodeLookup {
 
 export const productPaths = {
   list: "/products",
-  search: (q: string) => `/products?q=${encodeURIComponent(q)}`,
+  /** "q" form-encoded (a blank as "+"), the same text as its saved reply's key. */
+  search: (q: string) => `/products?${new URLSearchParams({ q }).toString()}`,
   one: (id: number) => `/products/${seg(id)}`,
   barcode: (code: string) => `/products/barcode/${seg(code)}`,
 };
@@ -233,6 +234,9 @@ function keptBarcodes(reply: unknown): string[] | null {
 // Each write takes the key of its body ("clientRef"): a retry after a lost reply goes under the
 // same key and is booked once.
 export const products = {
+  /** The picker's search: the raw reply, whose rows the picker reads. */
+  search: (q: string): Promise<unknown> => fetchJson(productPaths.search(q)),
+
   detail: (id: number) => fetchJson(productPaths.one(id)).then(readProductDetail),
 
   /** A reply that is not a map, or found with no product map, is a failure. */

@@ -237,9 +237,9 @@ describe("CustomerDetailScreen", () => {
     const amounts = rows.map((r) => r.querySelector<HTMLElement>(".cu-signed"));
     expect(amounts.map((a) => a?.textContent)).toEqual(["+50,000", "−50,000", "0"]);
     expect(amounts.map((a) => a?.style.color)).toEqual([
-      "rgb(185, 28, 28)",
-      "rgb(4, 120, 87)",
-      "rgb(185, 28, 28)",
+      "var(--ui-red-700)",
+      "var(--ui-good-strong)",
+      "var(--ui-red-700)",
     ]);
     expect(rows.map((r) => r.tagName)).toEqual(["BUTTON", "DIV", "DIV"]);
 

@@ -260,9 +260,9 @@ describe("VoucherDetailScreen", () => {
     const amounts = rows.map((r) => r.querySelector<HTMLElement>(".cu-signed"));
     expect(amounts.map((a) => a?.textContent)).toEqual(["−30,000", "50,000", "12,000"]);
     expect(amounts.map((a) => a?.style.color)).toEqual([
-      "rgb(15, 23, 42)",
-      "rgb(4, 120, 87)",
-      "rgb(4, 120, 87)",
+      "var(--ui-slate-900)",
+      "var(--ui-good-strong)",
+      "var(--ui-good-strong)",
     ]);
     expect(rows.map((r) => r.tagName)).toEqual(["BUTTON", "DIV", "BUTTON"]);
     await tap(rows[0]);

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { i, n, qty, s } from "../../core/format";
 import type { JsonMap } from "../../core/state";
+import { products } from "../../records/product";
 import { AppCard, EmptyState, Money, Pill, ProductThumb, Spinner } from "../ui";
 import { AddCircleIcon, SearchOffIcon } from "./icons";
 import { SearchField } from "./SearchField";
@@ -47,7 +48,7 @@ function ProductRow({ p, inCart, onTap }: { p: JsonMap; inCart: number; onTap: (
 export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductSearchProps): ReactNode {
   const [text, setText] = useState("");
   const textRef = useRef("");
-  const search = useTypeAhead("/products", () => textRef.current);
+  const search = useTypeAhead(products.search, () => textRef.current);
 
   const edit = (t: string) => {
     textRef.current = t;

@@ -2,4 +2,4 @@
 export { CustomerPicker, firstGrapheme, phoneDigits, pickCustomer } from "./CustomerPicker";
 export { NewProduct, newProductSheet, type ProductUnit, productUnits } from "./NewProductSheet";
 export { MAX_PRODUCT_ROWS, ProductSearch, type ProductSearchProps } from "./ProductSearch";
-export { searchPath, TYPE_AHEAD_MS } from "./typeAhead";
+export { TYPE_AHEAD_MS } from "./typeAhead";

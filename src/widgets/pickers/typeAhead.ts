@@ -1,18 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isMap, type JsonMap } from "../../core/state";
 import { platform } from "../../platform";
-import { fetchJson } from "../../records/call";
 
 /** The pause after the last keystroke before a search goes out. */
 export const TYPE_AHEAD_MS = 180;
-
-/**
- * The list path with "q" added in form encoding (a space as "+"), the same text as the cached
- * reply's key.
- */
-export function searchPath(base: string, text: string): string {
-  return `${base}?${new URLSearchParams({ q: text }).toString()}`;
-}
 
 export interface TypeAhead {
   rows: JsonMap[];
@@ -24,8 +15,8 @@ export interface TypeAhead {
   searchNow(): void;
 }
 
-/** A search of the typed text: a record module's read, or (as before) a list path searched by "q". */
-export type Search = string | ((text: string) => Promise<unknown>);
+/** A search of the typed text: a record module's read. */
+export type Search = (text: string) => Promise<unknown>;
 
 /**
  * Type-ahead over one search. Failures and replies that are not lists leave the rows alone and
@@ -52,7 +43,7 @@ export function useTypeAhead(search: Search, text: () => string): TypeAhead {
     const seq = ++sent.current;
     try {
       const q = textRef.current();
-      const reply = await (typeof search === "string" ? fetchJson(searchPath(search, q)) : search(q));
+      const reply = await search(q);
       if (!alive.current || seq < applied.current || !Array.isArray(reply)) return;
       applied.current = seq;
       // A row that is not an object has nothing to show or hand back.

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { plain } from "../../test/persian";
 import { IconPlus } from "./icons";
-import { Btn, CardList, ErrorView, Money, PctPill, ProductThumb, photoUrl } from "./kit";
-import { thumbColor } from "./theme";
+import { AppCard, Btn, CardList, ErrorView, Money, PctPill, ProductThumb, photoUrl } from "./kit";
+import { thumbColor, toneColors } from "./theme";
 
 describe("Btn", () => {
   it("cannot be tapped while loading, and shows the spinner in the icon's place", () => {
@@ -48,6 +48,43 @@ describe("Money", () => {
   it("keeps the number left to right inside the Persian line", () => {
     const { container } = render(<Money amount={-1500} />);
     expect(container.querySelector(".ui-money-num")!.getAttribute("dir")).toBe("ltr");
+  });
+});
+
+describe("colour props", () => {
+  // As the browser spells them: a hex comes back as rgb(), a theme variable as given.
+  const shown = (colour: string) => {
+    const probe = document.createElement("i");
+    probe.style.color = colour;
+    return probe.style.color;
+  };
+
+  it.each([
+    ["amber", toneColors.amber.bg, toneColors.amber.fg],
+    ["red", toneColors.red.bg, toneColors.red.fg],
+    ["var(--ui-info)", "var(--ui-info)", "var(--ui-info)"],
+  ] as const)("%s fills a card with %s and draws its rim and an amount in %s", (paint, fill, line) => {
+    const { container } = render(
+      <>
+        <AppCard color={paint} borderColor={paint} />
+        <Money amount={1} color={paint} />
+      </>,
+    );
+    const card = container.querySelector<HTMLElement>(".ui-card");
+    expect(card?.style.background).toBe(shown(fill));
+    expect(card?.style.border).toBe(`2px solid ${shown(line)}`);
+    expect(container.querySelector<HTMLElement>(".ui-money")?.style.color).toBe(shown(line));
+  });
+
+  it("leaves a card on the surface and an amount in the text colour unless told", () => {
+    const { container } = render(
+      <>
+        <AppCard />
+        <Money amount={1} />
+      </>,
+    );
+    expect(container.querySelector<HTMLElement>(".ui-card")?.style.background).toBe("var(--ui-surface)");
+    expect(container.querySelector<HTMLElement>(".ui-money")?.style.color).toBe("");
   });
 });
 
