@@ -60,6 +60,31 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Asks for the app's font from the page's head, beside the script and the stylesheet, instead of
+ * after the stylesheet has been read: every screen's text waits for it.
+ */
+function preloadFont(): Plugin {
+  return {
+    name: "brisken:preload-font",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /Vazirmatn.*\.woff2$/.test(f));
+        if (!font) return [];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "preload", href: `/${font}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -94,6 +119,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    preloadFont(),
     precompress(),
   ],
   build: {

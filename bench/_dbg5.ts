@@ -25,4 +25,5 @@ await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
 await page.waitForLoadState("networkidle");
 const m = await traced(cdp, () => tapToTiles(page, order.id));
 console.log(m);
+console.log(await page.evaluate(() => { const t = (globalThis as any).__mapT as [string, number][]; return t.map(([k, v], i) => `${k} +${i ? (v - t[i - 1][1]).toFixed(1) : 0}`).join(" | "); }));
 await browser.close(); await server.close();

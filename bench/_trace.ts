@@ -48,5 +48,22 @@ export async function traced<T>(cdp: CDPSession, fn: () => Promise<T>): Promise<
     }
   }
   console.log(JSON.stringify(hist));
+  const names = new Map<string, string>();
+  for (const e of events) if (e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args?.name);
+  for (const e of events) {
+    if (!/compile|Compile|Parse|Stream/.test(e.name) || !(e.dur > 5000)) continue;
+    console.log(`  ${e.name} ${(e.dur / 1000).toFixed(1)} ms on ${names.get(`${e.pid}:${e.tid}`)} ${JSON.stringify(e.args?.data?.url ?? e.args?.fileName ?? "").slice(-60)}`);
+  }
+  const cpu = mine.filter((e) => e.name === "RunTask" && (e.tdur ?? 0) > 5000).sort((a, b) => b.tdur - a.tdur).slice(0, 8);
+  for (const t of cpu) {
+    const by: Record<string, number> = {};
+    for (const e of mine) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || e.tdur === undefined) continue;
+      if (["Layout", "UpdateLayoutTree", "Paint", "PrePaint", "FunctionCall", "v8.evaluateModule", "RunMicrotasks", "HitTest", "ParseHTML", "v8.compile", "Layerize", "EvaluateScript", "MinorGC", "MajorGC", "V8.GC_SCAVENGER", "TimerFire", "FireAnimationFrame"].includes(e.name))
+        by[e.name] = (by[e.name] ?? 0) + e.tdur / 1000;
+    }
+    const top = Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(", ");
+    console.log(`cpu ${(t.tdur / 1000).toFixed(1)} ms (wall ${(t.dur / 1000).toFixed(0)}): ${top}`);
+  }
   return out;
 }

@@ -72,7 +72,13 @@ export async function bench(): Promise<void> {
   const lighthouse = ((await import(pathToFileURL(lhEntry).href)) as { default: Lighthouse }).default;
   const launch = ((await import(pathToFileURL(launcherEntry).href)) as { launch: Launch }).launch;
   const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
-  const flags = ["--headless=new", "--no-sandbox", "--no-first-run", "--disable-background-networking", "--disable-sync"];
+  const flags = [
+    "--headless=new",
+    "--no-sandbox",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-sync",
+  ];
   const settings = {
     onlyCategories: ["performance"],
     output: "json",
@@ -106,7 +112,9 @@ export async function bench(): Promise<void> {
       await page.close();
       await cdp.close();
       for (let k = 0; k < RUNS; k++) {
-        dash.push(figures(await lighthouse(`${server.url}/`, { port: chrome.port, ...settings }), "dashboard"));
+        dash.push(
+          figures(await lighthouse(`${server.url}/`, { port: chrome.port, ...settings }), "dashboard"),
+        );
       }
     } finally {
       await chrome.kill();

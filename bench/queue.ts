@@ -30,11 +30,17 @@ const SPOILS = ["drop", "502 page", "200 page", "cut JSON"] as const;
  * A proxy in front of the fake server. Once `on`, it spoils the given share of the replies to
  * /api requests: the server books the request, the app never gets its answer.
  */
-async function spoilingProxy(target: number, share: number): Promise<{ url: string; on: boolean; spoiled: number; close(): Promise<void> }> {
+async function spoilingProxy(
+  target: number,
+  share: number,
+): Promise<{ url: string; on: boolean; spoiled: number; close(): Promise<void> }> {
   const next = random(36);
   const state = { url: "", on: false, spoiled: 0, close: async () => {} };
   const http: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const spoil = state.on && (req.url ?? "").startsWith("/api/") && next() < share ? SPOILS[Math.floor(next() * SPOILS.length)] : null;
+    const spoil =
+      state.on && (req.url ?? "").startsWith("/api/") && next() < share
+        ? SPOILS[Math.floor(next() * SPOILS.length)]
+        : null;
     const up = request(
       { host: "127.0.0.1", port: target, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
@@ -48,8 +54,10 @@ async function spoilingProxy(target: number, share: number): Promise<{ url: stri
         answer.on("end", () => {
           state.spoiled++;
           if (spoil === "drop") req.socket.destroy();
-          else if (spoil === "502 page") res.writeHead(502, { "content-type": "text/html" }).end("<html>bad gateway</html>");
-          else if (spoil === "200 page") res.writeHead(200, { "content-type": "text/html" }).end("<html>hello</html>");
+          else if (spoil === "502 page")
+            res.writeHead(502, { "content-type": "text/html" }).end("<html>bad gateway</html>");
+          else if (spoil === "200 page")
+            res.writeHead(200, { "content-type": "text/html" }).end("<html>hello</html>");
           else res.writeHead(200, { "content-type": "application/json" }).end('{"id":');
         });
       },
@@ -91,7 +99,8 @@ const SAVED_COUNT = `(async () => {
   return v === undefined ? 0 : JSON.parse(String(v)).length;
 })()`;
 
-// The seller's thumb on the banner's «تلاش مجدد» whenever it is there and not already trying.
+// The seller's thumb on the banner's «تلاش مجدد» of the tab in front, whenever it is there and
+// not already trying; a tab behind it only has the banner's own timer.
 const TAP_BANNER = `(() => {
   const b = document.querySelector("[data-testid=offline-banner]");
   if (b && b.getAttribute("aria-busy") !== "true") b.click();
@@ -107,15 +116,24 @@ async function slowTab(context: BrowserContext, url: string): Promise<Page> {
 
 /**
  * 1,000 queued sales delivered through a proxy that spoils 40 % of the replies after the server
- * booked them, on the built app at 4x CPU slowdown, the seller tapping the banner's retry in every
- * open tab: on the way the tab reloads, a second tab opens and closes, and a third stays open to
- * the end. From the reload that starts the delivery to the last sale booked and the saved queue
+ * booked them, on the built app at 4x CPU slowdown, the seller tapping the banner's retry in the
+ * tab in front: on the way the tab reloads, a second tab opens and closes, and a third stays open
+ * to the end. From the reload that starts the delivery to the last sale booked and the saved queue
  * empty; every sale must be booked once.
  */
 export async function bench(): Promise<void> {
-  const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true, clock: MIDDAY });
+  const server = await startFakeServer({
+    port: 0,
+    staticDir: process.env.APP_DIST ?? "dist",
+    quiet: true,
+    clock: MIDDAY,
+  });
   const proxy = await spoilingProxy(server.port, SPOILED);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run"],
+  });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -138,27 +156,56 @@ export async function bench(): Promise<void> {
     const t0 = performance.now();
     await first.reload();
     const marks: { what: string; at: number; booked: number }[] = [{ what: "start", at: 0, booked: 0 }];
-    const mark = (what: string) => marks.push({ what, at: (performance.now() - t0) / 1000, booked: booked() });
+    const mark = (what: string) =>
+      marks.push({ what, at: (performance.now() - t0) / 1000, booked: booked() });
     let second: Page | null = null;
     let third: Page | null = null;
     const steps: { at: number; run: () => Promise<void> }[] = [
-      { at: 150, run: async () => { mark("reload"); await first.reload(); } },
-      { at: 300, run: async () => { mark("second tab opens"); second = await slowTab(context, `${proxy.url}/`); tabs.push(second); } },
-      { at: 400, run: async () => { mark("second tab closes"); tabs.splice(tabs.indexOf(second!), 1); await second!.close(); } },
-      { at: 550, run: async () => { mark("third tab opens"); third = await slowTab(context, `${proxy.url}/`); tabs.push(third); } },
+      {
+        at: 150,
+        run: async () => {
+          mark("reload");
+          await first.reload();
+        },
+      },
+      {
+        at: 300,
+        run: async () => {
+          mark("second tab opens");
+          second = await slowTab(context, `${proxy.url}/`);
+          tabs.push(second);
+        },
+      },
+      {
+        at: 400,
+        run: async () => {
+          mark("second tab closes");
+          tabs.splice(tabs.indexOf(second!), 1);
+          await second!.close();
+        },
+      },
+      {
+        at: 550,
+        run: async () => {
+          mark("third tab opens");
+          third = await slowTab(context, `${proxy.url}/`);
+          tabs.push(third);
+        },
+      },
     ];
     for (;;) {
       const n = booked();
       if (steps.length > 0 && n >= steps[0].at) await steps.shift()!.run();
       if (n >= SALES && (await first.evaluate(SAVED_COUNT)) === 0) break;
       if ((performance.now() - t0) / 1000 > GIVE_UP_S) break;
-      for (const tab of [...tabs]) await tab.evaluate(TAP_BANNER).catch(() => undefined);
+      await tabs[tabs.length - 1].evaluate(TAP_BANNER).catch(() => undefined);
       await new Promise((r) => setTimeout(r, 100));
     }
     mark("done");
 
     const refs = new Map<string, number>();
-    for (const s of server.db.sales) if (s.clientRef?.startsWith(REF)) refs.set(s.clientRef, (refs.get(s.clientRef) ?? 0) + 1);
+    for (const s of server.db.sales)
+      if (s.clientRef?.startsWith(REF)) refs.set(s.clientRef, (refs.get(s.clientRef) ?? 0) + 1);
     const twice = [...refs.values()].filter((c) => c > 1).length;
     const missing = SALES - refs.size;
     const total = marks[marks.length - 1].at;
@@ -169,7 +216,7 @@ export async function bench(): Promise<void> {
     });
     console.log(
       `sale queue: ${SALES} queued sales through a proxy spoiling ${SPOILED * 100} % of replies after booking, ` +
-        `with a reload, a tab opened and closed and a second tab open to the end (4x CPU slowdown, banner retried when idle), ` +
+        `with a reload, a tab opened and closed and a second tab open to the end (4x CPU slowdown, the front tab's banner retried when idle), ` +
         `from the reload that starts it to the last booked and the queue empty: ${total.toFixed(1)} s (budget ≤ ${BUDGET_S} s); ` +
         `${refs.size - twice} booked once, ${twice} twice, ${missing} never; ${posts()} posts, ${proxy.spoiled} replies spoiled`,
     );

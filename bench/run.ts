@@ -22,6 +22,7 @@ if (only.length === 0) await splashPaint();
 // Each area adds its own figures as a module exporting `bench()`.
 for (const name of [
   "state",
+  "queue",
   "discovery",
   "shell",
   "scan",

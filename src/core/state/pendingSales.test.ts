@@ -165,6 +165,37 @@ describe("a flush", () => {
     expect(queued()).toEqual(["and-t-3"]);
     expect(await PendingSales.I.flush()).toEqual({ sent: 1, refused: 0 });
   });
+
+  it("keeps a body queued under the posted reference meanwhile; what the booked sale lacks is refused, to pay again", async () => {
+    const other = server.db.products.filter((x) => x.storeId === Session.I.store?.id)[1];
+    await queue("and-t-1");
+    server.faults.set({ match: "/sales", delayMs: 150, times: 1 });
+    const flushing = PendingSales.I.flush();
+    await vi.waitFor(() => expect(salePosts()).toHaveLength(1));
+    // The till queues the same sale again, rice added, while the first body is on its way.
+    const first = sale("and-t-1");
+    const more: SaleRequest = {
+      ...first,
+      items: [...first.items, { productId: other.id, qty: 1, unitPrice: other.salePrice, discount: 0 }],
+      payments: [{ method: "cash", amount: product.salePrice + other.salePrice }],
+    };
+    await PendingSales.I.add(more, { lines: [], customer: null });
+    expect(await flushing).toEqual({ sent: 1, refused: 0 });
+    expect(queued()).toEqual(["and-t-1"]);
+    expect(await PendingSales.I.flush()).toEqual({ sent: 0, refused: 1 });
+    expect(PendingSales.I.refused.map((r) => r.body.items)).toEqual([[more.items[1]]]);
+    expect(recorded()).toEqual(["and-t-1"]);
+  });
+
+  it("reads the saved queue from the disk once a sale, not once a step", async () => {
+    const refs = ["and-t-1", "and-t-2", "and-t-3", "and-t-4", "and-t-5"];
+    await queue(...refs);
+    const reload = vi.spyOn(Api.I.prefs, "reload");
+    expect(await PendingSales.I.flush()).toEqual({ sent: 5, refused: 0 });
+    const reads = reload.mock.calls.flatMap(([keys]) => keys).filter((k) => k === PENDING_KEY);
+    // One at the start, one for each delivered sale's removal.
+    expect(reads).toHaveLength(1 + refs.length);
+  });
 });
 
 describe("replies that are not the shop server's answer to this sale", () => {

@@ -75,10 +75,45 @@ function isRefusedSale(v: unknown): v is RefusedSale {
   );
 }
 
+/** The last reading of a saved list, kept while its text stays the same. */
+interface Reading {
+  text: string | null;
+  /** The whole decoded text, or null when it is not a list. */
+  all: unknown[] | null;
+  /** Its readable entries; shared, so never changed in place. */
+  readable: readonly unknown[];
+}
+const readings = new Map<string, Reading>();
+
+/**
+ * The saved list under `key` as read now. A flush changes a list of a thousand sales once a sale
+ * and every count reads it: decoded again only when its text has changed.
+ */
+function reading(key: string, valid: (v: unknown) => boolean): Reading {
+  const text = Api.I.prefs.getString(key);
+  const known = readings.get(key);
+  if (known && known.text === text) return known;
+  const v = parseSaved(text);
+  const all = Array.isArray(v) ? v : null;
+  const r: Reading = { text, all, readable: all ? all.filter(valid) : [] };
+  readings.set(key, r);
+  return r;
+}
+
 /** The readable entries of a saved list; one that cannot be read is skipped, never sent. */
-function readList<T>(key: string, valid: (v: unknown) => v is T): T[] {
-  const v = parseSaved(Api.I.prefs.getString(key));
-  return Array.isArray(v) ? v.filter(valid) : [];
+function readList<T>(key: string, valid: (v: unknown) => v is T): readonly T[] {
+  return reading(key, valid).readable as readonly T[];
+}
+
+/** Saves `list` under `key`, remembering its reading so the next read needs no decoding. */
+async function writeList(
+  key: string,
+  list: readonly unknown[],
+  valid: (v: unknown) => boolean,
+): Promise<void> {
+  const text = JSON.stringify(list);
+  readings.set(key, { text, all: [...list], readable: list.filter(valid) });
+  await Api.I.prefs.setString(key, text);
 }
 
 /**
@@ -88,19 +123,18 @@ function readList<T>(key: string, valid: (v: unknown) => v is T): T[] {
  */
 async function setAsideUnreadable(key: string, valid: (v: unknown) => boolean): Promise<void> {
   const prefs = Api.I.prefs;
-  const text = prefs.getString(key);
+  const { text, all, readable } = reading(key, valid);
   if (text === null) return;
-  const v = parseSaved(text);
+  if (all !== null && readable.length === all.length) return;
   const stamp = `${ASIDE_PREFIX}${key}:${platform().clock.now().toString(36)}`;
-  if (!Array.isArray(v)) {
+  if (all === null) {
     await prefs.setString(stamp, text);
     await prefs.remove(key);
     return;
   }
-  const bad = v.filter((x) => !valid(x));
-  if (bad.length === 0) return;
+  const bad = all.filter((x) => !valid(x));
   for (const [k, x] of bad.entries()) await prefs.setString(`${stamp}-${k}`, JSON.stringify(x));
-  await prefs.setString(key, JSON.stringify(v.filter(valid)));
+  await writeList(key, readable, valid);
 }
 
 /** What the booked sale did not hold of a queued request, as a request to pay again; null when nothing. */
@@ -145,6 +179,8 @@ const locks = (): Locks => platform().locks ?? pageLocks;
 
 /** Held for each short change of the saved lists, so two tabs never write over each other. */
 export const WRITE_LOCK = "pending_sales_write";
+const BOTH_LISTS = [PENDING_KEY, REFUSED_KEY];
+const ONLY_QUEUE = [PENDING_KEY];
 
 /**
  * Sales that could not be delivered, saved under "pending_sales" in queue order, oldest first.
@@ -166,11 +202,14 @@ export class PendingSales extends Notifier {
 
   /** Every queued sale, with where it was sold. */
   get entries(): PendingSale[] {
+    return [...this._queued()];
+  }
+  private _queued(): readonly PendingSale[] {
     return readList(PENDING_KEY, isPendingSale);
   }
   /** Every queued sale request, of any server and store. */
   get items(): SaleRequest[] {
-    return this.entries.map((e) => e.body);
+    return this._queued().map((e) => e.body);
   }
   private _derived: {
     text: string | null;
@@ -188,7 +227,7 @@ export class PendingSales extends Notifier {
     const store = currentStoreId();
     const d = this._derived;
     if (d && d.text === text && d.server === server && d.store === store) return d;
-    const entries = this.entries;
+    const entries = this._queued();
     const here = serverKey(server);
     const others = new Map<string, { baseUrl: string; count: number }>();
     let count = 0;
@@ -212,7 +251,7 @@ export class PendingSales extends Notifier {
   }
   /** Sales the server refused, oldest first. */
   get refused(): RefusedSale[] {
-    return readList(REFUSED_KEY, isRefusedSale);
+    return [...readList(REFUSED_KEY, isRefusedSale)];
   }
 
   /** Queued sales of this store sold through another address of a server, grouped by address. */
@@ -271,7 +310,7 @@ export class PendingSales extends Notifier {
       ...(cart ? { cart } : {}),
     };
     await this._edit(async () => {
-      const rest = this.entries.filter((e) => e.body.clientRef !== body.clientRef);
+      const rest = this._queued().filter((e) => e.body.clientRef !== body.clientRef);
       await this._set([...rest, entry]);
     });
   }
@@ -303,11 +342,12 @@ export class PendingSales extends Notifier {
     const result: FlushResult = { sent: 0, refused: 0 };
     // Read from the disk inside the lock: another tab may have sent or queued sales meanwhile.
     await this._edit(async () => {});
-    for (const queued of this.entries) {
+    for (const queued of this._queued()) {
       if (!Api.I.token || !Session.I.signedIn) break;
       const ref = queued.body.clientRef;
-      await this._reload();
-      const entry = this.entries.find((e) => e.body.clientRef === ref);
+      // As this tab last read it under the write lock, moments ago: a body another tab puts under
+      // the same reference meanwhile is not lost, since only the body posted leaves the queue.
+      const entry = this._queued().find((e) => e.body.clientRef === ref);
       if (!entry || !this._isCurrent(entry)) continue;
       let reply: unknown;
       try {
@@ -338,7 +378,7 @@ export class PendingSales extends Notifier {
         else result.sent++;
         continue;
       }
-      await this._remove(ref);
+      await this._removeSent(entry);
       result.sent++;
     }
     return result;
@@ -379,41 +419,58 @@ export class PendingSales extends Notifier {
     await this._edit(async () => {
       // Saved among the refused before it leaves the queue, so no moment loses it.
       const others = this.refused.filter((r) => r.body.clientRef !== refused.body.clientRef);
-      await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify([...others, refused]));
-      await this._set(this.entries.filter((e) => e.body.clientRef !== ref));
+      await writeList(REFUSED_KEY, [...others, refused], isRefusedSale);
+      await this._set(this._queued().filter((e) => e.body.clientRef !== ref));
     });
   }
 
   /** Removes by reference from the queue as saved now, never from an older snapshot. */
   private _remove(clientRef: string): Promise<void> {
-    return this._edit(() => this._set(this.entries.filter((e) => e.body.clientRef !== clientRef)));
+    return this._edit(
+      () => this._set(this._queued().filter((e) => e.body.clientRef !== clientRef)),
+      ONLY_QUEUE,
+    );
   }
 
-  private _reload(): Promise<void> {
-    return Api.I.prefs.reload([PENDING_KEY, REFUSED_KEY]).catch(() => undefined);
+  /** Removes a delivered sale, unless another tab has put another body under its reference since. */
+  private _removeSent(sent: PendingSale): Promise<void> {
+    const body = JSON.stringify(sent.body);
+    const ref = sent.body.clientRef;
+    return this._edit(
+      () =>
+        this._set(this._queued().filter((e) => e.body.clientRef !== ref || JSON.stringify(e.body) !== body)),
+      ONLY_QUEUE,
+    );
   }
 
-  /** A change of the saved lists, made on what the disk holds now, with unreadable entries set aside. */
-  private _edit<T>(change: () => Promise<T>): Promise<T> {
+  private _reload(keys: readonly string[]): Promise<void> {
+    return Api.I.prefs.reload(keys).catch(() => undefined);
+  }
+
+  /**
+   * A change of the saved lists `keys`, made on what the disk holds now, with unreadable entries
+   * set aside. Held for a few milliseconds: another tab queueing a sale waits on it.
+   */
+  private _edit<T>(change: () => Promise<T>, keys: readonly string[] = BOTH_LISTS): Promise<T> {
     return locks().request(WRITE_LOCK, async () => {
-      await this._reload();
-      await setAsideUnreadable(PENDING_KEY, isPendingSale);
-      await setAsideUnreadable(REFUSED_KEY, isRefusedSale);
+      await this._reload(keys);
+      if (keys.includes(PENDING_KEY)) await setAsideUnreadable(PENDING_KEY, isPendingSale);
+      if (keys.includes(REFUSED_KEY)) await setAsideUnreadable(REFUSED_KEY, isRefusedSale);
       return change();
     });
   }
 
-  private async _setRefused(list: RefusedSale[]): Promise<void> {
+  private async _setRefused(list: readonly RefusedSale[]): Promise<void> {
     try {
-      await Api.I.prefs.setString(REFUSED_KEY, JSON.stringify(list));
+      await writeList(REFUSED_KEY, list, isRefusedSale);
     } finally {
       this.notify();
     }
   }
 
-  private async _set(list: PendingSale[]): Promise<void> {
+  private async _set(list: readonly PendingSale[]): Promise<void> {
     try {
-      await Api.I.prefs.setString(PENDING_KEY, JSON.stringify(list));
+      await writeList(PENDING_KEY, list, isPendingSale);
     } finally {
       this.notify();
     }

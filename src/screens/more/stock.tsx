@@ -89,7 +89,8 @@ function AdjustForm({
     <ScreenFrame
       title="اصلاح موجودی"
       busy={act.busy}
-      className="more-stock" stack
+      className="more-stock"
+      stack
       bottom={<Btn label="ثبت اصلاح" expand loading={act.busy} onPressed={ready ? send : null} />}
     >
       <ProductHeader p={p} onChange={onChange} />
@@ -167,7 +168,8 @@ function WasteForm({
     <ScreenFrame
       title="ثبت ضایعات"
       busy={act.busy}
-      className="more-stock" stack
+      className="more-stock"
+      stack
       bottom={
         <Btn
           label={`ثبت ${qty(amount)} ${p.unit} ضایعات`}

@@ -162,13 +162,17 @@ export function ReceiptCard({
         </div>
         <hr className="receipt-divider" />
         <KV label="جمع" value={<Money amount={sale.subtotal} />} />
-        {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} color="var(--ui-good)" />} /> : null}
+        {discount > 0 ? (
+          <KV label="تخفیف" value={<Money amount={discount} color="var(--ui-good)" />} />
+        ) : null}
         <KV label="مبلغ کل" bold value={<Money amount={sale.total} size={16} weight={900} />} />
         {payments.map((p, k) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
           <KV key={k} label={payLabel(p)} value={<Money amount={p.amount} />} />
         ))}
-        {refunded > 0 ? <KV label="مرجوعی" value={<Money amount={-refunded} color="var(--ui-bad)" />} /> : null}
+        {refunded > 0 ? (
+          <KV label="مرجوعی" value={<Money amount={-refunded} color="var(--ui-bad)" />} />
+        ) : null}
         <hr className="receipt-divider" />
         <p className="receipt-foot">از خرید شما سپاسگزاریم · صادر شده با بریسکن</p>
       </div>

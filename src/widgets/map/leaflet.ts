@@ -1,7 +1,7 @@
 // Everything of Leaflet lives in this module, which only the map view loads on first use:
 // the map and its library never ship in the first chunk.
 import "leaflet/dist/leaflet.css";
-import L from "leaflet";
+import * as L from "leaflet/dist/leaflet-src.esm.js";
 import type { MapView as Handle, LatLng, MapLine, MapMarker, MapSetup } from "./types";
 
 export function createMap(el: HTMLElement, setup: MapSetup): Handle {

@@ -166,7 +166,7 @@ describe("ProductSearch", () => {
     const card = screen.getByText("کالا 3").closest(".ui-card") as HTMLElement;
     if (pill) expect(card.textContent).toContain(pill);
     else expect(card.textContent).not.toContain("×");
-    expect(card.style.border).toBe(border ? "2px solid rgb(16, 185, 129)" : "");
+    expect(card.style.border).toBe(border ? "2px solid var(--ui-emerald-500)" : "");
   });
 
   it("shows the stock in amber only when isLow is the boolean true, and a missing price as 0", async () => {

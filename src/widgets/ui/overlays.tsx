@@ -39,7 +39,13 @@ class OverlayCenter extends Notifier {
   open<T>(
     kind: OverlayItem["kind"],
     render: (close: Close<T>) => ReactNode,
-    opts: { title?: string; label?: string; role?: OverlayItem["role"]; dismissible?: boolean; tall?: boolean },
+    opts: {
+      title?: string;
+      label?: string;
+      role?: OverlayItem["role"];
+      dismissible?: boolean;
+      tall?: boolean;
+    },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const item: OverlayItem = {

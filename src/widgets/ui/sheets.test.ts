@@ -81,7 +81,14 @@ const kitClasses = new Set(kitSheets.flatMap((f) => selectors(read(f)).flatMap(c
 
 describe("kit classes", () => {
   it("are read from the kit's sheets", () => {
-    for (const c of ["ui-btn", "ui-card", "titled-page-body", "shell-pane", "ui-dialog-title", "ui-row-sub"]) {
+    for (const c of [
+      "ui-btn",
+      "ui-card",
+      "titled-page-body",
+      "shell-pane",
+      "ui-dialog-title",
+      "ui-row-sub",
+    ]) {
       expect(kitClasses.has(c), c).toBe(true);
     }
   });
