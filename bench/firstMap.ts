@@ -29,6 +29,9 @@ function detailedTile(seed: number): Buffer {
 
 interface Marks {
   page: number;
+  /** The tracking reply's end, and the map code's. */
+  reply: number;
+  code: number;
   library: number;
   tiles: number;
   count: number;
@@ -55,6 +58,7 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
       attributes: true,
       attributeFilter: ["class"],
     });
+    performance.clearResourceTimings();
     const tasks = b.tasks();
     const t0 = performance.now();
     row.click();
@@ -79,7 +83,15 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
     );
     const tilesAt = await b.painted();
     mo.disconnect();
+    const done = (re: RegExp) => {
+      const r = performance.getEntriesByType("resource").find((e) => re.test(e.name)) as
+        | PerformanceResourceTiming
+        | undefined;
+      return r ? r.responseEnd - t0 : Number.NaN;
+    };
     return {
+      reply: done(/\/tracking/),
+      code: done(/\/assets\/leaflet-.*\.js/),
       page: pageAt - t0,
       library: library - t0,
       tiles: tilesAt - t0,
@@ -92,7 +104,7 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
 /** The shop's first map: an order on its way opened from the orders list, 4x CPU slowdown; prints figures only. */
 export async function bench(): Promise<void> {
   const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
-  const { browser, page } = await slowPhone(4);
+  const runs: Marks[] = [];
   try {
     const db = server.db;
     const order = db.orders.find((o) => o.invoiceNo === "F-2231");
@@ -108,40 +120,42 @@ export async function bench(): Promise<void> {
       accuracy: 5,
       speed: 0,
     });
-    // Every tile from here, none from the public tile servers.
-    let served = 0;
     const tiles = [1, 2, 3, 4, 5, 6].map(detailedTile);
-    await page.context().route(
-      (url) => url.hostname.endsWith("tile.openstreetmap.org"),
-      (route) =>
-        route.fulfill({ status: 200, contentType: "image/png", body: tiles[served++ % tiles.length] }),
-    );
-    await installTools(page);
-    await page.goto(`${server.url}/`);
-    await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
-    await page.locator(".shell").waitFor();
-
-    const runs: Marks[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // Each run is the first map of a fresh start of the app.
-      if (run > 0) await page.reload();
-      await page.locator(".shell").waitFor();
-      await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
-      await page.getByRole("button", { name: /سفارش‌?ها به پخش و تحویل/ }).click();
-      await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
-      await page.waitForLoadState("networkidle");
-      runs.push(await tapToTiles(page, order.id));
+      // Each run is a fresh install: the map's code neither cached nor compiled before.
+      const { browser, page } = await slowPhone(4);
+      try {
+        // Every tile from here, none from the public tile servers.
+        let served = 0;
+        await page.context().route(
+          (url) => url.hostname.endsWith("tile.openstreetmap.org"),
+          (route) =>
+            route.fulfill({ status: 200, contentType: "image/png", body: tiles[served++ % tiles.length] }),
+        );
+        await installTools(page);
+        await page.goto(`${server.url}/`);
+        await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
+        await page.locator(".shell").waitFor();
+        await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
+        await page.getByRole("button", { name: /سفارش‌?ها به پخش و تحویل/ }).click();
+        await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
+        // Installed and at rest, as the app is long before a first map.
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.waitForLoadState("networkidle");
+        runs.push(await tapToTiles(page, order.id));
+      } finally {
+        await browser.close();
+      }
     }
     const pick = (f: (m: Marks) => number) => ms(median(runs.map(f)));
     const longest = runs.map((r) => Math.max(0, ...r.tasks));
     console.log(
-      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map library started ${pick((m) => m.library)}, all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (budget 400 ms; 4x CPU slowdown, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
+      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map library started ${pick((m) => m.library)} (tracking reply in at ${pick((m) => m.reply)}, map code at ${pick((m) => m.code)}), all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (budget 400 ms; 4x CPU slowdown, each run a fresh install, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
         runs.flatMap((r) => r.tasks),
         100,
       )}, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}`,
     );
   } finally {
-    await browser.close();
     await server.close();
   }
 }

@@ -104,6 +104,33 @@ export class OrdersPages extends PageModel {
   async receiveQty(name: string): Promise<string> {
     return plain(await this.receiveRow(name).locator(".ui-stepper-qty").textContent());
   }
+  get receiveConfirm(): Locator {
+    return this.sheet.getByRole("button", { name: "ثبت تحویل" });
+  }
+
+  // ------------------------------------------------------------ reorder
+
+  async openReorder(): Promise<void> {
+    await this.shell.tab("بیشتر").click();
+    await this.shell.more.getByRole("button", { name: "سفارش مجدد", exact: true }).click();
+    await this.top.locator(".ro").waitFor();
+  }
+  /** A supplier chip of the reorder page; a linked distributor's carries ⚡. */
+  reorderChip(label: string): Locator {
+    return this.top.locator(".ui-chips").getByRole("button", { name: label, exact: true });
+  }
+  reorderRow(name: string): Locator {
+    return this.top.locator(".ro-row", { has: this.page.locator(".ro-name", { hasText: loose(name) }) });
+  }
+  /** The quantity chosen of a product, or null when it is not ticked. */
+  async reorderQty(name: string): Promise<string | null> {
+    const q = this.reorderRow(name).locator(".ui-stepper-qty");
+    return (await q.count()) ? plain(await q.textContent()) : null;
+  }
+  /** The direct order's button, "ارسال به … (n قلم)". */
+  reorderSend(distributor: string): Locator {
+    return this.top.getByRole("button", { name: new RegExp(`^ارسال به ${distributor}`) });
+  }
 
   // ------------------------------------------------------------ distributors and price lists
 

@@ -89,6 +89,18 @@ export class Products extends PageModel {
   async figures(): Promise<string[]> {
     return this.top.locator(".more-stock-figure-value").allTextContents();
   }
+  /** Picks a product on the search the waste and adjustment forms open with. */
+  async pickProduct(name: string): Promise<void> {
+    await this.top.locator(".pk-product-name", { hasText: name }).first().click();
+  }
+  /** A reason chip of the waste and adjustment forms (`aria-pressed` once chosen). */
+  reason(label: string): Locator {
+    return this.top.locator(".more-stock-reason", { hasText: label });
+  }
+  /** The main button at the foot of the page. */
+  get bottomButton(): Locator {
+    return this.top.locator(".ui-bottombar .ui-btn").last();
+  }
 
   /** The requests to the products list since the log was cleared, as sent. */
   listRequests(): string[] {

@@ -1,12 +1,7 @@
 import { fetchJson, send, withId } from "./call";
-import { type JsonMap, list, map, num, optInt, present, seg, str, strList } from "./read";
+import { type JsonMap, list, map, num, optInt, optText, seg, str, strList } from "./read";
 
 // A shop's customer, one customer's account, and the paths of both.
-
-/** Text that keeps "absent" apart from "": null only when the key is missing or null. */
-function text(v: unknown): string | null {
-  return present(v) ? str(v) : null;
-}
 
 export interface Customer {
   id: number;
@@ -25,7 +20,7 @@ export function readCustomer(v: unknown): Customer {
     name: str(m.name),
     phone: str(m.phone),
     balance: num(m.balance),
-    lastPurchaseAt: text(m.lastPurchaseAt),
+    lastPurchaseAt: optText(m.lastPurchaseAt),
     raw: m,
   };
 }
@@ -64,7 +59,7 @@ export interface CustomerAccount {
 export function readCreditTxn(t: JsonMap): CreditTxn {
   return {
     type: str(t.type),
-    method: text(t.method),
+    method: optText(t.method),
     saleId: optInt(t.saleId),
     txnDate: str(t.txnDate),
     note: str(t.note),

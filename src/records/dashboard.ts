@@ -1,6 +1,6 @@
 // The dashboard's day and the usage metrics, as the home tab and the metrics page read them.
 // Apart from `shop.ts`, which the first page carries.
-import { int, type JsonMap, list, map, num, optInt, present, str } from "./read";
+import { int, type JsonMap, list, map, num, optInt, optText, present, str } from "./read";
 
 export interface DashboardInsight {
   text: string;
@@ -33,8 +33,6 @@ export interface Dashboard {
   activities: DashboardActivity[];
   ownerName: string;
 }
-
-const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
 
 export function readDashboard(v: unknown): Dashboard {
   const m = map(v);

@@ -1,27 +1,44 @@
 // What the distributor panel reads besides orders: the dashboard, connected shops, drivers, the
-// price list and the special offers, with the panel's paths.
+// price list, the special offers and the deliveries on their way, with the panel's paths. A
+// whole reply that is not its record throws `NotRecord`.
+import { geoLink } from "../core/links";
 import { fetchJson, send, withId } from "./call";
 import { type Order, readOrder } from "./order";
-import { int, isMap, type JsonMap, list, map, num, optNum, str } from "./read";
+import {
+  int,
+  isMap,
+  type JsonMap,
+  list,
+  listReply,
+  map,
+  NotRecord,
+  num,
+  optAmount,
+  optNum,
+  optStr,
+  optText,
+  present,
+  recordReply,
+  str,
+} from "./read";
 
-const present = (v: unknown) => v !== null && v !== undefined;
 /** Active is the value 1 or true; anything else (0, false, absent) is switched off. */
 const activeFlag = (v: unknown) => v === true || v === 1;
 
-/** The panel's dashboard. Figures keep their raw values: a missing one is shown as nothing. */
+/** The panel's dashboard. Counted figures are shown as sent: a missing one is shown as nothing. */
 export interface DistDashboard {
   counts: { submitted: number; accepted: number; invoiced: number; outForDelivery: number };
   inviteCode: string;
-  last30Total: unknown;
-  last30Orders: unknown;
-  stores: unknown;
-  catalogItems: unknown;
-  activePromos: unknown;
+  last30Total: number;
+  last30Orders: string;
+  stores: string;
+  catalogItems: string;
+  activePromos: string;
   deliveriesToday: Order[];
 }
 
 export function readDistDashboard(v: unknown): DistDashboard {
-  const m = map(v);
+  const m = recordReply(v);
   const counts = map(m.counts);
   const last30 = map(m.last30);
   return {
@@ -32,11 +49,11 @@ export function readDistDashboard(v: unknown): DistDashboard {
       outForDelivery: int(counts.outForDelivery),
     },
     inviteCode: str(map(m.distributor).inviteCode),
-    last30Total: last30.total,
-    last30Orders: last30.orders,
-    stores: m.stores,
-    catalogItems: m.catalogItems,
-    activePromos: m.activePromos,
+    last30Total: num(last30.total),
+    last30Orders: str(last30.orders),
+    stores: str(m.stores),
+    catalogItems: str(m.catalogItems),
+    activePromos: str(m.activePromos),
     deliveriesToday: list(m.deliveriesToday, readOrder),
   };
 }
@@ -50,17 +67,17 @@ export interface ConnectedStore {
   phone: string | null;
 }
 
-export function readConnectedStore(m: JsonMap): ConnectedStore {
+function readConnectedStore(m: JsonMap): ConnectedStore {
   return {
     name: str(present(m.name) ? m.name : m.storeName),
-    address: present(m.address) ? str(m.address) : null,
-    orders: present(m.orders) ? str(m.orders) : null,
-    phone: present(m.phone) ? str(m.phone) : null,
+    address: optText(m.address),
+    orders: optText(m.orders),
+    phone: optText(m.phone),
   };
 }
 
 export function readConnectedStores(v: unknown): ConnectedStore[] {
-  return list(v, readConnectedStore);
+  return listReply(v, readConnectedStore);
 }
 
 /** Someone who can take an order out: a driver, or a manager. */
@@ -70,7 +87,7 @@ export interface DriverRow {
   isDriver: boolean;
 }
 
-export function readDrivers(v: unknown): DriverRow[] {
+function readDrivers(v: unknown): DriverRow[] {
   return list(v, (m) => ({ id: int(m.id), name: str(m.name), isDriver: m.role === "driver" }));
 }
 
@@ -90,15 +107,15 @@ export function readCatalogEntry(m: JsonMap): CatalogEntry {
     id: int(m.id),
     name: str(m.name),
     unit: str(m.unit),
-    category: present(m.category) ? str(m.category) : null,
-    minQty: present(m.minQty) ? num(m.minQty) : null,
+    category: optText(m.category),
+    minQty: optAmount(m.minQty),
     price: optNum(m.price),
     isActive: activeFlag(m.isActive),
   };
 }
 
 export function readCatalogEntries(v: unknown): CatalogEntry[] {
-  return list(v, readCatalogEntry);
+  return listReply(v, readCatalogEntry);
 }
 
 /** A special offer as the distributor's own list shows it. */
@@ -116,21 +133,69 @@ export function readPromoRow(m: JsonMap): PromoRow {
   return {
     id: int(m.id),
     title: str(m.title),
-    productName: present(m.productName) ? str(m.productName) : null,
-    discountPct: present(m.discountPct) ? num(m.discountPct) : null,
+    productName: optText(m.productName),
+    discountPct: optAmount(m.discountPct),
     views: int(m.views),
-    endsAt: present(m.endsAt) ? str(m.endsAt) : null,
+    endsAt: optText(m.endsAt),
     isActive: activeFlag(m.isActive),
   };
 }
 
 export function readPromoRows(v: unknown): PromoRow[] {
-  return list(v, readPromoRow);
+  return listReply(v, readPromoRow);
 }
 
-/** The invitation text the server words for a shopkeeper. */
-export function readInviteText(v: unknown): string {
-  return str(map(v).text);
+/** The invitation text the server words for a shopkeeper; an empty one is nothing to send. */
+function readInviteText(v: unknown): string {
+  const text = str(recordReply(v).text);
+  if (text.trim() === "") throw new NotRecord("an invitation");
+  return text;
+}
+
+/** One delivery on its way, as the driving tab lists it. */
+export interface DeliveryRow {
+  /** The order's id. */
+  id: number;
+  storeName: string;
+  /** null when absent or empty. */
+  storeAddress: string | null;
+  /** null when absent or empty: no call button. */
+  storePhone: string | null;
+  /** null when the server sent none; any other value that is not a number reads 0. */
+  distanceM: number | null;
+  /** Whether the shop's position is known (the row says so when it is not). */
+  located: boolean;
+  /** The directions link, null unless the position holds two numbers in range. */
+  directions: string | null;
+}
+
+export function readDeliveryRow(m: JsonMap): DeliveryRow {
+  const located = m.lat !== null && m.lat !== undefined;
+  return {
+    id: int(m.id),
+    storeName: str(m.storeName),
+    storeAddress: optStr(m.storeAddress),
+    storePhone: optStr(m.storePhone),
+    distanceM: optAmount(m.distanceM),
+    located,
+    directions: located ? geoLink(m.lat, m.lng) : null,
+  };
+}
+
+export function readDeliveryRows(v: unknown): DeliveryRow[] {
+  return listReply(v, readDeliveryRow);
+}
+
+/** Who is signed in to the panel, from the session's user and distributor records. */
+export interface PanelAccount {
+  name: string;
+  phone: string;
+  distributorName: string;
+}
+
+export function readPanelAccount(user: unknown, distributor: unknown): PanelAccount {
+  const u = map(user);
+  return { name: str(u.name), phone: str(u.phone), distributorName: str(map(distributor).name) };
 }
 
 /** The panel's paths other than one order's (those are `panelOrderPaths`). */
@@ -204,13 +269,13 @@ export const distPanel = {
       return p !== null && p.id === id && !p.isActive ? p : null;
     }),
   /** The deliveries on their way, as the rows the driving tab shows. */
-  deliveries: (): Promise<JsonMap[]> => fetchJson(distPaths.deliveries).then((v) => list(v, (m) => m)),
+  deliveries: (): Promise<DeliveryRow[]> => fetchJson(distPaths.deliveries).then(readDeliveryRows),
   /**
    * Posts the van's position; gives the nearby deliveries when the reply lists them. Not keyed: a
    * repeated position books nothing new, and a missed one is made good by the next.
    */
-  postPosition: (p: VanPosition): Promise<JsonMap[]> =>
+  postPosition: (p: VanPosition): Promise<DeliveryRow[]> =>
     send("POST", distPaths.location, { lat: p.lat, lng: p.lng, accuracy: p.accuracy, speed: p.speed }, (v) =>
-      isMap(v) && Array.isArray(v.nearby) ? list(v.nearby, (m) => m) : null,
+      isMap(v) && Array.isArray(v.nearby) ? list(v.nearby, readDeliveryRow) : null,
     ),
 };

@@ -1,10 +1,25 @@
 // What the shop reads of its distributors: the linked ones, the connect reply, a price list, the
-// offers and the visitors' weekly schedule; `distributors` holds the shop's calls about them.
+// offers and the visitors' weekly schedule; `distributors` holds the shop's calls about them. A
+// whole reply that is not its record (the price list, the linked list) throws `NotRecord`.
 import { fetchJson, send } from "./call";
 import { type PlacedOrder, placedOrder } from "./order";
-import { bool, int, isMap, type JsonMap, list, map, num, optInt, seg, str } from "./read";
-
-const present = (v: unknown) => v !== null && v !== undefined;
+import {
+  bool,
+  int,
+  isMap,
+  type JsonMap,
+  list,
+  listReply,
+  map,
+  num,
+  optAmount,
+  optInt,
+  optText,
+  present,
+  recordReply,
+  seg,
+  str,
+} from "./read";
 
 /** A distributor the shop is linked to (its supplier record in the shop's books). */
 export interface LinkedDistributor {
@@ -15,7 +30,7 @@ export interface LinkedDistributor {
   distributorName: string;
 }
 
-export function readLinkedDistributor(m: JsonMap): LinkedDistributor {
+function readLinkedDistributor(m: JsonMap): LinkedDistributor {
   return {
     id: int(m.id),
     name: str(m.name),
@@ -25,7 +40,7 @@ export function readLinkedDistributor(m: JsonMap): LinkedDistributor {
 }
 
 export function readLinkedDistributors(v: unknown): LinkedDistributor[] {
-  return list(v, readLinkedDistributor);
+  return listReply(v, readLinkedDistributor);
 }
 
 /** The reply of linking by code. */
@@ -35,7 +50,7 @@ export interface ConnectReply {
   already: boolean;
 }
 
-export function readConnectReply(v: unknown): ConnectReply {
+function readConnectReply(v: unknown): ConnectReply {
   const m = map(v);
   return { distributorId: int(m.distributorId), name: str(m.name), already: bool(m.already) };
 }
@@ -65,7 +80,7 @@ export function readPriceListItem(m: JsonMap): PriceListItem {
     unit: str(m.unit),
     category: present(m.category) && str(m.category) !== "" ? str(m.category) : null,
     price: num(m.price),
-    discountPct: present(m.discountPct) ? num(m.discountPct) : null,
+    discountPct: optAmount(m.discountPct),
     // An empty text counts as not sent: the item is then priced at its list price.
     offerPrice: present(offer) && str(offer).trim() !== "" ? num(offer) : null,
     minQty: num(m.minQty),
@@ -79,7 +94,7 @@ export interface PriceList {
 }
 
 export function readPriceList(v: unknown): PriceList {
-  const m = map(v);
+  const m = recordReply(v);
   return { name: str(m.name), items: list(m.items, readPriceListItem) };
 }
 
@@ -93,19 +108,19 @@ export interface DistributorOffer {
   endsAt: string | null;
 }
 
-export function readOffer(m: JsonMap): DistributorOffer {
+function readOffer(m: JsonMap): DistributorOffer {
   return {
     distributorId: int(m.distributorId),
     distributorName: str(m.distributorName),
     title: str(m.title),
-    body: present(m.body) ? str(m.body) : null,
-    offerPrice: present(m.offerPrice) ? num(m.offerPrice) : null,
-    endsAt: present(m.endsAt) ? str(m.endsAt) : null,
+    body: optText(m.body),
+    offerPrice: optAmount(m.offerPrice),
+    endsAt: optText(m.endsAt),
   };
 }
 
 /** A reply that is not a list is a failure, not an empty list. */
-export function readOffers(v: unknown): DistributorOffer[] | null {
+function readOffers(v: unknown): DistributorOffer[] | null {
   return Array.isArray(v) ? list(v, readOffer) : null;
 }
 
@@ -126,8 +141,8 @@ export function readVisit(m: JsonMap): Visit {
     distributorName: str(m.distributorName),
     supplierId: optInt(m.supplierId),
     weekdayLabel: str(m.weekdayLabel),
-    timeWindow: present(m.timeWindow) ? str(m.timeWindow) : null,
-    visitorName: present(m.visitorName) ? str(m.visitorName) : null,
+    timeWindow: optText(m.timeWindow),
+    visitorName: optText(m.visitorName),
     inDays: int(m.inDays),
   };
 }

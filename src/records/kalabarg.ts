@@ -4,7 +4,7 @@
 // - `kalabargPaths`; `readKalabargReport`, `readKalabargRows` (null for a reply that is not a list).
 // - `kalabarg.eligible()` (the checkout's ids, raw), `kalabarg.products()`, `kalabarg.mark(ids, on)`.
 import { fetchJson, send } from "./call";
-import { bool, int, list, map, num, present, str } from "./read";
+import { bool, int, list, map, num, optText, str } from "./read";
 
 export const kalabargPaths = {
   eligible: "/kalabarg/eligible",
@@ -26,8 +26,6 @@ export interface KalabargReport {
   payments: KalabargPayment[];
   days: { day: string; count: number; total: number }[];
 }
-
-const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
 
 export function readKalabargReport(v: unknown): KalabargReport {
   const m = map(v);

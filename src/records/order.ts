@@ -2,7 +2,8 @@
 //
 // Offers:
 // - `Order`, `OrderLine`, `OrderEvent` and their readers `readOrder` (list row or full record),
-//   `readOrders` (a list reply), `readOrderLine`, `readOrderEvent`.
+//   `readOneOrder` (one order's page: a record with its id), `readOrders` (a list reply); a reply
+//   that is not the record throws `NotRecord`.
 // - `ORDER_STATUSES` / `OrderStatus`: the seven statuses; `isOrderStatus`.
 // - `orderStatusTones` and `orderStatusTone(status)` (gray for a status not listed);
 //   `orderEventLabels` and `orderEventLabel(status)` (the status text itself when not listed).
@@ -15,10 +16,23 @@
 // The server performs every status change; the app sends an action and shows the record it answers.
 import { ApiException } from "../core/api";
 import { dayLabel } from "../core/format";
-import { GENERIC_ERROR } from "../core/labels";
 import { isMap } from "../core/state/json";
 import { fetchJson, isConflict, isUnclear, send } from "./call";
-import { int, type JsonMap, list, map, num, optStr, seg, str } from "./read";
+import {
+  int,
+  type JsonMap,
+  list,
+  listReply,
+  NotRecord,
+  num,
+  optAmount,
+  optStr,
+  optText,
+  present,
+  recordReply,
+  seg,
+  str,
+} from "./read";
 
 export const ORDER_STATUSES = [
   "submitted",
@@ -80,6 +94,8 @@ export interface OrderLine {
   total: number | null;
   unitPrice: number | null;
   lastPrice: number | null;
+  /** The id as the server spelled it, sent back so in the invoice. */
+  idAsSent: string | number;
   raw: JsonMap;
 }
 
@@ -115,28 +131,23 @@ export interface Order {
   raw: JsonMap;
 }
 
-const present = (v: unknown) => v !== null && v !== undefined;
-/** A number that may be absent: a numeric text is that number, any other present value 0. */
-const optQty = (v: unknown): number | null => (present(v) ? num(v) : null);
-/** Present means the key is there: an empty text is still a (blank) value. */
-const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
-
-export function readOrderLine(m: JsonMap): OrderLine {
+function readOrderLine(m: JsonMap): OrderLine {
   return {
     id: int(m.id),
     name: str(m.name),
     unit: str(m.unit),
     requestedQty: num(m.requestedQty),
-    suppliedQty: optQty(m.suppliedQty),
-    receivedQty: optQty(m.receivedQty),
-    total: optQty(m.total),
+    suppliedQty: optAmount(m.suppliedQty),
+    receivedQty: optAmount(m.receivedQty),
+    total: optAmount(m.total),
     unitPrice: typeof m.unitPrice === "number" && Number.isFinite(m.unitPrice) ? m.unitPrice : null,
     lastPrice: typeof m.lastPrice === "number" && Number.isFinite(m.lastPrice) ? m.lastPrice : null,
+    idAsSent: typeof m.id === "string" || typeof m.id === "number" ? m.id : int(m.id),
     raw: m,
   };
 }
 
-export function readOrderEvent(m: JsonMap): OrderEvent {
+function readOrderEvent(m: JsonMap): OrderEvent {
   return {
     status: str(m.status),
     createdAt: str(m.createdAt),
@@ -147,7 +158,7 @@ export function readOrderEvent(m: JsonMap): OrderEvent {
 
 /** Reads a list row or a full record; keys a row lacks read as their empty values. */
 export function readOrder(v: unknown): Order {
-  const m = map(v);
+  const m = recordReply(v);
   return {
     id: int(m.id),
     number: str(m.number),
@@ -157,7 +168,7 @@ export function readOrder(v: unknown): Order {
     deliveryAt: optText(m.deliveryAt),
     deliveryWindow: optText(m.deliveryWindow),
     itemCount: int(m.itemCount),
-    invoiceTotal: optQty(m.invoiceTotal),
+    invoiceTotal: optAmount(m.invoiceTotal),
     invoiceNo: optStr(m.invoiceNo),
     items: list(m.items, readOrderLine),
     events: list(m.events, readOrderEvent),
@@ -172,9 +183,9 @@ export function readOrder(v: unknown): Order {
   };
 }
 
-/** A list reply: a list, or a map holding it under "items". */
+/** A list reply: a list, or a map holding it under "items"; anything else is not one. */
 export function readOrders(v: unknown): Order[] {
-  return list(Array.isArray(v) ? v : map(v).items, readOrder);
+  return listReply(Array.isArray(v) ? v : recordReply(v).items, readOrder);
 }
 
 /**
@@ -207,13 +218,26 @@ export const orderPaths = {
   one: (id: number) => `/orders/${seg(id)}`,
   cancel: (id: number) => `/orders/${seg(id)}/cancel`,
   deliver: (id: number) => `/orders/${seg(id)}/deliver`,
-  /** The direct order of the reorder screen. */
-  create: "/orders",
-  /** The shop's linked distributors. */
-  suppliers: "/orders/suppliers",
 };
 
 export type PanelOrderAction = "accept" | "reject" | "invoice" | "schedule" | "dispatch";
+
+/** One line of an invoice: the line's id as the server spelled it, what goes out and its price. */
+export interface InvoiceLineRequest {
+  id: string | number;
+  suppliedQty: number;
+  unitPrice: number | null;
+}
+
+/** What a panel action sends besides its key: a refusal's reason, the delivery, the driver, the invoice. */
+export interface PanelActionBody {
+  reason?: string;
+  deliveryAt?: string;
+  deliveryWindow?: string;
+  driverId?: number;
+  items?: InvoiceLineRequest[];
+  invoiceNo?: string;
+}
 
 /** The distributor panel's order paths; status is a status key or "active". */
 export const panelOrderPaths = {
@@ -250,10 +274,9 @@ const replyFor =
     return o !== null && o.id === id ? o : null;
   };
 
-/** One order read by hand: a reply that is not a record with its id is a failure, not a blank order. */
-async function fetchOrder(path: string): Promise<Order> {
-  const v = await fetchJson(path);
-  if (!isMap(v) || !isId(v.id)) throw new ApiException(GENERIC_ERROR, false);
+/** One order's page: a reply that is not a record with its id is a failure, not a blank order. */
+export function readOneOrder(v: unknown): Order {
+  if (!isMap(v) || !isId(v.id)) throw new NotRecord("an order");
   return readOrder(v);
 }
 
@@ -278,7 +301,6 @@ export interface ReceivedLine {
 
 /** The shop's orders: every action answers the order as it now stands. */
 export const orders = {
-  one: (id: number): Promise<Order> => fetchOrder(orderPaths.one(id)),
   active: (): Promise<Order[]> => fetchJson(orderPaths.active).then(readOrders),
   cancel: (id: number, clientRef: string): Promise<Order> =>
     send("POST", orderPaths.cancel(id), { clientRef }, replyFor(id)),
@@ -288,7 +310,7 @@ export const orders = {
 
 /** The distributor panel's orders: every action answers the order as it now stands. */
 export const panelOrders = {
-  one: (id: number): Promise<Order> => fetchOrder(panelOrderPaths.one(id)),
-  act: (id: number, action: PanelOrderAction, body: JsonMap, clientRef: string): Promise<Order> =>
+  one: (id: number): Promise<Order> => fetchJson(panelOrderPaths.one(id)).then(readOneOrder),
+  act: (id: number, action: PanelOrderAction, body: PanelActionBody, clientRef: string): Promise<Order> =>
     send("POST", panelOrderPaths.action(id, action), { ...body, clientRef }, replyFor(id)),
 };

@@ -11,11 +11,7 @@
 // - `purchasePaths`, outside values through `seg()`.
 import { roundHalfAway } from "../core/money";
 import { ask, bookedObject, fetchJson, send, withId } from "./call";
-import { int, isMap, type JsonMap, list, map, num, seg, str } from "./read";
-
-const present = (v: unknown) => v !== null && v !== undefined;
-const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
-const optAmount = (v: unknown): number | null => (present(v) ? num(v) : null);
+import { int, isMap, type JsonMap, list, map, num, optAmount, optText, present, seg, str } from "./read";
 
 export interface PurchaseLine {
   productId: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readBarcodeLookup, readProduct } from "./product";
-import { list, optNum, seg, strList } from "./read";
+import { list, optAmount, optNum, optStr, optText, seg, strList } from "./read";
 
 describe("record readers", () => {
   it.each([
@@ -16,6 +16,21 @@ describe("record readers", () => {
     [true, null],
   ])("optNum(%j) is %j", (v, want) => {
     expect(optNum(v)).toBe(want);
+  });
+
+  // What each optional reader makes of the same values: only absence is null for the "keeps" pair.
+  it.each([
+    [null, null, null, null],
+    [undefined, null, null, null],
+    ["", "", null, 0],
+    ["abc", "abc", "abc", 0],
+    [12, "12", "12", 12],
+    ["12", "12", "12", 12],
+    [0, "0", "0", 0],
+  ])("%j reads as optText %j, optStr %j, optAmount %j", (v, text, str, amount) => {
+    expect(optText(v)).toBe(text);
+    expect(optStr(v)).toBe(str);
+    expect(optAmount(v)).toBe(amount);
   });
 
   it("reads a product with numbers as texts and odd fields as empty", () => {

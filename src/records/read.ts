@@ -69,12 +69,51 @@ export function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
+/**
+ * Text that keeps "absent" apart from "": null only when the key is missing or null; "" stays "",
+ * a number is its text. (`optStr` reads "" as null too.)
+ */
+export function optText(v: unknown): string | null {
+  return present(v) ? s(v) : null;
+}
+
+/**
+ * A number that keeps "absent" apart from 0: null only when the key is missing or null; any other
+ * value reads as `num` does, so a present value that is not a number is 0. (`optNum` reads that
+ * as null.)
+ */
+export function optAmount(v: unknown): number | null {
+  return present(v) ? n(v) : null;
+}
+
 /** A list of texts; non-text items are dropped. */
 export function strList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
   return v.filter((x): x is string | number => typeof x === "string" || typeof x === "number").map(String);
 }
 
+/**
+ * A reply that is not the record its reader reads (a portal's page, a list for a record). The
+ * reader throws it, so the screen shows a failed load instead of an empty record.
+ */
+export class NotRecord extends Error {
+  constructor(what: string) {
+    super(`the reply is not ${what}`);
+    this.name = "NotRecord";
+  }
+}
+
+/** A whole reply that must be a map; anything else is not the record. */
+export function recordReply(v: unknown): JsonMap {
+  if (!isMap(v)) throw new NotRecord("a record");
+  return v;
+}
+
+/** A whole reply that must be a list, read item by item as `list` does; anything else is not one. */
+export function listReply<T>(v: unknown, read: (m: JsonMap) => T): T[] {
+  if (!Array.isArray(v)) throw new NotRecord("a list");
+  return list(v, read);
+}
 
 /** A path segment from outside text, so it can never change which path is asked for. */
 export function seg(v: string | number): string {

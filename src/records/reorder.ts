@@ -1,6 +1,6 @@
 import { fetchJson, send } from "./call";
 import { type PlacedOrder, placedOrder } from "./order";
-import { bool, int, isMap, type JsonMap, list, num, optStr, str } from "./read";
+import { bool, int, isMap, type JsonMap, listReply, num, optStr, str } from "./read";
 import { readSuppliers, type Supplier, supplierPaths } from "./supplier";
 
 /** One product the server suggests ordering again, and why. */
@@ -16,7 +16,7 @@ export interface ReorderSuggestion {
   suggestedQty: number;
 }
 
-export function readSuggestion(m: JsonMap): ReorderSuggestion {
+function readSuggestion(m: JsonMap): ReorderSuggestion {
   return {
     productId: int(m.productId),
     name: str(m.name),
@@ -30,8 +30,9 @@ export function readSuggestion(m: JsonMap): ReorderSuggestion {
   };
 }
 
+/** The suggestions reply; one that is not a list throws `NotRecord`. */
 export function readSuggestions(v: unknown): ReorderSuggestion[] {
-  return list(v, readSuggestion);
+  return listReply(v, readSuggestion);
 }
 
 export interface ReorderLine {

@@ -2,15 +2,10 @@ import { type BookedSale, bookedSale } from "../core/state/booked";
 import type { SaleRequest } from "../core/state/cart";
 import { ask, fetchJson, send, withId } from "./call";
 import { productPaths } from "./product";
-import { type JsonMap, list, map, maps, num, optInt, present, seg, str, strList } from "./read";
+import { type JsonMap, list, map, maps, num, optInt, optText, present, seg, str, strList } from "./read";
 
 // A recorded sale as the server sends it, the rows of the sales history, and the calls of
 // selling: booking a sale, a return against it, its receipt, the till's lookups.
-
-/** Text that keeps "absent" apart from "": null only when the key is missing or null. */
-function text(v: unknown): string | null {
-  return present(v) ? str(v) : null;
-}
 
 export interface SaleItem {
   id: number;
@@ -82,7 +77,12 @@ function readItem(m: JsonMap): SaleItem {
 }
 
 function readPayment(m: JsonMap): SalePayment {
-  return { method: str(m.method), voucherName: text(m.voucherName), ref: text(m.ref), amount: num(m.amount) };
+  return {
+    method: str(m.method),
+    voucherName: optText(m.voucherName),
+    ref: optText(m.ref),
+    amount: num(m.amount),
+  };
 }
 
 export function readSale(v: unknown): Sale {
@@ -94,13 +94,13 @@ export function readSale(v: unknown): Sale {
     createdAt: str(m.createdAt),
     source: str(m.source),
     customerId: present(m.customerId) ? (optInt(m.customerId) ?? 0) : null,
-    customerName: text(m.customerName),
+    customerName: optText(m.customerName),
     customerPhone: str(m.customerPhone),
     subtotal: num(m.subtotal),
     lineDiscount: num(m.lineDiscount),
     discount: num(m.discount),
     total: num(m.total),
-    smsSentAt: text(m.smsSentAt),
+    smsSentAt: optText(m.smsSentAt),
     items: list(m.items, readItem),
     payments: list(m.payments, readPayment),
     returns: list(m.returns, (r) => ({
@@ -138,7 +138,7 @@ export function readSaleRow(m: JsonMap): SaleRow {
     number: str(m.number),
     source: str(m.source),
     status: str(m.status),
-    customerName: text(m.customerName),
+    customerName: optText(m.customerName),
     createdAt: str(m.createdAt),
     itemCount: num(m.itemCount),
     total: num(m.total),

@@ -9,11 +9,7 @@
 // - `suppliers.pay(id, payment, clientRef)`.
 import { paymentMethodLabels } from "../core/labels";
 import { send, withId } from "./call";
-import { int, type JsonMap, list, map, num, seg, str } from "./read";
-
-const present = (v: unknown) => v !== null && v !== undefined;
-const optText = (v: unknown): string | null => (present(v) ? str(v) : null);
-const optAmount = (v: unknown): number | null => (present(v) ? num(v) : null);
+import { int, type JsonMap, list, map, num, optAmount, optText, seg, str } from "./read";
 
 export interface Supplier {
   id: number;

@@ -1,5 +1,5 @@
 import { fetchJson, send } from "./call";
-import { bool, isMap, type JsonMap, num, optMap, optNum, seg, str } from "./read";
+import { bool, isMap, num, optMap, optNum, recordReply, seg, str } from "./read";
 
 export interface TrackPoint {
   lat: number;
@@ -18,12 +18,13 @@ export interface Tracking {
   driver: TrackDriver | null;
   near: boolean;
   distanceM: number | null;
-  /** Shown as the server sent it. */
-  etaMin: unknown;
-  raw: JsonMap;
+  /** The minutes as the server sent them; null when it sent none. */
+  etaMin: string | null;
 }
 
-export function readTracking(m: JsonMap): Tracking {
+/** A tracking reply; one that is not a record throws `NotRecord`. */
+export function readTracking(v: unknown): Tracking {
+  const m = recordReply(v);
   const store = optMap(m.store);
   const driver = optMap(m.driver);
   return {
@@ -39,8 +40,7 @@ export function readTracking(m: JsonMap): Tracking {
       : null,
     near: bool(m.near),
     distanceM: optNum(m.distanceM),
-    etaMin: m.etaMin === null ? undefined : m.etaMin,
-    raw: m,
+    etaMin: m.etaMin === null || m.etaMin === undefined ? null : str(m.etaMin),
   };
 }
 
@@ -57,9 +57,9 @@ export function storedPoint(v: unknown): TrackPoint | null {
 }
 
 export const tracking = {
-  /** Where an order's van is, as the server sent it; null when the reply is not a map. */
-  order: (orderId: number): Promise<JsonMap | null> =>
-    fetchJson(trackingPaths.order(orderId)).then((v) => (isMap(v) ? v : null)),
+  /** Where an order's van is; null when the reply is not a record. */
+  order: (orderId: number): Promise<Tracking | null> =>
+    fetchJson(trackingPaths.order(orderId)).then((v) => (isMap(v) ? readTracking(v) : null)),
   /** The shop's stored position; null while it has none. */
   storeLocation: (): Promise<TrackPoint | null> =>
     fetchJson(trackingPaths.storeLocation).then((v) =>

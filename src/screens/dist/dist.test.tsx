@@ -6,11 +6,12 @@ import { type JsonMap, readOrder } from "../../records";
 import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, settle } from "../../test/kit";
 import { plain } from "../../test/persian";
+import { lineSubtitle } from "../../widgets/order";
 import { overlays, toasts } from "../../widgets/ui";
 import { orderTileSubtitle, telLink } from "./common";
 import { deliveryMoment } from "./delivery";
 import { InvoiceFormScreen, invoiceBody, invoiceTotal, startPrice, startQty } from "./invoice";
-import { DistOrderScreen, eventText, lineSubtitle } from "./order";
+import { DistOrderScreen, eventText, LINE_WORDS } from "./order";
 import { type Panel, show, signedInPanel } from "./testing";
 
 const tehran = (local: string) => Date.parse(`${local}+03:30`);
@@ -125,7 +126,7 @@ describe("order rows and lines", () => {
     ],
     [{ requestedQty: "x" }, "درخواست: 0 "],
   ])("a line %j reads %s", (m, text) => {
-    expect(lineSubtitle(line(m))).toBe(text);
+    expect(lineSubtitle(line(m), LINE_WORDS)).toBe(text);
   });
 
   it("an event without a note has no dash", () => {

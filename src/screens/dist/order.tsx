@@ -1,24 +1,24 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { dayLabel, qty, s, timeOf } from "../../core/format";
-import type { JsonMap } from "../../core/state";
+import { type ReactNode, useState } from "react";
 import { go, useMounted } from "../../nav";
 import {
   type DriverRow,
   distPanel,
   type Order,
-  type OrderLine,
-  orderEventLabel,
+  type OrderEvent,
   orderInDoubt,
   orderStatusTone,
+  type PanelActionBody,
   type PanelOrderAction,
+  panelOrderPaths,
   panelOrders,
+  readOneOrder,
 } from "../../records";
+import { type LineWords, lineSubtitle, OrderTimeline, stepMoment } from "../../widgets/order";
 import {
   AppCard,
   Btn,
   CardList,
   EmptyState,
-  errorText,
   KV,
   Money,
   Pill,
@@ -30,8 +30,8 @@ import {
   showSheet,
   TextField,
   toast,
-  toneColors,
   useQuestion,
+  useServerRead,
   useWrite,
 } from "../../widgets/ui";
 import { IconAlert, IconClock, IconPhone, IconPin, IconReceipt, IconTruck } from "../../widgets/ui/icons";
@@ -40,24 +40,17 @@ import { call, delivery } from "./common";
 import { pickDelivery } from "./delivery";
 import { InvoiceFormScreen, type InvoiceOutcome } from "./invoice";
 
-/** A line's quantities: asked for, then sent and received once known. */
-export function lineSubtitle(l: OrderLine): string {
-  let t = `درخواست: ${qty(l.requestedQty)} ${l.unit}`;
-  if (l.suppliedQty !== null) t += ` · ارسالی: ${qty(l.suppliedQty)}`;
-  if (l.receivedQty !== null) t += ` · دریافتی: ${qty(l.receivedQty)}`;
-  return t;
-}
+/** The panel's words for a line: what the shop asked for, with its unit. */
+export const LINE_WORDS: LineWords = { asked: "درخواست:", sent: "ارسالی:", received: "دریافتی:", unit: true };
 
-/** One step of the history: day, time, who, and the remark when there is one. */
-export function eventText(e: Order["events"][number]): string {
-  const at = e.createdAt;
+/** One step of the history: day, time, who, and the remark after a dash when there is one. */
+export function eventText(e: OrderEvent): string {
   const note = e.note !== null && e.note !== "" ? ` — ${e.note}` : "";
-  const who = e.actorName !== null && e.actorName !== "" ? ` · ${e.actorName}` : "";
-  return `${dayLabel(at)} ${timeOf(at)}${who}${note}`;
+  return `${stepMoment(e)}${note}`;
 }
 
 /** The body of a dispatch: the driver only when one was chosen. */
-export function dispatchBody(driverId: number): JsonMap {
+export function dispatchBody(driverId: number): PanelActionBody {
   return driverId > 0 ? { driverId } : {};
 }
 
@@ -109,43 +102,29 @@ function DriverSheet({ drivers, close }: { drivers: DriverRow[]; close: (id: num
 /** One incoming order: who ordered what, the invoice, the history and the actions its status allows. */
 export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
   const mounted = useMounted();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    data: order,
+    error,
+    reload,
+    set,
+  } = useServerRead(panelOrderPaths.one(orderId), readOneOrder, {
+    // An order already shown stays on screen; the failure is only told.
+    onFailure: (message, overData) => {
+      if (overData) toast(message, true);
+    },
+  });
   // Every action is keyed by what it sends: a retry after a lost reply is answered as the first.
   const act = useWrite();
 
-  const held = useRef<Order | null>(null);
-  const show = useCallback((o: Order) => {
-    held.current = o;
-    setOrder(o);
-    setError(null);
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      const o = await panelOrders.one(orderId);
-      if (mounted()) show(o);
-    } catch (e) {
-      if (!mounted()) return;
-      // An order already shown stays on screen; the failure is only told.
-      if (held.current !== null) toast(errorText(e), true);
-      else setError(errorText(e));
-    }
-  }, [orderId, mounted, show]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   // A failure that leaves the status in doubt (a 409, an unclear reply) reads the order again.
-  const post = async (action: PanelOrderAction, body: JsonMap, done: string) => {
+  const post = async (action: PanelOrderAction, body: PanelActionBody, done: string) => {
     const o = await act.send({ action, body }, (key) => panelOrders.act(orderId, action, body, key), {
       onFailure: (e) => {
-        if (orderInDoubt(e)) void load();
+        if (orderInDoubt(e)) void reload();
       },
     });
     if (o === undefined || !act.shown()) return;
-    show(o);
+    set(o);
     toast(done);
   };
 
@@ -189,7 +168,7 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
   const invoice = async (held: Order) => {
     const out = await ask(() => go<InvoiceOutcome>(<InvoiceFormScreen order={held} />));
     if (!out || !mounted()) return;
-    show(out.order);
+    set(out.order);
     if (out.booked) toast("فاکتور صادر شد و برای مغازه رفت");
   };
 
@@ -205,7 +184,7 @@ export function DistOrderScreen({ orderId }: { orderId: number }): ReactNode {
       );
   } else {
     body = (
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={reload}>
         <OrderView order={order} />
       </PullToRefresh>
     );
@@ -338,7 +317,7 @@ function OrderView({ order }: { order: Order }): ReactNode {
             key={k}
             className="dist-line"
             title={l.name}
-            subtitle={lineSubtitle(l)}
+            subtitle={lineSubtitle(l, LINE_WORDS)}
             trailing={l.total !== null ? <Money amount={l.total} /> : null}
           />
         ))}
@@ -346,7 +325,7 @@ function OrderView({ order }: { order: Order }): ReactNode {
       {order.invoiceTotal !== null ? (
         <AppCard>
           <KV
-            label={`جمع فاکتور \u2066${s(order.invoiceNo)}\u2069`}
+            label={`جمع فاکتور \u2066${order.invoiceNo ?? ""}\u2069`}
             value={<Money amount={order.invoiceTotal} />}
             bold
           />
@@ -354,18 +333,7 @@ function OrderView({ order }: { order: Order }): ReactNode {
       ) : null}
       <SectionTitle title="روند سفارش" />
       <AppCard>
-        <ol className="dist-events">
-          {order.events.map((e, k) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: events are shown oldest first, as received
-            <li key={k} className="dist-event">
-              <span className="dist-dot" style={{ background: toneColors[orderStatusTone(e.status)].fg }} />
-              <span className="dist-event-texts">
-                <b className="dist-event-label">{orderEventLabel(e.status)}</b>
-                <span>{eventText(e)}</span>
-              </span>
-            </li>
-          ))}
-        </ol>
+        <OrderTimeline events={order.events} words={(e) => [eventText(e)]} />
       </AppCard>
     </div>
   );

@@ -6,7 +6,7 @@ import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import { deliveryText, type Order, orders as orderCalls, readTracking, type Tracking } from "../../records";
-import { type MapLine, type MapMarker, MapView, type MapViewSpec } from "../../widgets/map";
+import { type MapLine, type MapMarker, MapView, type MapViewSpec, warmMap } from "../../widgets/map";
 import {
   AppCard,
   IconChevron,
@@ -47,6 +47,8 @@ export function trackingView(t: Tracking): MapViewSpec | null {
 export function LiveTracking({ orderId }: { orderId: number }): ReactNode {
   const mounted = useMounted();
   const [data, setData] = useState<Tracking | null>(null);
+  // The map's library loads while the first position is on its way.
+  useEffect(() => warmMap(), []);
 
   useEffect(() => {
     const poller = new TrackingPoller(orderId, (reply: JsonMap) => {

@@ -8,6 +8,52 @@ export type { LatLng, MapLine, MapMarker, MapViewSpec } from "./types";
 export const TILE_URL: string =
   (import.meta.env.VITE_TILE_URL as string | undefined) || "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
+type Library = typeof import("./leaflet");
+let library: Promise<Library> | null = null;
+const loadLibrary = (): Promise<Library> => {
+  library ??= import("./leaflet");
+  // A failed load (offline) is tried again by the next map.
+  library.catch(() => {
+    library = null;
+  });
+  return library;
+};
+
+/**
+ * Runs fn in a task after the next frame has been painted; returns a cancel. A page that stops
+ * painting (hidden meanwhile) still gets fn a moment later. Scheduling of drawing only.
+ */
+function afterPaint(fn: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  const frame =
+    typeof requestAnimationFrame === "function"
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(run, 0);
+        })
+      : 0;
+  const backup = setTimeout(run, 250);
+  return () => {
+    done = true;
+    if (frame) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(backup);
+  };
+}
+
+/**
+ * Starts loading the map library once the page has been painted, for a page that will show a
+ * map as soon as its data comes; the map then starts without waiting for the network.
+ */
+export function warmMap(): () => void {
+  return afterPaint(() => void loadLibrary().catch(() => {}));
+}
+
 /** What a page can ask of its map once shown. */
 export interface MapControl {
   moveTo(p: LatLng, zoom: number): void;
@@ -24,7 +70,11 @@ export interface MapViewProps {
   ref?: Ref<MapControl>;
 }
 
-/** A map of raster tiles with pins and a line. Leaflet loads with the first map shown. */
+/**
+ * A map of raster tiles with pins and a line. Leaflet loads with the first map shown. The page
+ * paints first; the library runs, the map is made, its tiles and then its pins are added, each
+ * in a task of its own after a paint, so none holds the page for long.
+ */
 export function MapView({
   view,
   markers,
@@ -54,29 +104,47 @@ export function MapView({
   useEffect(() => {
     let live = true;
     let ro: ResizeObserver | null = null;
-    void import("./leaflet").then(({ createMap }) => {
-      const el = host.current;
-      if (!live || !el) return;
-      const m = createMap(el, {
-        tileUrl: TILE_URL,
-        view: latest.current.view,
-        onTap: (p) => latest.current.onTap?.(p),
+    let cancel = () => {};
+    const next = (fn: () => void) => {
+      cancel = afterPaint(() => {
+        if (live) fn();
       });
-      map.current = m;
-      m.setMarkers(latest.current.markers);
-      m.setLine(latest.current.line);
-      if (pendingMove.current) {
-        m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
-        pendingMove.current = null;
-      }
-      // A map laid out while its page or tab was hidden has no size: measure again when shown.
-      if (typeof ResizeObserver !== "undefined") {
-        ro = new ResizeObserver(() => m.refreshSize());
-        ro.observe(el);
-      }
-    });
+    };
+    next(() =>
+      loadLibrary().then(
+        ({ createMap }) =>
+          next(() => {
+            const el = host.current;
+            if (!el) return;
+            const m = createMap(el, {
+              tileUrl: TILE_URL,
+              view: latest.current.view,
+              onTap: (p) => latest.current.onTap?.(p),
+            });
+            map.current = m;
+            if (pendingMove.current) {
+              m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
+              pendingMove.current = null;
+            }
+            next(() => {
+              m.showTiles();
+              next(() => {
+                m.setMarkers(latest.current.markers);
+                m.setLine(latest.current.line);
+                // A map laid out while its page or tab was hidden has no size: measure again when shown.
+                if (typeof ResizeObserver !== "undefined") {
+                  ro = new ResizeObserver(() => m.refreshSize());
+                  ro.observe(el);
+                }
+              });
+            });
+          }),
+        () => {},
+      ),
+    );
     return () => {
       live = false;
+      cancel();
       ro?.disconnect();
       map.current?.destroy();
       map.current = null;

@@ -7,10 +7,10 @@ import type { MapView as Handle, LatLng, MapLine, MapMarker, MapSetup } from "./
 export function createMap(el: HTMLElement, setup: MapSetup): Handle {
   const map = L.map(el, { zoomControl: false, attributionControl: true });
   map.attributionControl.setPrefix(false);
-  L.tileLayer(setup.tileUrl, {
+  const tiles = L.tileLayer(setup.tileUrl, {
     maxZoom: 19,
     attribution: "© OpenStreetMap",
-  }).addTo(map);
+  });
   const v = setup.view;
   if ("fit" in v) {
     map.fitBounds(L.latLngBounds(v.fit.map((p) => L.latLng(p.lat, p.lng))), {
@@ -34,6 +34,9 @@ export function createMap(el: HTMLElement, setup: MapSetup): Handle {
     });
 
   return {
+    showTiles() {
+      if (!map.hasLayer(tiles)) tiles.addTo(map);
+    },
     setMarkers(list: readonly MapMarker[]) {
       const keep = new Set(list.map((m) => m.id));
       for (const [id, mk] of markers) {

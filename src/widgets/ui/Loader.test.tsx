@@ -87,6 +87,27 @@ describe("Loader", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
+  it("shows a reply its reader refuses as a failure, and keeps the data over a refused reload", async () => {
+    const strict = (v: unknown) => {
+      if (typeof v !== "object" || v === null) throw new Error("not the record");
+      return v;
+    };
+    const ref = createRef<LoaderState>();
+    render(<Loader read={strict} ref={ref} path="/x" refresh={false} builder={show} />);
+    await answer(calls[0], { ok: "<html>" });
+    expect(errorText()).toContain("خطایی رخ داد");
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    await answer(calls[1], { ok: { n: 1 } });
+    expect(content()).toBe('{"n":1}');
+    await act(async () => {
+      const again = ref.current!.reload();
+      calls[2]!.resolve("<html>");
+      await again;
+    });
+    expect(content()).toBe('{"n":1}');
+    expect(ref.current!.error).toBe("خطایی رخ داد");
+  });
+
   it("keeps the error view during a retry and replaces it once the retry succeeds", async () => {
     render(<Loader read={asIs} path="/x" refresh={false} builder={show} />);
     await answer(calls[0], { fail: new ApiException("خطای سرور", false) });
@@ -237,6 +258,18 @@ describe("a read started ahead of its loader", () => {
     expect(calls).toHaveLength(1);
     await answer(calls[0], { fail: new ApiException("سرور در دسترس نیست", true) });
     expect(errorText()).toContain(plain("سرور در دسترس نیست"));
+  });
+
+  it("shows an early reply its reader refuses as the error view, with no second read", async () => {
+    prefetch("/e");
+    await answer(calls[0], { ok: "<html>" });
+    const refuse = () => {
+      throw new Error("not the record");
+    };
+    render(<Loader read={refuse} path="/e" refresh={false} builder={show} />);
+    await act(async () => undefined);
+    expect(errorText()).toContain("خطایی رخ داد");
+    expect(calls).toHaveLength(1);
   });
 
   it.each<[string, string, number]>([

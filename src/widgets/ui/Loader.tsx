@@ -76,7 +76,11 @@ export function Loader<T = unknown>({
     pending.current = e;
     slot.current = { data: undefined, hasData: false, error: null, generation: 0 };
     if (e && "data" in e && e.data !== null && e.data !== undefined) {
-      slot.current = { data: read(e.data), hasData: true, error: null, generation: 1 };
+      try {
+        slot.current = { data: read(e.data), hasData: true, error: null, generation: 1 };
+      } catch {
+        // Not the record: the first load reads the same reply and shows the failure.
+      }
     }
   }
   const mounted = useRef(false);
@@ -90,20 +94,22 @@ export function Loader<T = unknown>({
     const gen = ++s.generation;
     const ahead = pending.current;
     pending.current = null;
-    let data: unknown;
+    let data: T | undefined;
     let error: string | null = null;
     try {
-      data = await (ahead && ahead.path === currentPath.current
+      const raw = await (ahead && ahead.path === currentPath.current
         ? ahead.reply
         : fetchJson(currentPath.current));
       // An empty or non-JSON success would otherwise spin for ever.
-      if (data === null || data === undefined) error = GENERIC_ERROR;
+      if (raw === null || raw === undefined) error = GENERIC_ERROR;
+      // A reader refuses a reply that is not its record: a failure like any other.
+      else data = reader.current(raw);
     } catch (e) {
       error = e instanceof ApiException ? e.message : GENERIC_ERROR;
     }
     if (!mounted.current || gen !== s.generation) return;
     if (error === null) {
-      s.data = reader.current(data);
+      s.data = data;
       s.hasData = true;
       s.error = null;
     } else {

@@ -38,7 +38,7 @@ async function answer(call: Call | undefined, outcome: { ok: unknown } | { fail:
 describe("useServerRead", () => {
   it("applies only the latest read's outcome", async () => {
     const { result } = renderHook(() => useServerRead("/x", readCount));
-    let second: Promise<void> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
     act(() => {
       second = result.current.reload();
     });
@@ -68,6 +68,39 @@ describe("useServerRead", () => {
     await answer(calls[1], outcome);
     expect(result.current.data).toBe(3);
     expect(result.current.error).toBe(message);
+  });
+
+  it("gives each reload's record, tells every failure applied, and gives null for a dropped read", async () => {
+    const told: [string, boolean][] = [];
+    const { result } = renderHook(() =>
+      useServerRead("/x", readCount, { onFailure: (m, overData) => told.push([m, overData]) }),
+    );
+    await answer(calls[0], { ok: "<html>" });
+    act(() => {
+      void result.current.reload();
+    });
+    await answer(calls[1], { ok: { count: 1 } });
+    const outcomes: Promise<number | null>[] = [];
+    act(() => {
+      outcomes.push(result.current.reload(), result.current.reload());
+    });
+    await answer(calls[2], { ok: { count: 2 } });
+    await answer(calls[3], { fail: new ApiException("سرور در دسترس نیست", false, 503) });
+    act(() => {
+      outcomes.push(result.current.reload());
+    });
+    await answer(calls[4], { fail: new ApiException("سرور در دسترس نیست", false, 503) });
+    act(() => {
+      outcomes.push(result.current.reload());
+    });
+    await answer(calls[5], { ok: { count: 5 } });
+    expect(await Promise.all(outcomes)).toEqual([null, null, null, 5]);
+    // The first read found no record; the same message twice later is told twice, over the data.
+    expect(told).toEqual([
+      ["خطایی رخ داد", false],
+      ["سرور در دسترس نیست", true],
+      ["سرور در دسترس نیست", true],
+    ]);
   });
 
   it("applies nothing after the screen closed", async () => {

@@ -7,10 +7,21 @@ export interface ServerRead<T> {
   data: T | null;
   /** The message of the last applied failure; a success clears it. */
   error: string | null;
-  /** Completes once this reload's outcome has been applied or dropped. */
-  reload(): Promise<void>;
+  /**
+   * Completes once this reload's outcome has been applied or dropped: with the record it put in
+   * place, or null when it failed or a later read (or the screen closing) dropped it.
+   */
+  reload(): Promise<T | null>;
   /** Puts a record the screen already holds (a write's reply) in place of the data. */
   set(data: T): void;
+}
+
+export interface ServerReadOptions {
+  /**
+   * Runs with the message of every failure applied, and whether data stays shown under it (a
+   * failed reload rather than a failed first read), for a screen that tells it over its data.
+   */
+  onFailure?: (message: string, overData: boolean) => void;
 }
 
 /**
@@ -18,13 +29,20 @@ export interface ServerRead<T> {
  * a write's reply put in place). Only the latest read's outcome is applied, and none after the
  * screen closed; a `read` that throws (a reply that is not the record) is a failure.
  */
-export function useServerRead<T>(path: string, read: (raw: unknown) => T): ServerRead<T> {
+export function useServerRead<T>(
+  path: string,
+  read: (raw: unknown) => T,
+  options: ServerReadOptions = {},
+): ServerRead<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const generation = useRef(0);
   const live = useRef(true);
   const reader = useRef(read);
   reader.current = read;
+  const told = useRef(options.onFailure);
+  told.current = options.onFailure;
+  const held = useRef(false);
 
   useEffect(() => {
     live.current = true;
@@ -33,7 +51,7 @@ export function useServerRead<T>(path: string, read: (raw: unknown) => T): Serve
     };
   }, []);
 
-  const reload = useCallback(async (): Promise<void> => {
+  const reload = useCallback(async (): Promise<T | null> => {
     const gen = ++generation.current;
     let value: T | undefined;
     let failure: string | null = null;
@@ -44,18 +62,22 @@ export function useServerRead<T>(path: string, read: (raw: unknown) => T): Serve
     } catch (e) {
       failure = errorText(e);
     }
-    if (!live.current || gen !== generation.current) return;
+    if (!live.current || gen !== generation.current) return null;
     if (failure === null) {
+      held.current = true;
       setData(value as T);
       setError(null);
-    } else {
-      setError(failure);
+      return value as T;
     }
+    setError(failure);
+    told.current?.(failure, held.current);
+    return null;
   }, [path]);
 
   const set = useCallback((d: T) => {
     // A read still on its way must not put back what the write replaced.
     generation.current++;
+    held.current = true;
     setData(d);
     setError(null);
   }, []);

@@ -45,8 +45,9 @@ export function TabShell({
   const bar = useRef<HTMLElement>(null);
   useReservedBand(bar);
 
-  // The shown tab is built first; the others once it has been painted, so their chunks, reads
-  // and layout never hold up the first picture. A tab selected before then is built at once.
+  // The shown tab is built first; the others once it has been painted and its page's entrance
+  // (the fade after the splash) is over, so their chunks, reads and layout never hold up or jerk
+  // the first picture. A tab selected before then is built at once.
   const built = useRef<Set<number> | null>(null);
   built.current ??= new Set();
   built.current.add(current);
@@ -54,7 +55,7 @@ export function TabShell({
   const allBuilt = built.current.size >= tabs.length;
   useEffect(() => {
     if (allBuilt) return;
-    return afterPaint(() => {
+    return afterEntrance(bar.current, () => {
       for (let k = 0; k < tabs.length; k++) built.current?.add(k);
       buildAll();
     });
@@ -145,6 +146,23 @@ function useReservedBand(bar: RefObject<HTMLElement | null>): void {
       reserveBottom(id, null);
     };
   }, [bar, id]);
+}
+
+/** Runs `fn` after the entrance animations of `el`'s page have ended and a frame has been painted. */
+function afterEntrance(el: Element | null, fn: () => void): () => void {
+  const page = el?.closest(".nav-page");
+  const running = page?.getAnimations?.() ?? [];
+  if (running.length === 0) return afterPaint(fn);
+  let cancel: (() => void) | null = null;
+  let cancelled = false;
+  // A cancelled or replaced animation counts as over.
+  void Promise.allSettled(running.map((a) => a.finished)).then(() => {
+    if (!cancelled) cancel = afterPaint(fn);
+  });
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
 }
 
 /** Runs `fn` once the next frame has been painted; returns a cancel. Scheduling of drawing only. */
