@@ -41,7 +41,7 @@ const app = storyApp({
     stock = new Products(app);
     orders = new OrdersPages(app);
   },
-  each: () => money.shell.freshShop(),
+  each: async () => { const t = Date.now(); await money.shell.freshShop(); console.log("fresh", Date.now() - t); },
 });
 
 const db = () => app.server.db;
@@ -314,7 +314,9 @@ describe.each(WRITES)("$name", (w) => {
   });
 
   it("a double tap on the confirm books once", async () => {
+    const t0 = Date.now();
     await w.fill();
+    console.log("fill", w.name, Date.now() - t0);
     const before = w.booked();
     await w.confirm().dblclick();
     await toastShown(w.success, false);

@@ -171,7 +171,7 @@ export class DistPanel extends PageModel {
     return (await this.top.locator(".dist-line .ui-row-sub").allTextContents()).map(plain);
   }
   async events(): Promise<string[]> {
-    return (await this.top.locator(".dist-event").allTextContents()).map(plain);
+    return (await this.top.locator(".order-step").allTextContents()).map(plain);
   }
 
   // ------------------------------------------------------------ invoice form

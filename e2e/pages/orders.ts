@@ -90,7 +90,7 @@ export class OrdersPages extends PageModel {
     return plain(await this.top.locator(".ord-status-line").textContent());
   }
   async timeline(): Promise<string[]> {
-    return (await this.top.locator(".ord-step-label").allTextContents()).map(plain);
+    return (await this.top.locator(".order-step-label").allTextContents()).map(plain);
   }
   async lines(): Promise<string[]> {
     return (await this.top.locator(".ord-line .ord-row-sub").allTextContents()).map(plain);

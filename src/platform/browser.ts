@@ -1,11 +1,10 @@
-import { browserCamera } from "./camera/browser";
 import { browserClock } from "./clock/browser";
 import { browserHaptics } from "./haptics/browser";
 import { browserHttp } from "./http/browser";
 import { browserImagePicker } from "./images/browser";
 import type { Platform } from "./index";
 import { browserLauncher } from "./launcher/browser";
-import { lazyClipboard, lazyLocation, lazyShare } from "./lazy";
+import { lazyCamera, lazyClipboard, lazyLocation, lazyShare, lazySpeech } from "./lazy";
 import { browserWakeLock } from "./location/wakeLock";
 import { browserLocks } from "./locks/browser";
 import { browserNet } from "./net/browser";
@@ -13,7 +12,6 @@ import { browserPrefs } from "./prefs/browser";
 import { browserRandom } from "./random/browser";
 import { browserSecure } from "./secure/browser";
 import { browserSound } from "./sound/browser";
-import { browserSpeech } from "./speech/browser";
 import { browserTimers } from "./timers/browser";
 
 /** The real device services of a browser page. */
@@ -29,8 +27,8 @@ export function browserPlatform(): Platform {
     launcher: browserLauncher(),
     clipboard: lazyClipboard(),
     share: lazyShare(),
-    camera: browserCamera(),
-    speech: browserSpeech(),
+    camera: lazyCamera(),
+    speech: lazySpeech(),
     haptics: browserHaptics(),
     location: lazyLocation(),
     wakeLock: browserWakeLock(),

@@ -1,3 +1,4 @@
+import { roundHalfAway } from "../core/money";
 import { fetchJson, send, withId } from "./call";
 import { type JsonMap, list, map, num, optInt, optText, seg, str, strList } from "./read";
 
@@ -28,6 +29,11 @@ export function readCustomer(v: unknown): Customer {
 /** A list reply of customers; anything but a list reads as none. */
 export function readCustomers(v: unknown): Customer[] {
   return list(v, readCustomer);
+}
+
+/** The picker's rows; null when the reply is not a list, so the rows shown stay. */
+export function readCustomerRows(v: unknown): Customer[] | null {
+  return Array.isArray(v) ? list(v, readCustomer) : null;
 }
 
 /** One entry of a customer's credit account; a positive amount raises the debt. */
@@ -75,6 +81,11 @@ export function readCustomerVoucher(m: JsonMap): CustomerVoucher {
     remaining: num(m.remaining),
     expiresAt: str(m.expiresAt),
   };
+}
+
+/** Store credit the checkout may offer: at least one whole toman left; anything but a list is none. */
+export function readUsableVouchers(v: unknown): CustomerVoucher[] {
+  return list(v, readCustomerVoucher).filter((x) => roundHalfAway(x.remaining) > 0);
 }
 
 export function readCustomerAccount(v: unknown): CustomerAccount {
@@ -130,13 +141,14 @@ export interface NewCredit {
 const bookedCreditTxn = withId((v) => readCreditTxn(map(v)), "transaction");
 
 export const customers = {
-  /** The picker's rows, as sent: the type-ahead keeps the maps. */
-  search: (q: string): Promise<unknown> => fetchJson(customerPaths.search(q)),
-  /** The record as sent, once it has an id: the picker hands the map on. */
-  create: (customer: NewCustomer): Promise<JsonMap> =>
-    send("POST", customerPaths.create, { ...customer }, withId(map)),
-  /** Store credit the customer holds, as sent; the checkout reads it leniently. */
-  vouchers: (customerId: number): Promise<unknown> => fetchJson(customerPaths.vouchers(customerId)),
+  /** The picker's rows; null for a reply that is not a list. */
+  search: (q: string): Promise<Customer[] | null> => fetchJson(customerPaths.search(q)).then(readCustomerRows),
+  /** The customer registered, once the reply is the record with its id. */
+  create: (customer: NewCustomer): Promise<Customer> =>
+    send("POST", customerPaths.create, { ...customer }, withId(readCustomer)),
+  /** Store credit the customer holds that can still pay. */
+  vouchers: (customerId: number): Promise<CustomerVoucher[]> =>
+    fetchJson(customerPaths.vouchers(customerId)).then(readUsableVouchers),
   /** Done when the reply holds the ledger entry booked, with its id. */
   payCredit: (customerId: number, payment: CreditPayment, clientRef: string): Promise<CreditTxn> =>
     send("POST", customerPaths.creditPayments(customerId), { ...payment, clientRef }, bookedCreditTxn),

@@ -1,6 +1,6 @@
 // The dashboard's day and the usage metrics, as the home tab and the metrics page read them.
 // Apart from `shop.ts`, which the first page carries.
-import { int, type JsonMap, list, map, num, optInt, optText, present, str } from "./read";
+import { int, type JsonMap, list, map, num, optAmount, optInt, optText, present, str } from "./read";
 
 export interface DashboardInsight {
   text: string;
@@ -65,9 +65,35 @@ export function readDashboard(v: unknown): Dashboard {
   };
 }
 
+/** The usage figures: durations in milliseconds and rates as sent; null for one not yet known. */
+export interface MetricFigures {
+  timeToFirstSaleMs: number | null;
+  timeToFirstPurchaseMs: number | null;
+  avgSaleTimeMs: number | null;
+  avgInvoiceReviewMs: number | null;
+  itemEdits: string;
+  voiceSuccessRate: string | null;
+  barcodeMatchRate: string | null;
+  activeDays: string;
+  appOpens: string;
+}
+
+function readMetricFigures(m: JsonMap): MetricFigures {
+  return {
+    timeToFirstSaleMs: optAmount(m.timeToFirstSaleMs),
+    timeToFirstPurchaseMs: optAmount(m.timeToFirstPurchaseMs),
+    avgSaleTimeMs: optAmount(m.avgSaleTimeMs),
+    avgInvoiceReviewMs: optAmount(m.avgInvoiceReviewMs),
+    itemEdits: str(m.itemEdits),
+    voiceSuccessRate: optText(m.voiceSuccessRate),
+    barcodeMatchRate: optText(m.barcodeMatchRate),
+    activeDays: str(m.activeDays),
+    appOpens: str(m.appOpens),
+  };
+}
+
 export interface Metrics {
-  /** The figures by name, read one by one by the tiles. */
-  metrics: JsonMap;
+  metrics: MetricFigures;
   counts: { event: string; count: number }[];
   recent: { event: string; createdAt: string; client: string }[];
 }
@@ -75,7 +101,7 @@ export interface Metrics {
 export function readMetrics(v: unknown): Metrics {
   const m = map(v);
   return {
-    metrics: map(m.metrics),
+    metrics: readMetricFigures(map(m.metrics)),
     counts: list(m.counts, (c) => ({ event: str(c.event), count: num(c.count) })),
     recent: list(m.recent, (r) => ({
       event: str(r.event),

@@ -1,6 +1,6 @@
 import { ask, bookedObject, okReply, send } from "./call";
 import { inventoryPaths } from "./product";
-import { int, type JsonMap, list, map, num } from "./read";
+import { int, type JsonMap, list, num } from "./read";
 
 /** One product on the stock count: its stock when first counted here and the units counted. */
 export interface CountRow {
@@ -51,12 +51,6 @@ export function readCountRows(v: unknown): CountRow[] | null {
 export interface CountReply {
   counted: number;
   changed: number;
-  raw: JsonMap;
-}
-
-export function readCountReply(v: unknown): CountReply {
-  const m = map(v);
-  return { counted: num(m.counted), changed: num(m.changed), raw: m };
 }
 
 /** A known product seen on the shelf photo, with the packages seen. */
@@ -137,7 +131,6 @@ export interface InitialStock {
 export interface InitialReply {
   created: number;
   updated: number;
-  raw: JsonMap;
 }
 
 const given = (v: unknown) => v !== undefined && v !== null;
@@ -145,13 +138,13 @@ const given = (v: unknown) => v !== undefined && v !== null;
 /** A count's answer names what it counted and what it changed; anything else is unclear. */
 function countReply(reply: unknown): CountReply | null {
   const m = bookedObject(reply);
-  return m && given(m.counted) && given(m.changed) ? readCountReply(m) : null;
+  return m && given(m.counted) && given(m.changed) ? { counted: num(m.counted), changed: num(m.changed) } : null;
 }
 
 function initialReply(reply: unknown): InitialReply | null {
   const m = bookedObject(reply);
   return m && given(m.created) && given(m.updated)
-    ? { created: num(m.created), updated: num(m.updated), raw: m }
+    ? { created: num(m.created), updated: num(m.updated) }
     : null;
 }
 

@@ -2,9 +2,9 @@
 //
 // Offers:
 // - `kalabargPaths`; `readKalabargReport`, `readKalabargRows` (null for a reply that is not a list).
-// - `kalabarg.eligible()` (the checkout's ids, raw), `kalabarg.products()`, `kalabarg.mark(ids, on)`.
+// - `kalabarg.eligible()` (the checkout's ids: `readEligibleIds`), `kalabarg.products()`, `kalabarg.mark(ids, on)`.
 import { fetchJson, send } from "./call";
-import { bool, int, list, map, num, optText, str } from "./read";
+import { bool, int, isMap, list, map, num, optText, str } from "./read";
 
 export const kalabargPaths = {
   eligible: "/kalabarg/eligible",
@@ -62,8 +62,14 @@ export function readKalabargRows(v: unknown): KalabargRow[] | null {
   }));
 }
 
+/** The products the coupon may pay for when the shop's list is in force (only true counts); else null. */
+export function readEligibleIds(v: unknown): Set<number> | null {
+  if (!isMap(v) || v.configured !== true) return null;
+  return new Set(Array.isArray(v.ids) ? v.ids.map((x) => int(x)) : []);
+}
+
 export const kalabarg = {
-  eligible: () => fetchJson(kalabargPaths.eligible),
+  eligible: () => fetchJson(kalabargPaths.eligible).then(readEligibleIds),
   /** The rows, or a throw: a reply that is not a list has nothing to show. */
   products: () =>
     fetchJson(kalabargPaths.products).then((v) => {

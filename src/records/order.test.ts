@@ -11,6 +11,7 @@ import {
   readOrder,
   readOrders,
 } from "./order";
+import { NotRecord } from "./read";
 
 // 12:00 in Tehran on 1 Farvardin 1404.
 const NOW = Date.parse("2025-03-21T08:30:00.000Z");
@@ -78,10 +79,10 @@ describe("reading an order", () => {
     ]);
   });
 
-  it("reads a list reply, dropping items that are not records", () => {
+  it("reads a list reply, dropping items that are not records; a reply that is no list is refused", () => {
     expect(readOrders([{ id: 1 }, "x", null, { id: 2 }]).map((o) => o.id)).toEqual([1, 2]);
     expect(readOrders({ items: [{ id: 3 }] }).map((o) => o.id)).toEqual([3]);
-    expect(readOrders("nope")).toEqual([]);
+    expect(() => readOrders("nope")).toThrow(NotRecord);
   });
 });
 

@@ -6,11 +6,13 @@ import {
   isMap,
   type JsonMap,
   list,
+  listReply,
   map,
   num,
   optInt,
   optNum,
   optStr,
+  recordReply,
   seg,
   str,
   strList,
@@ -57,8 +59,9 @@ export function readProduct(v: unknown): Product {
   };
 }
 
+/** A products reply: a list, or an object holding it as "items"; anything else is not one. */
 export function readProducts(v: unknown): Product[] {
-  return list(Array.isArray(v) ? v : map(v).items, readProduct);
+  return listReply(Array.isArray(v) ? v : recordReply(v).items, readProduct);
 }
 
 /** The reply of a barcode lookup: only found: true counts. */
@@ -122,10 +125,11 @@ export interface ProductDetail {
   events: StockMovement[];
 }
 
+/** A detail reply; one that is not an object holding the product's object is not one. */
 export function readProductDetail(v: unknown): ProductDetail {
-  const m = map(v);
+  const m = recordReply(v);
   return {
-    product: readProduct(m.product),
+    product: readProduct(recordReply(m.product)),
     priceHistory: list(m.priceHistory, readPricePoint),
     changeSinceFirstPct: optNum(m.changeSinceFirstPct),
     soldLast30: num(m.soldLast30),
@@ -156,8 +160,9 @@ export function readPriceChange(m: JsonMap): PriceChange {
   };
 }
 
+/** The price changes; a reply that is not a list is not one. */
 export function readPriceChanges(v: unknown): PriceChange[] {
-  return list(v, readPriceChange);
+  return listReply(v, readPriceChange);
 }
 
 /**

@@ -1,17 +1,35 @@
 // Purchases: recorded purchase invoices, and the drafts the server reads from invoice photos.
 //
 // Offers:
-// - `Purchase`, `PurchaseLine`, `readPurchase`; `PurchaseRow`, `readPurchaseRows` (the list).
+// - `Purchase`, `PurchaseLine`, `readPurchase`; `PurchaseRow`, `readPurchaseRows` (the list);
+//   both refuse a reply that is not their record.
 // - `priceChanges(purchase)`: the lines whose price moved, in line order.
-// - Drafts: `DraftRow` and `PurchaseDraft` are the server's JSON kept as sent (every key goes
-//   back in a save); `draftRows`, `rowUnresolved`, `rowSuspicious`, `rowIsNew`, `rowEdited`,
-//   `rowPricePct`, `draftItemsTotal`, `unresolvedCount`, `draftSaveBody`, `purchaseCreateBody`.
+// - Drafts: `PurchaseDraft`, `readDraft` (refuses a reply that is not an object); `DraftRow`, typed,
+//   with the row as sent in `kept` (a save sends every key back, the changed fields laid over);
+//   `rowUnresolved`, `rowPricePct`, `rowTotal`, `draftItemsTotal`, `draftMismatch`,
+//   `unresolvedCount`, `purchaseCreateBody`.
 // - `readOcrReply`: the reply that starts a review.
-// - `purchases`: the draft's read and save, the invoice's reading and the confirm.
+// - `purchases`: the draft's save, the invoice's reading and the confirm.
 // - `purchasePaths`, outside values through `seg()`.
 import { roundHalfAway } from "../core/money";
-import { ask, bookedObject, fetchJson, send, withId } from "./call";
-import { int, isMap, type JsonMap, list, map, num, optAmount, optText, present, seg, str } from "./read";
+import { ask, bookedObject, send, withId } from "./call";
+import {
+  bool,
+  int,
+  isMap,
+  type JsonMap,
+  list,
+  listReply,
+  map,
+  num,
+  optAmount,
+  optStr,
+  optText,
+  present,
+  recordReply,
+  seg,
+  str,
+} from "./read";
 
 export interface PurchaseLine {
   productId: number;
@@ -47,8 +65,9 @@ function readLine(m: JsonMap): PurchaseLine {
   };
 }
 
+/** A recorded purchase; a reply that is not an object is not one. */
 export function readPurchase(v: unknown): Purchase {
-  const m = map(v);
+  const m = recordReply(v);
   return {
     supplierId: int(m.supplierId),
     supplierName: str(m.supplierName),
@@ -75,8 +94,9 @@ export interface PurchaseRow {
   invoiceTotal: number;
 }
 
+/** The purchases list; a reply that is not a list is not one. */
 export function readPurchaseRows(v: unknown): PurchaseRow[] {
-  return list(v, (m) => ({
+  return listReply(v, (m) => ({
     id: int(m.id),
     supplierName: str(m.supplierName),
     invoiceDate: str(m.invoiceDate),
@@ -88,34 +108,114 @@ export function readPurchaseRows(v: unknown): PurchaseRow[] {
 
 // ---------------------------------------------------------------- drafts
 
-/** One line of a draft, exactly as the server sent it (plus the app's edits). */
-export type DraftRow = JsonMap;
-/** A draft as the server sent it; "items" is always a list of rows. */
-export type PurchaseDraft = JsonMap & { items: DraftRow[] };
-
-/** A draft reply made safe to edit: a deep copy whose "items" is a list of row maps. */
-export function readDraft(v: unknown): PurchaseDraft {
-  const m = structuredClone(map(v));
-  return { ...m, items: Array.isArray(m.items) ? m.items.filter(isMap) : [] };
+/** One line of a draft: what the review shows and edits, read over the row as the server sent it. */
+export interface DraftRow {
+  productId: number | null;
+  productName: string;
+  /** The name as read off the paper. */
+  nameRaw: string;
+  icon: string | null;
+  isNew: boolean;
+  qty: number;
+  unit: string;
+  unitPrice: number;
+  total: number;
+  prevPrice: number | null;
+  salePrice: number | null;
+  needsReview: boolean;
+  reviewReason: string | null;
+  edited: boolean;
+  /**
+   * The row as the server sent it. The server keeps rows whole, so a save sends every key of it
+   * back, with the fields above that the app changed laid over.
+   */
+  kept: JsonMap;
 }
 
-export const rowSuspicious = (r: DraftRow): boolean => r.needsReview === true;
-export const rowEdited = (r: DraftRow): boolean => r.edited === true;
-export const rowIsNew = (r: DraftRow): boolean => r.isNew === true;
-export const rowUnresolved = (r: DraftRow): boolean => rowSuspicious(r) && !rowEdited(r);
+/** A draft the server read from the photos. */
+export interface PurchaseDraft {
+  supplierId: number | null;
+  supplierName: string | null;
+  invoiceNo: string | null;
+  /** As sent; null when absent. */
+  invoiceDate: string | null;
+  invoiceTotal: number;
+  items: DraftRow[];
+}
+
+function readDraftRow(m: JsonMap): DraftRow {
+  return {
+    productId: present(m.productId) ? int(m.productId) : null,
+    productName: str(m.productName),
+    nameRaw: str(m.nameRaw),
+    icon: optStr(m.icon),
+    isNew: bool(m.isNew),
+    qty: num(m.qty),
+    unit: str(m.unit),
+    unitPrice: num(m.unitPrice),
+    total: num(m.total),
+    prevPrice: optAmount(m.prevPrice),
+    salePrice: optAmount(m.salePrice),
+    needsReview: bool(m.needsReview),
+    reviewReason: optText(m.reviewReason),
+    edited: bool(m.edited),
+    kept: m,
+  };
+}
+
+/** A draft reply; anything but an object is not a draft. Rows that are not objects are dropped. */
+export function readDraft(v: unknown): PurchaseDraft {
+  const m = recordReply(v);
+  return {
+    supplierId: present(m.supplierId) ? int(m.supplierId) : null,
+    supplierName: optText(m.supplierName),
+    invoiceNo: optText(m.invoiceNo),
+    invoiceDate: optText(m.invoiceDate),
+    invoiceTotal: num(m.invoiceTotal),
+    items: list(m.items, readDraftRow),
+  };
+}
+
+/** The fields of a row the app may change; the others go back as they came. */
+const ROW_EDITS = [
+  "productId",
+  "productName",
+  "icon",
+  "isNew",
+  "qty",
+  "unit",
+  "unitPrice",
+  "total",
+  "prevPrice",
+  "salePrice",
+  "edited",
+] as const;
+
+/** A row as the server gets it back: every key it sent, each field that changed laid over it. */
+function rowBody(r: DraftRow): JsonMap {
+  const sent = readDraftRow(r.kept);
+  const out: JsonMap = { ...r.kept };
+  for (const k of ROW_EDITS) if (r[k] !== sent[k]) out[k] = r[k];
+  return out;
+}
+
+export const rowUnresolved = (r: DraftRow): boolean => r.needsReview && !r.edited;
 
 /** The rise (above 0) or fall of the unit price against the previous price, one decimal; null without one. */
 export function rowPricePct(r: DraftRow): number | null {
-  if (!present(r.prevPrice)) return null;
-  const p = num(r.prevPrice);
-  if (!(p > 0)) return null;
-  const u = num(r.unitPrice);
-  return roundHalfAway(((u - p) / p) * 1000) / 10;
+  const p = r.prevPrice;
+  if (p === null || !(p > 0)) return null;
+  return roundHalfAway(((r.unitPrice - p) / p) * 1000) / 10;
 }
 
 /** The rows' totals added up, each taken to whole toman first. */
 export function draftItemsTotal(d: PurchaseDraft): number {
   return d.items.reduce((a, r) => a + int(r.total), 0);
+}
+
+/** How far the printed total (to whole toman) is above the rows' total; 0 when they agree. */
+export function draftMismatch(d: PurchaseDraft): number {
+  return int(d.invoiceTotal) - draftItemsTotal(d);
 }
 
 export function unresolvedCount(d: PurchaseDraft): number {
@@ -124,17 +224,20 @@ export function unresolvedCount(d: PurchaseDraft): number {
 
 /** A row's total after an edit: quantity times unit price, to whole toman. */
 export function rowTotal(r: DraftRow): number {
-  return roundHalfAway(num(r.qty) * num(r.unitPrice));
+  return roundHalfAway(r.qty * r.unitPrice);
 }
 
+// A field the draft came without is not sent (a save leaves it as the server has it).
+const given = <T>(v: T | null): T | undefined => v ?? undefined;
+
 /** What an autosave sends: the whole draft as held, without the invoice date. */
-export function draftSaveBody(d: PurchaseDraft): JsonMap {
+function draftSaveBody(d: PurchaseDraft): JsonMap {
   return {
-    items: d.items,
-    supplierId: d.supplierId,
-    supplierName: d.supplierName,
+    items: d.items.map(rowBody),
+    supplierId: given(d.supplierId),
+    supplierName: given(d.supplierName),
     invoiceTotal: d.invoiceTotal,
-    invoiceNo: d.invoiceNo,
+    invoiceNo: given(d.invoiceNo),
   };
 }
 
@@ -142,20 +245,23 @@ export function draftSaveBody(d: PurchaseDraft): JsonMap {
 export function purchaseCreateBody(draftId: number, d: PurchaseDraft): JsonMap {
   return {
     draftId,
-    supplierId: d.supplierId,
-    invoiceNo: d.invoiceNo,
-    invoiceDate: d.invoiceDate,
+    supplierId: given(d.supplierId),
+    invoiceNo: given(d.invoiceNo),
+    invoiceDate: given(d.invoiceDate),
     invoiceTotal: d.invoiceTotal,
-    items: d.items.map((r) => ({
-      productId: r.productId,
-      name: r.productName,
-      qty: r.qty,
-      unit: r.unit,
-      unitPrice: r.unitPrice,
-      ...(rowIsNew(r) ? { salePrice: r.salePrice } : {}),
-      confidence: r.confidence,
-      edited: r.edited,
-    })),
+    items: d.items.map((r) => {
+      const b = rowBody(r);
+      return {
+        productId: b.productId,
+        name: b.productName,
+        qty: b.qty,
+        unit: b.unit,
+        unitPrice: b.unitPrice,
+        ...(r.isNew ? { salePrice: b.salePrice } : {}),
+        confidence: b.confidence,
+        edited: b.edited,
+      };
+    }),
   };
 }
 
@@ -192,7 +298,6 @@ export interface BookedPurchase {
 }
 
 export const purchases = {
-  draft: (id: number) => fetchJson(purchasePaths.draft(id)).then(readDraft),
   /** Only a question: the draft the server read from the photos; null when the reply is not one. */
   readInvoice: (images: string[]) => ask(purchasePaths.ocr, { images }).then(readOcrReply),
   /** The whole draft as held; the answer is the draft the server keeps. */

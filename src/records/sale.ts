@@ -1,8 +1,22 @@
 import { type BookedSale, bookedSale } from "../core/state/booked";
 import type { SaleRequest } from "../core/state/cart";
 import { ask, fetchJson, send, withId } from "./call";
-import { productPaths } from "./product";
-import { type JsonMap, list, map, maps, num, optInt, optText, present, seg, str, strList } from "./read";
+import { type Product, productPaths, readProduct } from "./product";
+import {
+  int,
+  isMap,
+  type JsonMap,
+  list,
+  map,
+  NotRecord,
+  num,
+  optInt,
+  optText,
+  present,
+  seg,
+  str,
+  strList,
+} from "./read";
 
 // A recorded sale as the server sends it, the rows of the sales history, and the calls of
 // selling: booking a sale, a return against it, its receipt, the till's lookups.
@@ -155,22 +169,6 @@ export function readSalesPage(v: unknown): SalesPage {
   };
 }
 
-/**
- * The sales list as the history draws it: its rows stay maps (thousands of them, read one field
- * at a time by the rows drawn), the summary is read.
- */
-export interface SalesListPage {
-  rows: JsonMap[];
-  count: number;
-  total: number;
-}
-
-export function readSalesListPage(v: unknown): SalesListPage {
-  const m = map(v);
-  const summary = map(m.summary);
-  return { rows: maps(m.sales), count: num(summary.count), total: num(summary.total) };
-}
-
 export type SaleRange = "today" | "week" | "month" | "all";
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
@@ -223,6 +221,74 @@ function readReceiptSent(reply: unknown): ReceiptSent | null {
   return typeof m.text === "string" && m.text.trim() !== "" ? { text: m.text, url: m.url } : null;
 }
 
+/** What a scanned code's lookup answered. */
+export interface CodeLookup {
+  /** The reply said found: true. */
+  matched: boolean;
+  /** The product found; null when the code is unknown (or the reply unreadable). */
+  product: Product | null;
+  /** An object, and a found one holds a product: anything else is a failed lookup. */
+  readable: boolean;
+}
+
+export function readCodeLookup(v: unknown): CodeLookup {
+  const matched = isMap(v) && v.found === true;
+  const product = matched && isMap(v.product) ? readProduct(v.product) : null;
+  return { matched, product, readable: isMap(v) && (!matched || product !== null) };
+}
+
+/** A product the server heard in a spoken sale; `raw` is what the cart takes. */
+export interface HeardProduct {
+  id: number;
+  name: string;
+  icon: string | null;
+  /** "sale_price", as the parse reply spells it. */
+  salePrice: number;
+  raw: JsonMap;
+}
+
+/** One item of a spoken sale: what was said, how sure the server is, and what it may be. */
+export interface HeardItem {
+  phrase: string;
+  /** "matched", "ambiguous", "unknown" or another word of the server's. */
+  status: string;
+  /** As said; 0 when no quantity was heard. */
+  qty: number;
+  /** Only a matched item's product counts. */
+  product: HeardProduct | null;
+  options: HeardProduct[];
+}
+
+function readHeardProduct(m: JsonMap): HeardProduct {
+  return {
+    id: int(m.id),
+    name: str(m.name),
+    icon: typeof m.icon === "string" ? m.icon : null,
+    salePrice: num(m.sale_price),
+    raw: m,
+  };
+}
+
+export function readHeardItem(m: JsonMap): HeardItem {
+  const status = str(m.status);
+  return {
+    phrase: str(m.phrase),
+    status,
+    qty: num(m.qty),
+    product: status === "matched" && isMap(m.product) ? readHeardProduct(m.product) : null,
+    options: list(m.options, readHeardProduct),
+  };
+}
+
+/** The items of a parse reply; anything but an object with a list of objects under "items" is not one. */
+export function readHeardItems(v: unknown): HeardItem[] {
+  if (!isMap(v) || !Array.isArray(v.items)) throw new NotRecord("a parsed sale");
+  return v.items.map((item) => {
+    if (!isMap(item)) throw new NotRecord("a parsed item");
+    return readHeardItem(item);
+  });
+}
+
 export const sales = {
   /**
    * Books a sale. Done only when the reply is this sale's record (its id and its clientRef);
@@ -239,8 +305,9 @@ export const sales = {
   /** Sends the receipt to a mobile; done when the reply holds the message sent. */
   sendReceipt: (saleId: number, phone: string, clientRef: string): Promise<ReceiptSent> =>
     send("POST", salePaths.sendReceipt(saleId), { phone, clientRef }, readReceiptSent),
-  /** The product of a scanned code, as the server answers (`found`, `product`). */
-  lookupBarcode: (code: string): Promise<unknown> => fetchJson(productPaths.barcode(code)),
-  /** The lines the server heard in a spoken sale, as it answers. */
-  parseVoice: (text: string): Promise<unknown> => ask(salePaths.voiceParse, { text }),
+  /** The product of a scanned code. */
+  lookupBarcode: (code: string): Promise<CodeLookup> =>
+    fetchJson(productPaths.barcode(code)).then(readCodeLookup),
+  /** The items the server heard in a spoken sale; a reply that is not a parse throws `NotRecord`. */
+  parseVoice: (text: string): Promise<HeardItem[]> => ask(salePaths.voiceParse, { text }).then(readHeardItems),
 };

@@ -6,9 +6,9 @@
 // - `supplierTxnLabels` and `supplierTxnLabel(type)` (the type itself when not listed).
 // - `ledgerFilters`: the ledger's chips; `passesLedgerFilter`.
 // - `supplierPaths`, outside values through `seg()`.
-// - `suppliers.pay(id, payment, clientRef)`.
+// - `suppliers.list()` (the chips of the purchase screens), `suppliers.pay(id, payment, clientRef)`.
 import { paymentMethodLabels } from "../core/labels";
-import { send, withId } from "./call";
+import { fetchJson, send, withId } from "./call";
 import { int, type JsonMap, list, map, num, optAmount, optText, seg, str } from "./read";
 
 export interface Supplier {
@@ -139,6 +139,8 @@ export const supplierPaths = {
 };
 
 export const suppliers = {
+  /** The shop's suppliers; a reply that is not a list is none. */
+  list: (): Promise<Supplier[]> => fetchJson(supplierPaths.list).then(readSuppliers),
   /**
    * A payment to a supplier, under the app's key for it (a retry under the same key is booked
    * once). Done when the reply holds the ledger entry booked, with its id.

@@ -5,8 +5,9 @@ import type { HttpRequest } from "../../platform/http/types";
 import { LocationError, type Position } from "../../platform/location/types";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
+import { readDeliveryRow } from "../../records";
 import { toasts, UiHost } from "../../widgets/ui";
-import { DriverScreen, mayPost, rowGeoLink, rowDistance } from "./driver";
+import { DriverScreen, mayPost, rowDistance } from "./driver";
 
 describe("the driving tab's rules", () => {
   it.each([
@@ -26,11 +27,11 @@ describe("the driving tab's rules", () => {
     [3560, "3.6 کیلومتر"],
     ["1500", "1.5 کیلومتر"],
   ])("a row %s away reads %s", (m, text) => {
-    expect(rowDistance(m)).toBe(text);
+    expect(rowDistance(readDeliveryRow({ distanceM: m }).distanceM ?? Number.NaN)).toBe(text);
   });
 
   it("links directions with the values as the row carries them", () => {
-    expect(rowGeoLink({ lat: 35.7, lng: 51.4 })).toBe("geo:35.7,51.4?q=35.7,51.4");
+    expect(readDeliveryRow({ lat: 35.7, lng: 51.4 }).directions).toBe("geo:35.7,51.4?q=35.7,51.4");
   });
 });
 

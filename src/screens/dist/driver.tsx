@@ -1,19 +1,16 @@
 import "./driver.css";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { i, n, s, timeOf } from "../../core/format";
-import { geoLink } from "../../core/links";
+import { timeOf } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
-import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import type { Position } from "../../platform/location/types";
-import { distPanel } from "../../records";
+import { type DeliveryRow, distPanel, distPaths, readDeliveryRows } from "../../records";
 import {
   AppCard,
   Btn,
   CardList,
   EmptyState,
-  errorText,
   IconDirections,
   IconGpsOff,
   IconMyLocation,
@@ -26,6 +23,7 @@ import {
   SectionTitle,
   Spinner,
   toast,
+  useServerRead,
 } from "../../widgets/ui";
 import { call } from "./common";
 
@@ -41,53 +39,46 @@ export function mayPost(lastPostMs: number | null, nowMs: number): boolean {
 }
 
 /** A distance on a delivery row: kilometres with one decimal from 1000 m, else whole metres. */
-export function rowDistance(v: unknown): string {
-  const m = n(v);
+export function rowDistance(m: number): string {
   return m >= 1000 ? `${(m / 1000).toFixed(1)} کیلومتر` : `${roundHalfAway(m)} متر`;
 }
 
-/** The directions link of a shop; null unless the row holds a position. */
-export function rowGeoLink(row: JsonMap): string | null {
-  return geoLink(row.lat, row.lng);
-}
-
-function subtitle(row: JsonMap): string {
+function subtitle(row: DeliveryRow): string {
   const parts: string[] = [];
-  if (row.distanceM !== undefined && row.distanceM !== null) parts.push(rowDistance(row.distanceM));
-  if (row.storeAddress !== undefined && row.storeAddress !== null && s(row.storeAddress) !== "")
-    parts.push(s(row.storeAddress));
-  if (row.lat === undefined || row.lat === null) parts.push("موقعیت مغازه ثبت نشده");
+  if (row.distanceM !== null) parts.push(rowDistance(row.distanceM));
+  if (row.storeAddress !== null) parts.push(row.storeAddress);
+  if (!row.located) parts.push("موقعیت مغازه ثبت نشده");
   return parts.join(" · ");
 }
 
+/** What the driving tab holds: the deliveries on their way, and the sharing of the van's position. */
+export interface Driving {
+  /** null until the first list arrived. */
+  rows: DeliveryRow[] | null;
+  /** Why the last read of the list failed; a later list clears it. */
+  error: string | null;
+  refresh(): Promise<unknown>;
+  sharing: boolean;
+  /** When the last position went out. */
+  lastPostAt: string | null;
+  /** Starts sharing (asking for the GPS and the permission first), or stops it. */
+  toggle(): void;
+}
+
 /**
- * The panel's driving tab: sharing the van's position while the driver wants it, and the
- * deliveries on their way with the distance to each shop.
+ * The driving tab's state. While sharing, a position goes out at most every 20 s and its reply's
+ * nearby list replaces the rows; nothing is sent once the tab is gone.
  */
-export function DriverScreen(): ReactNode {
+export function useDriving(): Driving {
   const mounted = useMounted();
+  const deliveries = useServerRead(distPaths.deliveries, readDeliveryRows);
+  const { set } = deliveries;
   const sub = useRef<(() => void) | null>(null);
   const wake = useRef<(() => void) | null>(null);
   const lastPost = useRef<number | null>(null);
   const starting = useRef(false);
   const [sharing, setSharing] = useState(false);
   const [lastPostAt, setLastPostAt] = useState<string | null>(null);
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  const refresh = useCallback(async () => {
-    try {
-      const next = await distPanel.deliveries();
-      if (!mounted()) return;
-      setRows(next);
-      setError(null);
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
 
   const send = useCallback(
     async (p: Position) => {
@@ -98,23 +89,25 @@ export function DriverScreen(): ReactNode {
       setLastPostAt(new Date(now).toISOString());
       try {
         const nearby = await distPanel.postPosition(p);
-        if (!mounted()) return;
-        setRows(nearby);
-        setError(null);
+        if (mounted()) set(nearby);
       } catch {
         // A missed post, or a reply without the nearby list, is made good by the next position.
       }
     },
-    [mounted],
+    [mounted, set],
   );
 
-  const stop = useCallback(() => {
+  const release = useCallback(() => {
     sub.current?.();
     sub.current = null;
     wake.current?.();
     wake.current = null;
+  }, []);
+
+  const stop = useCallback(() => {
+    release();
     if (mounted()) setSharing(false);
-  }, [mounted]);
+  }, [mounted, release]);
 
   const start = async () => {
     if (starting.current || sub.current) return;
@@ -156,99 +149,109 @@ export function DriverScreen(): ReactNode {
     }
   };
 
-  useEffect(() => {
-    void refresh();
-    return () => {
-      // The panel closed (sign-out): nothing goes on sending.
-      sub.current?.();
-      sub.current = null;
-      wake.current?.();
-      wake.current = null;
-    };
-  }, [refresh]);
+  // The panel closed (sign-out): nothing goes on sending.
+  useEffect(() => release, [release]);
 
-  const toggle = () => {
-    if (sub.current) stop();
-    else void start();
+  return {
+    rows: deliveries.data,
+    error: deliveries.error,
+    refresh: deliveries.reload,
+    sharing,
+    lastPostAt,
+    toggle: () => {
+      if (sub.current) stop();
+      else void start();
+    },
   };
+}
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
+function openOrder(row: DeliveryRow): void {
+  void open("dist", "DistOrderScreen", { orderId: row.id });
+}
+
+function DeliveryItem({ row }: { row: DeliveryRow }): ReactNode {
+  const { storePhone: phone, directions } = row;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own
+    <div
+      className="driver-row"
+      role="button"
+      tabIndex={0}
+      onClick={() => openOrder(row)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && e.key === "Enter") openOrder(row);
+      }}
+    >
+      <div className="driver-row-texts">
+        <p className="driver-row-title">{row.storeName}</p>
+        <p className="driver-row-sub">{subtitle(row)}</p>
+      </div>
+      {phone !== null ? (
+        <button
+          type="button"
+          className="driver-row-btn driver-call"
+          aria-label="تماس"
+          onClick={(e) => {
+            e.stopPropagation();
+            void call(phone);
+          }}
+        >
+          <IconPhone size={20} />
+        </button>
+      ) : null}
+      {row.located ? (
+        <button
+          type="button"
+          className="driver-row-btn driver-route"
+          aria-label="مسیریابی"
+          onClick={(e) => {
+            e.stopPropagation();
+            if (directions !== null)
+              void platform()
+                .launcher.open(directions)
+                .catch(() => false);
+          }}
+        >
+          <IconDirections size={20} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function Deliveries({ rows, error }: Pick<Driving, "rows" | "error">): ReactNode {
+  if (rows === null && error === null) {
+    return (
       <div className="driver-wait">
         <Spinner size={28} />
       </div>
     );
-  } else if (error !== null) {
-    body = <p className="driver-error">{error}</p>;
-  } else if (rows.length === 0) {
-    body = (
+  }
+  if (error !== null) return <p className="driver-error">{error}</p>;
+  if (rows === null || rows.length === 0) {
+    return (
       <EmptyState
         icon={<IconTruck size={48} />}
         title="بار در راهی ندارید"
         subtitle="سفارش‌ها بعد از «ارسال شد» اینجا می‌آیند."
       />
     );
-  } else {
-    body = (
-      <CardList>
-        {rows.map((row) => {
-          const phone = row.storePhone === undefined || row.storePhone === null ? "" : s(row.storePhone);
-          const hasLat = row.lat !== undefined && row.lat !== null;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own
-            <div
-              key={s(row.id)}
-              className="driver-row"
-              role="button"
-              tabIndex={0}
-              onClick={() => void open("dist", "DistOrderScreen", { orderId: i(row.id) })}
-              onKeyDown={(e) => {
-                if (e.target === e.currentTarget && e.key === "Enter")
-                  void open("dist", "DistOrderScreen", { orderId: i(row.id) });
-              }}
-            >
-              <div className="driver-row-texts">
-                <p className="driver-row-title">{s(row.storeName)}</p>
-                <p className="driver-row-sub">{subtitle(row)}</p>
-              </div>
-              {phone ? (
-                <button
-                  type="button"
-                  className="driver-row-btn driver-call"
-                  aria-label="تماس"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void call(phone);
-                  }}
-                >
-                  <IconPhone size={20} />
-                </button>
-              ) : null}
-              {hasLat ? (
-                <button
-                  type="button"
-                  className="driver-row-btn driver-route"
-                  aria-label="مسیریابی"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    const link = rowGeoLink(row);
-                    if (link !== null)
-                      void platform()
-                        .launcher.open(link)
-                        .catch(() => false);
-                  }}
-                >
-                  <IconDirections size={20} />
-                </button>
-              ) : null}
-            </div>
-          );
-        })}
-      </CardList>
-    );
   }
+  return (
+    <CardList>
+      {rows.map((row) => (
+        <DeliveryItem key={row.id} row={row} />
+      ))}
+    </CardList>
+  );
+}
 
+/**
+ * The panel's driving tab: sharing the van's position while the driver wants it, and the
+ * deliveries on their way with the distance to each shop.
+ */
+export function DriverScreen(): ReactNode {
+  const { rows, error, refresh, sharing, lastPostAt, toggle } = useDriving();
   return (
     <ScreenFrame title="حالت راننده" back={false}>
       <PullToRefresh onRefresh={refresh}>
@@ -278,8 +281,8 @@ export function DriverScreen(): ReactNode {
               </p>
             ) : null}
           </AppCard>
-          <SectionTitle title={`تحویل‌های در راه (${rows.length})`} />
-          {body}
+          <SectionTitle title={`تحویل‌های در راه (${rows?.length ?? 0})`} />
+          <Deliveries rows={rows} error={error} />
         </div>
       </PullToRefresh>
     </ScreenFrame>

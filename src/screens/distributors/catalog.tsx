@@ -1,20 +1,25 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { money, qty } from "../../core/format";
 import { openInstead } from "../../nav/screens";
-import { useMounted } from "../../nav/stack";
-import { distributors, type PriceList, type PriceListItem, type PriceListOrderLine } from "../../records";
+import {
+  distributorPaths,
+  distributors,
+  type PriceListItem,
+  type PriceListOrderLine,
+  readPriceList,
+} from "../../records";
 import { SearchField } from "../../widgets/pickers/SearchField";
 import {
   Btn,
   CardList,
   EmptyState,
-  errorText,
   Money,
   Pill,
   ScreenFrame,
   Spinner,
   Stepper2,
   toast,
+  useServerRead,
   useWrite,
 } from "../../widgets/ui";
 import { IconAlert, IconBox, IconSend } from "../../widgets/ui/icons";
@@ -76,29 +81,12 @@ export function orderBody(items: readonly PriceListItem[], cart: Cart, clientRef
 
 /** One linked distributor's price list, with a small cart of its own that is sent as an order. */
 export function DistributorCatalogScreen({ distributorId }: { distributorId: number }): ReactNode {
-  const mounted = useMounted();
-  const [catalog, setCatalog] = useState<PriceList | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { data: catalog, error, reload } = useServerRead(distributorPaths.catalog(distributorId), readPriceList);
   const [cart, setCart] = useState<Map<number, number>>(() => new Map());
   const [search, setSearch] = useState("");
   const [category, setCategory] = useState("");
   // One key per cart: a retry of the same cart is booked once, a changed cart is a new order.
   const act = useWrite();
-
-  const load = useCallback(async () => {
-    try {
-      const list = await distributors.catalog(distributorId);
-      if (!mounted()) return;
-      setCatalog(list);
-      setError(null);
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
-    }
-  }, [distributorId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const setQty = (it: PriceListItem, value: number) => {
     setCart((c) => {
@@ -127,7 +115,7 @@ export function DistributorCatalogScreen({ distributorId }: { distributorId: num
       <EmptyState
         icon={<IconAlert size={40} />}
         title={error}
-        action={<Btn label="تلاش دوباره" small onPressed={() => void load()} />}
+        action={<Btn label="تلاش دوباره" small onPressed={() => void reload()} />}
       />
     );
   } else if (catalog === null) {

@@ -1,22 +1,25 @@
 import "./reorder.css";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { dateFull, n, qty } from "../../core/format";
+import { type ReactNode, useCallback, useState } from "react";
+import { dateFull, qty } from "../../core/format";
 import { Analytics } from "../../core/state";
 import { openInstead, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import {
-  distributors,
+  distributorPaths,
   type LinkedDistributor,
   type ReorderSuggestion,
+  readLinkedDistributors,
+  readSuggestions,
+  readSuppliers,
+  reorderPaths,
   reorders,
-  type Supplier,
+  supplierPaths,
 } from "../../records";
 import {
   Btn,
   CardList,
   ChoiceChips,
   EmptyState,
-  errorText,
   IconCheckCircle,
   IconCopy,
   IconMessage,
@@ -28,6 +31,7 @@ import {
   Stepper2,
   showSheet,
   toast,
+  useServerRead,
   useWrite,
 } from "../../widgets/ui";
 
@@ -102,6 +106,88 @@ function OrderTextSheet({ text }: { text: string }): ReactNode {
   );
 }
 
+/** The quantities the server suggests: its selected rows, each at least 1. */
+function suggestedChoice(rows: readonly ReorderSuggestion[]): Map<number, number> {
+  const next = new Map<number, number>();
+  for (const r of rows) if (r.selected) next.set(r.productId, Math.max(1, r.suggestedQty));
+  return next;
+}
+
+/** One supplier's suggestions, with the path they were asked under. */
+interface Suggestions {
+  path: string;
+  rows: ReorderSuggestion[];
+}
+
+function SuggestionRow({
+  row: r,
+  qty: q,
+  onTick,
+  onQty,
+}: {
+  row: ReorderSuggestion;
+  qty: number | undefined;
+  onTick: () => void;
+  onQty: (value: number) => void;
+}): ReactNode {
+  const ticked = q !== undefined;
+  const sub = `موجودی ${qty(r.stock)} · ${r.reason}${r.supplierName ? ` · ${r.supplierName}` : ""}`;
+  return (
+    <div className="ro-row">
+      <label className="ro-tick">
+        <input type="checkbox" className="ro-check" aria-label={r.name} checked={ticked} onChange={onTick} />
+      </label>
+      <ProductThumb icon={r.icon} size={40} />
+      <div className="ro-texts">
+        <p className="ro-name">{r.name}</p>
+        <p className={`ro-sub${r.isLow ? " ro-low" : ""}`}>{sub}</p>
+      </div>
+      {ticked ? <Stepper2 value={q} onChanged={onQty} /> : null}
+    </div>
+  );
+}
+
+/** The bottom actions: a direct order and its text to a linked distributor, else the text only. */
+function ReorderBar({
+  direct,
+  count,
+  ready,
+  busy,
+  onSend,
+  onText,
+}: {
+  direct: LinkedDistributor | undefined;
+  count: number;
+  ready: boolean;
+  busy: boolean;
+  onSend: (to: LinkedDistributor) => void;
+  onText: () => void;
+}): ReactNode {
+  if (!direct) {
+    return (
+      <Btn
+        label={`آماده‌سازی سفارش (${count} قلم)`}
+        icon={<IconReceipt />}
+        expand
+        loading={busy}
+        onPressed={ready ? onText : null}
+      />
+    );
+  }
+  return (
+    <div className="ro-bottom">
+      <Btn
+        label={`ارسال به ${direct.name} (${count} قلم)`}
+        icon={<IconSend />}
+        expand
+        loading={busy}
+        onPressed={ready ? () => onSend(direct) : null}
+      />
+      <Btn label="متن" kind="outline" icon={<IconCopy />} onPressed={ready && !busy ? onText : null} />
+    </div>
+  );
+}
+
 /** The server's reorder suggestions turned into an order text or a direct order to a linked distributor. */
 export function ReorderScreen({
   supplierId: initialSupplier,
@@ -112,54 +198,30 @@ export function ReorderScreen({
 }): ReactNode {
   const mounted = useMounted();
   const [supplierId, setSupplierId] = useState(initialSupplier ?? 0);
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
-  const [linked, setLinked] = useState<LinkedDistributor[]>([]);
-  const [suggestions, setSuggestions] = useState<ReorderSuggestion[] | null>(null);
+  // A side list that cannot be read leaves its chips or its direct order out.
+  const suppliers = useServerRead(supplierPaths.list, readSuppliers).data ?? [];
+  const linked = useServerRead(distributorPaths.linked, readLinkedDistributors).data ?? [];
+  const path = reorderPaths.suggestions(supplierId, productId);
+  const readFor = useCallback((raw: unknown): Suggestions => ({ path, rows: readSuggestions(raw) }), [path]);
+  const list = useServerRead(path, readFor, { onFailure: (message) => toast(message, true) });
+  // The list of a supplier no longer chosen is not shown while the chosen one's is on its way.
+  const suggestions = list.data?.path === path ? list.data.rows : null;
   const [chosen, setChosen] = useState<Map<number, number>>(new Map());
+  // Each list that arrives starts from what the server suggests.
+  const [chosenOf, setChosenOf] = useState<Suggestions | null>(null);
+  if (list.data !== chosenOf) {
+    setChosenOf(list.data);
+    setChosen(suggestedChoice(list.data?.rows ?? []));
+  }
   const [manual, setManual] = useState(false);
   // One key per order as chosen: a retry of the same order is booked once by the server.
   const act = useWrite();
-  const busy = act.busy;
-  const loadSeq = useRef(0);
-
-  const load = useCallback(
-    async (sid: number) => {
-      const seq = ++loadSeq.current;
-      setSuggestions(null);
-      try {
-        const rows = await reorders.suggestions(sid, productId);
-        // A reply for a supplier no longer chosen is dropped.
-        if (!mounted() || seq !== loadSeq.current) return;
-        const next = new Map<number, number>();
-        for (const r of rows) if (r.selected) next.set(r.productId, Math.max(1, r.suggestedQty));
-        setSuggestions(rows);
-        setChosen(next);
-      } catch (e) {
-        if (mounted() && seq === loadSeq.current) toast(errorText(e), true);
-      }
-    },
-    [mounted, productId],
-  );
-
-  useEffect(() => {
-    reorders.suppliers().then(
-      (r) => mounted() && r !== null && setSuppliers(r),
-      () => {},
-    );
-    distributors.linked().then(
-      (r) => mounted() && r !== null && setLinked(r),
-      () => {},
-    );
-    void load(initialSupplier ?? 0);
-  }, [load, mounted, initialSupplier]);
 
   const direct = supplierId > 0 ? linked.find((d) => d.id === supplierId) : undefined;
   const items = [...chosen].map(([pid, q]) => ({ productId: pid, qty: q }));
   const count = items.length;
   // Both actions wait for the chosen supplier's own list.
   const ready = suggestions !== null && count > 0;
-
-  const update = (next: Map<number, number>) => setChosen(next);
 
   // The text books nothing: no key, but the same guard, and only a reply holding the text opens it.
   const prepare = () =>
@@ -191,6 +253,12 @@ export function ReorderScreen({
 
   const rows = suggestions ?? [];
   const listed = manual ? rows : rows.filter((r) => r.selected || chosen.has(r.productId));
+  const tick = (r: ReorderSuggestion) => {
+    const next = new Map(chosen);
+    next.delete(r.productId);
+    // A row ticked again goes to the end of the order, at its suggested quantity.
+    setChosen(chosen.has(r.productId) ? next : choose(next, r.productId, r.suggestedQty));
+  };
 
   let body: ReactNode;
   if (suggestions === null) {
@@ -210,84 +278,36 @@ export function ReorderScreen({
   } else {
     body = (
       <CardList>
-        {listed.map((r) => {
-          const q = chosen.get(r.productId);
-          const ticked = q !== undefined;
-          const sub = `موجودی ${qty(r.stock)} · ${r.reason}${r.supplierName ? ` · ${r.supplierName}` : ""}`;
-          return (
-            <div key={r.productId} className="ro-row">
-              <label className="ro-tick">
-                <input
-                  type="checkbox"
-                  className="ro-check"
-                  aria-label={r.name}
-                  checked={ticked}
-                  onChange={() => {
-                    if (ticked) {
-                      const next = new Map(chosen);
-                      next.delete(r.productId);
-                      update(next);
-                    } else {
-                      const next = new Map(chosen);
-                      next.delete(r.productId);
-                      update(choose(next, r.productId, n(r.suggestedQty)));
-                    }
-                  }}
-                />
-              </label>
-              <ProductThumb icon={r.icon} size={40} />
-              <div className="ro-texts">
-                <p className="ro-name">{r.name}</p>
-                <p className={`ro-sub${r.isLow ? " ro-low" : ""}`}>{sub}</p>
-              </div>
-              {ticked ? (
-                <Stepper2 value={q} onChanged={(v) => update(choose(chosen, r.productId, v))} />
-              ) : null}
-            </div>
-          );
-        })}
+        {listed.map((r) => (
+          <SuggestionRow
+            key={r.productId}
+            row={r}
+            qty={chosen.get(r.productId)}
+            onTick={() => tick(r)}
+            onQty={(v) => setChosen(choose(chosen, r.productId, v))}
+          />
+        ))}
       </CardList>
     );
   }
 
-  const bottom = direct ? (
-    <div className="ro-bottom">
-      <Btn
-        label={`ارسال به ${direct.name} (${count} قلم)`}
-        icon={<IconSend />}
-        expand
-        loading={busy}
-        onPressed={ready ? () => void send(direct) : null}
-      />
-      <Btn
-        label="متن"
-        kind="outline"
-        icon={<IconCopy />}
-        onPressed={ready && !busy ? () => void prepare() : null}
-      />
-    </div>
-  ) : (
-    <Btn
-      label={`آماده‌سازی سفارش (${count} قلم)`}
-      icon={<IconReceipt />}
-      expand
-      loading={busy}
-      onPressed={ready ? () => void prepare() : null}
-    />
-  );
-
   return (
-    <ScreenFrame title="سفارش مجدد" subtitle="بر اساس کم‌موجودی و خرید‌های قبلی" bottom={bottom}>
-      <div className="ro">
-        <ChoiceChips
-          options={options}
-          selected={supplierId}
-          onSelected={(v) => {
-            setSupplierId(v);
-            void load(v);
-          }}
-          ariaLabel="پخش"
+    <ScreenFrame
+      title="سفارش مجدد"
+      subtitle="بر اساس کم‌موجودی و خرید‌های قبلی"
+      bottom={
+        <ReorderBar
+          direct={direct}
+          count={count}
+          ready={ready}
+          busy={act.busy}
+          onSend={(to) => void send(to)}
+          onText={() => void prepare()}
         />
+      }
+    >
+      <div className="ro">
+        <ChoiceChips options={options} selected={supplierId} onSelected={setSupplierId} ariaLabel="پخش" />
         {body}
         {!manual && suggestions !== null && listed.length > 0 && listed.length < rows.length ? (
           <Btn

@@ -18,8 +18,9 @@ import {
   toastShown,
 } from "../../test/kit";
 import { plain } from "../../test/persian";
+import { lineSubtitle } from "../../widgets/order";
 import { UiHost } from "../../widgets/ui";
-import { clampReceived, lineSubtitle, OrderDetailScreen, orderStatusLine } from "./detail";
+import { clampReceived, LINE_WORDS, OrderDetailScreen, orderStatusLine } from "./detail";
 
 const NOW = Date.parse("2025-03-21T08:30:00.000Z");
 
@@ -47,8 +48,8 @@ describe("the status line", () => {
     const [a, b] = readOrder({
       items: [{ requestedQty: 12 }, { requestedQty: "2.5", suppliedQty: 2, receivedQty: 1.5 }],
     }).items;
-    expect(lineSubtitle(a)).toBe("سفارش 12");
-    expect(lineSubtitle(b)).toBe("سفارش 2.5 · ارسالی 2 · دریافتی 1.5");
+    expect(lineSubtitle(a, LINE_WORDS)).toBe("سفارش 12");
+    expect(lineSubtitle(b, LINE_WORDS)).toBe("سفارش 2.5 · ارسالی 2 · دریافتی 1.5");
   });
 
   it.each([

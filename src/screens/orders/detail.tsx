@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { money, qty, when } from "../../core/format";
 import { Analytics } from "../../core/state/analytics";
 import { open } from "../../nav/screens";
@@ -9,18 +9,19 @@ import {
   deliveryText,
   type Order,
   type OrderLine,
-  orderEventLabel,
   orderInDoubt,
+  orderPaths,
   orderStatusTone,
   orders,
+  readOneOrder,
 } from "../../records";
+import { type LineWords, lineSubtitle, OrderTimeline, stepMoment } from "../../widgets/order";
 import {
   AppCard,
   Btn,
   CardList,
   confirmDialog,
   ErrorView,
-  errorText,
   KV,
   Money,
   Pill,
@@ -32,6 +33,7 @@ import {
   showSheet,
   toast,
   useQuestion,
+  useServerRead,
   useWrite,
 } from "../../widgets/ui";
 import { IconCheck, IconReceipt } from "../../widgets/ui/icons";
@@ -61,13 +63,8 @@ export function orderStatusLine(o: Order, now?: Date | number): string {
   }
 }
 
-/** A line's quantities: ordered, then sent and received once known. */
-export function lineSubtitle(l: OrderLine): string {
-  const parts = [`سفارش ${qty(l.requestedQty)}`];
-  if (l.suppliedQty !== null) parts.push(`ارسالی ${qty(l.suppliedQty)}`);
-  if (l.receivedQty !== null) parts.push(`دریافتی ${qty(l.receivedQty)}`);
-  return parts.join(" · ");
-}
+/** The shop's words for a line: what it ordered. */
+export const LINE_WORDS: LineWords = { asked: "سفارش", sent: "ارسالی", received: "دریافتی", unit: false };
 
 /** The lines the receive sheet offers: those the distributor sent something of. */
 export function receivableLines(o: Order): OrderLine[] {
@@ -87,33 +84,17 @@ export function deliverBody(lines: readonly OrderLine[], received: ReadonlyMap<n
 /** One order to a distributor: status, lines, invoice, history, cancel and receive. */
 export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   const mounted = useMounted();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // A failed reload keeps the order shown.
+  const { data: order, error, reload, set } = useServerRead(orderPaths.one(orderId), readOneOrder);
   // Cancel and receive: one key per body, kept across retries of the same one.
   const act = useWrite();
-
-  /** Reads the order; gives it, or null when it could not be read (what is shown stays). */
-  const load = useCallback(async (): Promise<Order | null> => {
-    try {
-      const o = await orders.one(orderId);
-      if (mounted()) setOrder(o);
-      return o;
-    } catch (e) {
-      if (mounted()) setError(errorText(e));
-      return null;
-    }
-  }, [orderId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   // The question and the sheet are asked outside the busy guard; only the post is guarded.
   const ask = useQuestion(act);
 
   // After a failure that leaves the status in doubt the page shows what the server holds.
   const recheck = (e: unknown) => {
-    if (orderInDoubt(e)) void load();
+    if (orderInDoubt(e)) void reload();
   };
 
   const cancel = async () => {
@@ -121,7 +102,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     const o = await act.send({ cancel: orderId }, (key) => orders.cancel(orderId, key), {
       onFailure: recheck,
     });
-    if (o !== undefined && act.shown()) setOrder(o);
+    if (o !== undefined && act.shown()) set(o);
   };
 
   /** Sends what arrived; true once the sheet is done (booked, or the order has moved on). */
@@ -136,13 +117,13 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
     if (o !== undefined) {
       Analytics.track("order_delivered", { items: lines.length });
       if (act.shown()) {
-        setOrder(o);
+        set(o);
         toast("تحویل ثبت شد و کالا‌ها به موجودی اضافه شدند ✓");
       }
       return true;
     }
     if (!doubt || !act.shown()) return false;
-    const now = await load();
+    const now = await reload();
     return now !== null && !canReceive(now.status);
   };
 
@@ -167,7 +148,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
             <Spinner size={36} stroke={3} label="در حال بارگذاری" />
           </div>
         ) : (
-          <ErrorView message={error} onRetry={() => void load()} />
+          <ErrorView message={error} onRetry={() => void reload()} />
         )}
       </ScreenFrame>
     );
@@ -194,7 +175,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
 
   return (
     <ScreenFrame title={`سفارش ${order.number}`} className="ord-page" busy={act.busy} bottom={bottom}>
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={reload}>
         <div className="ord-column" data-screen="order-detail">
           <AppCard>
             <div className="ord-head">
@@ -210,7 +191,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
                 <div key={k} className="ord-line">
                   <span className="ord-row-texts">
                     <span className="ord-row-title">{l.name}</span>
-                    <span className="ord-row-sub">{lineSubtitle(l)}</span>
+                    <span className="ord-row-sub">{lineSubtitle(l, LINE_WORDS)}</span>
                   </span>
                   {l.total !== null ? (
                     <span className="ord-line-total" dir="ltr">
@@ -232,27 +213,7 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
           ) : null}
           <SectionTitle title="روند سفارش" />
           <AppCard>
-            <ol className="ord-timeline">
-              {order.events.map((e, k) => (
-                <li
-                  // biome-ignore lint/suspicious/noArrayIndexKey: events are shown in the order received
-                  key={k}
-                  className="ord-step"
-                  data-last={k === order.events.length - 1 || undefined}
-                  data-status={e.status}
-                >
-                  <span className="ord-dot" aria-hidden="true" />
-                  <span className="ord-step-texts">
-                    <span className="ord-step-label">{orderEventLabel(e.status)}</span>
-                    <span className="ord-step-sub">
-                      {when(e.createdAt)}
-                      {e.actorName !== null ? ` · ${e.actorName}` : ""}
-                    </span>
-                    {e.note !== null ? <span className="ord-step-sub">{e.note}</span> : null}
-                  </span>
-                </li>
-              ))}
-            </ol>
+            <OrderTimeline events={order.events} words={(e) => [stepMoment(e), e.note]} />
           </AppCard>
           {canCancel(order.status) ? (
             <Btn label="لغو سفارش" kind="danger" expand loading={act.busy} onPressed={() => void cancel()} />

@@ -1,36 +1,35 @@
 import { type ReactNode, useState } from "react";
-import { money, n, s } from "../../core/format";
-import type { JsonMap } from "../../core/state";
-import type { DraftRow } from "../../records";
+import { money } from "../../core/format";
+import { type DraftRow, type Product, readProduct } from "../../records";
 import { ProductSearch } from "../../widgets/pickers";
 import { Btn, IconTrash, MoneyField, ProductThumb, TextField } from "../../widgets/ui";
 
 import { toneVars } from "./tones";
 
-export const UNSURE_QTY = "تعداد نامطمئن";
+const UNSURE_QTY = "تعداد نامطمئن";
 
-/** What the sheet closes with: the edited copy, or the row's deletion. */
-export type EditorResult = DraftRow | { _delete: true };
+/** What the sheet closes with: the edited row, or the row's deletion. */
+export type EditorResult = DraftRow | "delete";
 
 /** A new product needs a name: without one it cannot be saved. */
 export function canSaveRow(x: DraftRow): boolean {
-  return n(x.qty) > 0 && (x.isNew !== true || s(x.productName).trim() !== "");
+  return x.qty > 0 && (!x.isNew || x.productName.trim() !== "");
 }
 
 /** Takes over a picked product: its id, name, icon, unit and last purchase price. */
-export function pickInto(x: DraftRow, p: JsonMap): DraftRow {
+function pickInto(x: DraftRow, p: Product): DraftRow {
   return {
     ...x,
     productId: p.id,
     productName: p.name,
-    icon: p.icon ?? null,
+    icon: p.icon,
     isNew: false,
-    prevPrice: p.lastPurchasePrice ?? null,
+    prevPrice: p.lastPurchasePrice,
     unit: p.unit,
   };
 }
 
-/** The row editor: works on a copy, so a dismissed sheet leaves the row as it was. */
+/** The row editor: edits make new copies, so a dismissed sheet leaves the row as it was. */
 export function ItemEditor({
   item,
   close,
@@ -38,19 +37,20 @@ export function ItemEditor({
   item: DraftRow;
   close: (r?: EditorResult) => void;
 }): ReactNode {
-  const [x, setX] = useState<DraftRow>(() => structuredClone(item));
+  const [x, setX] = useState<DraftRow>(item);
   const [picking, setPicking] = useState(false);
-  const [name, setName] = useState(() => s(item.productName));
-  const edit = (patch: DraftRow) => setX((cur) => ({ ...cur, ...patch }));
+  const [name, setName] = useState(item.productName);
+  const edit = (patch: Partial<DraftRow>) => setX((cur) => ({ ...cur, ...patch }));
 
   if (picking) {
     return (
       <div className="pu-editor-search">
         <ProductSearch
           autofocus
-          onPick={(p) => {
+          onPick={(picked) => {
+            const p = readProduct(picked);
             setX((cur) => pickInto(cur, p));
-            setName(s(p.name));
+            setName(p.name);
             setPicking(false);
           }}
         />
@@ -58,18 +58,17 @@ export function ItemEditor({
     );
   }
 
-  const isNew = x.isNew === true;
-  const total = n(x.qty) * n(x.unitPrice);
-  const hasPrev = x.prevPrice !== null && x.prevPrice !== undefined;
+  const isNew = x.isNew;
+  const total = x.qty * x.unitPrice;
   return (
     <div className="pu-editor" style={toneVars}>
       <h2 className="pu-editor-title">اصلاح ردیف</h2>
-      {item.reviewReason && item.edited !== true ? (
-        <p className="pu-editor-reason">{`${s(item.reviewReason)} — خوانده‌شده از فاکتور: «${s(item.nameRaw)}»`}</p>
+      {item.reviewReason && !item.edited ? (
+        <p className="pu-editor-reason">{`${item.reviewReason} — خوانده‌شده از فاکتور: «${item.nameRaw}»`}</p>
       ) : null}
       <button type="button" className="pu-editor-product" onClick={() => setPicking(true)}>
-        <ProductThumb icon={typeof x.icon === "string" ? x.icon : null} size={36} />
-        <span className="pu-editor-name">{s(x.productName)}</span>
+        <ProductThumb icon={x.icon} size={36} />
+        <span className="pu-editor-name">{x.productName}</span>
         <span className="pu-editor-change">تغییر</span>
       </button>
       {isNew ? (
@@ -87,15 +86,15 @@ export function ItemEditor({
         <MoneyField
           decimal
           label="تعداد"
-          suffix={s(x.unit)}
-          value={n(x.qty)}
+          suffix={x.unit}
+          value={x.qty}
           autofocus={item.reviewReason === UNSURE_QTY}
           onChanged={(v) => edit({ qty: v ?? 0 })}
         />
         <MoneyField
           label="قیمت واحد"
-          value={n(x.unitPrice)}
-          helper={hasPrev ? `قبلی: ${money(n(x.prevPrice))}` : undefined}
+          value={x.unitPrice}
+          helper={x.prevPrice !== null ? `قبلی: ${money(x.prevPrice)}` : undefined}
           onChanged={(v) => edit({ unitPrice: v ?? 0 })}
         />
       </div>
@@ -103,7 +102,7 @@ export function ItemEditor({
         <MoneyField
           label="قیمت فروش"
           suffix="تومان"
-          value={x.salePrice === null || x.salePrice === undefined ? null : n(x.salePrice)}
+          value={x.salePrice}
           onChanged={(v) => edit({ salePrice: v })}
         />
       ) : null}
@@ -118,7 +117,7 @@ export function ItemEditor({
           ariaLabel="حذف ردیف"
           kind="danger"
           icon={<IconTrash />}
-          onPressed={() => close({ _delete: true })}
+          onPressed={() => close("delete")}
         />
       </div>
     </div>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
+import { readDraft } from "../../records";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
@@ -339,6 +340,6 @@ describe("the row editor's save", () => {
     [{ isNew: true, productName: "  " }, false],
     [{ isNew: true, productName: " آبمیوه " }, true],
   ])("%o can be saved: %s", (over, ok) => {
-    expect(canSaveRow(row(over))).toBe(ok);
+    expect(canSaveRow(readDraft({ items: [row(over)] }).items[0])).toBe(ok);
   });
 });

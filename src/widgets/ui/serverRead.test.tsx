@@ -103,6 +103,19 @@ describe("useServerRead", () => {
     ]);
   });
 
+  it("reads a new path again, keeping the old data until its reply, which its own reader reads", async () => {
+    const { result, rerender } = renderHook(
+      ({ path }) => useServerRead(path, (v) => `${path}:${readCount(v)}`),
+      { initialProps: { path: "/a" } },
+    );
+    await answer(calls[0], { ok: { count: 1 } });
+    rerender({ path: "/b" });
+    expect(calls.map((c) => c.path)).toEqual(["/a", "/b"]);
+    expect(result.current.data).toBe("/a:1");
+    await answer(calls[1], { ok: { count: 2 } });
+    expect(result.current.data).toBe("/b:2");
+  });
+
   it("applies nothing after the screen closed", async () => {
     const { result, unmount } = renderHook(() => useServerRead("/x", readCount));
     unmount();

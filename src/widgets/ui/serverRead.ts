@@ -27,7 +27,8 @@ export interface ServerReadOptions {
 /**
  * One server read for a screen that needs more than `Loader` (its own layout around the data,
  * a write's reply put in place). Only the latest read's outcome is applied, and none after the
- * screen closed; a `read` that throws (a reply that is not the record) is a failure.
+ * screen closed; a `read` that throws (a reply that is not the record) is a failure. A new path
+ * reads again; the data of the old one stays until the new reply is in.
  */
 export function useServerRead<T>(
   path: string,
@@ -40,6 +41,8 @@ export function useServerRead<T>(
   const live = useRef(true);
   const reader = useRef(read);
   reader.current = read;
+  const asked = useRef(path);
+  asked.current = path;
   const told = useRef(options.onFailure);
   told.current = options.onFailure;
   const held = useRef(false);
@@ -53,16 +56,25 @@ export function useServerRead<T>(
 
   const reload = useCallback(async (): Promise<T | null> => {
     const gen = ++generation.current;
-    let value: T | undefined;
+    let raw: unknown;
     let failure: string | null = null;
     try {
-      const raw = await fetchJson(path);
+      raw = await fetchJson(path);
       if (raw === null || raw === undefined) throw new Error("no reply");
-      value = reader.current(raw);
     } catch (e) {
       failure = errorText(e);
     }
-    if (!live.current || gen !== generation.current) return null;
+    // A reply for a path no longer asked for is dropped, even before its successor's read starts;
+    // so the reader that reads it is always the one given with its path.
+    if (!live.current || gen !== generation.current || path !== asked.current) return null;
+    let value: T | undefined;
+    if (failure === null) {
+      try {
+        value = reader.current(raw);
+      } catch (e) {
+        failure = errorText(e);
+      }
+    }
     if (failure === null) {
       held.current = true;
       setData(value as T);

@@ -16,8 +16,11 @@ export const BLOCK_ROWS = 4;
 const OVERSCAN = 700;
 /** The drawn part moves once less than this is left beyond an edge of the screen. */
 const KEEP = 250;
-/** Drawn from the top before the screen has been measured (and where nothing can be measured). */
-const FIRST = 1800;
+/**
+ * Drawn from the top before the screen has been measured (and where nothing can be measured):
+ * about a phone's screen, so a list opened in a hidden tab costs one screen when it is shown.
+ */
+const FIRST = 1000;
 
 export interface WindowListProps<T> {
   items: readonly T[];
@@ -121,7 +124,8 @@ export function WindowList<T>({
   const [drawn, setDrawn] = useState<Drawn<T>>(() => ({ items, ...span(blocksFor(tops, 0, FIRST)) }));
   let shown = drawn;
   if (drawn.items !== items) {
-    shown = { items, ...span(blocksFor(tops, seen.current[0] - OVERSCAN, seen.current[1] + OVERSCAN)) };
+    // The screen's rows only; the margins follow a block a frame.
+    shown = { items, ...span(blocksFor(tops, seen.current[0], seen.current[1])) };
     setDrawn(shown);
   }
 
