@@ -29,8 +29,12 @@ function code(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|\s)\/\/.*$/gm, "$1");
 }
 
+// rgb(), rgba(), hsl(), hsla() with anything inside: a literal colour too.
+const FUNCTIONAL = /\b(?:rgba?|hsla?)\([^)]*\)/gi;
+
 function hexColours(text: string): string[] {
-  return code(text).match(HEX) ?? [];
+  const c = code(text);
+  return [...(c.match(HEX) ?? []), ...(c.match(FUNCTIONAL) ?? [])];
 }
 
 // Tests may spell out the colour they expect a user to see; the app's own code may not.
@@ -46,6 +50,8 @@ describe("colours", () => {
     ['/** A sale\'s number, "#1042", kept left to right. */', []],
     ["const x = 1; // was #059669", []],
     ["&#1604; #root #page-1", []],
+    ["border: 1px solid rgb(255 255 255 / 18%);", ["rgb(255 255 255 / 18%)"]],
+    ["box-shadow: 0 4px 10px rgba(0, 0, 0, 0.3);", ["rgba(0, 0, 0, 0.3)"]],
   ])("the scan finds the hex colours of %j", (text, found) => {
     expect(hexColours(text)).toEqual(found);
   });
