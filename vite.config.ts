@@ -85,6 +85,31 @@ function preloadFont(): Plugin {
   };
 }
 
+/**
+ * Puts the first page's stylesheet (a few KB compressed) into the page itself: the splash and the
+ * first screen then wait for no second request before they paint.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: "brisken:inline-entry-css",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+          const css = bundle[name];
+          if (!css || css.type !== "asset") return tag;
+          // Nothing else asks for it once it is in the page.
+          delete bundle[name];
+          return `<style>${String(css.source)}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -120,6 +145,7 @@ export default defineConfig({
       },
     }),
     preloadFont(),
+    inlineEntryCss(),
     precompress(),
   ],
   build: {

@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startApp } from "../e2e/harness";
@@ -15,10 +15,14 @@ const WATCH_TASKS = `(() => {
   } catch {}
 })();`;
 
+const PHOTOS = 4;
+
 /**
- * One 4000×3000 camera photo through the invoice capture's picker (JPEG quality 80, at most
- * 1800 wide): the time from handing the file over to its page showing, and the longest
- * main-thread task meanwhile.
+ * Four detailed 4000×3000 invoice photos (paper with sensor noise and rows of text) handed at once
+ * to the invoice capture's gallery picker (JPEG quality 80, at most 1800 wide), at 4x CPU
+ * slowdown: from handing the files over until all four thumbnails are on the screen (a frame
+ * callback sees them decoded, a task after it stops the clock), and the longest main-thread task
+ * meanwhile. Decoding and encoding run on the browser's image threads, which the slowdown does not reach.
  */
 export async function bench(): Promise<void> {
   const app = await startApp({ initScript: WATCH_TASKS });
@@ -32,38 +36,72 @@ export async function bench(): Promise<void> {
     await page.getByRole("button", { name: "فاکتور جدید" }).click();
     await page.locator('[data-screen="purchase-capture"]').waitFor();
 
-    // A photo with detail in it, so the encoder has real work to do.
-    const b64 = await page.evaluate(async () => {
-      const c = new OffscreenCanvas(4000, 3000);
-      const g = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      for (let y = 0; y < 3000; y += 50) {
-        for (let x = 0; x < 4000; x += 50) {
-          g.fillStyle = `rgb(${(x * 7) % 256},${(y * 3) % 256},${(x + y) % 256})`;
-          g.fillRect(x, y, 50, 50);
+    const files: string[] = [];
+    for (let k = 0; k < PHOTOS; k++) {
+      // In-page code as text: the bench's compiler decorates functions in ways a page lacks.
+      const b64 = (await page.evaluate(`(async () => {
+        const W = 4000, H = 3000;
+        const c = new OffscreenCanvas(W, H);
+        const g = c.getContext("2d");
+        const img = g.createImageData(W, H);
+        const d = img.data;
+        let seed = ${k + 1} * 2654435761;
+        for (let p = 0; p < d.length; p += 4) {
+          seed = (seed * 1103515245 + 12345) >>> 0;
+          const n = (seed >>> 24) % 48;
+          const paper = 214 + ((p >> 2) % W) / W * 20;
+          d[p] = paper - n; d[p + 1] = paper - n * 0.9; d[p + 2] = paper - 10 - n; d[p + 3] = 255;
         }
-      }
-      const blob = await c.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = "";
-      for (let k = 0; k < bytes.length; k += 0x8000)
-        s += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
-      return btoa(s);
-    });
-    const file = join(tmpdir(), "bench-invoice-4000x3000.jpg");
-    writeFileSync(file, Buffer.from(b64, "base64"));
+        g.putImageData(img, 0, 0);
+        g.fillStyle = "#1e293b";
+        g.direction = "rtl";
+        for (let y = 160; y < H - 80; y += 70) {
+          g.font = (y % 3 ? 44 : 52) + "px sans-serif";
+          g.fillText("ردیف " + y + " — شیر پرچرب ۱ لیتری  ۴۵٬۰۰۰ × " + ((y * 7) % 13) + "  = " + y * 913 + " ریال", W - 120, y);
+        }
+        const blob = await c.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let s = "";
+        for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(s);
+      })()`)) as string;
+      const file = join(tmpdir(), `bench-invoice-4000x3000-${k + 1}.jpg`);
+      writeFileSync(file, Buffer.from(b64, "base64"));
+      files.push(file);
+    }
+    const sizes = files.map((f) => `${(statSync(f).size / 1024 / 1024).toFixed(1)} MB`).join(", ");
 
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "گالری" }).click();
     const picked = await chooser;
-    const start = await page.evaluate(() => performance.now());
-    await picked.setFiles(file);
-    await page.locator(".pu-capture-cell img").waitFor();
-    const { end, longest } = await page.evaluate((t0) => {
-      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
-      const during = tasks.filter((t) => t.start + t.duration >= t0);
-      return { end: performance.now(), longest: Math.max(0, ...during.map((t) => t.duration)) };
-    }, start);
-    console.log(`invoice photo 4000×3000 re-encoded (q80, ≤1800 px): ${ms(end - start)}`);
+    await page.evaluate(`(() => {
+      window.__thumbs = null;
+      const t0 = performance.now();
+      window.__thumbsFrom = t0;
+      const frame = () => {
+        const imgs = [...document.querySelectorAll(".pu-capture-cell img")];
+        if (imgs.length >= ${PHOTOS} && imgs.every((i) => i.complete && i.naturalWidth > 0)) {
+          setTimeout(() => { window.__thumbs = performance.now() - t0; }, 0);
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })()`);
+    await picked.setFiles(files);
+    await page.waitForFunction("window.__thumbs !== null", null, { timeout: 120_000 });
+    const { took, longest } = (await page.evaluate(`(() => {
+      const t0 = window.__thumbsFrom;
+      const during = window.__longTasks.filter((t) => t.start + t.duration >= t0);
+      return { took: window.__thumbs, longest: Math.max(0, ...during.map((t) => t.duration)) };
+    })()`)) as { took: number; longest: number };
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    console.log(
+      `invoice photo: ${PHOTOS} detailed 4000×3000 photos (${sizes}) re-encoded (q80, ≤1800 px) at 4x CPU slowdown, ` +
+        `from the files handed over to all ${PHOTOS} thumbnails on screen: ${ms(took)} (no budget set)`,
+    );
     console.log(
       `invoice photo: longest main-thread task meanwhile: ${longest > 0 ? ms(longest) : "none over 50 ms"}`,
     );

@@ -14,7 +14,16 @@ const FLING_SPEED = 6000;
  * Puts the next text into the search (an input event) and waits for the reply's rows to be
  * painted; the time from the input event and the rows drawn.
  */
-async function keystroke(page: Page, text: string): Promise<{ ms: number; rows: number; tasks: number[] }> {
+interface Key {
+  ms: number;
+  /** The reply's request start and end, from the input event. */
+  sent: number;
+  replied: number;
+  rows: number;
+  tasks: number[];
+}
+
+async function keystroke(page: Page, text: string): Promise<Key> {
   return page.evaluate(async (q) => {
     const b = (
       globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
@@ -45,7 +54,14 @@ async function keystroke(page: Page, text: string): Promise<{ ms: number; rows: 
     });
     mo.disconnect();
     const t1 = await b.painted();
-    return { ms: t1 - t0, rows: list.querySelectorAll(".pr-row").length, tasks: tasks.stop() };
+    const res = performance.getEntriesByType("resource").find((e) => e.name.endsWith(want))!;
+    return {
+      ms: t1 - t0,
+      sent: res.startTime - t0,
+      replied: (res as PerformanceResourceTiming).responseEnd - t0,
+      rows: list.querySelectorAll(".pr-row").length,
+      tasks: tasks.stop(),
+    };
   }, text);
 }
 
@@ -69,14 +85,14 @@ export async function bench(): Promise<void> {
     await page.locator(".shell").waitFor();
     await openList();
 
-    const keys: { ms: number; rows: number; tasks: number[] }[] = [];
+    const keys: Key[] = [];
     for (let run = 0; run < 3; run++) {
       for (const q of TYPED) keys.push(await keystroke(page, q));
       await keystroke(page, "");
     }
     const times = keys.map((k) => k.ms);
     console.log(
-      `products search, ${total} products, replies of at most 50 rows: input event → its rows painted (4x CPU slowdown, median of ${keys.length} keystrokes): ${ms(median(times))} (budget 100 ms), slowest ${ms(Math.max(...times))}, ${taskText(
+      `products search, ${total} products, replies of at most 50 rows: input event → its rows painted (4x CPU slowdown, median of ${keys.length} keystrokes): ${ms(median(times))} (budget 100 ms; request sent at ${ms(median(keys.map((k) => k.sent)))}, reply in at ${ms(median(keys.map((k) => k.replied)))}), slowest ${ms(Math.max(...times))}, ${taskText(
         keys.flatMap((k) => k.tasks),
         50,
       )}; ${Math.min(...keys.map((k) => k.rows))}–${Math.max(...keys.map((k) => k.rows))} rows in the page`,

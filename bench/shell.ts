@@ -9,9 +9,11 @@ declare global {
 
 /**
  * From the splash leaving the screen to the dashboard's figures painted, for a signed-in shop on
- * the built app at 4x CPU slowdown against the local fake server. Both ends are frames: the last
- * frame that still showed the app's splash, and the first frame that showed the figures. The
- * splash drawn by the HTML before the script runs is not the app's and is passed over.
+ * the built app at 4x CPU slowdown against the local fake server, in real time (performance.now(),
+ * never a frame's timestamp, which sits one frame after the last whatever the work between). It
+ * starts in the frame callback of the last frame that still showed the app's splash and stops in
+ * a task queued from the callback of the first frame that showed the figures, so that frame is on
+ * the screen. The splash drawn by the HTML before the script runs is not the app's and is passed over.
  */
 export async function bench(runs = 7): Promise<void> {
   const server = await startFakeServer({ port: 0, staticDir: process.env.APP_DIST ?? "dist", quiet: true });
@@ -28,11 +30,16 @@ export async function bench(runs = 7): Promise<void> {
       const mark: { splashEnd: number | null; figures: number | null } = { splashEnd: null, figures: null };
       window.__shellBench = mark;
       let lastSplashFrame: number | null = null;
-      const frame = (t: number) => {
-        if (document.querySelector(".nav-page .splash")) lastSplashFrame = t;
+      const frame = () => {
+        const now = performance.now();
+        if (document.querySelector(".nav-page .splash")) lastSplashFrame = now;
         else if (lastSplashFrame !== null && document.querySelector(".home-stats")) {
-          mark.splashEnd = lastSplashFrame;
-          mark.figures = t;
+          const from = lastSplashFrame;
+          // This frame draws the figures; a task queued now runs once it has been painted.
+          setTimeout(() => {
+            mark.splashEnd = from;
+            mark.figures = performance.now();
+          }, 0);
           return;
         }
         requestAnimationFrame(frame);
@@ -51,7 +58,8 @@ export async function bench(runs = 7): Promise<void> {
     await server.close();
   }
   console.log(
-    `splash leaving to dashboard figures painted (4x CPU slowdown, median of ${runs}): ${ms(median(times))} ` +
-      `(worst ${ms(Math.max(...times))}; budget 200 ms)`,
+    `splash leaving → dashboard figures painted, from the last frame showing the splash to the first frame ` +
+      `showing the figures on screen, real time (4x CPU slowdown, median of ${runs}): ${ms(median(times))} ` +
+      `(budget ≤ 200 ms; worst ${ms(Math.max(...times))})`,
   );
 }

@@ -35,13 +35,15 @@ let orders: OrdersPages;
 const app = storyApp({
   clock: MIDDAY,
   initScript: TOAST_LOG,
-  ready: () => {
+  ready: async () => {
     money = new PurchasePages(app);
     people = new CustomersPages(app);
     stock = new Products(app);
     orders = new OrdersPages(app);
+    await money.shell.freshShop();
   },
-  each: async () => { const t = Date.now(); await money.shell.freshShop(); console.log("fresh", Date.now() - t); },
+  // Signed in once; every story starts on fresh sample data.
+  each: () => money.shell.freshData(),
 });
 
 const db = () => app.server.db;
@@ -57,15 +59,17 @@ const alborz = () => one(db().distributors, (d) => d.name === "پخش البرز
 let delivering = 0;
 const delivery = () => one(db().orders, (o) => o.id === delivering, "order");
 
-async function toasts(): Promise<{ text: string; red: boolean }[]> {
-  return app.page.evaluate(
+/** The toasts shown since the page loaded, or after the first `since` of them. */
+async function toasts(since = 0): Promise<{ text: string; red: boolean }[]> {
+  const all = await app.page.evaluate(
     () => (window as unknown as { __toasts: { text: string; red: boolean }[] }).__toasts,
   );
+  return all.slice(since);
 }
-/** Waits until a toast matching `text` has shown, red or not as told. */
-async function toastShown(text: RegExp, red: boolean): Promise<void> {
+/** Waits until a toast matching `text` has shown (after the first `since`), red or not as told. */
+async function toastShown(text: RegExp, red: boolean, since = 0): Promise<void> {
   await expect
-    .poll(async () => (await toasts()).some((t) => text.test(t.text) && t.red === red), {
+    .poll(async () => (await toasts(since)).some((t) => text.test(t.text) && t.red === red), {
       message: `a ${red ? "red" : "plain"} toast ${text}`,
     })
     .toBe(true);
@@ -258,7 +262,7 @@ const WRITES: Write[] = [
     booked: () => db().purchases.length,
     kept: async () => {
       expect(await orders.receiveQty(delivery().items[0].name)).toBe("23");
-      expect(await orders.receiveConfirm.isEnabled()).toBe(true);
+      await expect.poll(() => orders.receiveConfirm.isEnabled()).toBe(true);
     },
     success: loose("تحویل ثبت شد و کالا‌ها به موجودی اضافه شدند ✓"),
     landed: async () => {
@@ -283,19 +287,20 @@ const SPOILED: [string, Fault, RegExp][] = [
 ];
 
 describe.each(WRITES)("$name", (w) => {
-  it.each(SPOILED)(
-    "answered by %s: not shown as done, the message shows, the form keeps what was typed",
-    async (_kind, spoil, message) => {
-      await w.fill();
-      const before = w.booked();
+  it("a portal's page, then {}, then a refusal: none shown as done, each says what happened, the form keeps what was typed", async () => {
+    await w.fill();
+    const before = w.booked();
+    // The user taps again after each answer; the next one is spoiled too.
+    for (const [kind, spoil, message] of SPOILED) {
+      const seen = (await toasts()).length;
       app.fault({ match: w.path(), method: "POST", times: 1, ...spoil });
       await w.confirm().click();
-      await toastShown(message, true);
+      await toastShown(message, true, seen);
       await w.kept();
-      expect(await toastsLike(w.success)).toEqual([]);
-      expect(w.booked()).toBe(before);
-    },
-  );
+      expect(await toastsLike(w.success), kind).toEqual([]);
+      expect(w.booked(), kind).toBe(before);
+    }
+  });
 
   it("a reply lost after booking, then the next tap: booked once, and the page ends on what was booked", async () => {
     await w.fill();
@@ -314,9 +319,7 @@ describe.each(WRITES)("$name", (w) => {
   });
 
   it("a double tap on the confirm books once", async () => {
-    const t0 = Date.now();
     await w.fill();
-    console.log("fill", w.name, Date.now() - t0);
     const before = w.booked();
     await w.confirm().dblclick();
     await toastShown(w.success, false);

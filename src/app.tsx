@@ -6,7 +6,7 @@ import { NavHost, navigator, replace, resetTo, usePage } from "./nav/stack";
 import { platform } from "./platform";
 import { LazyShell, preloadShell } from "./screens/shell/lazy";
 import { UiHost } from "./widgets/ui/host";
-import { Logo } from "./widgets/ui/page";
+import { Logo } from "./widgets/ui/logo";
 import "./app.css";
 
 export const SPLASH_MS = 900;

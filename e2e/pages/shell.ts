@@ -42,6 +42,22 @@ export class ShopShell extends PageModel {
     this.app.server.log.length = 0;
   }
 
+  /**
+   * Fresh sample data, both clocks back, no faults and an empty log, with the shop still signed
+   * in and the app opened afresh on the dashboard: far quicker than `freshShop` between stories
+   * that need no fresh install. The sign-in carries over into the new data (the sample's ids are
+   * the same every time); the page is off the app meanwhile, so nothing it sends finds it unknown.
+   */
+  async freshData(): Promise<void> {
+    await this.app.open("/api/health");
+    const sessions = { ...this.app.server.db.sessions };
+    await this.app.reset();
+    Object.assign(this.app.server.db.sessions, sessions);
+    await this.app.open("/");
+    await this.waitForFigures();
+    this.app.server.log.length = 0;
+  }
+
   // ------------------------------------------------------------ shell
   tab(label: "خانه" | "فروش" | "خرید" | "بیشتر"): Locator {
     return this.page.locator(".shell-bar").getByRole("button", { name: label, exact: true });

@@ -81,7 +81,12 @@ export interface AccountNames {
 export function readAccountNames(store: unknown, user: unknown): AccountNames {
   const s = asMap(store);
   const u = asMap(user);
-  return { storeName: str(s.name), storeAddress: str(s.address), userName: str(u.name), userPhone: str(u.phone) };
+  return {
+    storeName: str(s.name),
+    storeAddress: str(s.address),
+    userName: str(u.name),
+    userPhone: str(u.phone),
+  };
 }
 
 export const auth = {

@@ -142,7 +142,8 @@ const bookedCreditTxn = withId((v) => readCreditTxn(map(v)), "transaction");
 
 export const customers = {
   /** The picker's rows; null for a reply that is not a list. */
-  search: (q: string): Promise<Customer[] | null> => fetchJson(customerPaths.search(q)).then(readCustomerRows),
+  search: (q: string): Promise<Customer[] | null> =>
+    fetchJson(customerPaths.search(q)).then(readCustomerRows),
   /** The customer registered, once the reply is the record with its id. */
   create: (customer: NewCustomer): Promise<Customer> =>
     send("POST", customerPaths.create, { ...customer }, withId(readCustomer)),

@@ -268,8 +268,6 @@ export const distPanel = {
       const p = promoReply(v);
       return p !== null && p.id === id && !p.isActive ? p : null;
     }),
-  /** The deliveries on their way, as the rows the driving tab shows. */
-  deliveries: (): Promise<DeliveryRow[]> => fetchJson(distPaths.deliveries).then(readDeliveryRows),
   /**
    * Posts the van's position; gives the nearby deliveries when the reply lists them. Not keyed: a
    * repeated position books nothing new, and a missed one is made good by the next.

@@ -148,7 +148,7 @@ export function readVisit(m: JsonMap): Visit {
 }
 
 /** A reply that is not a list is a failure, which the visit views show as nothing. */
-export function readVisits(v: unknown): Visit[] {
+function readVisits(v: unknown): Visit[] {
   return Array.isArray(v) ? list(v, readVisit) : [];
 }
 
@@ -169,7 +169,7 @@ export const distributorPaths = {
 };
 
 /** The reply of linking by code: the distributor's id and name, or nothing usable. */
-export function connectReply(v: unknown): ConnectReply | null {
+function connectReply(v: unknown): ConnectReply | null {
   if (!isMap(v) || !Number.isInteger(v.distributorId) || (v.distributorId as number) <= 0) return null;
   const r = readConnectReply(v);
   return r.name.trim() !== "" ? r : null;
@@ -182,11 +182,6 @@ export interface PriceListOrderLine {
 }
 
 export const distributors = {
-  /** The linked distributors; null when the reply is not a list. */
-  linked: (): Promise<LinkedDistributor[] | null> =>
-    fetchJson(distributorPaths.linked).then((v) => (Array.isArray(v) ? readLinkedDistributors(v) : null)),
-  catalog: (distributorId: number): Promise<PriceList> =>
-    fetchJson(distributorPaths.catalog(distributorId)).then(readPriceList),
   /** The linked distributors' running offers; null when the reply is not a list. */
   offers: (): Promise<DistributorOffer[] | null> => fetchJson(distributorPaths.promos).then(readOffers),
   visits: (): Promise<Visit[]> => fetchJson(distributorPaths.visits).then(readVisits),

@@ -138,7 +138,9 @@ const given = (v: unknown) => v !== undefined && v !== null;
 /** A count's answer names what it counted and what it changed; anything else is unclear. */
 function countReply(reply: unknown): CountReply | null {
   const m = bookedObject(reply);
-  return m && given(m.counted) && given(m.changed) ? { counted: num(m.counted), changed: num(m.changed) } : null;
+  return m && given(m.counted) && given(m.changed)
+    ? { counted: num(m.counted), changed: num(m.changed) }
+    : null;
 }
 
 function initialReply(reply: unknown): InitialReply | null {

@@ -45,14 +45,14 @@ export const ORDER_STATUSES = [
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
-export function isOrderStatus(v: unknown): v is OrderStatus {
+function isOrderStatus(v: unknown): v is OrderStatus {
   return typeof v === "string" && (ORDER_STATUSES as readonly string[]).includes(v);
 }
 
 /** The kit's tone names (kept here as text so records stay below the widgets). */
 export type OrderTone = "green" | "red" | "amber" | "gray" | "blue" | "violet";
 
-export const orderStatusTones: Readonly<Record<OrderStatus, OrderTone>> = {
+const orderStatusTones: Readonly<Record<OrderStatus, OrderTone>> = {
   submitted: "amber",
   accepted: "blue",
   invoiced: "violet",
@@ -62,7 +62,7 @@ export const orderStatusTones: Readonly<Record<OrderStatus, OrderTone>> = {
   cancelled: "gray",
 };
 
-export const orderEventLabels: Readonly<Record<OrderStatus, string>> = {
+const orderEventLabels: Readonly<Record<OrderStatus, string>> = {
   submitted: "سفارش ارسال شد",
   accepted: "پخش پذیرفت",
   invoiced: "فاکتور صادر شد",
@@ -253,7 +253,7 @@ const isId = (v: unknown): v is number => Number.isInteger(v) && (v as number) >
  * An action's reply read strictly: the order only when the reply is a record with a positive id
  * and a known status. Anything else (a portal's page, `{}`, a list) is not taken for the order.
  */
-export function orderReply(v: unknown): Order | null {
+function orderReply(v: unknown): Order | null {
   return isMap(v) && isId(v.id) && isOrderStatus(v.status) ? readOrder(v) : null;
 }
 

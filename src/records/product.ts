@@ -239,8 +239,9 @@ function keptBarcodes(reply: unknown): string[] | null {
 // Each write takes the key of its body ("clientRef"): a retry after a lost reply goes under the
 // same key and is booked once.
 export const products = {
-  /** The picker's search: the raw reply, whose rows the picker reads. */
-  search: (q: string): Promise<unknown> => fetchJson(productPaths.search(q)),
+  /** The picker's rows; null for a reply that is not a list. */
+  search: (q: string): Promise<Product[] | null> =>
+    fetchJson(productPaths.search(q)).then((v) => (Array.isArray(v) ? list(v, readProduct) : null)),
 
   detail: (id: number) => fetchJson(productPaths.one(id)).then(readProductDetail),
 

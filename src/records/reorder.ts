@@ -1,7 +1,6 @@
-import { fetchJson, send } from "./call";
+import { send } from "./call";
 import { type PlacedOrder, placedOrder } from "./order";
 import { bool, int, isMap, type JsonMap, listReply, num, optStr, str } from "./read";
-import { readSuppliers, type Supplier, supplierPaths } from "./supplier";
 
 /** One product the server suggests ordering again, and why. */
 export interface ReorderSuggestion {
@@ -66,16 +65,11 @@ export const reorderPaths = {
 };
 
 /** The order message's reply: the text, or nothing usable. */
-export function orderText(v: unknown): string | null {
+function orderText(v: unknown): string | null {
   return isMap(v) && typeof v.text === "string" && v.text.trim() !== "" ? v.text : null;
 }
 
 export const reorders = {
-  suggestions: (supplierId: number, productId?: number | null): Promise<ReorderSuggestion[]> =>
-    fetchJson(reorderPaths.suggestions(supplierId, productId)).then(readSuggestions),
-  /** The shop's suppliers to choose from; null when the reply is not a list. */
-  suppliers: (): Promise<Supplier[] | null> =>
-    fetchJson(supplierPaths.list).then((v) => (Array.isArray(v) ? readSuppliers(v) : null)),
   /** The order as a message to send by hand; it books nothing. */
   text: (req: OrderTextRequest): Promise<string> =>
     send(

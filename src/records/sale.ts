@@ -309,5 +309,6 @@ export const sales = {
   lookupBarcode: (code: string): Promise<CodeLookup> =>
     fetchJson(productPaths.barcode(code)).then(readCodeLookup),
   /** The items the server heard in a spoken sale; a reply that is not a parse throws `NotRecord`. */
-  parseVoice: (text: string): Promise<HeardItem[]> => ask(salePaths.voiceParse, { text }).then(readHeardItems),
+  parseVoice: (text: string): Promise<HeardItem[]> =>
+    ask(salePaths.voiceParse, { text }).then(readHeardItems),
 };

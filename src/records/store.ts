@@ -37,7 +37,10 @@ export function profileInSession(
   ownerName: string,
 ): { store: JsonMap; user: JsonMap } {
   const name = ownerName.trim();
-  return { store: { ...(store ?? {}), ...reply }, user: { ...(user ?? {}), ...(name !== "" ? { name } : {}) } };
+  return {
+    store: { ...(store ?? {}), ...reply },
+    user: { ...(user ?? {}), ...(name !== "" ? { name } : {}) },
+  };
 }
 
 /** The status record names whether the shop is set up; anything else is unclear. */

@@ -52,7 +52,7 @@ export const trackingPaths = {
 const isDegrees = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The reply of saving the shop's position: the point the server stored, or nothing usable. */
-export function storedPoint(v: unknown): TrackPoint | null {
+function storedPoint(v: unknown): TrackPoint | null {
   return isMap(v) && isDegrees(v.lat) && isDegrees(v.lng) ? { lat: v.lat, lng: v.lng } : null;
 }
 

@@ -1,30 +1,20 @@
 import { type ReactNode, useRef, useState } from "react";
-import { n, qty } from "../../core/format";
+import { qty } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { Analytics } from "../../core/state";
-import { open } from "../../nav/screens";
 import { useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
-import { type CountRow, products } from "../../records";
+import type { CountRow } from "../../records";
 import { ScanGate } from "../../widgets/scan";
-import {
-  Btn,
-  CardList,
-  errorText,
-  ProductThumb,
-  ScreenFrame,
-  Stepper2,
-  toast,
-  useAction,
-  WriteKey,
-} from "../../widgets/ui";
+import { UnknownBarcode, useBarcodeAttach } from "../../widgets/scan/attach";
+import { Btn, CardList, errorText, ProductThumb, ScreenFrame, Stepper2, toast, useAction } from "../../widgets/ui";
 import { IconCheck } from "../../widgets/ui/icons";
 import { countDraft, countOne, currentRows, saveRows, sendCount } from "./draft";
-import { ding, lookupCode, pickProduct, StockCamera } from "./scanner";
+import { ding, lookupCode, StockCamera } from "./scanner";
 
 /** The save button's text: rows, and rows whose count differs from the system's. */
 export function countButtonLabel(rows: readonly CountRow[]): string {
-  const diff = rows.filter((r) => n(r.counted) !== n(r.stock)).length;
+  const diff = rows.filter((r) => r.counted !== r.stock).length;
   return `ثبت شمارش (${rows.length} کالا${diff > 0 ? ` · ${diff} اختلاف` : ""})`;
 }
 
@@ -42,8 +32,7 @@ export function StockCountScreen(): ReactNode {
   const pendingRef = useRef<string | null>(null);
   const [pending, setPendingState] = useState<string | null>(null);
   const saving = useAction();
-  const attaching = useAction();
-  const attachKey = useRef(new WriteKey());
+  const attaching = useBarcodeAttach();
   const [highlight, setHighlight] = useState<number | null>(null);
 
   const setPending = (code: string | null) => {
@@ -63,7 +52,7 @@ export function StockCountScreen(): ReactNode {
     if (!mounted()) return;
     if (found.found && found.product) {
       ding();
-      setHighlight(countOne(found.product.raw));
+      setHighlight(countOne(found.product));
     } else {
       platform().haptics.impact("heavy");
       setPending(code);
@@ -71,21 +60,16 @@ export function StockCountScreen(): ReactNode {
   };
 
   // The code stays offered after a failure: the retry is one tap, under the same key.
-  const attach = () =>
-    attaching.run(async () => {
-      const code = pendingRef.current;
-      if (code === null) return;
-      const picked = await pickProduct();
-      if (!picked || !attaching.shown()) return;
-      const productId = Number(picked.id);
-      const saved = await products.attachBarcode(productId, code, attachKey.current.for([productId, code]));
-      attachKey.current.done();
-      const id = countOne(saved.raw);
-      if (!attaching.shown()) return;
-      setHighlight(id);
-      toast(`بارکد به «${saved.name}» وصل شد`);
-      setPending(null);
-    });
+  const attach = async () => {
+    const code = pendingRef.current;
+    if (code === null) return;
+    const saved = await attaching.toPicked(code);
+    if (!saved) return;
+    const id = countOne(saved);
+    if (!mounted()) return;
+    setHighlight(id);
+    setPending(null);
+  };
 
   const step = (row: CountRow, value: number) => {
     const now = currentRows();
@@ -100,15 +84,12 @@ export function StockCountScreen(): ReactNode {
     saving.run(async () => {
       if (rows.length === 0) return;
       const reply = await sendCount(rows);
-      Analytics.track("stock_counted", {
-        items: reply.raw.counted ?? null,
-        changed: reply.raw.changed ?? null,
-      });
+      Analytics.track("stock_counted", { items: reply.counted, changed: reply.changed });
       if (!saving.shown()) return;
       toast(
         Math.round(reply.changed) < 1
           ? "همه با سیستم برابر بود ✓"
-          : `موجودی ${String(reply.raw.changed)} کالا اصلاح شد ✓`,
+          : `موجودی ${String(reply.changed)} کالا اصلاح شد ✓`,
       );
       page.pop();
     });
@@ -132,24 +113,7 @@ export function StockCountScreen(): ReactNode {
     >
       <StockCamera height={220} onCode={(c) => void onCode(c)} />
       {pending !== null ? (
-        <div className="cam-unknown" role="status">
-          <p className="cam-unknown-line">
-            بارکد <bdi dir="ltr">{pending}</bdi> ثبت نشده
-          </p>
-          <div className="cam-trio">
-            <Btn label="کالای موجود" kind="secondary" small expand grow onPressed={() => void attach()} />
-            <Btn
-              label="کالای جدید"
-              small
-              expand
-              grow
-              onPressed={() =>
-                void open("products", "ProductFormScreen", { barcode: pending, autoPhoto: false })
-              }
-            />
-            <Btn label="رد" kind="ghost" small onPressed={() => setPending(null)} />
-          </div>
-        </div>
+        <UnknownBarcode code={pending} onAttach={() => void attach()} onDismiss={() => setPending(null)} />
       ) : null}
       {rows.length === 0 ? (
         <p className="cam-hint">
@@ -160,7 +124,7 @@ export function StockCountScreen(): ReactNode {
       ) : (
         <CardList>
           {rows.map((r) => {
-            const diff = n(r.counted) - n(r.stock);
+            const diff = r.counted - r.stock;
             return (
               <div key={r.id} className={`cam-count-row${r.id === highlight ? " cam-count-hot" : ""}`}>
                 <ProductThumb icon={r.icon} imageUrl={r.imageUrl} size={38} />

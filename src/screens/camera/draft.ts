@@ -1,7 +1,6 @@
-import { i, n, s } from "../../core/format";
-import { isMap, type JsonMap, SavedValue } from "../../core/state";
+import { isMap, SavedValue } from "../../core/state";
 import { currentOwner } from "../../core/state/cart";
-import { type CountReply, type CountRow, inventory, readCountRows } from "../../records";
+import { type CountReply, type CountRow, inventory, type Product, readCountRows } from "../../records";
 import { WriteKey } from "../../widgets/ui/action";
 
 /**
@@ -52,25 +51,12 @@ export function saveRows(rows: CountRow[]): void {
 }
 
 /** One more unit of a product: a new row on top, or +1 in place. */
-export function countOne(product: JsonMap): number {
-  const id = i(product.id);
+export function countOne(product: Product): number {
+  const { id, name, icon, imageUrl, stock } = product;
   const rows = currentRows();
   const at = rows.findIndex((r) => r.id === id);
-  if (at < 0) {
-    saveRows([
-      {
-        id,
-        name: s(product.name),
-        icon: typeof product.icon === "string" ? product.icon : null,
-        imageUrl: typeof product.imageUrl === "string" ? product.imageUrl : null,
-        stock: n(product.stock),
-        counted: 1,
-      },
-      ...rows,
-    ]);
-  } else {
-    saveRows(rows.map((r, k) => (k === at ? { ...r, counted: n(r.counted) + 1 } : r)));
-  }
+  if (at < 0) saveRows([{ id, name, icon, imageUrl, stock, counted: 1 }, ...rows]);
+  else saveRows(rows.map((r, k) => (k === at ? { ...r, counted: r.counted + 1 } : r)));
   return id;
 }
 

@@ -1,12 +1,12 @@
 import { type ReactNode, useRef, useState } from "react";
-import { i, qty } from "../../core/format";
-import { Analytics } from "../../core/state";
+import { qty } from "../../core/format";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
-import { type Product, products, readProduct } from "../../records";
+import type { Product } from "../../records";
 import { ScanGate } from "../../widgets/scan";
-import { AppCard, Btn, errorText, ProductThumb, ScreenFrame, toast, WriteKey } from "../../widgets/ui";
-import { ding, LookupProductMissing, lookupCode, pickProduct, StockCamera } from "./scanner";
+import { UnknownBarcode, useBarcodeAttach } from "../../widgets/scan/attach";
+import { AppCard, errorText, ProductThumb, ScreenFrame, toast } from "../../widgets/ui";
+import { ding, LookupProductMissing, lookupCode, StockCamera } from "./scanner";
 
 type Card = { kind: "product"; product: Product } | { kind: "pending"; code: string } | null;
 
@@ -18,13 +18,12 @@ type Card = { kind: "product"; product: Product } | { kind: "pending"; code: str
 export function BarcodeRegisterScreen(): ReactNode {
   const mounted = useMounted();
   const gate = useRef(new ScanGate());
-  const busy = useRef(false);
+  const attaching = useBarcodeAttach();
   const seq = useRef(0);
-  const attachKey = useRef(new WriteKey());
   const [card, setCard] = useState<Card>(null);
 
   const onCode = async (code: string) => {
-    if (!gate.current.accept(code, busy.current)) return;
+    if (!gate.current.accept(code, attaching.running())) return;
     const mine = ++seq.current;
     let result: Card;
     try {
@@ -41,30 +40,12 @@ export function BarcodeRegisterScreen(): ReactNode {
   };
 
   const attach = async () => {
-    if (card?.kind !== "pending" || busy.current) return;
-    const code = card.code;
-    busy.current = true;
-    try {
-      const picked = await pickProduct();
-      if (!picked) return;
-      const p = readProduct(picked);
-      let saved: Product;
-      try {
-        saved = await products.attachBarcode(p.id, code, attachKey.current.for([p.id, code]));
-        attachKey.current.done();
-      } catch (e) {
-        if (mounted()) toast(errorText(e), true);
-        return;
-      }
-      Analytics.track("barcode_attached", {});
-      if (!mounted()) return;
-      toast(`بارکد به «${saved.name}» وصل شد ✓`);
-      // A scan answered meanwhile is older than this choice.
-      seq.current++;
-      setCard({ kind: "product", product: saved });
-    } finally {
-      busy.current = false;
-    }
+    if (card?.kind !== "pending") return;
+    const saved = await attaching.toPicked(card.code);
+    if (!saved || !mounted()) return;
+    // A scan answered meanwhile is older than this choice.
+    seq.current++;
+    setCard({ kind: "product", product: saved });
   };
 
   return (
@@ -72,7 +53,7 @@ export function BarcodeRegisterScreen(): ReactNode {
       <StockCamera height={300} onCode={(c) => void onCode(c)} />
       {card?.kind === "product" ? (
         <AppCard
-          onTap={() => void open("products", "ProductDetailScreen", { productId: i(card.product.id) })}
+          onTap={() => void open("products", "ProductDetailScreen", { productId: card.product.id })}
           ariaLabel={card.product.name}
         >
           <div className="cam-card-row">
@@ -86,22 +67,7 @@ export function BarcodeRegisterScreen(): ReactNode {
           </div>
         </AppCard>
       ) : card?.kind === "pending" ? (
-        <AppCard>
-          <p className="cam-pending-line">
-            بارکد <bdi dir="ltr">{card.code}</bdi> ثبت نشده
-          </p>
-          <div className="cam-pair">
-            <Btn label="وصل به کالای موجود" kind="secondary" small expand onPressed={() => void attach()} />
-            <Btn
-              label="کالای جدید"
-              small
-              expand
-              onPressed={() =>
-                void open("products", "ProductFormScreen", { barcode: card.code, autoPhoto: false })
-              }
-            />
-          </div>
-        </AppCard>
+        <UnknownBarcode code={card.code} onAttach={() => void attach()} />
       ) : (
         <p className="cam-hint">هر بارکد را جلوی دوربین بگیرید.</p>
       )}

@@ -1,12 +1,9 @@
 import { type ReactNode, useState } from "react";
 import { latinDigits } from "../../core/format";
-import type { JsonMap } from "../../core/state";
 import { platform } from "../../platform";
 import { type BarcodeLookup, LookupProductMissing, products } from "../../records";
-import { ProductSearch } from "../../widgets/pickers";
 import { CameraView, symbologies } from "../../widgets/scan";
 import { TorchButton } from "../../widgets/scan/frame";
-import { showSheet } from "../../widgets/ui";
 
 /** What the stock scanners read: shop barcodes and ITF-14 cartons, never QR codes. */
 export const STOCK_FORMATS = symbologies.stockCount;
@@ -65,16 +62,4 @@ export function ding(): void {
   const p = platform();
   p.haptics.impact("medium");
   p.sound.click();
-}
-
-/** Asks which existing product a code belongs to; the record as the search gave it, or nothing. */
-export function pickProduct(): Promise<JsonMap | undefined> {
-  return showSheet<JsonMap>(
-    (close) => (
-      <div className="cam-pick">
-        <ProductSearch autofocus onPick={(p) => close(p)} />
-      </div>
-    ),
-    { title: "این بارکد برای کدام کالاست؟" },
-  );
 }

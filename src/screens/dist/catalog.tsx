@@ -109,7 +109,7 @@ function CatalogSheet({ item, onSaved }: { item: CatalogEntry | null; onSaved: (
 }
 
 /** Opens the item sheet; a save closes it and reloads the list, any other close changes nothing. */
-export function editCatalogItem(item: CatalogEntry | null, reload: () => unknown): Promise<unknown> {
+function editCatalogItem(item: CatalogEntry | null, reload: () => unknown): Promise<unknown> {
   return showSheet<true>(
     (close) => (
       <CatalogSheet

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from "react";
 import { platform } from "../../platform";
 import { Btn, ChoiceChips, showSheet } from "../../widgets/ui";
 
-export const DELIVERY_DAYS: ReadonlyArray<readonly [number, string]> = [
+const DELIVERY_DAYS: ReadonlyArray<readonly [number, string]> = [
   [0, "امروز"],
   [1, "فردا"],
   [2, "پس‌فردا"],
@@ -10,7 +10,7 @@ export const DELIVERY_DAYS: ReadonlyArray<readonly [number, string]> = [
 ];
 
 /** The delivery windows by their start hour; the labels go to the server exactly as written. */
-export const DELIVERY_WINDOWS: ReadonlyArray<readonly [number, string]> = [
+const DELIVERY_WINDOWS: ReadonlyArray<readonly [number, string]> = [
   [8, "۸ تا ۱۲"],
   [12, "۱۲ تا ۱۶"],
   [16, "۱۶ تا ۲۰"],

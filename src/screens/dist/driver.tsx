@@ -28,9 +28,9 @@ import {
 import { call } from "./common";
 
 /** At most one position post per this many seconds. */
-export const POST_EVERY_S = 20;
+const POST_EVERY_S = 20;
 /** The stream passes a position only after the phone has moved this far. */
-export const MOVE_M = 30;
+const MOVE_M = 30;
 
 /** Whether a position may be posted now, given the last post's stamp: whole seconds, truncated. */
 export function mayPost(lastPostMs: number | null, nowMs: number): boolean {
@@ -52,7 +52,7 @@ function subtitle(row: DeliveryRow): string {
 }
 
 /** What the driving tab holds: the deliveries on their way, and the sharing of the van's position. */
-export interface Driving {
+interface Driving {
   /** null until the first list arrived. */
   rows: DeliveryRow[] | null;
   /** Why the last read of the list failed; a later list clears it. */
@@ -69,7 +69,7 @@ export interface Driving {
  * The driving tab's state. While sharing, a position goes out at most every 20 s and its reply's
  * nearby list replaces the rows; nothing is sent once the tab is gone.
  */
-export function useDriving(): Driving {
+function useDriving(): Driving {
   const mounted = useMounted();
   const deliveries = useServerRead(distPaths.deliveries, readDeliveryRows);
   const { set } = deliveries;

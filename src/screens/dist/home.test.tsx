@@ -1,7 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { reply } from "../../platform/http/fake";
-import { readCatalogEntry, readPromoRow } from "../../records";
+import { readCatalogEntry, readPanelAccount, readPromoRow } from "../../records";
 import { UNCLEAR_TEXT } from "../../records/call";
 import { routes, settle } from "../../test/kit";
 import { plain } from "../../test/persian";
@@ -51,7 +51,7 @@ describe("the dashboard", () => {
     [{ name: "" }, "پخش"],
     [null, "پخش"],
   ])("titled by the distributor %j: %s", (d, title) => {
-    expect(homeTitle(d)).toBe(title);
+    expect(homeTitle(readPanelAccount(null, d))).toBe(title);
   });
 
   it("encodes blanks, '&' and Persian letters in the WhatsApp link", () => {

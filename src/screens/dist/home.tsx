@@ -1,10 +1,16 @@
 import { type ReactNode, useRef } from "react";
-import { n, s } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { Session } from "../../core/state";
 import { useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { type DistDashboard, distPanel, distPaths, map, readDistDashboard } from "../../records";
+import {
+  type DistDashboard,
+  distPanel,
+  distPaths,
+  type PanelAccount,
+  readDistDashboard,
+  readPanelAccount,
+} from "../../records";
 import {
   AppCard,
   CardList,
@@ -28,9 +34,8 @@ export function whatsappLink(text: string): string {
 }
 
 /** The dashboard's title: the distributor's name, else "پخش". */
-export function homeTitle(distributor: unknown): string {
-  const name = s(map(distributor).name);
-  return name !== "" ? name : "پخش";
+export function homeTitle(account: PanelAccount): string {
+  return account.distributorName !== "" ? account.distributorName : "پخش";
 }
 
 function Stat({
@@ -129,11 +134,11 @@ function HomeView({
       </div>
       <InviteCard code={d.inviteCode} />
       <AppCard>
-        <KV label="فروش ۳۰ روز" value={<Money amount={n(d.last30Total)} />} />
-        <KV label="سفارش‌های تحویل‌شده" value={s(d.last30Orders)} />
-        <KV label="مغازه‌های وصل" value={s(d.stores)} />
-        <KV label="کالا در لیست قیمت" value={s(d.catalogItems)} />
-        <KV label="پیشنهاد فعال" value={s(d.activePromos)} />
+        <KV label="فروش ۳۰ روز" value={<Money amount={d.last30Total} />} />
+        <KV label="سفارش‌های تحویل‌شده" value={d.last30Orders} />
+        <KV label="مغازه‌های وصل" value={d.stores} />
+        <KV label="کالا در لیست قیمت" value={d.catalogItems} />
+        <KV label="پیشنهاد فعال" value={d.activePromos} />
       </AppCard>
       <SectionTitle title={`تحویل‌های امروز (${today.length})`} />
       {today.length > 0 ? (
@@ -155,7 +160,7 @@ function HomeView({
 export function DistHome({ onOrders }: { onOrders: () => void }): ReactNode {
   useNotifier(Session.I);
   return (
-    <ScreenFrame title={homeTitle(Session.I.distributor)} back={false}>
+    <ScreenFrame title={homeTitle(readPanelAccount(Session.I.user, Session.I.distributor))} back={false}>
       <Loader
         path={distPaths.dashboard}
         read={readDistDashboard}

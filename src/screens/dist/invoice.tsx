@@ -1,8 +1,13 @@
 import { type ReactNode, useRef, useState } from "react";
 import { dayLabel, money, qty } from "../../core/format";
-import type { JsonMap } from "../../core/state";
 import { usePage } from "../../nav";
-import { type Order, type OrderLine, orderInDoubt, panelOrders } from "../../records";
+import {
+  type Order,
+  type OrderLine,
+  orderInDoubt,
+  type PanelActionBody,
+  panelOrders,
+} from "../../records";
 import {
   AppCard,
   Btn,
@@ -42,10 +47,10 @@ export function invoiceBody(
   prices: Amounts,
   invoiceNo: string,
   choice: DeliveryChoice | null,
-): JsonMap {
-  const body: JsonMap = {
+): PanelActionBody {
+  const body: PanelActionBody = {
     items: lines.map((l) => ({
-      id: l.raw.id,
+      id: l.idAsSent,
       suppliedQty: qtys.get(l.id) ?? 0,
       unitPrice: prices.get(l.id) ?? null,
     })),

@@ -1,10 +1,9 @@
 import { type ReactNode, useRef } from "react";
-import { s } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { Session } from "../../core/state";
 import { go, resetTo, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { map } from "../../records";
+import { type PanelAccount, readPanelAccount } from "../../records";
 import { AppCard, CardList, IconTile, ScreenFrame } from "../../widgets/ui";
 import {
   IconExternal,
@@ -21,11 +20,11 @@ import { DistStoresScreen } from "./stores";
 
 /** The distributors' full web panel. */
 export const WEB_PANEL_URL = "https://panel.brisken.ir";
-export const WEB_PANEL_HOST = new URL(WEB_PANEL_URL).host;
+const WEB_PANEL_HOST = new URL(WEB_PANEL_URL).host;
 
 /** The line under the user's name: the distributor's name, " · ", the user's phone. */
-export function profileLine(user: unknown, distributor: unknown): string {
-  return `${s(map(distributor).name)} · ${s(map(user).phone)}`;
+export function profileLine(account: PanelAccount): string {
+  return `${account.distributorName} · ${account.phone}`;
 }
 
 /** The panel's More tab: who is signed in, the secondary screens, the web panel, sign-out. */
@@ -33,8 +32,7 @@ export function DistMoreScreen(): ReactNode {
   useNotifier(Session.I);
   const mounted = useMounted();
   const leaving = useRef(false);
-  const user = Session.I.user;
-  const distributor = Session.I.distributor;
+  const account = readPanelAccount(Session.I.user, Session.I.distributor);
 
   const signOut = async () => {
     if (leaving.current) return;
@@ -50,8 +48,8 @@ export function DistMoreScreen(): ReactNode {
           <div className="dist-profile">
             <IconTile icon={<IconUser />} tone="blue" size={48} />
             <div className="dist-profile-texts">
-              <p className="dist-profile-name">{s(map(user).name)}</p>
-              <p className="dist-profile-sub">{profileLine(user, distributor)}</p>
+              <p className="dist-profile-name">{account.name}</p>
+              <p className="dist-profile-sub">{profileLine(account)}</p>
             </div>
           </div>
         </AppCard>

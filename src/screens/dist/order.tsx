@@ -50,7 +50,7 @@ export function eventText(e: OrderEvent): string {
 }
 
 /** The body of a dispatch: the driver only when one was chosen. */
-export function dispatchBody(driverId: number): PanelActionBody {
+function dispatchBody(driverId: number): PanelActionBody {
   return driverId > 0 ? { driverId } : {};
 }
 

@@ -6,7 +6,7 @@ import { WindowList } from "../../widgets/ui/windowList";
 import { OrderTile } from "./common";
 
 /** The list's filters: a status, "active" (the server's open statuses) or "" for every order. */
-export const ORDER_FILTERS: ReadonlyArray<readonly [string, string]> = [
+const ORDER_FILTERS: ReadonlyArray<readonly [string, string]> = [
   ["active", "جاری"],
   ["submitted", "جدید"],
   ["invoiced", "فاکتور‌شده"],

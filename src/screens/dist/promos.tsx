@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import { dateShort, i, qty } from "../../core/format";
+import { dateShort, qty } from "../../core/format";
 import { useMounted } from "../../nav";
 import {
   type CatalogEntry,
@@ -26,7 +26,7 @@ import { IconMegaphone } from "../../widgets/ui/icons";
 import { ListRow } from "../../widgets/ui/listRow";
 import { AddFab } from "./catalog";
 
-export const PROMO_DAYS: ReadonlyArray<readonly [number, string]> = [3, 7, 14, 30].map(
+const PROMO_DAYS: ReadonlyArray<readonly [number, string]> = [3, 7, 14, 30].map(
   (d) => [d, `${d} روز`] as const,
 );
 
@@ -40,7 +40,7 @@ export function promoSubtitle(p: PromoRow): string {
   return parts.join(" · ");
 }
 
-export interface PromoFields {
+interface PromoFields {
   title: string;
   body: string;
   /** null: a general offer. */
@@ -49,10 +49,10 @@ export interface PromoFields {
   days: number;
 }
 
-export const NEW_PROMO: PromoFields = { title: "", body: "", productId: null, discountPct: null, days: 7 };
+const NEW_PROMO: PromoFields = { title: "", body: "", productId: null, discountPct: null, days: 7 };
 
 /** The publish request: texts as typed. */
-export function promoBody(f: PromoFields): PromoRequest {
+function promoBody(f: PromoFields): PromoRequest {
   return { title: f.title, body: f.body, productId: f.productId, discountPct: f.discountPct, days: f.days };
 }
 
@@ -82,7 +82,7 @@ function PublishSheet({ items, onPublished }: { items: CatalogEntry[]; onPublish
         <span className="dist-select-label">کالا</span>
         <select
           value={f.productId === null ? "" : String(f.productId)}
-          onChange={(e) => set({ productId: e.target.value === "" ? null : i(e.target.value) })}
+          onChange={(e) => set({ productId: items.find((it) => String(it.id) === e.target.value)?.id ?? null })}
         >
           <option value="">— همه / عمومی</option>
           {items.map((it, k) => (

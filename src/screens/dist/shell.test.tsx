@@ -5,6 +5,7 @@ import { screenOf } from "../../nav/screens";
 import { navigator } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
 import { HttpFailure } from "../../platform/http/types";
+import { readPanelAccount } from "../../records";
 import { routes, settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { profileLine, WEB_PANEL_URL } from "./more";
@@ -56,7 +57,7 @@ describe("the More tab", () => {
     [{ phone: "0912" }, null, " · 0912"],
     [null, null, " · "],
   ])("user %j of distributor %j reads %j", (user, dist, line) => {
-    expect(profileLine(user, dist)).toBe(line);
+    expect(profileLine(readPanelAccount(user, dist))).toBe(line);
   });
 
   it("opens the web panel outside the app", async () => {

@@ -7,8 +7,8 @@ import { DistHome } from "./home";
 import { DistMoreScreen } from "./more";
 import { DistOrdersScreen } from "./orders";
 
-export const TAB_DIST_HOME = 0;
-export const TAB_DIST_ORDERS = 1;
+/** The orders tab's place, where the dashboard's counters lead. */
+const TAB_DIST_ORDERS = 1;
 
 /**
  * The distributor panel's root page: four tabs built together and kept alive. A tab tap only

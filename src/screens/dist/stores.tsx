@@ -6,7 +6,7 @@ import { ListRow } from "../../widgets/ui/listRow";
 import { call } from "./common";
 
 /** The grey line of a shop row: its address and its order count, whichever are known. */
-export function storeSubtitle(row: ConnectedStore): string {
+function storeSubtitle(row: ConnectedStore): string {
   const parts: string[] = [];
   if (row.address !== null) parts.push(row.address);
   if (row.orders !== null) parts.push(`${row.orders} سفارش`);

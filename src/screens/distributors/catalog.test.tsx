@@ -156,13 +156,14 @@ describe("sending from the price list", () => {
 
 describe("a price list whose reply is not one", () => {
   it("is a failed load with a retry, not an empty list, and the retry shows the list", async () => {
-    let body: unknown = "<html>ورود</html>";
-    await signedInShop(routes({ "GET /distributors/4/catalog": () => reply(200, body, true) }));
+    // A list where the price list's record should be: the reader, not the client, refuses it.
+    let answer = () => reply(200, [{ id: 11, name: "شیر" }]);
+    await signedInShop(routes({ "GET /distributors/4/catalog": () => answer() }));
     mountApp();
     show(<DistributorCatalogScreen distributorId={4} />);
     await settle();
     expect(plain(document.body.textContent)).not.toContain(plain("این پخش هنوز لیست قیمت نگذاشته"));
-    body = { name: "پخش نمونه", items: [{ id: 11, name: "شیر", unit: "عدد", price: 100 }] };
+    answer = () => reply(200, { name: "پخش نمونه", items: [{ id: 11, name: "شیر", unit: "عدد", price: 100 }] });
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     await settle();
     expect(document.querySelector('[data-item="11"]')).not.toBeNull();

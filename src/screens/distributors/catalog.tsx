@@ -52,7 +52,7 @@ export function chosenItems(items: readonly PriceListItem[], cart: Cart): PriceL
 }
 
 /** The price an item is ordered at: its offer price when the server gave one, else its list price. */
-export function unitPriceOf(it: PriceListItem): number {
+function unitPriceOf(it: PriceListItem): number {
   return it.offerPrice ?? it.price;
 }
 
@@ -71,7 +71,7 @@ export function steppedQty(it: PriceListItem, value: number): number {
 }
 
 /** The order's lines: the chosen items in price-list order. */
-export function orderLines(items: readonly PriceListItem[], cart: Cart): PriceListOrderLine[] {
+function orderLines(items: readonly PriceListItem[], cart: Cart): PriceListOrderLine[] {
   return chosenItems(items, cart).map((it) => ({ catalogId: it.id, qty: cart.get(it.id) ?? 0 }));
 }
 
@@ -139,19 +139,7 @@ export function DistributorCatalogScreen({ distributorId }: { distributorId: num
       <div className="dst-column" data-screen="distributor-catalog">
         <SearchField hint="جستجو در لیست قیمت" value={search} onChange={setSearch} />
         {categories.length >= 2 ? (
-          <fieldset className="dst-cats" aria-label="دسته‌ها">
-            {[["", "همه"] as const, ...categories.map((c) => [c, c] as const)].map(([value, label]) => (
-              <button
-                key={`c:${value}`}
-                type="button"
-                className={`dst-cat${value === category ? " dst-cat-on" : ""}`}
-                aria-pressed={value === category}
-                onClick={() => setCategory(value)}
-              >
-                {label}
-              </button>
-            ))}
-          </fieldset>
+          <CategoryChips categories={categories} selected={category} onSelect={setCategory} />
         ) : null}
         {rows.length > 0 ? (
           <CardList>
@@ -195,6 +183,33 @@ export function DistributorCatalogScreen({ distributorId }: { distributorId: num
     >
       {body}
     </ScreenFrame>
+  );
+}
+
+/** "همه" and each category; "" stands for all. */
+function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: {
+  categories: readonly string[];
+  selected: string;
+  onSelect: (category: string) => void;
+}): ReactNode {
+  return (
+    <fieldset className="dst-cats" aria-label="دسته‌ها">
+      {[["", "همه"] as const, ...categories.map((c) => [c, c] as const)].map(([value, label]) => (
+        <button
+          key={`c:${value}`}
+          type="button"
+          className={`dst-cat${value === selected ? " dst-cat-on" : ""}`}
+          aria-pressed={value === selected}
+          onClick={() => onSelect(value)}
+        >
+          {label}
+        </button>
+      ))}
+    </fieldset>
   );
 }
 

@@ -1,3 +1,2 @@
-export { DistributorCatalogScreen } from "./catalog";
-export { connectDistributor, MyDistributors } from "./connect";
+export { MyDistributors } from "./connect";
 export { PromosCard } from "./promos";

@@ -1,14 +1,15 @@
 import "./more.css";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { config } from "../../core/config";
-import { n, s, when } from "../../core/format";
+import { when } from "../../core/format";
 import { serverLink } from "../../core/links";
-import { Analytics, isMap, PendingSales, Session } from "../../core/state";
+import { Analytics, PendingSales, Session } from "../../core/state";
 import { go, open as openScreen, resetTo, screen, useMounted } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
+import { readAccountNames } from "../../records/auth";
 import { serverBase } from "../../records/call";
-import { type Metrics as Figures, readMetrics } from "../../records/dashboard";
+import { type Metrics as Figures, type MetricFigures, readMetrics } from "../../records/dashboard";
 import { shopPaths } from "../../records/shop";
 import {
   AppCard,
@@ -145,8 +146,7 @@ export function signOutQuestion(queued: number): string | null {
  * server link, the customer portal and sign-out. It reads the session each time it is drawn.
  */
 export function MoreScreen(): ReactNode {
-  const store = Session.I.store;
-  const user = Session.I.user;
+  const names = readAccountNames(Session.I.store, Session.I.user);
   return (
     <ScreenFrame title="بیشتر" back={false} className="more">
       <div className="more-list">
@@ -154,8 +154,8 @@ export function MoreScreen(): ReactNode {
           <div className="more-row">
             <IconTile icon={<IconStore />} tone="green" size={48} />
             <div className="more-header-texts">
-              <p className="more-store">{s(store?.name)}</p>
-              <p className="more-user">{`${s(user?.name)} · ${s(user?.phone)}`}</p>
+              <p className="more-store">{names.storeName}</p>
+              <p className="more-user">{`${names.userName} · ${names.userPhone}`}</p>
             </div>
           </div>
         </AppCard>
@@ -288,9 +288,9 @@ function half(x: number): number {
 }
 
 /** A duration in milliseconds as seconds, minutes or hours; each step rounds the one before. */
-export function dur(ms: unknown): string {
-  if (ms === null || ms === undefined) return "—";
-  const sec = half(n(ms) / 1000);
+export function dur(ms: number | null): string {
+  if (ms === null) return "—";
+  const sec = half(ms / 1000);
   if (sec < 60) return `${sec} ثانیه`;
   const min = half(sec / 60);
   if (min < 120) return `${min} دقیقه`;
@@ -298,22 +298,21 @@ export function dur(ms: unknown): string {
 }
 
 /** A percentage as the server sent it, or "—" when it has none. */
-export function rate(v: unknown): string {
-  return v === null || v === undefined ? "—" : `${s(v)}٪`;
+export function rate(v: string | null): string {
+  return v === null ? "—" : `${v}٪`;
 }
 
 /** The eight figures of the metrics reply, label and value, in the order shown. */
-export function metricTiles(metrics: unknown): [string, string][] {
-  const m = isMap(metrics) ? metrics : {};
+export function metricTiles(m: MetricFigures): [string, string][] {
   return [
     ["زمان تا اولین فروش", dur(m.timeToFirstSaleMs)],
     ["زمان تا اولین خرید", dur(m.timeToFirstPurchaseMs)],
     ["میانگین زمان فروش", dur(m.avgSaleTimeMs)],
     ["میانگین بررسی فاکتور", dur(m.avgInvoiceReviewMs)],
-    ["اصلاح ردیف فاکتور", s(m.itemEdits)],
+    ["اصلاح ردیف فاکتور", m.itemEdits],
     ["موفقیت فروش صوتی", rate(m.voiceSuccessRate)],
     ["تطبیق بارکد", rate(m.barcodeMatchRate)],
-    ["روزهای استفاده", `${s(m.activeDays)} روز · ${s(m.appOpens)} بار`],
+    ["روزهای استفاده", `${m.activeDays} روز · ${m.appOpens} بار`],
   ];
 }
 

@@ -5,6 +5,8 @@ import { PendingSales, Session } from "../../core/state";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
 import { shellTab, TAB_HOME, TAB_MORE } from "../../nav/tabs";
 import { HttpFailure, reply } from "../../platform/http/fake";
+import { readMetrics } from "../../records/dashboard";
+import { optAmount } from "../../records/read";
 import { routes, type Shop, sale, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
@@ -22,23 +24,27 @@ describe("durations", () => {
     [7_170_000, "2 ساعت"],
     ["120000", "2 دقیقه"],
   ])("%s ms", (ms, want) => {
-    expect(dur(ms)).toBe(want);
+    expect(dur(optAmount(ms))).toBe(want);
   });
 });
 
 describe("the eight figures", () => {
   it("shows rates and counts as they come, and — for none", () => {
-    const tiles = metricTiles({
-      timeToFirstSaleMs: null,
-      timeToFirstPurchaseMs: 30_000,
-      avgSaleTimeMs: 61_000,
-      avgInvoiceReviewMs: 10_000_000,
-      itemEdits: 4,
-      voiceSuccessRate: 87.5,
-      barcodeMatchRate: null,
-      activeDays: 3,
-      appOpens: 12,
-    });
+    const tiles = metricTiles(
+      readMetrics({
+        metrics: {
+          timeToFirstSaleMs: null,
+          timeToFirstPurchaseMs: 30_000,
+          avgSaleTimeMs: 61_000,
+          avgInvoiceReviewMs: 10_000_000,
+          itemEdits: 4,
+          voiceSuccessRate: 87.5,
+          barcodeMatchRate: null,
+          activeDays: 3,
+          appOpens: 12,
+        },
+      }).metrics,
+    );
     expect(tiles.map(([, v]) => v)).toEqual([
       "—",
       "30 ثانیه",

@@ -46,7 +46,7 @@ export function orderTextLinks(text: string): { sms: string; whatsapp: string; t
 }
 
 /** The text file's name: the order's Jalali date, safe in any file system. */
-export function orderFileName(nowMs: number): string {
+function orderFileName(nowMs: number): string {
   return `سفارش-${dateFull(new Date(nowMs).toISOString()).replaceAll("/", "-")}.txt`;
 }
 
@@ -144,6 +144,44 @@ function SuggestionRow({
       </div>
       {ticked ? <Stepper2 value={q} onChanged={onQty} /> : null}
     </div>
+  );
+}
+
+/** The rows listed, each ticked with its quantity when chosen; with none, the way to choose by hand. */
+function SuggestionRows({
+  listed,
+  chosen,
+  onTick,
+  onChosen,
+  onManual,
+}: {
+  listed: readonly ReorderSuggestion[];
+  chosen: ReadonlyMap<number, number>;
+  onTick: (r: ReorderSuggestion) => void;
+  onChosen: (next: Map<number, number>) => void;
+  onManual: () => void;
+}): ReactNode {
+  if (listed.length === 0) {
+    return (
+      <EmptyState
+        icon={<IconCheckCircle size={48} />}
+        title="فعلاً کالایی برای سفارش نیست"
+        action={<Btn label="انتخاب دستی" kind="secondary" small onPressed={onManual} />}
+      />
+    );
+  }
+  return (
+    <CardList>
+      {listed.map((r) => (
+        <SuggestionRow
+          key={r.productId}
+          row={r}
+          qty={chosen.get(r.productId)}
+          onTick={() => onTick(r)}
+          onQty={(v) => onChosen(choose(chosen, r.productId, v))}
+        />
+      ))}
+    </CardList>
   );
 }
 
@@ -260,37 +298,6 @@ export function ReorderScreen({
     setChosen(chosen.has(r.productId) ? next : choose(next, r.productId, r.suggestedQty));
   };
 
-  let body: ReactNode;
-  if (suggestions === null) {
-    body = (
-      <div className="ro-wait">
-        <Spinner size={28} />
-      </div>
-    );
-  } else if (listed.length === 0) {
-    body = (
-      <EmptyState
-        icon={<IconCheckCircle size={48} />}
-        title="فعلاً کالایی برای سفارش نیست"
-        action={<Btn label="انتخاب دستی" kind="secondary" small onPressed={() => setManual(true)} />}
-      />
-    );
-  } else {
-    body = (
-      <CardList>
-        {listed.map((r) => (
-          <SuggestionRow
-            key={r.productId}
-            row={r}
-            qty={chosen.get(r.productId)}
-            onTick={() => tick(r)}
-            onQty={(v) => setChosen(choose(chosen, r.productId, v))}
-          />
-        ))}
-      </CardList>
-    );
-  }
-
   return (
     <ScreenFrame
       title="سفارش مجدد"
@@ -308,7 +315,19 @@ export function ReorderScreen({
     >
       <div className="ro">
         <ChoiceChips options={options} selected={supplierId} onSelected={setSupplierId} ariaLabel="پخش" />
-        {body}
+        {suggestions === null ? (
+          <div className="ro-wait">
+            <Spinner size={28} />
+          </div>
+        ) : (
+          <SuggestionRows
+            listed={listed}
+            chosen={chosen}
+            onTick={tick}
+            onChosen={setChosen}
+            onManual={() => setManual(true)}
+          />
+        )}
         {!manual && suggestions !== null && listed.length > 0 && listed.length < rows.length ? (
           <Btn
             label="نمایش همه کالا‌ها برای انتخاب دستی"

@@ -1,7 +1,14 @@
 import { type ReactNode, useState } from "react";
-import { i, qty } from "../../core/format";
+import { qty } from "../../core/format";
 import { usePage } from "../../nav/stack";
-import { inventory, type Product, productPaths, readProductDetail } from "../../records";
+import {
+  inventory,
+  type Product,
+  productPaths,
+  readProductDetail,
+  type StockAdjustment,
+  type StockWaste,
+} from "../../records";
 import { ProductSearch } from "../../widgets/pickers";
 import {
   AppCard,
@@ -28,107 +35,109 @@ function signed(v: number): string {
   return v > 0 ? `+${qty(v)}` : qty(v);
 }
 
-/** Sets one product's stock to what was counted, with a reason. */
-export function InventoryAdjustScreen({ productId: initial }: { productId?: number }): ReactNode {
-  const [productId, setProductId] = useState<number | undefined>(initial);
-  const [counted, setCounted] = useState<number | null>(null);
-  const [reason, setReason] = useState("");
-  return (
-    <ProductPickerGate
-      title="اصلاح موجودی"
-      productId={productId}
-      onPick={setProductId}
-      form={(p) => (
-        <AdjustForm
-          p={p}
-          counted={counted}
-          setCounted={setCounted}
-          reason={reason}
-          setReason={setReason}
-          onChange={() => setProductId(undefined)}
-        />
-      )}
-    />
-  );
+/** What sets one stock write apart from the other: its value, its body, its write and its texts. */
+interface StockWriteKind<V, B> {
+  title: string;
+  reasons: readonly string[];
+  reasonTitle: string;
+  /** The value a form starts with. */
+  start: V;
+  /** What is sent (its key follows it: another product, value or reason is another write); null while not ready. */
+  body(p: Product, value: V, reason: string): B | null;
+  write(body: B, clientRef: string): Promise<unknown>;
+  /** The toast once booked. */
+  done(p: Product, value: V): string;
+  button(p: Product, value: V): { label: string; dark?: boolean };
+  /** The value's input and what it shows beside it. */
+  input(p: Product, value: V, set: (v: V) => void): ReactNode;
 }
 
-function AdjustForm({
-  p,
-  counted,
-  setCounted,
-  reason,
-  setReason,
-  onChange,
-}: {
-  p: Product;
-  counted: number | null;
-  setCounted: (v: number | null) => void;
-  reason: string;
-  setReason: (v: string) => void;
-  onChange: () => void;
-}): ReactNode {
-  const page = usePage();
-  const act = useWrite();
-  const diff = countDifference(counted, p.stock);
-  const ready = counted !== null && diff !== 0 && reason !== "";
+const adjusting: StockWriteKind<number | null, StockAdjustment> = {
+  title: "اصلاح موجودی",
+  reasons: adjustReasons,
+  reasonTitle: "دلیل (الزامی)",
+  start: null,
+  body: (p, counted, reason) =>
+    counted !== null && countDifference(counted, p.stock) !== 0 && reason !== ""
+      ? { productId: p.id, countedQty: counted, reason }
+      : null,
+  write: inventory.adjust,
+  done: (p, counted) => `موجودی اصلاح شد (${signed(countDifference(counted, p.stock))})`,
+  button: () => ({ label: "ثبت اصلاح" }),
+  input: (p, counted, setCounted) => {
+    const diff = countDifference(counted, p.stock);
+    return (
+      <>
+        <MoneyField
+          value={counted}
+          onChanged={setCounted}
+          label="تعداد واقعی شمارش‌شده"
+          suffix={p.unit}
+          autofocus
+        />
+        {counted !== null && diff !== 0 ? (
+          <div className="more-stock-figures">
+            <StockFigure label="سیستم" value={qty(p.stock)} />
+            <StockFigure label="واقعی" value={qty(counted)} />
+            <StockFigure label="اختلاف" value={signed(diff)} tone={diff < 0 ? "bad" : "good"} />
+          </div>
+        ) : null}
+      </>
+    );
+  },
+};
 
-  // The key follows the whole body: another product, count or reason is another correction.
-  const send = () => {
-    if (counted === null) return;
-    const body = { productId: p.id, countedQty: counted, reason };
-    const shownDiff = diff;
-    return act.send(body, async (clientRef) => {
-      await inventory.adjust(body, clientRef);
-      if (!act.shown()) return;
-      toast(`موجودی اصلاح شد (${signed(shownDiff)})`);
-      page.pop();
-    });
-  };
+const wasting: StockWriteKind<number, StockWaste> = {
+  title: "ثبت ضایعات",
+  reasons: wasteReasons,
+  reasonTitle: "دلیل",
+  start: 1,
+  body: (p, amount, reason) => (reason !== "" ? { productId: p.id, qty: amount, reason } : null),
+  write: inventory.waste,
+  done: () => "ضایعات ثبت شد",
+  button: (p, amount) => ({ label: `ثبت ${qty(amount)} ${p.unit} ضایعات`, dark: true }),
+  input: (_p, amount, setAmount) => (
+    <AppCard>
+      <div className="more-stock-qty">
+        <span>تعداد</span>
+        <Stepper2 value={amount} onChanged={(v) => setAmount(Math.max(1, v))} />
+      </div>
+    </AppCard>
+  ),
+};
 
-  return (
-    <ScreenFrame
-      title="اصلاح موجودی"
-      busy={act.busy}
-      className="more-stock"
-      stack
-      bottom={<Btn label="ثبت اصلاح" expand loading={act.busy} onPressed={ready ? send : null} />}
-    >
-      <ProductHeader p={p} onChange={onChange} />
-      <MoneyField
-        value={counted}
-        onChanged={setCounted}
-        label="تعداد واقعی شمارش‌شده"
-        suffix={p.unit}
-        autofocus
-      />
-      {counted !== null && diff !== 0 ? (
-        <div className="more-stock-figures">
-          <StockFigure label="سیستم" value={qty(p.stock)} />
-          <StockFigure label="واقعی" value={qty(counted)} />
-          <StockFigure label="اختلاف" value={signed(diff)} tone={diff < 0 ? "bad" : "good"} />
-        </div>
-      ) : null}
-      <SectionTitle title="دلیل (الزامی)" />
-      <ReasonChips reasons={adjustReasons} reason={reason} onPick={setReason} />
-    </ScreenFrame>
-  );
+/** Sets one product's stock to what was counted, with a reason. */
+export function InventoryAdjustScreen({ productId }: { productId?: number }): ReactNode {
+  return <StockWriteScreen productId={productId} kind={adjusting} />;
 }
 
 /** Writes off a quantity of one product as waste, with a reason. */
-export function WasteScreen({ productId: initial }: { productId?: number }): ReactNode {
+export function WasteScreen({ productId }: { productId?: number }): ReactNode {
+  return <StockWriteScreen productId={productId} kind={wasting} />;
+}
+
+/** The product picked and what was entered; the value and reason stay when the product changes. */
+function StockWriteScreen<V, B>({
+  productId: initial,
+  kind,
+}: {
+  productId?: number;
+  kind: StockWriteKind<V, B>;
+}): ReactNode {
   const [productId, setProductId] = useState<number | undefined>(initial);
-  const [amount, setAmount] = useState(1);
+  const [value, setValue] = useState<V>(kind.start);
   const [reason, setReason] = useState("");
   return (
     <ProductPickerGate
-      title="ثبت ضایعات"
+      title={kind.title}
       productId={productId}
       onPick={setProductId}
       form={(p) => (
-        <WasteForm
+        <StockForm
+          kind={kind}
           p={p}
-          amount={amount}
-          setAmount={setAmount}
+          value={value}
+          setValue={setValue}
           reason={reason}
           setReason={setReason}
           onChange={() => setProductId(undefined)}
@@ -138,57 +147,58 @@ export function WasteScreen({ productId: initial }: { productId?: number }): Rea
   );
 }
 
-function WasteForm({
+function StockForm<V, B>({
+  kind,
   p,
-  amount,
-  setAmount,
+  value,
+  setValue,
   reason,
   setReason,
   onChange,
 }: {
+  kind: StockWriteKind<V, B>;
   p: Product;
-  amount: number;
-  setAmount: (v: number) => void;
+  value: V;
+  setValue: (v: V) => void;
   reason: string;
   setReason: (v: string) => void;
   onChange: () => void;
 }): ReactNode {
   const page = usePage();
   const act = useWrite();
-  const send = () => {
-    const body = { productId: p.id, qty: amount, reason };
-    return act.send(body, async (clientRef) => {
-      await inventory.waste(body, clientRef);
+  const body = kind.body(p, value, reason);
+  const button = kind.button(p, value);
+
+  const send = (b: B) => {
+    const message = kind.done(p, value);
+    return act.send(b, async (clientRef) => {
+      await kind.write(b, clientRef);
       if (!act.shown()) return;
-      toast("ضایعات ثبت شد");
+      toast(message);
       page.pop();
     });
   };
+
   return (
     <ScreenFrame
-      title="ثبت ضایعات"
+      title={kind.title}
       busy={act.busy}
       className="more-stock"
       stack
       bottom={
         <Btn
-          label={`ثبت ${qty(amount)} ${p.unit} ضایعات`}
-          kind="dark"
+          label={button.label}
+          kind={button.dark ? "dark" : undefined}
           expand
           loading={act.busy}
-          onPressed={reason !== "" ? send : null}
+          onPressed={body !== null ? () => send(body) : null}
         />
       }
     >
       <ProductHeader p={p} onChange={onChange} />
-      <AppCard>
-        <div className="more-stock-qty">
-          <span>تعداد</span>
-          <Stepper2 value={amount} onChanged={(v) => setAmount(Math.max(1, v))} />
-        </div>
-      </AppCard>
-      <SectionTitle title="دلیل" />
-      <ReasonChips reasons={wasteReasons} reason={reason} onPick={setReason} />
+      {kind.input(p, value, setValue)}
+      <SectionTitle title={kind.reasonTitle} />
+      <ReasonChips reasons={kind.reasons} reason={reason} onPick={setReason} />
     </ScreenFrame>
   );
 }
@@ -208,7 +218,7 @@ function ProductPickerGate({
   if (productId === undefined) {
     return (
       <ScreenFrame title={title} className="more-stock" stack>
-        <ProductSearch autofocus onPick={(row) => onPick(i(row.id))} />
+        <ProductSearch autofocus onPick={(p) => onPick(p.id)} />
       </ScreenFrame>
     );
   }

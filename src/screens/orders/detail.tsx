@@ -67,7 +67,7 @@ export function orderStatusLine(o: Order, now?: Date | number): string {
 export const LINE_WORDS: LineWords = { asked: "سفارش", sent: "ارسالی", received: "دریافتی", unit: false };
 
 /** The lines the receive sheet offers: those the distributor sent something of. */
-export function receivableLines(o: Order): OrderLine[] {
+function receivableLines(o: Order): OrderLine[] {
   return o.items.filter((l) => (l.suppliedQty ?? 0) > 0);
 }
 
@@ -77,7 +77,7 @@ export function clampReceived(value: number, supplied: number): number {
 }
 
 /** The receive request: one entry per offered line, in line order. */
-export function deliverBody(lines: readonly OrderLine[], received: ReadonlyMap<number, number>) {
+function deliverBody(lines: readonly OrderLine[], received: ReadonlyMap<number, number>) {
   return { items: lines.map((l) => ({ id: l.id, receivedQty: received.get(l.id) ?? 0 })) };
 }
 
@@ -176,51 +176,60 @@ export function OrderDetailScreen({ orderId }: { orderId: number }): ReactNode {
   return (
     <ScreenFrame title={`سفارش ${order.number}`} className="ord-page" busy={act.busy} bottom={bottom}>
       <PullToRefresh onRefresh={reload}>
-        <div className="ord-column" data-screen="order-detail">
-          <AppCard>
-            <div className="ord-head">
-              <Pill label={order.statusLabel} tone={orderStatusTone(order.status)} />
-              <p className="ord-status-line">{orderStatusLine(order)}</p>
-            </div>
-          </AppCard>
-          {order.status === "out_for_delivery" ? <LiveTracking orderId={orderId} /> : null}
-          {order.items.length > 0 ? (
-            <CardList>
-              {order.items.map((l, k) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order received
-                <div key={k} className="ord-line">
-                  <span className="ord-row-texts">
-                    <span className="ord-row-title">{l.name}</span>
-                    <span className="ord-row-sub">{lineSubtitle(l, LINE_WORDS)}</span>
-                  </span>
-                  {l.total !== null ? (
-                    <span className="ord-line-total" dir="ltr">
-                      {money(l.total)}
-                    </span>
-                  ) : null}
-                </div>
-              ))}
-            </CardList>
-          ) : null}
-          {order.invoiceTotal !== null ? (
-            <AppCard>
-              <KV
-                label={`فاکتور پخش \u2066${order.invoiceNo ?? ""}\u2069`}
-                value={<Money amount={order.invoiceTotal} />}
-                bold
-              />
-            </AppCard>
-          ) : null}
-          <SectionTitle title="روند سفارش" />
-          <AppCard>
-            <OrderTimeline events={order.events} words={(e) => [stepMoment(e), e.note]} />
-          </AppCard>
+        <OrderBody order={order}>
           {canCancel(order.status) ? (
             <Btn label="لغو سفارش" kind="danger" expand loading={act.busy} onPressed={() => void cancel()} />
           ) : null}
-        </div>
+        </OrderBody>
       </PullToRefresh>
     </ScreenFrame>
+  );
+}
+
+/** Where the order stands, its van while on the way, its lines, invoice and history; then `children`. */
+function OrderBody({ order, children }: { order: Order; children: ReactNode }): ReactNode {
+  return (
+    <div className="ord-column" data-screen="order-detail">
+      <AppCard>
+        <div className="ord-head">
+          <Pill label={order.statusLabel} tone={orderStatusTone(order.status)} />
+          <p className="ord-status-line">{orderStatusLine(order)}</p>
+        </div>
+      </AppCard>
+      {order.status === "out_for_delivery" ? <LiveTracking orderId={order.id} /> : null}
+      {order.items.length > 0 ? (
+        <CardList>
+          {order.items.map((l, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the order received
+            <div key={k} className="ord-line">
+              <span className="ord-row-texts">
+                <span className="ord-row-title">{l.name}</span>
+                <span className="ord-row-sub">{lineSubtitle(l, LINE_WORDS)}</span>
+              </span>
+              {l.total !== null ? (
+                <span className="ord-line-total" dir="ltr">
+                  {money(l.total)}
+                </span>
+              ) : null}
+            </div>
+          ))}
+        </CardList>
+      ) : null}
+      {order.invoiceTotal !== null ? (
+        <AppCard>
+          <KV
+            label={`فاکتور پخش \u2066${order.invoiceNo ?? ""}\u2069`}
+            value={<Money amount={order.invoiceTotal} />}
+            bold
+          />
+        </AppCard>
+      ) : null}
+      <SectionTitle title="روند سفارش" />
+      <AppCard>
+        <OrderTimeline events={order.events} words={(e) => [stepMoment(e), e.note]} />
+      </AppCard>
+      {children}
+    </div>
   );
 }
 

@@ -2,5 +2,5 @@
 export { OrderDetailScreen } from "./detail";
 export { OrdersScreen } from "./list";
 export { StoreLocationScreen } from "./location";
-export { ActiveOrdersCard, LiveTracking } from "./tracking";
-export { NextVisitCard, VisitsList } from "./visits";
+export { ActiveOrdersCard } from "./tracking";
+export { NextVisitCard } from "./visits";

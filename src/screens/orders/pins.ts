@@ -6,9 +6,9 @@ const STORE_SVG =
 const VAN_SVG =
   '<svg viewBox="0 0 24 24" fill="currentColor" stroke="currentColor" stroke-width="1.5" stroke-linejoin="round"><path d="M2.5 6h11v10h-11zM13.5 10h4l3 3v3h-7z"/><circle cx="7" cy="17.5" r="2"/><circle cx="17" cy="17.5" r="2"/></svg>';
 
-export const STORE_GREEN = "var(--ui-emerald-600)";
+const STORE_GREEN = "var(--ui-emerald-600)";
 export const VAN_VIOLET = "var(--ui-violet)";
-export const STALE_GREY = "var(--ui-slate-400)";
+const STALE_GREY = "var(--ui-slate-400)";
 
 export function storePin(at: { lat: number; lng: number }, size = 40): MapMarker {
   return { id: "store", at, color: STORE_GREEN, size, svg: STORE_SVG };

@@ -4,6 +4,7 @@ import { Analytics } from "../../core/state";
 import { type Launch, launch, nextTurn } from "../../core/state/testing";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import { distanceFilter, type Position } from "../../platform/location/types";
+import { readTracking, type Tracking } from "../../records";
 import { distanceText, nearToast, TrackingPoller } from "./poller";
 
 describe("distances", () => {
@@ -19,10 +20,10 @@ describe("distances", () => {
   });
 
   it("leaves the minutes out of the near toast when the server sends none", () => {
-    expect(nearToast({ distanceM: 300, etaMin: 4 })).toBe(
+    expect(nearToast(readTracking({ distanceM: 300, etaMin: 4 }))).toBe(
       "ماشین پخش 300 متر با شما فاصله دارد (حدود 4 دقیقه)",
     );
-    expect(nearToast({ distanceM: 300 })).toBe("ماشین پخش 300 متر با شما فاصله دارد");
+    expect(nearToast(readTracking({ distanceM: 300 }))).toBe("ماشین پخش 300 متر با شما فاصله دارد");
   });
 
   it("passes the first position and then only moves of 30 m or more", () => {
@@ -88,7 +89,7 @@ describe("the tracking poller", () => {
   it("alerts once per order across two pollers, with one buzz, one sound and one event", async () => {
     near = true;
     let alerts = 0;
-    const onUpdate = (r: Record<string, unknown>) => {
+    const onUpdate = (r: Tracking) => {
       if (TrackingPoller.shouldAlert(7, r)) alerts++;
     };
     const a = new TrackingPoller(7, onUpdate);

@@ -1,10 +1,9 @@
-import { n } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
-import { Analytics, type JsonMap } from "../../core/state";
+import { Analytics } from "../../core/state";
 import { platform } from "../../platform";
-import { tracking } from "../../records";
+import { type Tracking, tracking } from "../../records";
 
-export const TRACKING_EVERY_MS = 15_000;
+const TRACKING_EVERY_MS = 15_000;
 
 /** A distance as the shop reads it: kilometres with one decimal from 1000 m, else whole metres. */
 export function distanceText(metres: number): string {
@@ -20,7 +19,7 @@ export class TrackingPoller {
 
   constructor(
     readonly orderId: number,
-    private readonly onUpdate: (reply: JsonMap) => void,
+    private readonly onUpdate: (reply: Tracking) => void,
   ) {}
 
   start(): void {
@@ -48,8 +47,8 @@ export class TrackingPoller {
   }
 
   /** The first "near" of an order alerts once per run, whichever view sees it first. */
-  static shouldAlert(orderId: number, reply: JsonMap): boolean {
-    if (reply.near !== true) return false;
+  static shouldAlert(orderId: number, reply: Tracking): boolean {
+    if (!reply.near) return false;
     if (TrackingPoller._alerted.has(orderId)) return false;
     TrackingPoller._alerted.add(orderId);
     platform().haptics.impact("heavy");
@@ -60,8 +59,7 @@ export class TrackingPoller {
 }
 
 /** The near-van toast of the order page; without an ETA it leaves the minutes out. */
-export function nearToast(reply: JsonMap): string {
-  const head = `ماشین پخش ${distanceText(n(reply.distanceM))} با شما فاصله دارد`;
-  const eta = reply.etaMin;
-  return eta === undefined || eta === null ? head : `${head} (حدود ${eta} دقیقه)`;
+export function nearToast(reply: Tracking): string {
+  const head = `ماشین پخش ${distanceText(reply.distanceM ?? 0)} با شما فاصله دارد`;
+  return reply.etaMin === null ? head : `${head} (حدود ${reply.etaMin} دقیقه)`;
 }

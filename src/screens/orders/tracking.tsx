@@ -1,11 +1,9 @@
 import "./tracking.css";
 import { type ReactNode, useEffect, useState } from "react";
-import { n, s } from "../../core/format";
 import { telLink } from "../../core/links";
-import type { JsonMap } from "../../core/state";
 import { open, useMounted } from "../../nav";
 import { platform } from "../../platform";
-import { deliveryText, type Order, orders as orderCalls, readTracking, type Tracking } from "../../records";
+import { deliveryText, type Order, orders as orderCalls, type Tracking } from "../../records";
 import { type MapLine, type MapMarker, MapView, type MapViewSpec, warmMap } from "../../widgets/map";
 import {
   AppCard,
@@ -21,7 +19,7 @@ import { storePin, VAN_VIOLET, vanPin } from "./pins";
 import { distanceText, nearToast, TrackingPoller } from "./poller";
 
 /** The card's headline for a reply. */
-export function trackingHeadline(t: Tracking): string {
+function trackingHeadline(t: Tracking): string {
   if (!t.driver) return "راننده هنوز موقعیتش را روشن نکرده";
   if (t.near) return "ماشین پخش نزدیک شماست!";
   if (t.distanceM === null) return `${t.driver.name} در راه است`;
@@ -29,14 +27,14 @@ export function trackingHeadline(t: Tracking): string {
 }
 
 /** The grey line under the headline, with a driver. */
-export function trackingSubline(t: Tracking): string | null {
+function trackingSubline(t: Tracking): string | null {
   if (!t.driver) return null;
-  const eta = t.etaMin === undefined ? "" : `حدود ${s(t.etaMin)} دقیقه · `;
+  const eta = t.etaMin === null ? "" : `حدود ${t.etaMin} دقیقه · `;
   return `${eta}${t.driver.name}${t.driver.stale ? " · موقعیت قدیمی" : ""}`;
 }
 
 /** The map's first view: both points fitted, or centred on the one known. */
-export function trackingView(t: Tracking): MapViewSpec | null {
+function trackingView(t: Tracking): MapViewSpec | null {
   const pts = [t.store, t.driver].filter((p): p is NonNullable<typeof p> => p !== null);
   if (pts.length === 2) return { fit: pts, padding: 40, maxZoom: 16 };
   if (pts.length === 1) return { center: pts[0], zoom: 15 };
@@ -51,10 +49,10 @@ export function LiveTracking({ orderId }: { orderId: number }): ReactNode {
   useEffect(() => warmMap(), []);
 
   useEffect(() => {
-    const poller = new TrackingPoller(orderId, (reply: JsonMap) => {
+    const poller = new TrackingPoller(orderId, (t) => {
       if (!mounted()) return;
-      setData(readTracking(reply));
-      if (TrackingPoller.shouldAlert(orderId, reply)) toast(nearToast(reply));
+      setData(t);
+      if (TrackingPoller.shouldAlert(orderId, t)) toast(nearToast(t));
     });
     poller.start();
     return () => poller.stop();
@@ -127,7 +125,7 @@ function TrackingMap({ data }: { data: Tracking }): ReactNode {
 }
 
 /** The order the dashboard card speaks of: the first on its way, else the first with a delivery time. */
-export function headlineOrder(orders: readonly Order[]): Order | undefined {
+function headlineOrder(orders: readonly Order[]): Order | undefined {
   return (
     orders.find((o) => o.status === "out_for_delivery") ??
     orders.find((o) => o.deliveryAt !== null) ??
@@ -136,7 +134,7 @@ export function headlineOrder(orders: readonly Order[]): Order | undefined {
 }
 
 /** The subtitle of the dashboard card. */
-export function activeOrdersSubtitle(orders: readonly Order[], tracking: Tracking | null): string {
+function activeOrdersSubtitle(orders: readonly Order[], tracking: Tracking | null): string {
   const head = headlineOrder(orders);
   if (!head) return "";
   let text = `${head.distributorName} · ${head.statusLabel}`;
@@ -169,11 +167,11 @@ export function ActiveOrdersCard(): ReactNode {
         const onWay = list.find((o) => o.status === "out_for_delivery");
         if (!onWay) return;
         const id = onWay.id;
-        poller = new TrackingPoller(id, (r: JsonMap) => {
+        poller = new TrackingPoller(id, (t) => {
           if (!live || !mounted()) return;
-          setTracking(readTracking(r));
-          if (TrackingPoller.shouldAlert(id, r)) {
-            toast(`ماشین پخش نزدیک شماست — ${distanceText(n(r.distanceM))}`);
+          setTracking(t);
+          if (TrackingPoller.shouldAlert(id, t)) {
+            toast(`ماشین پخش نزدیک شماست — ${distanceText(t.distanceM ?? 0)}`);
           }
         });
         poller.start();

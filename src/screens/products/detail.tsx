@@ -4,13 +4,12 @@ import { stockEventLabel } from "../../core/labels";
 import { Analytics } from "../../core/state";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
-import { normalBarcode, type ProductDetail, productPaths, products, readProductDetail } from "../../records";
-import { scanBarcode } from "../../widgets/scan";
+import { type ProductDetail, productPaths, readProductDetail } from "../../records";
+import { useBarcodeAttach } from "../../widgets/scan/attach";
 import {
   AppCard,
   Btn,
   CardList,
-  errorText,
   KV,
   Loader,
   PctPill,
@@ -21,7 +20,6 @@ import {
   SectionTitle,
   Sparkline,
   toast,
-  WriteKey,
 } from "../../widgets/ui";
 import { IconEdit, IconRefresh } from "../../widgets/ui/icons";
 import { marginIsThin, marginPct, signedQty, sinceFirstNotice } from "./figures";
@@ -55,8 +53,7 @@ function DetailPage({
 }): ReactNode {
   const mounted = useMounted();
   const p = d.product;
-  const scanning = useRef(false);
-  const attachKey = useRef(new WriteKey());
+  const attaching = useBarcodeAttach();
 
   const then = (page: Promise<unknown>) =>
     void page.then(() => {
@@ -73,25 +70,9 @@ function DetailPage({
     );
 
   const defineBarcode = async () => {
-    if (scanning.current) return;
-    scanning.current = true;
-    try {
-      const read = await scanBarcode();
-      if (read === null || !mounted()) return;
-      const code = normalBarcode(read);
-      if (!code) return;
-      try {
-        await products.attachBarcode(id, code, attachKey.current.for([id, code]));
-        attachKey.current.done();
-      } catch (e) {
-        if (mounted()) toast(errorText(e), true);
-        return;
-      }
-      await reload();
-      if (mounted()) toast("بارکد ثبت شد ✓");
-    } finally {
-      scanning.current = false;
-    }
+    if (!(await attaching.scanTo(id))) return;
+    await reload();
+    if (mounted()) toast("بارکد ثبت شد ✓");
   };
 
   const margin = marginPct(p.lastPurchasePrice, p.salePrice);
@@ -132,7 +113,7 @@ function DetailPage({
                   <span className="pr-unit">{p.unit}</span>
                 </span>
                 {p.isLow ? (
-                  <Pill label={`کم‌موجود · حداقل ${p.raw.minStock ?? p.minStock}`} tone="amber" />
+                  <Pill label={`کم‌موجود · حداقل ${p.minStock}`} tone="amber" />
                 ) : null}
                 {p.barcodes.length > 0 ? (
                   <span className="pr-barcodes">

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { n, s } from "../../core/format";
 import { type ProductUnit, productUnits } from "../../core/labels";
 import { Analytics } from "../../core/state";
 import { openInstead } from "../../nav/screens";
@@ -82,43 +81,72 @@ export function saveBody(f: {
   return body;
 }
 
-function ProductForm({
-  productId,
-  barcode: firstBarcode,
-  autoPhoto,
-  product,
-}: ProductFormProps & { product?: Product }): ReactNode {
-  const isNew = productId === undefined;
-  const page = usePage();
-  const mounted = useMounted();
-  const act = useWrite();
-  const unlinking = useAction();
-  const p = platform();
+/** A text the form holds, read at once after an await (the state may not be drawn yet). */
+interface Held {
+  now(): string;
+  set(v: string): void;
+}
 
-  const [name, setName] = useState(product ? s(product.name) : "");
-  const [barcode, setBarcode] = useState(firstBarcode);
-  const [salePrice, setSalePrice] = useState<number | null>(product ? n(product.raw.salePrice) : null);
-  const purchasePrice = useRef<number | null>(null);
-  const minStock = useRef<number | null>(product ? n(product.raw.minStock) : 5);
-  const initialStock = useRef<number | null>(null);
-  const [unit, setUnit] = useState<string>(product ? s(product.raw.unit) || "عدد" : "عدد");
-  const [barcodes, setBarcodes] = useState<string[]>(product ? product.barcodes : []);
-  const storedImage = product?.imageUrl ?? null;
+function useHeld(first: string): [string, Held] {
+  const [value, setValue] = useState(first);
+  const ref = useRef(value);
+  ref.current = value;
+  return [value, { now: () => ref.current, set: setValue }];
+}
+
+interface Photo {
+  /** null: the stored photo stays; "": it is removed; otherwise the new photo's data URL. */
+  image: string | null;
+  shownImage: string | null;
+  hasPhoto: boolean;
+  recognizing: boolean;
+  matches: PhotoMatch[];
+  /** The automatic photo waits for a tap (a browser opens its camera only from one). */
+  waitingTap: boolean;
+  take(): Promise<void>;
+  remove(): void;
+}
+
+/**
+ * The product's photo: taken, previewed, read for a barcode (into an empty field) and for a name
+ * (a new product, or an empty name). Only the latest photo's reading fills the form.
+ */
+function usePhoto(o: {
+  isNew: boolean;
+  autoPhoto: boolean;
+  storedImage: string | null;
+  name: Held;
+  barcode: Held;
+}): Photo {
+  const { isNew, name, barcode } = o;
+  const mounted = useMounted();
+  const p = platform();
   const [image, setImage] = useState<string | null>(null);
   const [preview, setPreview] = useState<{ url: string; release(): void } | null>(null);
   const [recognizing, setRecognizing] = useState(false);
   const [matches, setMatches] = useState<PhotoMatch[]>([]);
   const [waitingTap, setWaitingTap] = useState(false);
-  // Only the latest photo's recognition may fill the form.
   const photoSeq = useRef(0);
-  const nameNow = useRef(name);
-  nameNow.current = name;
-  const barcodeNow = useRef(barcode);
-  barcodeNow.current = barcode;
 
   useEffect(() => () => preview?.release(), [preview]);
 
-  const takePhoto = async () => {
+  const recognize = async (dataUrl: string, seq: number) => {
+    setRecognizing(true);
+    try {
+      const { suggestedName: suggested, matches: found } = await products.readPhoto(dataUrl);
+      if (!mounted() || seq !== photoSeq.current) return;
+      if (suggested !== null && name.now().trim() === "") name.set(suggested);
+      setMatches(found);
+      Analytics.track("product_photo_read", { named: suggested !== null, matches: found.length });
+      if (suggested === null) toast("نام از روی عکس خوانده نشد؛ دستی بنویسید");
+    } catch (e) {
+      if (mounted() && seq === photoSeq.current) toast(errorText(e), true);
+    } finally {
+      if (mounted() && seq === photoSeq.current) setRecognizing(false);
+    }
+  };
+
+  const take = async () => {
     setWaitingTap(false);
     let picked: Awaited<ReturnType<typeof p.images.pick>>;
     try {
@@ -136,64 +164,49 @@ function ProductForm({
     setPreview(p.images.preview(photo.blob));
 
     const code = await barcodeInPhoto(photo.blob);
-    if (code && mounted() && barcodeNow.current.trim() === "") {
-      setBarcode(normalBarcode(code));
+    if (code && mounted() && barcode.now().trim() === "") {
+      barcode.set(normalBarcode(code));
       toast("بارکد از روی عکس خوانده شد");
     }
     if (!mounted()) return;
-    if (!isNew && nameNow.current.trim() !== "") return;
-
-    setRecognizing(true);
-    try {
-      const { suggestedName: suggested, matches: found } = await products.readPhoto(dataUrl);
-      if (!mounted() || seq !== photoSeq.current) return;
-      if (suggested !== null && nameNow.current.trim() === "") setName(suggested);
-      setMatches(found);
-      Analytics.track("product_photo_read", { named: suggested !== null, matches: found.length });
-      if (suggested === null) toast("نام از روی عکس خوانده نشد؛ دستی بنویسید");
-    } catch (e) {
-      if (mounted() && seq === photoSeq.current) toast(errorText(e), true);
-    } finally {
-      if (mounted() && seq === photoSeq.current) setRecognizing(false);
-    }
+    if (!isNew && name.now().trim() !== "") return;
+    await recognize(dataUrl, seq);
   };
 
-  // The automatic photo: a browser opens its camera only from a tap, so without one the tile
-  // waits, ready, for the first tap.
   const autoDone = useRef(false);
   useEffect(() => {
-    if (!autoPhoto || !isNew || autoDone.current) return;
+    if (!o.autoPhoto || !isNew || autoDone.current) return;
     autoDone.current = true;
-    if (p.images.canOpenUntapped()) void takePhoto();
+    if (p.images.canOpenUntapped()) void take();
     else setWaitingTap(true);
   });
 
-  const removePhoto = () => {
-    photoSeq.current++;
-    setRecognizing(false);
-    setPreview(null);
-    setImage("");
+  return {
+    image,
+    shownImage: preview?.url ?? (image === "" ? null : photoUrl(serverBase(), o.storedImage)),
+    hasPhoto: preview !== null || (o.storedImage !== null && image !== ""),
+    recognizing,
+    matches,
+    waitingTap,
+    take,
+    remove: () => {
+      photoSeq.current++;
+      setRecognizing(false);
+      setPreview(null);
+      setImage("");
+    },
   };
+}
 
-  const scanIntoField = async () => {
-    const read = await scanBarcode();
-    if (read === null || !mounted()) return;
-    const code = normalBarcode(read);
-    setBarcode(code);
-    if (!code) return;
-    try {
-      const r = await products.lookup(code);
-      if (mounted() && r.found && r.product && r.product.id !== productId) {
-        toast(`این بارکد مال «${r.product.name}» است`, true);
-      }
-    } catch {
-      // The lookup only warns; without it the code stays for the user to decide.
-    }
-  };
+/** The product's own codes as chips; a removal that fails reads them again. */
+function useBarcodeChips(productId: number | undefined, first: string[]) {
+  const mounted = useMounted();
+  const unlinking = useAction();
+  const [barcodes, setBarcodes] = useState<string[]>(first);
 
   // A delete carries no key: after a failure the product's own codes are read again, so the
   // chips show what the server holds (a retry after a lost reply would only hear "not found").
-  const removeBarcode = (code: string) =>
+  const remove = (code: string) =>
     unlinking.run(
       async () => {
         if (productId === undefined) return;
@@ -212,6 +225,52 @@ function ProductForm({
         },
       },
     );
+  return { barcodes, remove };
+}
+
+/** The form's state and its actions: the fields, the photo, the barcode scan and the save. */
+function useProductForm({
+  productId,
+  barcode: firstBarcode,
+  autoPhoto,
+  product,
+}: ProductFormProps & { product?: Product }) {
+  const isNew = productId === undefined;
+  const page = usePage();
+  const mounted = useMounted();
+  const act = useWrite();
+  const [name, nameHeld] = useHeld(product ? product.name : "");
+  const [barcode, barcodeHeld] = useHeld(firstBarcode);
+  const [salePrice, setSalePrice] = useState<number | null>(product ? product.salePrice : null);
+  // Fields whose typing redraws nothing else: what they hold lives outside the render.
+  const purchasePrice = useRef<number | null>(null);
+  const minStock = useRef<number | null>(product ? product.minStock : 5);
+  const initialStock = useRef<number | null>(null);
+  const [unit, setUnit] = useState<string>(product ? product.unit : "عدد");
+  const chips = useBarcodeChips(productId, product ? product.barcodes : []);
+  const photo = usePhoto({
+    isNew,
+    autoPhoto,
+    storedImage: product?.imageUrl ?? null,
+    name: nameHeld,
+    barcode: barcodeHeld,
+  });
+
+  const scanIntoField = async () => {
+    const read = await scanBarcode();
+    if (read === null || !mounted()) return;
+    const code = normalBarcode(read);
+    barcodeHeld.set(code);
+    if (!code) return;
+    try {
+      const r = await products.lookup(code);
+      if (mounted() && r.found && r.product && r.product.id !== productId) {
+        toast(`این بارکد مال «${r.product.name}» است`, true);
+      }
+    } catch {
+      // The lookup only warns; without it the code stays for the user to decide.
+    }
+  };
 
   // The key follows the body: a retry of the same form after a lost reply is booked once.
   const save = () => {
@@ -222,7 +281,7 @@ function ProductForm({
       minStock: minStock.current,
       unit,
       barcode,
-      image,
+      image: photo.image,
       purchasePrice: purchasePrice.current,
       initialStock: initialStock.current,
     });
@@ -241,85 +300,47 @@ function ProductForm({
     });
   };
 
-  const shownImage = preview?.url ?? (image === "" ? null : photoUrl(serverBase(), storedImage));
-  const hasPhoto = preview !== null || (storedImage !== null && image !== "");
-  const canSave = name.trim() !== "" && salePrice !== null;
+  return {
+    isNew,
+    busy: act.busy,
+    name,
+    setName: nameHeld.set,
+    barcode,
+    setBarcode: barcodeHeld.set,
+    salePrice,
+    setSalePrice,
+    purchasePrice,
+    minStock,
+    initialStock,
+    unit,
+    setUnit,
+    chips,
+    photo,
+    scanIntoField,
+    save,
+    canSave: name.trim() !== "" && salePrice !== null,
+  };
+}
 
+function ProductForm(props: ProductFormProps & { product?: Product }): ReactNode {
+  const f = useProductForm(props);
+  const { isNew } = f;
   return (
     <ScreenFrame
       title={isNew ? "کالای جدید" : "ویرایش کالا"}
       className="pr-page pr-form"
       stack
-      busy={act.busy}
-      bottom={<Btn label="ذخیره" expand loading={act.busy} onPressed={canSave ? save : null} />}
+      busy={f.busy}
+      bottom={<Btn label="ذخیره" expand loading={f.busy} onPressed={f.canSave ? f.save : null} />}
     >
-      <div className="pr-photo-card">
-        <button
-          type="button"
-          className={`pr-photo-tile${waitingTap ? " pr-photo-ready" : ""}`}
-          aria-label="گرفتن عکس کالا"
-          onClick={() => void takePhoto()}
-        >
-          {shownImage ? <img src={shownImage} alt="" /> : <IconCamera size={28} />}
-          {recognizing ? (
-            <span className="pr-photo-busy">
-              <Spinner size={24} label="در حال شناسایی" />
-            </span>
-          ) : null}
-        </button>
-        <div className="pr-photo-texts">
-          <b>عکس کالا</b>
-          <span className="pr-muted">
-            {waitingTap
-              ? "برای عکس گرفتن روی کادر بزنید."
-              : isNew
-                ? "از بسته عکس بگیرید؛ نام و بارکد را از روی عکس پیشنهاد می‌دهیم."
-                : "عکس جدید بگیرید تا جایگزین شود."}
-          </span>
-          <span className="pr-photo-actions">
-            <button type="button" className="pr-text-btn" onClick={() => void takePhoto()}>
-              {hasPhoto ? "عکس جدید" : "گرفتن عکس"}
-            </button>
-            {hasPhoto ? (
-              <button type="button" className="pr-text-btn pr-bad" onClick={removePhoto}>
-                حذف عکس
-              </button>
-            ) : null}
-          </span>
-        </div>
-      </div>
-
-      {matches.length > 0 ? (
-        <div className="pr-matches">
-          <p>شبیه کالاهایی است که قبلاً ثبت کرده‌اید:</p>
-          {matches.map((m) => (
-            <button
-              key={m.id}
-              type="button"
-              className="pr-text-btn pr-match"
-              onClick={() =>
-                void openInstead("products", "ProductFormScreen", {
-                  productId: m.id,
-                  barcode: "",
-                  autoPhoto: false,
-                })
-              }
-            >
-              {m.icon ?? "📦"}
-              {"  "}
-              {m.name}
-              {"  ←"}
-            </button>
-          ))}
-        </div>
-      ) : null}
-
-      <TextField label="نام کالا" value={name} onChange={setName} autofocus={isNew} />
+      <PhotoCard photo={f.photo} isNew={isNew} />
+      <PhotoMatches matches={f.photo.matches} />
+      <TextField label="نام کالا" value={f.name} onChange={f.setName} autofocus={isNew} />
       <div className="pr-barcode-row">
         <TextField
           label={isNew ? "بارکد" : "افزودن بارکد"}
-          value={barcode}
-          onChange={setBarcode}
+          value={f.barcode}
+          onChange={f.setBarcode}
           inputMode="numeric"
           dir="ltr"
         />
@@ -328,21 +349,21 @@ function ProductForm({
           className="pr-icon-btn"
           aria-label="اسکن"
           title="اسکن"
-          onClick={() => void scanIntoField()}
+          onClick={() => void f.scanIntoField()}
         >
           <IconBarcode size={22} />
         </button>
       </div>
-      {barcodes.length > 0 ? (
+      {f.chips.barcodes.length > 0 ? (
         <div className="pr-chips">
-          {barcodes.map((c) => (
+          {f.chips.barcodes.map((c) => (
             <span key={c} className="pr-chip" dir="ltr">
               {c}
               <button
                 type="button"
                 aria-label={`حذف ${c}`}
                 className="pr-chip-del"
-                onClick={() => void removeBarcode(c)}
+                onClick={() => void f.chips.remove(c)}
               >
                 <IconClose size={14} />
               </button>
@@ -351,43 +372,107 @@ function ProductForm({
         </div>
       ) : null}
       <div className="pr-pair">
-        <MoneyField label="قیمت فروش" suffix="تومان" value={salePrice} onChanged={setSalePrice} />
-        {isNew ? (
-          <MoneyField
-            label="قیمت خرید"
-            suffix="تومان"
-            helper="اختیاری"
-            value={purchasePrice.current}
-            onChanged={(v) => {
-              purchasePrice.current = v;
-            }}
-          />
-        ) : null}
+        <MoneyField label="قیمت فروش" suffix="تومان" value={f.salePrice} onChanged={f.setSalePrice} />
+        {isNew ? <RefField label="قیمت خرید" suffix="تومان" helper="اختیاری" held={f.purchasePrice} /> : null}
       </div>
       <div className="pr-pair">
-        <MoneyField
-          label="حداقل موجودی"
-          helper="هشدار کم‌موجودی"
-          value={minStock.current}
-          onChanged={(v) => {
-            minStock.current = v;
-          }}
-        />
-        {isNew ? (
-          <MoneyField
-            label="موجودی اولیه"
-            helper="اختیاری"
-            value={initialStock.current}
-            onChanged={(v) => {
-              initialStock.current = v;
-            }}
-          />
-        ) : null}
+        <RefField label="حداقل موجودی" helper="هشدار کم‌موجودی" held={f.minStock} />
+        {isNew ? <RefField label="موجودی اولیه" helper="اختیاری" held={f.initialStock} /> : null}
       </div>
-      <ChoiceChips options={UNITS} selected={unit as ProductUnit} onSelected={setUnit} ariaLabel="واحد" />
+      <ChoiceChips options={UNITS} selected={f.unit as ProductUnit} onSelected={f.setUnit} ariaLabel="واحد" />
       {!isNew ? (
         <p className="pr-muted">تغییر موجودی فقط از «شمارش» یا «ضایعات» ممکن است تا تاریخچه حفظ شود.</p>
       ) : null}
     </ScreenFrame>
+  );
+}
+
+/** A number field whose value lives in a ref: typing in it redraws nothing else. */
+function RefField({
+  held,
+  ...field
+}: {
+  label: string;
+  suffix?: string;
+  helper: string;
+  held: { current: number | null };
+}): ReactNode {
+  return (
+    <MoneyField
+      {...field}
+      value={held.current}
+      onChanged={(v) => {
+        held.current = v;
+      }}
+    />
+  );
+}
+
+function PhotoCard({ photo, isNew }: { photo: Photo; isNew: boolean }): ReactNode {
+  return (
+    <div className="pr-photo-card">
+      <button
+        type="button"
+        className={`pr-photo-tile${photo.waitingTap ? " pr-photo-ready" : ""}`}
+        aria-label="گرفتن عکس کالا"
+        onClick={() => void photo.take()}
+      >
+        {photo.shownImage ? <img src={photo.shownImage} alt="" /> : <IconCamera size={28} />}
+        {photo.recognizing ? (
+          <span className="pr-photo-busy">
+            <Spinner size={24} label="در حال شناسایی" />
+          </span>
+        ) : null}
+      </button>
+      <div className="pr-photo-texts">
+        <b>عکس کالا</b>
+        <span className="pr-muted">
+          {photo.waitingTap
+            ? "برای عکس گرفتن روی کادر بزنید."
+            : isNew
+              ? "از بسته عکس بگیرید؛ نام و بارکد را از روی عکس پیشنهاد می‌دهیم."
+              : "عکس جدید بگیرید تا جایگزین شود."}
+        </span>
+        <span className="pr-photo-actions">
+          <button type="button" className="pr-text-btn" onClick={() => void photo.take()}>
+            {photo.hasPhoto ? "عکس جدید" : "گرفتن عکس"}
+          </button>
+          {photo.hasPhoto ? (
+            <button type="button" className="pr-text-btn pr-bad" onClick={photo.remove}>
+              حذف عکس
+            </button>
+          ) : null}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Products the photo looks like: a tap edits that one instead. */
+function PhotoMatches({ matches }: { matches: PhotoMatch[] }): ReactNode {
+  if (matches.length === 0) return null;
+  return (
+    <div className="pr-matches">
+      <p>شبیه کالاهایی است که قبلاً ثبت کرده‌اید:</p>
+      {matches.map((m) => (
+        <button
+          key={m.id}
+          type="button"
+          className="pr-text-btn pr-match"
+          onClick={() =>
+            void openInstead("products", "ProductFormScreen", {
+              productId: m.id,
+              barcode: "",
+              autoPhoto: false,
+            })
+          }
+        >
+          {m.icon ?? "📦"}
+          {"  "}
+          {m.name}
+          {"  ←"}
+        </button>
+      ))}
+    </div>
   );
 }

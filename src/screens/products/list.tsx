@@ -136,8 +136,7 @@ function Rows({ rows, onOpen }: { rows: Product[]; onOpen: (id: number) => void 
         items={rows}
         rowHeight={ROW_H}
         divided
-        // Rows come in server order; an id may repeat.
-        keyOf={(p, k) => `${p.id}:${k}`}
+        // Rows by their place (ids may repeat): a new reply rewrites the rows drawn instead of replacing them.
         render={(p) => <ProductRow p={p} onTap={() => open.current(p.id)} />}
       />
     </AppCard>

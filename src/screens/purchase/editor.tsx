@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { money } from "../../core/format";
-import { type DraftRow, type Product, readProduct } from "../../records";
+import type { DraftRow, Product } from "../../records";
 import { ProductSearch } from "../../widgets/pickers";
 import { Btn, IconTrash, MoneyField, ProductThumb, TextField } from "../../widgets/ui";
 
@@ -47,8 +47,7 @@ export function ItemEditor({
       <div className="pu-editor-search">
         <ProductSearch
           autofocus
-          onPick={(picked) => {
-            const p = readProduct(picked);
+          onPick={(p) => {
             setX((cur) => pickInto(cur, p));
             setName(p.name);
             setPicking(false);

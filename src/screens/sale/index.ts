@@ -1,6 +1,6 @@
 // The till and the screens around it, as the shell, the dashboard and the sale screens open them.
 export { CheckoutScreen } from "./checkout";
-export { CartLines, NewSaleScreen, showSearchSheet } from "./newSale";
+export { NewSaleScreen } from "./newSale";
 export { ScanScreen } from "./scan";
 export { ReceiptScreen, SaleSuccessScreen } from "./success";
 export { VoiceSaleScreen } from "./voice";

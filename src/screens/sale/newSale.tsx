@@ -1,14 +1,15 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { i, money, qty, s } from "../../core/format";
-import { Cart, type CartLine, type JsonMap, useCart } from "../../core/state";
+import { money, qty } from "../../core/format";
+import { Cart, useCart } from "../../core/state";
 import { go, useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
+import { readCustomer } from "../../records/customer";
+import type { Product } from "../../records/product";
 import { ProductSearch, pickCustomer } from "../../widgets/pickers";
 import {
   AppCard,
   BottomBar,
   Btn,
-  CardList,
   confirmDialog,
   IconChevron,
   IconMic,
@@ -19,9 +20,7 @@ import {
   IconUser,
   Money,
   MoneyField,
-  ProductThumb,
   SectionTitle,
-  Stepper2,
   showDialog,
   showSheet,
   TitleBar,
@@ -30,32 +29,13 @@ import {
 } from "../../widgets/ui";
 import { CheckoutScreen } from "./checkout";
 import { IconPercent } from "./icons";
+import { CartLines, typedAmount } from "./lines";
 import { ScanScreen } from "./scan";
 import { VoiceSaleScreen } from "./voice";
 import "./sale.css";
 
-/** A typed amount as the cart stores it: whole toman, halves away from zero; empty is 0. */
-export function typedAmount(v: number | null | undefined): number {
-  return v === null || v === undefined ? 0 : i(v);
-}
-
-/** What the line leaves to pay: its gross less its discount, never below 0. */
-export function lineNet(line: CartLine): number {
-  return line.gross - Math.min(line.gross, Math.max(0, line.discount));
-}
-
-/**
- * "2 × 12,000", and " (−5,000)" when the line has a discount: the discount the totals take (never
- * more than the line), its sign and brackets kept left to right inside the Persian line.
- */
-export function lineDetail(line: CartLine): string {
-  const base = `${qty(line.qty)} × ${money(line.unitPrice)}`;
-  const off = line.appliedDiscount;
-  return off >= 1 ? `${base} \u2066(${money(-off)})\u2069` : base;
-}
-
 /** "3.5 قلم", and " · تخفیف 5,000" when line and sale discounts come to at least 1. */
-export function summaryLine(cart: Cart): string {
+function summaryLine(cart: Cart): string {
   const off = cart.lineDiscount + cart.saleDiscount;
   const count = `${qty(cart.count)} قلم`;
   return off >= 1 ? `${count} · تخفیف ${money(off)}` : count;
@@ -66,52 +46,6 @@ function selectionClick(): void {
 }
 
 // ---------------------------------------------------------------- dialogs
-
-function LineEditor({
-  line,
-  onChange,
-  close,
-}: {
-  line: CartLine;
-  onChange: (v: number | null) => void;
-  close: (r: "remove" | "save") => void;
-}): ReactNode {
-  const [value, setValue] = useState<number | null>(line.discount);
-  return (
-    <div className="sale-dialog">
-      <h2 className="ui-dialog-title sale-dialog-title">{line.name}</h2>
-      <MoneyField
-        value={value}
-        label="تخفیف این قلم"
-        suffix="تومان"
-        helper={`قیمت واحد: ${money(line.unitPrice)}`}
-        onChanged={(v) => {
-          setValue(v);
-          onChange(v);
-        }}
-      />
-      <div className="ui-dialog-actions">
-        <button type="button" className="ui-text-btn sale-danger-text" onClick={() => close("remove")}>
-          حذف
-        </button>
-        <button type="button" className="ui-filled-btn" onClick={() => close("save")}>
-          ذخیره
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** The line's discount, or its removal; a dialog closed any other way changes nothing. */
-export async function editLine(line: CartLine): Promise<void> {
-  let working: number | null = line.discount;
-  const result = await showDialog<"remove" | "save">(
-    (close) => <LineEditor line={line} onChange={(v) => (working = v)} close={close} />,
-    { label: line.name },
-  );
-  if (result === "remove") Cart.I.setQty(line.productId, 0);
-  else if (result === "save") Cart.I.setLineDiscount(line.productId, typedAmount(working));
-}
 
 function DiscountEditor({
   initial,
@@ -149,7 +83,7 @@ function DiscountEditor({
 }
 
 /** The whole-sale discount as entered; only "اعمال" applies it. */
-export async function discountDialog(): Promise<void> {
+async function discountDialog(): Promise<void> {
   const initial = Cart.I.discount;
   let working: number | null = initial;
   const apply = await showDialog<boolean>(
@@ -169,10 +103,10 @@ function SearchSheet(): ReactNode {
       <ProductSearch
         autofocus
         qtyInCart={(id) => Cart.I.qtyOf(id)}
-        onPick={(p: JsonMap) => {
-          if (!Cart.I.add(p)) return;
+        onPick={(p: Product) => {
+          if (!Cart.I.add(p.raw)) return;
           selectionClick();
-          toast(`${s(p.name)} اضافه شد`);
+          toast(`${p.name} اضافه شد`);
         }}
       />
     </div>
@@ -180,43 +114,8 @@ function SearchSheet(): ReactNode {
 }
 
 /** Opens the product-search sheet over the calling screen; stays open for further picks. */
-export function showSearchSheet(): void {
+function showSearchSheet(): void {
   void showSheet(() => <SearchSheet />, { label: "جستجوی کالا", tall: true });
-}
-
-// ---------------------------------------------------------------- cart lines
-
-function CartLineRow({ line }: { line: CartLine }): ReactNode {
-  return (
-    <div className="sale-line">
-      <button type="button" className="sale-line-main" onClick={() => void editLine(line)}>
-        <ProductThumb icon={line.icon} size={40} />
-        <span className="sale-line-text">
-          <span className="sale-line-name">{line.name}</span>
-          <span className="sale-line-detail">{lineDetail(line)}</span>
-        </span>
-        <span className="sale-line-net">
-          <Money amount={lineNet(line)} />
-        </span>
-      </button>
-      <Stepper2 value={line.qty} onChanged={(v) => Cart.I.setQty(line.productId, v)} />
-    </div>
-  );
-}
-
-/** The cart's lines in order of first addition; follows the cart wherever it is placed. */
-export function CartLines(): ReactNode {
-  const cart = useCart();
-  return (
-    <div className="sale-lines">
-      <CardList>
-        {cart.lines.map((l, k) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a product has one line; the index breaks a tie
-          <CartLineRow key={`${l.productId}:${k}`} line={l} />
-        ))}
-      </CardList>
-    </div>
-  );
 }
 
 // ---------------------------------------------------------------- the screen
@@ -285,10 +184,10 @@ export function NewSaleScreen(): ReactNode {
 
   const chooseCustomer = async () => {
     const c = await pickCustomer();
-    if (c && mounted()) Cart.I.setCustomer(c);
+    if (c && mounted()) Cart.I.setCustomer(c.raw);
   };
 
-  const customerName = cart.customer ? s(cart.customer.name) : "";
+  const customerName = cart.customer ? readCustomer(cart.customer).name : "";
   return (
     <div className="titled-page sale-page" data-screen="new-sale">
       <TitleBar
@@ -346,7 +245,7 @@ export function NewSaleScreen(): ReactNode {
             qtyInCart={(id) => Cart.I.qtyOf(id)}
             onPick={(p) => {
               results.hold();
-              if (Cart.I.add(p)) selectionClick();
+              if (Cart.I.add(p.raw)) selectionClick();
             }}
           />
         </div>

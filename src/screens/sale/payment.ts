@@ -1,18 +1,19 @@
 // How one sale is paid at checkout: a store voucher, the goods coupon and one method or a
 // mixed split. Nothing derived is kept; every figure comes afresh from the inputs and the cart.
-import { i, latinDigits, n } from "../../core/format";
-import type { JsonMap, PaymentEntry } from "../../core/state";
+import { latinDigits } from "../../core/format";
+import { roundHalfAway } from "../../core/money";
+import type { PaymentEntry } from "../../core/state";
+import type { CustomerVoucher } from "../../records/customer";
 
 export const mixedKeys = ["card", "cash", "transfer", "credit"] as const;
-export type MixedKey = (typeof mixedKeys)[number];
+type MixedKey = (typeof mixedKeys)[number];
 export type MethodKey = MixedKey | "mixed";
-export const methodKeys: readonly MethodKey[] = [...mixedKeys, "mixed"];
 
 /** What the checkout holds; fresh each time it opens. */
 export interface PaymentInputs {
   method: MethodKey;
   /** The chosen customer's vouchers that can still pay. */
-  vouchers: readonly JsonMap[];
+  vouchers: readonly CustomerVoucher[];
   voucherId: number | null;
   voucherInput: number | null;
   mixed: Readonly<Record<MixedKey, number | null>>;
@@ -30,7 +31,7 @@ export interface PayableCart {
 }
 
 export interface PaymentFigures {
-  voucher: JsonMap | null;
+  voucher: CustomerVoucher | null;
   vAmount: number;
   kbMax: number;
   kAmount: number;
@@ -55,26 +56,14 @@ export function initialInputs(): PaymentInputs {
 }
 
 /** A typed amount as whole toman; nothing is 0. */
-const whole = (v: number | null | undefined): number => (v === null || v === undefined ? 0 : i(v));
+const whole = (v: number | null | undefined): number =>
+  v === null || v === undefined || !Number.isFinite(v) ? 0 : roundHalfAway(v);
 
-/** The vouchers worth offering: maps with at least one whole toman of credit left. */
-export function usableVouchers(reply: unknown): JsonMap[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(
-    (v): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v) && i(v.remaining) > 0,
-  );
-}
-
-/** The ids of the eligibility reply when its list is in force (only the boolean true counts). */
-export function eligibleIds(reply: unknown): Set<number> | null {
-  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return null;
-  const r = reply as JsonMap;
-  if (r.configured !== true) return null;
-  return new Set(Array.isArray(r.ids) ? r.ids.map((x) => i(x)) : []);
-}
+/** The voucher's id as the checkout matches it; a voucher without one is 0. */
+export const voucherIdOf = (v: CustomerVoucher): number => v.customerVoucherId ?? 0;
 
 /** The receipt reference holds at least 4 digits, Persian ones counted. */
-export function refHasDigits(ref: string): boolean {
+function refHasDigits(ref: string): boolean {
   return latinDigits(ref).replace(/[^0-9]/g, "").length >= 4;
 }
 
@@ -82,15 +71,15 @@ function lineNet(l: { gross: number; discount: number }): number {
   return l.gross - Math.max(0, Math.min(l.gross, l.discount));
 }
 
-export function voucherOf(inp: PaymentInputs): JsonMap | null {
+function voucherOf(inp: PaymentInputs): CustomerVoucher | null {
   if (inp.voucherId === null) return null;
-  return inp.vouchers.find((v) => i(v.customerVoucherId) === inp.voucherId) ?? null;
+  return inp.vouchers.find((v) => voucherIdOf(v) === inp.voucherId) ?? null;
 }
 
-function vAmountOf(inp: PaymentInputs, voucher: JsonMap | null, t: number): number {
+function vAmountOf(inp: PaymentInputs, voucher: CustomerVoucher | null, t: number): number {
   if (!voucher) return 0;
   // A voucher overdrawn on the server never pays a negative amount.
-  return Math.max(0, Math.min(whole(inp.voucherInput), i(voucher.remaining), t));
+  return Math.max(0, Math.min(whole(inp.voucherInput), whole(voucher.remaining), t));
 }
 
 function kbMaxOf(inp: PaymentInputs, cart: PayableCart, vAmount: number): number {
@@ -149,13 +138,13 @@ export function fillMixed(inp: PaymentInputs, key: MixedKey, cart: PayableCart):
  * Ticks the voucher (unticking any other) or unticks it when it is the ticked one; either way
  * the amount proposed is the most it can pay.
  */
-export function tickVoucher(inp: PaymentInputs, voucher: JsonMap, cart: PayableCart): PaymentInputs {
-  const id = i(voucher.customerVoucherId);
+export function tickVoucher(inp: PaymentInputs, voucher: CustomerVoucher, cart: PayableCart): PaymentInputs {
+  const id = voucherIdOf(voucher);
   const ticked = inp.voucherId === id;
   return {
     ...inp,
     voucherId: ticked ? null : id,
-    voucherInput: Math.max(0, Math.min(n(voucher.remaining), cart.total)),
+    voucherInput: Math.max(0, Math.min(voucher.remaining, cart.total)),
   };
 }
 
@@ -164,9 +153,9 @@ export function tickVoucher(inp: PaymentInputs, voucher: JsonMap, cart: PayableC
  * shows at once the figure that will be paid, never a larger one that is cut silently.
  */
 export function setVoucherInput(inp: PaymentInputs, value: number | null, cart?: PayableCart): PaymentInputs {
-  const voucher = inp.vouchers.find((v) => i(v.customerVoucherId) === inp.voucherId);
+  const voucher = inp.vouchers.find((v) => voucherIdOf(v) === inp.voucherId);
   if (value === null || !cart || !voucher) return { ...inp, voucherInput: value };
-  const cap = Math.max(0, Math.min(n(voucher.remaining), cart.total));
+  const cap = Math.max(0, Math.min(voucher.remaining, cart.total));
   return { ...inp, voucherInput: Math.min(value, cap) };
 }
 
@@ -185,6 +174,6 @@ export function setKbRef(inp: PaymentInputs, text: string): PaymentInputs {
 }
 
 /** A new customer's vouchers replace the old; nothing stays ticked. */
-export function setVouchers(inp: PaymentInputs, vouchers: readonly JsonMap[]): PaymentInputs {
+export function setVouchers(inp: PaymentInputs, vouchers: readonly CustomerVoucher[]): PaymentInputs {
   return { ...inp, vouchers, voucherId: null };
 }

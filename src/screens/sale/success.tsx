@@ -1,15 +1,16 @@
 import "./success.css";
 import type { ReactNode } from "react";
-import { dateFull, methodsLabel, money, qty, s, timeOf } from "../../core/format";
+import { dateFull, methodsLabel, money, qty, timeOf } from "../../core/format";
 import { paymentMethodLabel } from "../../core/labels";
 import { Session } from "../../core/state";
-import { go, navigator, replace } from "../../nav/stack";
+import { openInstead } from "../../nav/screens";
+import { go, navigator } from "../../nav/stack";
+import { readAccountNames } from "../../records/auth";
 import { readSale, type Sale, type SalePayment, salePaths } from "../../records/sale";
 import { SalePage, type SaleView, useSendReceipt } from "../../widgets/receipt";
 import { AppCard, Btn, KV, Loader, Money, Pill } from "../../widgets/ui";
 import { IconCheck, IconPlus, IconReceipt, IconSend } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
-import { NewSaleScreen } from "./newSale";
 
 // ---------------------------------------------------------------- success screen
 
@@ -26,7 +27,7 @@ export function SaleSuccessScreen({ saleId }: { saleId: number }): ReactNode {
 }
 
 function Success({ sale, saleId, reload }: SaleView): ReactNode {
-  const receipt = useSendReceipt(sale.raw, reload);
+  const receipt = useSendReceipt(sale, reload);
   const methods = sale.payments.map((p) => p.method);
   return (
     <div className="sale-success-page">
@@ -64,7 +65,12 @@ function Success({ sale, saleId, reload }: SaleView): ReactNode {
             onPressed={() => void go(<ReceiptScreen saleId={saleId} />)}
           />
         </div>
-        <Btn label="فروش بعدی" expand icon={<IconPlus />} onPressed={() => void replace(<NewSaleScreen />)} />
+        <Btn
+          label="فروش بعدی"
+          expand
+          icon={<IconPlus />}
+          onPressed={() => void openInstead("sale", "NewSaleScreen")}
+        />
         <Btn label="بازگشت به خانه" kind="ghost" expand onPressed={backToShell} />
       </div>
     </div>
@@ -72,7 +78,7 @@ function Success({ sale, saleId, reload }: SaleView): ReactNode {
 }
 
 /** Pops every page above the first one, the shop shell. */
-function backToShell(): void {
+export function backToShell(): void {
   const pages = navigator.pages;
   if (pages.length > 1) navigator.popPage(pages[1].id, undefined);
 }
@@ -91,7 +97,7 @@ function SuccessBadge(): ReactNode {
 
 /** The receipt of one sale, with the signed-in store's name and address at its head. */
 export function ReceiptScreen({ saleId }: { saleId: number }): ReactNode {
-  const store = Session.I.store;
+  const names = readAccountNames(Session.I.store, Session.I.user);
   return (
     <div className="receipt-screen" data-screen="receipt">
       <TitleBar title="رسید" />
@@ -101,7 +107,7 @@ export function ReceiptScreen({ saleId }: { saleId: number }): ReactNode {
         refresh
         builder={(sale) => (
           <div className="receipt-list">
-            <ReceiptCard sale={sale} storeName={s(store?.name)} storeAddress={s(store?.address)} />
+            <ReceiptCard sale={sale} storeName={names.storeName} storeAddress={names.storeAddress} />
           </div>
         )}
       />

@@ -43,12 +43,8 @@ export function sendable(r: NewRow): boolean {
 
 const COUNT_REASON = "شمارش با عکس قفسه";
 
-/**
- * Stock from one photo of a shelf: the server recognises the shop's products with the packages it
- * saw, and goods the shop does not have yet. Counts go as a stock count, new goods as products
- * with their stock. Every new photo replaces both lists.
- */
-export function ShelfScanScreen(): ReactNode {
+/** What one photo of a shelf gave, and the two saves of it. */
+function useShelfScan() {
   const mounted = useMounted();
   const [scanning, setScanning] = useState(false);
   // One guard for both saves: a count and new goods never go at once.
@@ -59,6 +55,20 @@ export function ShelfScanScreen(): ReactNode {
   const [rows, setRows] = useState<NewRow[]>([]);
   // Which photo's lists are shown; a save that ends after a newer photo leaves its lists alone.
   const generation = useRef(0);
+
+  const show = (reply: ShelfReply) => {
+    generation.current++;
+    setResult(reply);
+    const next = new Map<number, number>();
+    for (const it of reply.items) next.set(it.productId, it.count);
+    setCounts(next);
+    setRows(reply.newProducts.map((g) => ({ name: g.name, on: pretick(g.name), price: null, qty: g.count })));
+    Analytics.track("shelf_scanned", {
+      items: reply.items.length,
+      new: reply.newProducts.length,
+      client: "android",
+    });
+  };
 
   const shoot = async (source: ImageSource) => {
     if (scanningRef.current) return;
@@ -79,19 +89,7 @@ export function ShelfScanScreen(): ReactNode {
       const reply = await inventory.readShelf(image);
       if (!mounted()) return;
       if (reply === null) throw new Error(GENERIC_ERROR);
-      generation.current++;
-      setResult(reply);
-      const next = new Map<number, number>();
-      for (const it of reply.items) next.set(it.productId, it.count);
-      setCounts(next);
-      setRows(
-        reply.newProducts.map((g) => ({ name: g.name, on: pretick(g.name), price: null, qty: g.count })),
-      );
-      Analytics.track("shelf_scanned", {
-        items: reply.items.length,
-        new: reply.newProducts.length,
-        client: "android",
-      });
+      show(reply);
     } catch (e) {
       if (mounted()) toast(errorText(e), true);
     } finally {
@@ -114,9 +112,7 @@ export function ShelfScanScreen(): ReactNode {
       const reply = await inventory.count(body, countKey.current.for(body));
       countKey.current.done();
       if (!saving.shown()) return;
-      toast(
-        reply.changed > 0 ? `موجودی ${String(reply.raw.changed)} کالا اصلاح شد` : "همه با سیستم برابر بود ✓",
-      );
+      toast(reply.changed > 0 ? `موجودی ${String(reply.changed)} کالا اصلاح شد` : "همه با سیستم برابر بود ✓");
       if (gen === generation.current) setCounts(new Map());
     });
   };
@@ -132,18 +128,37 @@ export function ShelfScanScreen(): ReactNode {
       newKey.current.done();
       if (!saving.shown()) return;
       toast(
-        `${String(reply.raw.created)} کالای جدید ثبت شد${reply.updated > 0 ? ` · ${String(reply.raw.updated)} کالا موجودی گرفت` : ""}`,
+        `${String(reply.created)} کالای جدید ثبت شد${reply.updated > 0 ? ` · ${String(reply.updated)} کالا موجودی گرفت` : ""}`,
       );
       if (gen === generation.current) setRows((rs) => rs.map((r) => ({ ...r, on: false })));
     });
   };
 
-  const setRow = (k: number, patch: Partial<NewRow>) =>
-    setRows((rs) => rs.map((r, j) => (j === k ? { ...r, ...patch } : r)));
+  return {
+    scanning,
+    saving: saving.busy,
+    result,
+    counts,
+    setCount: (productId: number, v: number) => setCounts((c) => new Map(c).set(productId, Math.max(0, v))),
+    rows,
+    setRow: (k: number, patch: Partial<NewRow>) =>
+      setRows((rs) => rs.map((r, j) => (j === k ? { ...r, ...patch } : r))),
+    shoot,
+    saveCounts,
+    saveNew,
+  };
+}
 
-  const countedAny = [...counts.values()].some((v) => v > 0);
-  const toSend = rows.filter(sendable).length;
+type ShelfScan = ReturnType<typeof useShelfScan>;
 
+/**
+ * Stock from one photo of a shelf: the server recognises the shop's products with the packages it
+ * saw, and goods the shop does not have yet. Counts go as a stock count, new goods as products
+ * with their stock. Every new photo replaces both lists.
+ */
+export function ShelfScanScreen(): ReactNode {
+  const s = useShelfScan();
+  const { result, scanning, rows } = s;
   return (
     <ScreenFrame
       title="تشخیص کالا از عکس قفسه"
@@ -157,14 +172,14 @@ export function ShelfScanScreen(): ReactNode {
             expand
             grow
             loading={scanning}
-            onPressed={() => void shoot("camera")}
+            onPressed={() => void s.shoot("camera")}
           />
           <button
             type="button"
             className="shelf-gallery"
             aria-label="انتخاب از گالری"
             disabled={scanning}
-            onClick={() => void shoot("gallery")}
+            onClick={() => void s.shoot("gallery")}
           >
             <IconGallery size={22} />
           </button>
@@ -192,85 +207,94 @@ export function ShelfScanScreen(): ReactNode {
           </p>
         </AppCard>
       ) : null}
-      {result && result.items.length > 0 ? (
-        <>
-          <SectionTitle title="کالاهای شناخته‌شده" />
-          <CardList>
-            {result.items.map((it, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
-              <div key={k} className="shelf-known">
-                <div className="shelf-known-texts">
-                  <b>{it.name}</b>
-                  <span className="shelf-muted">
-                    در سیستم <bdi>{qty(it.stock)}</bdi>
-                  </span>
-                </div>
-                <Stepper2
-                  value={counts.get(it.productId) ?? 0}
-                  onChanged={(v) => setCounts((c) => new Map(c).set(it.productId, Math.max(0, v)))}
+      {result && result.items.length > 0 ? <KnownGoods s={s} items={result.items} /> : null}
+      {rows.length > 0 ? <NewGoods s={s} /> : null}
+    </ScreenFrame>
+  );
+}
+
+/** The shop's products seen on the photo, each with the packages counted. */
+function KnownGoods({ s, items }: { s: ShelfScan; items: ShelfReply["items"] }): ReactNode {
+  const countedAny = [...s.counts.values()].some((v) => v > 0);
+  return (
+    <>
+      <SectionTitle title="کالاهای شناخته‌شده" />
+      <CardList>
+        {items.map((it, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: items are positional
+          <div key={k} className="shelf-known">
+            <div className="shelf-known-texts">
+              <b>{it.name}</b>
+              <span className="shelf-muted">
+                در سیستم <bdi>{qty(it.stock)}</bdi>
+              </span>
+            </div>
+            <Stepper2 value={s.counts.get(it.productId) ?? 0} onChanged={(v) => s.setCount(it.productId, v)} />
+          </div>
+        ))}
+      </CardList>
+      <Btn
+        label="ثبت شمارش"
+        icon={<IconCheck size={18} />}
+        expand
+        loading={s.saving}
+        onPressed={countedAny ? s.saveCounts : null}
+      />
+    </>
+  );
+}
+
+/** Goods on the photo the shop does not have yet: ticked ones are registered with their stock. */
+function NewGoods({ s }: { s: ShelfScan }): ReactNode {
+  const toSend = s.rows.filter(sendable).length;
+  return (
+    <>
+      <SectionTitle title="کالاهای جدید در عکس" />
+      <p className="shelf-muted">
+        هنوز در فهرست کالاهای شما نیستند. درست‌ها را تیک بزنید، اسم را اصلاح و تعداد/قیمت را وارد کنید.
+      </p>
+      <CardList>
+        {s.rows.map((r, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
+          <div key={k} className={`shelf-new${r.on ? "" : " shelf-off"}`}>
+            <div className="shelf-new-line">
+              <input
+                type="checkbox"
+                className="shelf-check"
+                checked={r.on}
+                aria-label={`انتخاب ${r.name}`}
+                onChange={(e) => s.setRow(k, { on: e.target.checked })}
+              />
+              <div className="shelf-name">
+                <TextField
+                  ariaLabel="نام کالا"
+                  value={r.name}
+                  onChange={(v) => s.setRow(k, { name: v })}
+                  error={r.on && r.name.trim().length < 2 ? "نام کوتاه است" : null}
                 />
               </div>
-            ))}
-          </CardList>
-          <Btn
-            label="ثبت شمارش"
-            icon={<IconCheck size={18} />}
-            expand
-            loading={saving.busy}
-            onPressed={countedAny ? saveCounts : null}
-          />
-        </>
-      ) : null}
-      {rows.length > 0 ? (
-        <>
-          <SectionTitle title="کالاهای جدید در عکس" />
-          <p className="shelf-muted">
-            هنوز در فهرست کالاهای شما نیستند. درست‌ها را تیک بزنید، اسم را اصلاح و تعداد/قیمت را وارد کنید.
-          </p>
-          <CardList>
-            {rows.map((r, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
-              <div key={k} className={`shelf-new${r.on ? "" : " shelf-off"}`}>
-                <div className="shelf-new-line">
-                  <input
-                    type="checkbox"
-                    className="shelf-check"
-                    checked={r.on}
-                    aria-label={`انتخاب ${r.name}`}
-                    onChange={(e) => setRow(k, { on: e.target.checked })}
-                  />
-                  <div className="shelf-name">
-                    <TextField
-                      ariaLabel="نام کالا"
-                      value={r.name}
-                      onChange={(v) => setRow(k, { name: v })}
-                      error={r.on && r.name.trim().length < 2 ? "نام کوتاه است" : null}
-                    />
-                  </div>
-                </div>
-                <div className="shelf-new-line shelf-new-sub">
-                  <div className="shelf-price">
-                    <MoneyField
-                      label="قیمت فروش"
-                      suffix="تومان"
-                      value={r.price}
-                      onChanged={(v) => setRow(k, { price: v })}
-                    />
-                  </div>
-                  <Stepper2 value={r.qty} onChanged={(v) => setRow(k, { qty: Math.max(0, v) })} />
-                </div>
+            </div>
+            <div className="shelf-new-line shelf-new-sub">
+              <div className="shelf-price">
+                <MoneyField
+                  label="قیمت فروش"
+                  suffix="تومان"
+                  value={r.price}
+                  onChanged={(v) => s.setRow(k, { price: v })}
+                />
               </div>
-            ))}
-          </CardList>
-          <Btn
-            label={`ثبت ${toSend} کالا با موجودی`}
-            icon={<IconPlus size={18} />}
-            expand
-            loading={saving.busy}
-            onPressed={toSend > 0 ? saveNew : null}
-          />
-        </>
-      ) : null}
-    </ScreenFrame>
+              <Stepper2 value={r.qty} onChanged={(v) => s.setRow(k, { qty: Math.max(0, v) })} />
+            </div>
+          </div>
+        ))}
+      </CardList>
+      <Btn
+        label={`ثبت ${toSend} کالا با موجودی`}
+        icon={<IconPlus size={18} />}
+        expand
+        loading={s.saving}
+        onPressed={toSend > 0 ? s.saveNew : null}
+      />
+    </>
   );
 }

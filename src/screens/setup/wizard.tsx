@@ -1,12 +1,11 @@
 import "./wizard.css";
 import { type ReactNode, useState } from "react";
-import { s } from "../../core/format";
-import { Analytics, type JsonMap, Session } from "../../core/state";
+import { Analytics, Session } from "../../core/state";
 import { ignoreFailure } from "../../core/state/json";
 import { SETUP_STEP_KEY } from "../../core/state/keys";
 import { setupStep } from "../../core/state/setupStep";
 import { open, resetTo, screen, useBackGuard, useMounted } from "../../nav";
-import { stores } from "../../records";
+import { heldProfile, profileInSession, stores } from "../../records";
 import {
   AppCard,
   Btn,
@@ -94,22 +93,17 @@ export function SetupScreen(): ReactNode {
 }
 
 function ProfileStep({ done }: { done: () => void }): ReactNode {
-  const [storeName, setStoreName] = useState(() => s(Session.I.store?.name));
-  const [ownerName, setOwnerName] = useState(() => {
-    const n = s(Session.I.user?.name);
-    return n === PLACEHOLDER_OWNER ? "" : n;
-  });
-  const [address, setAddress] = useState(() => s(Session.I.store?.address));
+  const [held] = useState(() => heldProfile(Session.I.store, Session.I.user));
+  const [storeName, setStoreName] = useState(held.storeName);
+  const [ownerName, setOwnerName] = useState(held.ownerName === PLACEHOLDER_OWNER ? "" : held.ownerName);
+  const [address, setAddress] = useState(held.address);
   const act = useWrite();
 
   const save = () => {
     const profile = { storeName, ownerName, address };
     return act.send(profile, async (clientRef) => {
       const reply = await stores.saveProfile(profile, clientRef);
-      const store: JsonMap = { ...(Session.I.store ?? {}), ...reply };
-      const user: JsonMap = { ...(Session.I.user ?? {}) };
-      if (ownerName.trim() !== "") user.name = ownerName.trim();
-      await Session.I.update({ store, user });
+      await Session.I.update(profileInSession(Session.I.store, Session.I.user, reply, ownerName));
       if (act.shown()) done();
     });
   };

@@ -1,10 +1,8 @@
 import { type ReactNode, useRef, useState } from "react";
-import { latinDigits, money, n, s } from "../../core/format";
-import type { JsonMap } from "../../core/state";
-import { customers, type NewCustomer } from "../../records/customer";
-import { Btn, Pill, showSheet, TextField, useAction } from "../ui";
+import { latinDigits, money } from "../../core/format";
+import { type Customer, customers, type NewCustomer } from "../../records/customer";
+import { Btn, Pill, SearchField, showSheet, TextField, useAction } from "../ui";
 import { PersonAddIcon } from "./icons";
-import { SearchField } from "./SearchField";
 import { rowKeys, useTypeAhead } from "./typeAhead";
 import "./pickers.css";
 
@@ -25,14 +23,12 @@ export function phoneDigits(text: string): string {
  * Lets the user choose a customer, or register one on the spot; nothing when the sheet is
  * dismissed.
  */
-export function pickCustomer(): Promise<JsonMap | undefined> {
-  return showSheet<JsonMap>((close) => <CustomerPicker close={close} />, { label: "انتخاب مشتری" });
+export function pickCustomer(): Promise<Customer | undefined> {
+  return showSheet<Customer>((close) => <CustomerPicker close={close} />, { label: "انتخاب مشتری" });
 }
 
-function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode {
-  const name = s(c.name);
-  const phone = s(c.phone);
-  const balance = n(c.balance);
+function CustomerRow({ c, onTap }: { c: Customer; onTap: () => void }): ReactNode {
+  const { name, phone, balance } = c;
   return (
     <button type="button" className="pk-row" onClick={onTap}>
       <span className="pk-avatar" aria-hidden>
@@ -50,7 +46,7 @@ function CustomerRow({ c, onTap }: { c: JsonMap; onTap: () => void }): ReactNode
 }
 
 /** The sheet's view: a search list, and a small form for a new customer. */
-export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): ReactNode {
+export function CustomerPicker({ close }: { close: (c?: Customer) => void }): ReactNode {
   const [query, setQuery] = useState("");
   const queryRef = useRef("");
   const search = useTypeAhead(customers.search, () => queryRef.current);
@@ -72,10 +68,10 @@ export function CustomerPicker({ close }: { close: (c?: JsonMap) => void }): Rea
     if (digits !== "") body.phone = digits;
     void act.run(async () => {
       // Without a record with its id there is nothing to hand back: an unclear reply.
-      const record = await customers.create(body);
+      const made = await customers.create(body);
       if (!act.shown()) return;
       // A new customer owes nothing, whatever the reply said.
-      close({ ...record, balance: 0 });
+      close({ ...made, balance: 0, raw: { ...made.raw, balance: 0 } });
     });
   };
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { ApiException } from "../../core/api";
-import { s } from "../../core/format";
-import { type JsonMap, Session } from "../../core/state";
+import { Session } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { auth } from "../../records/auth";
+import { readProduct } from "../../records/product";
 import { barcodeInPhoto, scanBarcode } from "../scan";
 import { AppCard, Btn, SectionTitle, TextField } from "../ui";
 import { pickCustomer } from "./CustomerPicker";
@@ -23,7 +23,7 @@ function Result({ id, value }: { id: string; value: string }): ReactNode {
   );
 }
 
-const shown = (v: JsonMap | null | undefined) => (v ? `${s(v.name)} #${s(v.id)}` : "—");
+const shown = (v: { name: string; id: number } | null | undefined) => (v ? `${v.name} #${v.id}` : "—");
 
 function PickersHome(): ReactNode {
   const [customer, setCustomer] = useState("");
@@ -56,7 +56,10 @@ function PickersHome(): ReactNode {
             label="کالای جدید"
             kind="outline"
             expand
-            onPressed={async () => setCreated(shown(await newProductSheet(code)))}
+            onPressed={async () => {
+              const made = await newProductSheet(code);
+              setCreated(shown(made && readProduct(made)));
+            }}
           />
           <Result id="created" value={created} />
         </div>

@@ -1,10 +1,8 @@
 import { type ReactNode, useRef, useState } from "react";
-import { i, n, qty, s } from "../../core/format";
-import type { JsonMap } from "../../core/state";
-import { products } from "../../records/product";
-import { AppCard, EmptyState, Money, Pill, ProductThumb, Spinner } from "../ui";
+import { qty } from "../../core/format";
+import { type Product, products } from "../../records/product";
+import { AppCard, EmptyState, Money, Pill, ProductThumb, SearchField, Spinner } from "../ui";
 import { AddCircleIcon, SearchOffIcon } from "./icons";
-import { SearchField } from "./SearchField";
 import { rowKeys, useTypeAhead } from "./typeAhead";
 import "./pickers.css";
 
@@ -12,25 +10,24 @@ import "./pickers.css";
 export const MAX_PRODUCT_ROWS = 40;
 
 export interface ProductSearchProps {
-  onPick: (product: JsonMap) => void;
+  onPick: (product: Product) => void;
   /** How much of a product the cart holds; the sale screens pass `Cart.I.qtyOf`. */
   qtyInCart?: (productId: number) => number;
   autofocus?: boolean;
 }
 
-function ProductRow({ p, inCart, onTap }: { p: JsonMap; inCart: number; onTap: () => void }): ReactNode {
-  const icon = typeof p.icon === "string" ? p.icon : null;
-  const low = p.isLow === true;
+function ProductRow({ p, inCart, onTap }: { p: Product; inCart: number; onTap: () => void }): ReactNode {
+  const low = p.isLow;
   return (
     <AppCard padding={12} onTap={onTap} borderColor={inCart > 0 ? "var(--ui-emerald-500)" : undefined}>
       <div className="pk-product">
-        <ProductThumb icon={icon} size={48} />
+        <ProductThumb icon={p.icon} size={48} />
         <div className="pk-product-text">
-          <div className="pk-product-name">{s(p.name)}</div>
-          <div className={low ? "pk-stock pk-stock-low" : "pk-stock"}>موجودی: {qty(n(p.stock))}</div>
+          <div className="pk-product-name">{p.name}</div>
+          <div className={low ? "pk-stock pk-stock-low" : "pk-stock"}>موجودی: {qty(p.stock)}</div>
         </div>
         <div className="pk-product-end">
-          <Money amount={n(p.salePrice)} size={14} weight={800} />
+          <Money amount={p.salePrice} size={14} weight={800} />
           {inCart > 0 ? (
             <Pill label={`× ${qty(inCart)}`} tone="green" />
           ) : (
@@ -55,10 +52,7 @@ export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductS
     setText(t);
   };
 
-  const inCart = (p: JsonMap): number => {
-    if (!qtyInCart) return 0;
-    return n(qtyInCart(i(p.id)));
-  };
+  const inCart = (p: Product): number => (qtyInCart ? qtyInCart(p.id) : 0);
 
   const rows = search.rows.slice(0, MAX_PRODUCT_ROWS);
   const keys = rowKeys(rows);
@@ -66,6 +60,7 @@ export function ProductSearch({ onPick, qtyInCart, autofocus = false }: ProductS
   return (
     <div className="pk-search">
       <SearchField
+        className="pk-search-field"
         hint="نام یا بارکد کالا"
         value={text}
         autoFocus={autofocus}

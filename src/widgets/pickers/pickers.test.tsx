@@ -8,6 +8,8 @@ import { fakePlatform } from "../../platform/fake";
 import { FakeHttp, HttpFailure, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { UNCLEAR_TEXT } from "../../records/call";
+import { type Customer, readCustomer } from "../../records/customer";
+import { readProduct } from "../../records/product";
 import { settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { resetUi, UiHost } from "../ui";
@@ -109,7 +111,7 @@ describe("ProductSearch", () => {
     await settle();
     expect(screen.getAllByText(/^کالا \d+$/)).toHaveLength(40);
     fireEvent.click(screen.getByText("کالا 7"));
-    expect(onPick).toHaveBeenCalledWith(list[6]);
+    expect(onPick).toHaveBeenCalledWith(readProduct(list[6]));
   });
 
   it("keeps the rows when a later search fails, and shows the empty message after a failed first one", async () => {
@@ -190,9 +192,9 @@ const customers: JsonMap[] = [
   { id: 3, name: "سعید یوسفی", balance: -20 },
 ];
 
-function openPicker(): Promise<JsonMap | undefined> {
+function openPicker(): Promise<Customer | undefined> {
   render(<UiHost />);
-  let result!: Promise<JsonMap | undefined>;
+  let result!: Promise<Customer | undefined>;
   act(() => {
     result = pickCustomer();
   });
@@ -224,7 +226,7 @@ describe("pickCustomer", () => {
       "سسعید یوسفی",
     ]);
     fireEvent.click(rows[1]);
-    await expect(result).resolves.toEqual(customers[1]);
+    await expect(result).resolves.toEqual(readCustomer(customers[1]));
   });
 
   it("sends one search for three letters typed within the pause", async () => {
@@ -257,7 +259,7 @@ describe("pickCustomer", () => {
     expect(posted("/customers")).toEqual([body]);
     expect(Object.keys(posted("/customers")[0] as JsonMap)).toEqual(Object.keys(body));
     // A new customer owes nothing, whatever the reply carried.
-    await expect(result).resolves.toMatchObject({ id: 99, balance: 0 });
+    await expect(result).resolves.toMatchObject({ id: 99, balance: 0, raw: { balance: 0 } });
   });
 
   it("starts the name from the search text and keeps the create button off for a blank name", async () => {

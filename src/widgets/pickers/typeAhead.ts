@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { isMap, type JsonMap } from "../../core/state";
 import { platform } from "../../platform";
 
 /** The pause after the last keystroke before a search goes out. */
 export const TYPE_AHEAD_MS = 180;
 
-export interface TypeAhead {
-  rows: JsonMap[];
+export interface TypeAhead<T> {
+  rows: T[];
   /** True until the first search has finished, whatever its outcome. */
   loading: boolean;
   /** Cancels the pending search and schedules one for the text present in 180 ms. */
@@ -15,16 +14,16 @@ export interface TypeAhead {
   searchNow(): void;
 }
 
-/** A search of the typed text: a record module's read. */
-export type Search = (text: string) => Promise<unknown>;
+/** A search of the typed text: a record module's read, null for a reply that is not a list. */
+export type Search<T> = (text: string) => Promise<T[] | null>;
 
 /**
  * Type-ahead over one search. Failures and replies that are not lists leave the rows alone and
  * show nothing. A reply older than one already applied is dropped, so a slow answer to "شی" never
  * covers the answer to "شیر".
  */
-export function useTypeAhead(search: Search, text: () => string): TypeAhead {
-  const [rows, setRows] = useState<JsonMap[]>([]);
+export function useTypeAhead<T>(search: Search<T>, text: () => string): TypeAhead<T> {
+  const [rows, setRows] = useState<T[]>([]);
   const [loading, setLoading] = useState(true);
   const timer = useRef<(() => void) | null>(null);
   const alive = useRef(false);
@@ -44,10 +43,9 @@ export function useTypeAhead(search: Search, text: () => string): TypeAhead {
     try {
       const q = textRef.current();
       const reply = await search(q);
-      if (!alive.current || seq < applied.current || !Array.isArray(reply)) return;
+      if (!alive.current || seq < applied.current || reply === null) return;
       applied.current = seq;
-      // A row that is not an object has nothing to show or hand back.
-      setRows(reply.filter(isMap));
+      setRows(reply);
     } catch {
       // Type-ahead failures are silent: the rows keep their last content.
     } finally {
@@ -77,11 +75,11 @@ export function useTypeAhead(search: Search, text: () => string): TypeAhead {
   return { rows, loading, schedule, searchNow };
 }
 
-/** Stable keys by record id; a repeated or missing id gets a running suffix instead of clashing. */
-export function rowKeys(rows: readonly JsonMap[]): string[] {
+/** Stable keys by record id; a repeated id gets a running suffix instead of clashing. */
+export function rowKeys(rows: readonly { id: number }[]): string[] {
   const seen = new Map<string, number>();
   return rows.map((r) => {
-    const id = JSON.stringify(r.id ?? null);
+    const id = String(r.id);
     const k = (seen.get(id) ?? 0) + 1;
     seen.set(id, k);
     return k === 1 ? id : `${id}#${k}`;

@@ -9,5 +9,6 @@ export * from "./inputs";
 export * from "./kit";
 export * from "./Loader";
 export * from "./page";
+export * from "./search";
 export * from "./theme";
 export * from "./serverRead";

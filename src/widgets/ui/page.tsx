@@ -1,21 +1,10 @@
 import "./page.css";
 import type { ReactNode } from "react";
-import logoUrl from "../../assets/logo.svg";
 import { useIsFirstPage, usePage } from "../../nav/stack";
 import { IconBack } from "./iconsBase";
 import { BottomBar } from "./kit";
 
-/** The app's logo tile, s by s. */
-export function Logo({ size }: { size: number }): ReactNode {
-  return (
-    <div
-      className="logo-tile"
-      style={{ width: size, height: size, padding: size * 0.17, borderRadius: size * 0.29 }}
-    >
-      <img src={logoUrl} alt="بریسکن" width="100%" height="100%" />
-    </div>
-  );
-}
+export { Logo } from "./logo";
 
 export interface TitleBarProps {
   title: string;

@@ -150,18 +150,21 @@ function useReservedBand(bar: RefObject<HTMLElement | null>): void {
 
 /** Runs `fn` after the entrance animations of `el`'s page have ended and a frame has been painted. */
 function afterEntrance(el: Element | null, fn: () => void): () => void {
-  const page = el?.closest(".nav-page");
-  const running = page?.getAnimations?.() ?? [];
-  if (running.length === 0) return afterPaint(fn);
-  let cancel: (() => void) | null = null;
+  let cancel = (): void => {};
   let cancelled = false;
-  // A cancelled or replaced animation counts as over.
-  void Promise.allSettled(running.map((a) => a.finished)).then(() => {
-    if (!cancelled) cancel = afterPaint(fn);
+  // Asked after a paint, when the page's style is up to date: asking earlier would work it out
+  // inside this render.
+  cancel = afterPaint(() => {
+    const running = el?.closest(".nav-page")?.getAnimations?.() ?? [];
+    if (running.length === 0) return fn();
+    // A cancelled or replaced animation counts as over.
+    void Promise.allSettled(running.map((a) => a.finished)).then(() => {
+      if (!cancelled) cancel = afterPaint(fn);
+    });
   });
   return () => {
     cancelled = true;
-    cancel?.();
+    cancel();
   };
 }
 
