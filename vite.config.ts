@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
@@ -42,7 +42,7 @@ function precompress(): Plugin {
             return statSync(p).isDirectory() ? walk(p) : [p];
           });
         for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue;
+          if (!COMPRESSIBLE.test(file) || /\.(?:br|gz)$/.test(file)) continue;
           const raw = readFileSync(file);
           const br = brotliCompressSync(raw, {
             params: {
@@ -51,9 +51,15 @@ function precompress(): Plugin {
             },
           });
           const gz = gzipSync(raw, { level: 9 });
-          // Not worth a header when it saves almost nothing (tiny files).
-          if (br.length < raw.length * 0.9) writeFileSync(`${file}.br`, br);
-          if (gz.length < raw.length * 0.9) writeFileSync(`${file}.gz`, gz);
+          // Not worth a header when it saves almost nothing (tiny files); an older build's copy
+          // left in a folder Vite does not empty must not be served in its place.
+          for (const [coded, bytes] of [
+            [`${file}.br`, br],
+            [`${file}.gz`, gz],
+          ] as const) {
+            if (bytes.length < raw.length * 0.9) writeFileSync(coded, bytes);
+            else rmSync(coded, { force: true });
+          }
         }
       },
     },
@@ -98,13 +104,16 @@ function inlineEntryCss(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, name: string) => {
-          const css = bundle[name];
-          if (!css || css.type !== "asset") return tag;
-          // Nothing else asks for it once it is in the page.
-          delete bundle[name];
-          return `<style>${String(css.source)}</style>`;
-        });
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, name: string) => {
+            const css = bundle[name];
+            if (css?.type !== "asset") return tag;
+            // Nothing else asks for it once it is in the page.
+            delete bundle[name];
+            return `<style>${String(css.source)}</style>`;
+          },
+        );
       },
     },
   };

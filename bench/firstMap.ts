@@ -32,6 +32,8 @@ interface Marks {
   /** The tracking reply's end, and the map code's. */
   reply: number;
   code: number;
+  /** The map code was in before the click (loaded while the list was shown). */
+  ahead: boolean;
   library: number;
   tiles: number;
   count: number;
@@ -58,8 +60,13 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
       attributes: true,
       attributeFilter: ["class"],
     });
+    const ahead = performance
+      .getEntriesByType("resource")
+      .some((e) => /\/assets\/leaflet-.*\.js/.test(e.name));
     performance.clearResourceTimings();
-    const tasks = b.tasks();
+    // Watching since the list was opened, when one was started then.
+    const w = globalThis as unknown as { __listTasks?: { stop(): number[] } };
+    const tasks = w.__listTasks ?? b.tasks();
     const t0 = performance.now();
     row.click();
     const until = (ok: () => boolean, what: string) =>
@@ -90,6 +97,7 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
       return r ? r.responseEnd - t0 : Number.NaN;
     };
     return {
+      ahead,
       reply: done(/\/tracking/),
       code: done(/\/assets\/leaflet-.*\.js/),
       page: pageAt - t0,
@@ -136,11 +144,20 @@ export async function bench(): Promise<void> {
         await page.goto(`${server.url}/`);
         await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
         await page.locator(".shell").waitFor();
-        await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
-        await page.getByRole("button", { name: /سفارش‌?ها به پخش و تحویل/ }).click();
-        await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
         // Installed and at rest, as the app is long before a first map.
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.waitForLoadState("networkidle");
+        await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
+        // Long tasks are counted from the orders list's opening: what it starts ahead counts too.
+        await page.evaluate(() => {
+          const w = globalThis as unknown as {
+            __bench: { tasks(): { stop(): number[] } };
+            __listTasks?: { stop(): number[] };
+          };
+          w.__listTasks = w.__bench.tasks();
+        });
+        await page.getByRole("button", { name: /سفارش‌?ها به پخش و تحویل/ }).click();
+        await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
         await page.waitForLoadState("networkidle");
         runs.push(await tapToTiles(page, order.id));
       } finally {
@@ -150,10 +167,10 @@ export async function bench(): Promise<void> {
     const pick = (f: (m: Marks) => number) => ms(median(runs.map(f)));
     const longest = runs.map((r) => Math.max(0, ...r.tasks));
     console.log(
-      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map library started ${pick((m) => m.library)} (tracking reply in at ${pick((m) => m.reply)}, map code at ${pick((m) => m.code)}), all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (budget 400 ms; 4x CPU slowdown, each run a fresh install, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
+      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map made ${pick((m) => m.library)} (tracking reply in at ${pick((m) => m.reply)}; map code ${runs.every((m) => m.ahead) ? "loaded while the list was shown" : `in at ${pick((m) => m.code)}`}), all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (budget 400 ms; 4x CPU slowdown, each run a fresh install, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
         runs.flatMap((r) => r.tasks),
         100,
-      )}, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}`,
+      )} from the list's opening to the tiles, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}`,
     );
   } finally {
     await server.close();

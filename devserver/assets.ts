@@ -84,15 +84,18 @@ export function serveBuilt(req: IncomingMessage, res: ServerResponse, path: stri
       : "no-cache",
   };
   let body = file;
+  // A copy older than its file is left over from before the file was changed: never sent.
+  const made = statSync(file).mtimeMs;
+  const fresh = (f: string) => existsSync(f) && statSync(f).mtimeMs >= made;
   const coded = [
     ["br", `${file}.br`],
     ["gzip", `${file}.gz`],
-  ].find(([coding, f]) => accepts(req.headers["accept-encoding"], coding) && existsSync(f));
+  ].find(([coding, f]) => accepts(req.headers["accept-encoding"], coding) && fresh(f));
   if (coded) {
     headers["content-encoding"] = coded[0];
     body = coded[1];
   }
-  if (coded || existsSync(`${file}.br`) || existsSync(`${file}.gz`)) {
+  if (coded || fresh(`${file}.br`) || fresh(`${file}.gz`)) {
     // Caches keep one copy per coding; the CORS header may have named the origin already.
     const vary = res.getHeader("vary");
     headers.vary = vary ? `${String(vary)}, accept-encoding` : "accept-encoding";

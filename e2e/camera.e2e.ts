@@ -200,9 +200,9 @@ describe("counting stock", () => {
     expect(await ui.top.locator(".cam-count-hot").count()).toBe(0);
 
     await pass(UNKNOWN);
-    const card = ui.top.locator(".cam-unknown");
+    const card = ui.top.locator(".scan-unknown");
     await card.waitFor();
-    expect(plain(await card.locator(".cam-unknown-line").textContent())).toBe(`بارکد ${UNKNOWN} ثبت نشده`);
+    expect(plain(await card.locator(".scan-unknown-line").textContent())).toBe(`بارکد ${UNKNOWN} ثبت نشده`);
     await showCode(app.page, B.barcodes[0]);
     await waitFrames(app.page, 6);
     await showCode(app.page, null);

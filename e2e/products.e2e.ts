@@ -134,7 +134,7 @@ describe("defining a product's barcode with the camera", () => {
     const banana = product(app, "موز");
     banana.barcodes = [];
     await ui.openList();
-    await ui.row("موز").click();
+    await (await ui.scrolledToRow("موز")).click();
     await ui.defineBarcode.click();
     expect((await ui.shell.toast()).text).toBe("بارکد ثبت شد ✓");
     await ui.barcodes.waitFor();

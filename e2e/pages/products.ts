@@ -39,6 +39,28 @@ export class Products extends PageModel {
   row(name: string): Locator {
     return this.top.locator(".pr-row", { has: this.page.locator(".pr-row-name", { hasText: name }) });
   }
+  /**
+   * The row with this name, scrolled to as a user would: a long list holds only the rows near the
+   * screen, so rows further down are drawn as the list moves towards them.
+   */
+  async scrolledToRow(name: string): Promise<Locator> {
+    const row = this.row(name);
+    while ((await row.count()) === 0) {
+      const last = this.rows.last();
+      const was = await last.getAttribute("data-product");
+      await last.scrollIntoViewIfNeeded();
+      // Drawn further, or the whole list is drawn (no space left after its last block).
+      const whole = await this.page.waitForFunction((prev) => {
+        const rows = document.querySelectorAll(".nav-page:not([hidden]) .pr-row");
+        const end = rows[rows.length - 1];
+        const tail = end?.closest("[data-block]")?.parentElement?.lastElementChild;
+        if (tail?.hasAttribute("data-block")) return "whole";
+        return end?.getAttribute("data-product") !== prev ? "further" : false;
+      }, was);
+      if ((await whole.jsonValue()) === "whole") break;
+    }
+    return row;
+  }
   async rowNames(): Promise<string[]> {
     return (await this.top.locator(".pr-row-name").allTextContents()).map(plain);
   }

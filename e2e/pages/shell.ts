@@ -54,6 +54,10 @@ export class ShopShell extends PageModel {
     await this.app.reset();
     Object.assign(this.app.server.db.sessions, sessions);
     await this.app.open("/");
+    // The splash holds for most of a second on the page's clock; moved on, it gives way at once
+    // (moved too early, it merely holds as usual).
+    await this.page.locator(".splash").waitFor();
+    await this.page.clock.fastForward(1000);
     await this.waitForFigures();
     this.app.server.log.length = 0;
   }

@@ -1,6 +1,8 @@
-// The dashboard's day and the usage metrics, as the home tab and the metrics page read them.
-// Apart from `shop.ts`, which the first page carries.
-import { int, type JsonMap, list, map, num, optAmount, optInt, optText, present, str } from "./read";
+// The dashboard's day, the LAN server's update offer and the usage metrics, as the home tab and the
+// metrics page read them. Apart from `shop.ts`, which the first page carries.
+import { fetchJson } from "./client";
+import { int, isMap, type JsonMap, list, map, num, optAmount, optInt, optText, present, str } from "./read";
+import { shopPaths } from "./shop";
 
 export interface DashboardInsight {
   text: string;
@@ -110,3 +112,26 @@ export function readMetrics(v: unknown): Metrics {
     })),
   };
 }
+
+/** The app package the LAN server offers. */
+export interface LanPackage {
+  versionCode: number;
+  versionName: string;
+  /** Where it lies on the server, as sent; null when not a text. */
+  path: string | null;
+}
+
+/** The package of the LAN server's reply; null when it offers none. */
+export function readLanPackage(v: unknown): LanPackage | null {
+  if (!isMap(v) || !isMap(v.apk)) return null;
+  const apk = v.apk;
+  return {
+    versionCode: int(apk.versionCode),
+    versionName: str(apk.versionName),
+    path: typeof apk.path === "string" ? apk.path : null,
+  };
+}
+
+export const dashboard = {
+  lanPackage: (): Promise<LanPackage | null> => fetchJson(shopPaths.lan).then(readLanPackage),
+};

@@ -54,7 +54,7 @@ export interface CountReply {
 }
 
 /** A known product seen on the shelf photo, with the packages seen. */
-export interface ShelfItem {
+interface ShelfItem {
   productId: number;
   name: string;
   stock: number;
@@ -62,7 +62,7 @@ export interface ShelfItem {
 }
 
 /** A good on the shelf photo that is not a product of the shop yet. */
-export interface ShelfNew {
+interface ShelfNew {
   name: string;
   count: number;
 }
@@ -83,7 +83,7 @@ function countOf(v: unknown): number {
 }
 
 /** The shelf photo's reply; null when it is not a map or its lists are not lists. */
-export function readShelfReply(v: unknown): ShelfReply | null {
+function readShelfReply(v: unknown): ShelfReply | null {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
   const m = v as JsonMap;
   const okList = (x: unknown) => x === undefined || x === null || Array.isArray(x);
@@ -117,18 +117,18 @@ export interface StockWaste {
 }
 
 /** Many products' stock set to what was counted. */
-export interface StockCount {
+interface StockCount {
   items: { productId: number; countedQty: number }[];
   reason?: string;
 }
 
 /** New goods registered with their stock (a price of null keeps 0). */
-export interface InitialStock {
+interface InitialStock {
   items: { name: string; qty: number; salePrice: number | null }[];
 }
 
 /** The reply of new goods with their stock: products created and products given stock. */
-export interface InitialReply {
+interface InitialReply {
   created: number;
   updated: number;
 }

@@ -1,10 +1,11 @@
 // The government goods coupon: the products it may pay for, and the payments it made.
 //
 // Offers:
-// - `kalabargPaths`; `readKalabargReport`, `readKalabargRows` (null for a reply that is not a list).
-// - `kalabarg.eligible()` (the checkout's ids: `readEligibleIds`), `kalabarg.products()`, `kalabarg.mark(ids, on)`.
+// - `kalabargPaths`; `readKalabargReport`, `readKalabargRows` (null for a reply that is not a list),
+//   `readKalabargProducts` (throws `NotRecord` for one).
+// - `kalabarg.eligible()` (the checkout's ids: `readEligibleIds`), `kalabarg.mark(ids, on)`.
 import { fetchJson, send } from "./call";
-import { bool, int, isMap, list, map, num, optText, str } from "./read";
+import { bool, int, isMap, list, map, NotRecord, num, optText, str } from "./read";
 
 export const kalabargPaths = {
   eligible: "/kalabarg/eligible",
@@ -68,15 +69,15 @@ export function readEligibleIds(v: unknown): Set<number> | null {
   return new Set(Array.isArray(v.ids) ? v.ids.map((x) => int(x)) : []);
 }
 
+/** The products reply; one that is not a list is not the record (the screen shows a failed load). */
+export function readKalabargProducts(v: unknown): KalabargRow[] {
+  const rows = readKalabargRows(v);
+  if (rows === null) throw new NotRecord("a product list");
+  return rows;
+}
+
 export const kalabarg = {
   eligible: () => fetchJson(kalabargPaths.eligible).then(readEligibleIds),
-  /** The rows, or a throw: a reply that is not a list has nothing to show. */
-  products: () =>
-    fetchJson(kalabargPaths.products).then((v) => {
-      const rows = readKalabargRows(v);
-      if (rows === null) throw new Error("not a list");
-      return rows;
-    }),
   /** Marks or unmarks the products; the reply is the whole list as it now stands. */
   mark: (ids: readonly number[], on: boolean, clientRef: string) =>
     send("POST", kalabargPaths.products, { ids: [...ids], on, clientRef }, readKalabargRows),

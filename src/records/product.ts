@@ -88,26 +88,26 @@ export const productPaths = {
 export type ProductFilter = "all" | "low" | "new";
 
 /** One change of a product's stock: qty is signed, above 0 into stock. */
-export interface StockMovement {
+interface StockMovement {
   type: string;
   qty: number;
   reason: string | null;
   createdAt: string;
 }
 
-export function readStockMovement(m: JsonMap): StockMovement {
+function readStockMovement(m: JsonMap): StockMovement {
   return { type: str(m.type), qty: num(m.qty), reason: optStr(m.reason), createdAt: str(m.createdAt) };
 }
 
 /** One recorded purchase price; changePct is against the purchase before it. */
-export interface PricePoint {
+interface PricePoint {
   price: number;
   recordedAt: string;
   supplierName: string;
   changePct: number | null;
 }
 
-export function readPricePoint(m: JsonMap): PricePoint {
+function readPricePoint(m: JsonMap): PricePoint {
   return {
     price: num(m.price),
     recordedAt: str(m.recordedAt),
@@ -148,7 +148,7 @@ export interface PriceChange {
   changePct: number;
 }
 
-export function readPriceChange(m: JsonMap): PriceChange {
+function readPriceChange(m: JsonMap): PriceChange {
   return {
     productId: int(m.productId),
     name: str(m.name),
@@ -210,13 +210,13 @@ export interface PhotoMatch {
 }
 
 /** What the server read from a product's photo. */
-export interface PhotoReading {
+interface PhotoReading {
   suggestedName: string | null;
   matches: PhotoMatch[];
 }
 
 /** Lenient: anything unreadable is no name and no matches. */
-export function readPhotoReading(v: unknown): PhotoReading {
+function readPhotoReading(v: unknown): PhotoReading {
   const m = isMap(v) ? v : {};
   return {
     suggestedName: typeof m.suggestedName === "string" && m.suggestedName !== "" ? m.suggestedName : null,

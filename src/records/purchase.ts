@@ -8,8 +8,8 @@
 //   with the row as sent in `kept` (a save sends every key back, the changed fields laid over);
 //   `rowUnresolved`, `rowPricePct`, `rowTotal`, `draftItemsTotal`, `draftMismatch`,
 //   `unresolvedCount`, `purchaseCreateBody`.
-// - `readOcrReply`: the reply that starts a review.
-// - `purchases`: the draft's save, the invoice's reading and the confirm.
+// - `purchases`: the draft's save, the invoice's reading (the reply that starts a review, or null)
+//   and the confirm.
 // - `purchasePaths`, outside values through `seg()`.
 import { roundHalfAway } from "../core/money";
 import { ask, bookedObject, send, withId } from "./call";
@@ -274,7 +274,7 @@ export interface OcrReply {
 }
 
 /** The reply of "/purchases/ocr"; null when it is not a map or its "items" is not a list. */
-export function readOcrReply(v: unknown): OcrReply | null {
+function readOcrReply(v: unknown): OcrReply | null {
   if (!isMap(v) || !Array.isArray(v.items)) return null;
   return {
     draftId: int(v.id),
@@ -293,7 +293,7 @@ export const purchasePaths = {
 };
 
 /** A recorded purchase's id, from the confirm's reply. */
-export interface BookedPurchase {
+interface BookedPurchase {
   id: number;
 }
 

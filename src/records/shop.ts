@@ -3,7 +3,7 @@
 //
 // Offers:
 // - `shopPaths`: "/health", "/lan", "/dashboard", "/analytics/metrics", the customers' portal.
-// - `shop.health()` (a read that throws when the server does not answer), `shop.lan()`.
+// - `shop.health()` (a read that throws when the server does not answer).
 // - `readHealth`.
 import { fetchJson } from "./client";
 import { isMap } from "./read";
@@ -29,6 +29,4 @@ export function readHealth(v: unknown): Health {
 
 export const shop = {
   health: () => fetchJson(shopPaths.health).then(readHealth),
-  /** The LAN server's reply: what `updateOffer` reads. */
-  lan: () => fetchJson(shopPaths.lan),
 };

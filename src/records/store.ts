@@ -1,7 +1,6 @@
 // The shop's own record as the setup wizard writes it: its profile and whether it is set up.
 //
 // Offers:
-// - `storePaths`: "/store/profile", "/store/onboarded".
 // - `heldProfile(store, user)`: the profile step's first values, from the session's records.
 // - `stores.saveProfile(profile, clientRef)`: the store record the server keeps;
 //   `profileInSession(...)`: the session's store and user once it is saved.
@@ -9,13 +8,13 @@
 import { send, withId } from "./call";
 import { isMap, type JsonMap, str } from "./read";
 
-export const storePaths = {
+const storePaths = {
   profile: "/store/profile",
   onboarded: "/store/onboarded",
 };
 
 /** The wizard's first step, sent as typed. */
-export interface StoreProfile {
+interface StoreProfile {
   storeName: string;
   ownerName: string;
   address: string;

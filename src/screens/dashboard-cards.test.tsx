@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Session } from "../core/state";
 import { reply } from "../platform/http/fake";
+import { readLanPackage } from "../records/dashboard";
 import { routes, type Shop, settle, signedInShop } from "../test/kit";
 import { plain } from "../test/persian";
 import { UpdateBanner, updateOffer } from "./home/update";
@@ -26,11 +27,11 @@ describe("the update offer", () => {
       null,
     ],
   ])("%s", (_name, lan, url) => {
-    expect(updateOffer(lan, BASE)?.url ?? null).toBe(url);
+    expect(updateOffer(readLanPackage(lan), BASE)?.url ?? null).toBe(url);
   });
 
   it("joins the path to a LAN base URL directly, without /api", () => {
-    expect(updateOffer({ apk: { versionCode: 6, path: "/downloads/b.apk" } }, BASE)?.url).toBe(
+    expect(updateOffer(readLanPackage({ apk: { versionCode: 6, path: "/downloads/b.apk" } }), BASE)?.url).toBe(
       `${BASE}/downloads/b.apk`,
     );
   });

@@ -171,7 +171,8 @@ const cases: WriteCase[] = [
       expect(field("بارکد").value).toBe("6260000000017");
     },
     change: () => type("قیمت فروش", "21000"),
-    done: (result) => expect(result).toMatchObject({ id: 50, name: "پفک", barcode: "6260000000017" }),
+    done: (result) =>
+      expect(result).toMatchObject({ id: 50, name: "پفک", raw: { barcode: "6260000000017" } }),
   },
   {
     name: "stock count",

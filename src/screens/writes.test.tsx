@@ -8,6 +8,7 @@ import { go, navigator } from "../nav/stack";
 import { FakeHttp, reply } from "../platform/http/fake";
 import type { HttpRequest, HttpResponse } from "../platform/http/types";
 import { UNCLEAR_TEXT } from "../records/call";
+import { readSale } from "../records/sale";
 import { BASE, mountApp, recordedSale, type Shop, settle, show, signedInShop, toastShown } from "../test/kit";
 import { plain } from "../test/persian";
 import { resetUi } from "../widgets/ui";
@@ -108,7 +109,7 @@ const cases: WriteCase[] = [
     name: "sale return",
     write: "POST /sales/42/returns",
     reads: {},
-    screen: () => <ReturnScreen sale={recordedSale()} />,
+    screen: () => <ReturnScreen sale={readSale(recordedSale())} />,
     fill: async () => {
       fireEvent.click(top().querySelector('.sales-return-line [aria-label="افزایش"]') as HTMLElement);
       fireEvent.click(screen.getByRole("button", { name: "کیفیت نامناسب" }));

@@ -186,6 +186,20 @@ describe("the stock count", () => {
     expect(lookups()).toHaveLength(2);
   });
 
+  it("attaches an unknown code to a picked product and counts one of it", async () => {
+    await show(<StockCountScreen />, { "GET /products?q=": () => reply(200, [B]) });
+    await see("999");
+    fireEvent.click(btn("وصل به کالای موجود"));
+    await settle(200);
+    fireEvent.click(screen.getByText("دوغ"));
+    await settle();
+    expect(bodies("/products/2")).toEqual([{ barcode: "999", clientRef: expect.any(String) }]);
+    expect(lastToast()).toBe("بارکد به «دوغ» وصل شد ✓");
+    expect(text()).not.toContain("بارکد 999 ثبت نشده");
+    expect(currentRows()).toMatchObject([{ id: 2, name: "دوغ", stock: 4.5, counted: 1 }]);
+    expect(document.querySelector(".cam-count-hot .cam-count-name")?.textContent).toBe("دوغ");
+  });
+
   it("saves the counted rows once, then forgets the draft and closes", async () => {
     await show(<StockCountScreen />);
     await see("111");

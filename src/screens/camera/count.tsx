@@ -7,13 +7,22 @@ import { platform } from "../../platform";
 import type { CountRow } from "../../records";
 import { ScanGate } from "../../widgets/scan";
 import { UnknownBarcode, useBarcodeAttach } from "../../widgets/scan/attach";
-import { Btn, CardList, errorText, ProductThumb, ScreenFrame, Stepper2, toast, useAction } from "../../widgets/ui";
+import {
+  Btn,
+  CardList,
+  errorText,
+  ProductThumb,
+  ScreenFrame,
+  Stepper2,
+  toast,
+  useAction,
+} from "../../widgets/ui";
 import { IconCheck } from "../../widgets/ui/icons";
 import { countDraft, countOne, currentRows, saveRows, sendCount } from "./draft";
 import { ding, lookupCode, StockCamera } from "./scanner";
 
 /** The save button's text: rows, and rows whose count differs from the system's. */
-export function countButtonLabel(rows: readonly CountRow[]): string {
+function countButtonLabel(rows: readonly CountRow[]): string {
   const diff = rows.filter((r) => r.counted !== r.stock).length;
   return `ثبت شمارش (${rows.length} کالا${diff > 0 ? ` · ${diff} اختلاف` : ""})`;
 }
@@ -122,33 +131,47 @@ export function StockCountScreen(): ReactNode {
           فقط کالاهای اسکن‌شده اصلاح می‌شوند.
         </p>
       ) : (
-        <CardList>
-          {rows.map((r) => {
-            const diff = r.counted - r.stock;
-            return (
-              <div key={r.id} className={`cam-count-row${r.id === highlight ? " cam-count-hot" : ""}`}>
-                <ProductThumb icon={r.icon} imageUrl={r.imageUrl} size={38} />
-                <div className="cam-card-texts">
-                  <span className="cam-count-name">{r.name}</span>
-                  <span className="cam-muted">
-                    در سیستم <bdi>{qty(r.stock)}</bdi>
-                    {diff !== 0 ? (
-                      <>
-                        {" · "}
-                        <b className={diff > 0 ? "cam-good" : "cam-bad"}>
-                          <bdi>{qty(Math.abs(Math.round(diff * 1e6) / 1e6))}</bdi>{" "}
-                          {diff > 0 ? "بیشتر" : "کمتر"}
-                        </b>
-                      </>
-                    ) : null}
-                  </span>
-                </div>
-                <Stepper2 value={r.counted} onChanged={(v) => step(r, v)} />
-              </div>
-            );
-          })}
-        </CardList>
+        <CountRows rows={rows} highlight={highlight} step={step} />
       )}
     </ScreenFrame>
+  );
+}
+
+/** The counted rows, the one scanned last highlighted, each with the difference from the system. */
+function CountRows({
+  rows,
+  highlight,
+  step,
+}: {
+  rows: readonly CountRow[];
+  highlight: number | null;
+  step: (row: CountRow, value: number) => void;
+}): ReactNode {
+  return (
+    <CardList>
+      {rows.map((r) => {
+        const diff = r.counted - r.stock;
+        return (
+          <div key={r.id} className={`cam-count-row${r.id === highlight ? " cam-count-hot" : ""}`}>
+            <ProductThumb icon={r.icon} imageUrl={r.imageUrl} size={38} />
+            <div className="cam-card-texts">
+              <span className="cam-count-name">{r.name}</span>
+              <span className="cam-muted">
+                در سیستم <bdi>{qty(r.stock)}</bdi>
+                {diff !== 0 ? (
+                  <>
+                    {" · "}
+                    <b className={diff > 0 ? "cam-good" : "cam-bad"}>
+                      <bdi>{qty(Math.abs(Math.round(diff * 1e6) / 1e6))}</bdi> {diff > 0 ? "بیشتر" : "کمتر"}
+                    </b>
+                  </>
+                ) : null}
+              </span>
+            </div>
+            <Stepper2 value={r.counted} onChanged={(v) => step(r, v)} />
+          </div>
+        );
+      })}
+    </CardList>
   );
 }

@@ -6,7 +6,7 @@ import { CameraView, symbologies } from "../../widgets/scan";
 import { TorchButton } from "../../widgets/scan/frame";
 
 /** What the stock scanners read: shop barcodes and ITF-14 cartons, never QR codes. */
-export const STOCK_FORMATS = symbologies.stockCount;
+const STOCK_FORMATS = symbologies.stockCount;
 
 /** A code as the scanners pass it on: no blanks around it, Persian digits made Latin. */
 export function cleanCode(raw: string): string {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { i, money } from "../../core/format";
+import { money } from "../../core/format";
 import { paymentMethodLabels } from "../../core/labels";
 import { Analytics } from "../../core/state";
 import { navigator, replace, useMounted, usePage } from "../../nav/stack";
@@ -174,7 +174,7 @@ export function NewCreditScreen(): ReactNode {
   const pick = async () => {
     const c = await pickCustomer();
     if (!c || !mounted() || navigator.topPageId() !== page.id) return;
-    void replace(<CreditFormScreen customerId={i(c.id)} isPayment={false} />);
+    void replace(<CreditFormScreen customerId={c.id} isPayment={false} />);
   };
 
   // Once per screen, also under the development mode's second run of effects.

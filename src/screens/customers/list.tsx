@@ -1,10 +1,9 @@
 import { type ReactNode, useRef, useState } from "react";
-import { dateShort, i, money } from "../../core/format";
+import { dateShort, money } from "../../core/format";
 import { go, useMounted } from "../../nav/stack";
 import { type Customer, type CustomerFilter, customerPaths, readCustomers } from "../../records/customer";
 import { firstGrapheme, pickCustomer } from "../../widgets/pickers/CustomerPicker";
 import { PersonAddIcon } from "../../widgets/pickers/icons";
-import { SearchField } from "../../widgets/pickers/SearchField";
 import {
   Btn,
   CardList,
@@ -14,6 +13,7 @@ import {
   type LoaderState,
   Money,
   Pill,
+  SearchField,
 } from "../../widgets/ui";
 import { IconUsers } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
@@ -52,7 +52,7 @@ export function CustomersScreen({ debtOnly }: { debtOnly: boolean }): ReactNode 
   const add = async () => {
     try {
       const picked = await pickCustomer();
-      if (picked && mounted()) await go(<CustomerDetailScreen customerId={i(picked.id)} />);
+      if (picked && mounted()) await go(<CustomerDetailScreen customerId={picked.id} />);
     } finally {
       if (mounted()) await list.current?.reload();
     }

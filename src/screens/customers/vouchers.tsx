@@ -245,7 +245,7 @@ export function VoucherDetailScreen({ campaignId }: { campaignId: number }): Rea
       async () => {
         const picked = await pickCustomer();
         if (!picked || !act.shown()) return;
-        const customerId = i(picked.id);
+        const customerId = picked.id;
         await vouchers.assign(campaignId, customerId, key.current.for({ campaignId, customerId }));
         key.current.done();
         if (!act.shown()) return;

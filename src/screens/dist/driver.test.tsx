@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { LocationError, type Position } from "../../platform/location/types";
+import { readDeliveryRow } from "../../records";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { readDeliveryRow } from "../../records";
 import { toasts, UiHost } from "../../widgets/ui";
 import { DriverScreen, mayPost, rowDistance } from "./driver";
 

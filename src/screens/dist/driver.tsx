@@ -169,6 +169,33 @@ function openOrder(row: DeliveryRow): void {
   void open("dist", "DistOrderScreen", { orderId: row.id });
 }
 
+/** A round button inside a row; its tap does not open the row's order. */
+function RowButton({
+  kind,
+  label,
+  onTap,
+  children,
+}: {
+  kind: string;
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`driver-row-btn ${kind}`}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 function DeliveryItem({ row }: { row: DeliveryRow }): ReactNode {
   const { storePhone: phone, directions } = row;
   return (
@@ -187,25 +214,15 @@ function DeliveryItem({ row }: { row: DeliveryRow }): ReactNode {
         <p className="driver-row-sub">{subtitle(row)}</p>
       </div>
       {phone !== null ? (
-        <button
-          type="button"
-          className="driver-row-btn driver-call"
-          aria-label="تماس"
-          onClick={(e) => {
-            e.stopPropagation();
-            void call(phone);
-          }}
-        >
+        <RowButton kind="driver-call" label="تماس" onTap={() => void call(phone)}>
           <IconPhone size={20} />
-        </button>
+        </RowButton>
       ) : null}
       {row.located ? (
-        <button
-          type="button"
-          className="driver-row-btn driver-route"
-          aria-label="مسیریابی"
-          onClick={(e) => {
-            e.stopPropagation();
+        <RowButton
+          kind="driver-route"
+          label="مسیریابی"
+          onTap={() => {
             if (directions !== null)
               void platform()
                 .launcher.open(directions)
@@ -213,7 +230,7 @@ function DeliveryItem({ row }: { row: DeliveryRow }): ReactNode {
           }}
         >
           <IconDirections size={20} />
-        </button>
+        </RowButton>
       ) : null}
     </div>
   );

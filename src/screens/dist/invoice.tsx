@@ -1,13 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { dayLabel, money, qty } from "../../core/format";
 import { usePage } from "../../nav";
-import {
-  type Order,
-  type OrderLine,
-  orderInDoubt,
-  type PanelActionBody,
-  panelOrders,
-} from "../../records";
+import { type Order, type OrderLine, orderInDoubt, type PanelActionBody, panelOrders } from "../../records";
 import {
   AppCard,
   Btn,

@@ -13,13 +13,12 @@ import {
   panelOrders,
   readOneOrder,
 } from "../../records";
-import { type LineWords, lineSubtitle, OrderTimeline, stepMoment } from "../../widgets/order";
+import { InvoiceTotal, type LineWords, lineSubtitle, OrderTimeline, stepMoment } from "../../widgets/order";
 import {
   AppCard,
   Btn,
   CardList,
   EmptyState,
-  KV,
   Money,
   Pill,
   PullToRefresh,
@@ -236,13 +235,15 @@ function ActionBar({ order, busy, on }: { order: Order; busy: boolean; on: Actio
       className="dist-bar-wide"
     />
   );
-  const scheduleBtn = (
+  // Alone in the bar it takes the whole width.
+  const scheduleBtn = (wide: boolean) => (
     <Btn
       key="s"
       label="زمان تحویل"
       kind="secondary"
       icon={<IconClock size={18} />}
       onPressed={when(on.schedule)}
+      className={wide ? "dist-bar-wide" : undefined}
     />
   );
   let buttons: ReactNode[];
@@ -259,7 +260,7 @@ function ActionBar({ order, busy, on }: { order: Order; busy: boolean; on: Actio
       break;
     case "invoiced":
       buttons = [
-        scheduleBtn,
+        scheduleBtn(false),
         <Btn
           key="d"
           label="ارسال شد"
@@ -271,16 +272,7 @@ function ActionBar({ order, busy, on }: { order: Order; busy: boolean; on: Actio
       ];
       break;
     case "out_for_delivery":
-      buttons = [
-        <Btn
-          key="s"
-          label="زمان تحویل"
-          kind="secondary"
-          icon={<IconClock size={18} />}
-          onPressed={when(on.schedule)}
-          className="dist-bar-wide"
-        />,
-      ];
+      buttons = [scheduleBtn(true)];
       break;
     default:
       return null;
@@ -322,19 +314,8 @@ function OrderView({ order }: { order: Order }): ReactNode {
           />
         ))}
       </CardList>
-      {order.invoiceTotal !== null ? (
-        <AppCard>
-          <KV
-            label={`جمع فاکتور \u2066${order.invoiceNo ?? ""}\u2069`}
-            value={<Money amount={order.invoiceTotal} />}
-            bold
-          />
-        </AppCard>
-      ) : null}
-      <SectionTitle title="روند سفارش" />
-      <AppCard>
-        <OrderTimeline events={order.events} words={(e) => [eventText(e)]} />
-      </AppCard>
+      <InvoiceTotal order={order} title="جمع فاکتور" />
+      <OrderTimeline events={order.events} words={(e) => [eventText(e)]} />
     </div>
   );
 }

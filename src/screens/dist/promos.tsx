@@ -82,7 +82,9 @@ function PublishSheet({ items, onPublished }: { items: CatalogEntry[]; onPublish
         <span className="dist-select-label">کالا</span>
         <select
           value={f.productId === null ? "" : String(f.productId)}
-          onChange={(e) => set({ productId: items.find((it) => String(it.id) === e.target.value)?.id ?? null })}
+          onChange={(e) =>
+            set({ productId: items.find((it) => String(it.id) === e.target.value)?.id ?? null })
+          }
         >
           <option value="">— همه / عمومی</option>
           {items.map((it, k) => (

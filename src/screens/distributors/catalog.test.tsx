@@ -163,7 +163,8 @@ describe("a price list whose reply is not one", () => {
     show(<DistributorCatalogScreen distributorId={4} />);
     await settle();
     expect(plain(document.body.textContent)).not.toContain(plain("این پخش هنوز لیست قیمت نگذاشته"));
-    answer = () => reply(200, { name: "پخش نمونه", items: [{ id: 11, name: "شیر", unit: "عدد", price: 100 }] });
+    answer = () =>
+      reply(200, { name: "پخش نمونه", items: [{ id: 11, name: "شیر", unit: "عدد", price: 100 }] });
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     await settle();
     expect(document.querySelector('[data-item="11"]')).not.toBeNull();

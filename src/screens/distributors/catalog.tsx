@@ -8,7 +8,6 @@ import {
   type PriceListOrderLine,
   readPriceList,
 } from "../../records";
-import { SearchField } from "../../widgets/pickers/SearchField";
 import {
   Btn,
   CardList,
@@ -16,6 +15,7 @@ import {
   Money,
   Pill,
   ScreenFrame,
+  SearchField,
   Spinner,
   Stepper2,
   toast,
@@ -81,7 +81,11 @@ export function orderBody(items: readonly PriceListItem[], cart: Cart, clientRef
 
 /** One linked distributor's price list, with a small cart of its own that is sent as an order. */
 export function DistributorCatalogScreen({ distributorId }: { distributorId: number }): ReactNode {
-  const { data: catalog, error, reload } = useServerRead(distributorPaths.catalog(distributorId), readPriceList);
+  const {
+    data: catalog,
+    error,
+    reload,
+  } = useServerRead(distributorPaths.catalog(distributorId), readPriceList);
   const [cart, setCart] = useState<Map<number, number>>(() => new Map());
   const [search, setSearch] = useState("");
   const [category, setCategory] = useState("");

@@ -1,9 +1,8 @@
 import "./home.css";
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } from "react";
-import { dateLong, s, when } from "../../core/format";
+import { dateLong, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales, Session } from "../../core/state";
-import { serverKey } from "../../core/state/session";
 import { screen } from "../../nav";
 import { go, useMounted } from "../../nav/stack";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
@@ -15,6 +14,7 @@ import {
   type Dashboard as Day,
   readDashboard,
 } from "../../records/dashboard";
+import { readAccountNames } from "../../records/auth";
 import { shopPaths } from "../../records/shop";
 import {
   AppCard,
@@ -48,7 +48,7 @@ import {
   IconWallet,
   IconWarning,
 } from "../../widgets/ui/iconNames";
-import { RefusedSalesScreen } from "./refused";
+import { RefusedSalesScreen, refusedHere } from "./refused";
 import { UpdateBanner } from "./update";
 
 type Open = (screen: ReactNode) => Promise<void>;
@@ -242,13 +242,13 @@ function Dashboard({
 
 function Header(): ReactNode {
   // Read on every build of the list: a renewed session shows with the next reload.
-  const store = Session.I.store;
+  const names = readAccountNames(Session.I.store, Session.I.user);
   return (
     <div className="home-header">
       <Logo size={42} />
       <div className="home-header-names">
         <span className="home-brand">بریسکن</span>
-        <span className="home-store">{s(store?.name)}</span>
+        <span className="home-store">{names.storeName}</span>
       </div>
       <button type="button" className="home-menu" aria-label="بیشتر" onClick={() => shellTab.set(TAB_MORE)}>
         <IconMenu size={22} />
@@ -262,18 +262,11 @@ function addressLabel(url: string): string {
   return url.replace(/^https?:\/\//, "");
 }
 
-/** Sales of this server and store still waiting, and those the server turned down. */
-function currentRefused(): number {
-  const here = serverKey(serverBase());
-  const store = Session.I.store?.id ?? null;
-  return PendingSales.I.refused.filter((r) => serverKey(r.baseUrl) === here && r.storeId === store).length;
-}
-
 function QueuedSalesCard({ reload }: { reload: () => Promise<void> }): ReactNode {
   useNotifier(PendingSales.I);
   const mounted = useMounted();
   const queued = PendingSales.I.countForCurrent();
-  const refused = currentRefused();
+  const refused = refusedHere().length;
   const elsewhere = PendingSales.I.elsewhere();
   if (queued === 0 && refused === 0 && elsewhere.length === 0) return null;
 

@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { i, methodsLabel, n, s, when } from "../../core/format";
+import { methodsLabel, when } from "../../core/format";
+import { roundHalfAway } from "../../core/money";
 import { useNotifier } from "../../core/hooks";
 import { Cart, CartLine, PendingSales, type RefusedSale, Session } from "../../core/state";
+import { queuedDiscount, queuedLines } from "../../core/state/queuedLines";
 import { serverKey } from "../../core/state/session";
 import { open } from "../../nav/screens";
 import { serverBase } from "../../records/call";
@@ -18,9 +20,9 @@ export function refusedHere(): RefusedSale[] {
 }
 
 /** What the buyer was asked to pay: the lines after their discounts, less the sale's discount. */
-export function saleTotal(sale: RefusedSale): number {
-  const lines = sale.body.items.reduce((sum, l) => sum + n(l.qty) * n(l.unitPrice) - n(l.discount), 0);
-  return lines - n(sale.body.discount);
+function saleTotal(sale: RefusedSale): number {
+  const lines = queuedLines(sale).reduce((sum, l) => sum + l.qty * l.unitPrice - l.discount, 0);
+  return lines - queuedDiscount(sale);
 }
 
 /**
@@ -57,11 +59,12 @@ function cartLinesOf(sale: RefusedSale, names: Map<number, string>): CartLine[] 
     const l = CartLine.fromJson(raw);
     if (l) saved.set(l.productId, l);
   }
-  return sale.body.items.map((item) => {
-    const id = i(item.productId);
+  return queuedLines(sale).map((item) => {
+    const id = item.productId;
     const known = saved.get(id);
     const name = known?.name ?? names.get(id) ?? `کالای شماره ${id}`;
-    return new CartLine(id, name, known?.icon ?? null, i(item.unitPrice), n(item.qty), i(item.discount));
+    const price = roundHalfAway(item.unitPrice);
+    return new CartLine(id, name, known?.icon ?? null, price, item.qty, roundHalfAway(item.discount));
   });
 }
 
@@ -113,22 +116,19 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
         {sale.error}
       </p>
       <div className="refused-lines">
-        {sale.body.items.map((line, k) => {
-          const id = i(line.productId);
-          const name = names.get(id) ?? `کالای شماره ${id}`;
+        {queuedLines(sale).map((line, k) => {
+          const name = names.get(line.productId) ?? `کالای شماره ${line.productId}`;
           return (
             <KV
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a sale never change order
               key={k}
-              label={`${name} × ${s(line.qty)}`}
-              value={
-                <Money amount={n(line.qty) * n(line.unitPrice) - n(line.discount)} size={13} weight={600} />
-              }
+              label={`${name} × ${line.qty}`}
+              value={<Money amount={line.qty * line.unitPrice - line.discount} size={13} weight={600} />}
             />
           );
         })}
-        {n(sale.body.discount) > 0 ? (
-          <KV label="تخفیف فاکتور" value={<Money amount={-n(sale.body.discount)} size={13} weight={600} />} />
+        {queuedDiscount(sale) > 0 ? (
+          <KV label="تخفیف فاکتور" value={<Money amount={-queuedDiscount(sale)} size={13} weight={600} />} />
         ) : null}
         {canRetry ? (
           <KV label="پرداخت" value={methodsLabel(sale.body.payments.map((p) => p.method))} />
@@ -169,7 +169,7 @@ function RefusedCard({ sale, names }: { sale: RefusedSale; names: Map<number, st
 /** Product names for the lines, read from the server once; a line without one shows its id. */
 function useProductNames(sales: RefusedSale[]): Map<number, string> {
   const [names, setNames] = useState<Map<number, string>>(() => new Map());
-  const ids = [...new Set(sales.flatMap((sale) => sale.body.items.map((l) => i(l.productId))))].sort(
+  const ids = [...new Set(sales.flatMap((sale) => queuedLines(sale).map((l) => l.productId)))].sort(
     (a, b) => a - b,
   );
   const key = ids.join(",");

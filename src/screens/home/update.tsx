@@ -1,12 +1,10 @@
 import "./update-banner.css";
 import { type ReactNode, useEffect, useState } from "react";
 import { config } from "../../core/config";
-import { i, s } from "../../core/format";
 import { serverLink } from "../../core/links";
-import { isMap } from "../../core/state";
 import { platform } from "../../platform";
 import { serverBase } from "../../records/call";
-import { shop } from "../../records/shop";
+import { dashboard, type LanPackage } from "../../records/dashboard";
 import { AppCard, IconTile } from "../../widgets/ui";
 import { IconDownload, IconUpdate } from "../../widgets/ui/iconNames";
 
@@ -16,18 +14,16 @@ export interface UpdateOffer {
   url: string;
 }
 
-/** Reads the LAN server's reply; anything but a newer package at a path on this server is no offer. */
+/** Anything but a newer package at a path on this server is no offer. */
 export function updateOffer(
-  reply: unknown,
+  apk: LanPackage | null,
   baseUrl: string,
   buildNumber: number = config.buildNumber,
 ): UpdateOffer | null {
-  if (!isMap(reply) || !isMap(reply.apk)) return null;
-  const apk = reply.apk;
-  if (i(apk.versionCode) <= buildNumber) return null;
+  if (apk === null || apk.versionCode <= buildNumber) return null;
   const url = serverLink(apk.path, baseUrl);
   if (url === null) return null;
-  return { versionName: s(apk.versionName), url };
+  return { versionName: apk.versionName, url };
 }
 
 /**
@@ -39,9 +35,9 @@ export function UpdateBanner(): ReactNode {
   useEffect(() => {
     let live = true;
     const base = serverBase();
-    shop.lan().then(
-      (reply) => {
-        if (live) setOffer(updateOffer(reply, base));
+    dashboard.lanPackage().then(
+      (apk) => {
+        if (live) setOffer(updateOffer(apk, base));
       },
       () => {},
     );

@@ -7,6 +7,7 @@ import {
   type KalabargRow,
   kalabarg,
   kalabargPaths,
+  readKalabargProducts,
   readKalabargReport,
 } from "../../records/kalabarg";
 import {
@@ -14,16 +15,17 @@ import {
   Btn,
   CardList,
   EmptyState,
-  errorText,
   Loader,
   Money,
   Pill,
+  SearchField,
   Spinner,
   toast,
   useAction,
+  useServerRead,
 } from "../../widgets/ui";
 import { WriteKey } from "../../widgets/ui/action";
-import { IconCard, IconSearch } from "../../widgets/ui/icons";
+import { IconCard } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 
 type Tab = "report" | "products";
@@ -174,35 +176,24 @@ export function filterRows(rows: readonly KalabargRow[], filter: string): Kalaba
 }
 
 function Products(): ReactNode {
-  const [rows, setRows] = useState<KalabargRow[] | null>(null);
+  const read = useServerRead(kalabargPaths.products, readKalabargProducts);
+  const rows = read.data;
   const [filter, setFilter] = useState("");
   const act = useAction();
   const busy = act.busy;
   const key = useRef(new WriteKey());
 
+  // The spinner stays; leaving the tab and coming back loads again.
   useEffect(() => {
-    let alive = true;
-    void (async () => {
-      try {
-        const list = await kalabarg.products();
-        if (!alive) return;
-        setRows(list);
-      } catch (e) {
-        // The spinner stays; leaving the tab and coming back loads again.
-        if (alive) toast(errorText(e), true);
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, []);
+    if (read.error !== null) toast(read.error, true);
+  }, [read.error]);
 
   // The reply is the whole list as it now stands; anything else leaves the rows as they were.
   const set = (ids: number[], on: boolean) =>
     act.run(async () => {
       const next = await kalabarg.mark(ids, on, key.current.for({ ids, on }));
       key.current.done();
-      if (act.shown()) setRows(next);
+      if (act.shown()) read.set(next);
     });
 
   if (rows === null) {
@@ -234,17 +225,7 @@ function Products(): ReactNode {
           </div>
         </AppCard>
       ) : null}
-      <label className="kalabarg-search">
-        <IconSearch size={20} />
-        <input
-          type="search"
-          value={filter}
-          placeholder="جستجوی کالا"
-          aria-label="جستجوی کالا"
-          autoComplete="off"
-          onChange={(e) => setFilter(e.target.value)}
-        />
-      </label>
+      <SearchField value={filter} hint="جستجوی کالا" onChange={setFilter} />
       <p className="kalabarg-note">فهرست رسمی کالاهای مشمول ممکن است تغییر کند؛ خودتان تأیید کنید.</p>
       <CardList>
         {visible.map((r, k) => {

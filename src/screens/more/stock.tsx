@@ -23,11 +23,11 @@ import {
   useWrite,
 } from "../../widgets/ui";
 
-export const adjustReasons = ["شمارش دوره‌ای", "خطای ثبت قبلی", "گمشده", "موجودی اولیه"] as const;
-export const wasteReasons = ["شکسته", "منقضی", "خراب", "مصرف مغازه"] as const;
+const adjustReasons = ["شمارش دوره‌ای", "خطای ثبت قبلی", "گمشده", "موجودی اولیه"] as const;
+const wasteReasons = ["شکسته", "منقضی", "خراب", "مصرف مغازه"] as const;
 
 /** The difference a count makes: counted minus the system stock, 0 while nothing is counted. */
-export function countDifference(counted: number | null, stock: number): number {
+function countDifference(counted: number | null, stock: number): number {
   return counted === null ? 0 : Math.round((counted - stock) * 1e6) / 1e6;
 }
 

@@ -15,19 +15,16 @@ import {
   orders,
   readOneOrder,
 } from "../../records";
-import { type LineWords, lineSubtitle, OrderTimeline, stepMoment } from "../../widgets/order";
+import { InvoiceTotal, type LineWords, lineSubtitle, OrderTimeline, stepMoment } from "../../widgets/order";
 import {
   AppCard,
   Btn,
   CardList,
   confirmDialog,
   ErrorView,
-  KV,
-  Money,
   Pill,
   PullToRefresh,
   ScreenFrame,
-  SectionTitle,
   Spinner,
   Stepper2,
   showSheet,
@@ -215,19 +212,8 @@ function OrderBody({ order, children }: { order: Order; children: ReactNode }): 
           ))}
         </CardList>
       ) : null}
-      {order.invoiceTotal !== null ? (
-        <AppCard>
-          <KV
-            label={`فاکتور پخش \u2066${order.invoiceNo ?? ""}\u2069`}
-            value={<Money amount={order.invoiceTotal} />}
-            bold
-          />
-        </AppCard>
-      ) : null}
-      <SectionTitle title="روند سفارش" />
-      <AppCard>
-        <OrderTimeline events={order.events} words={(e) => [stepMoment(e), e.note]} />
-      </AppCard>
+      <InvoiceTotal order={order} title="فاکتور پخش" />
+      <OrderTimeline events={order.events} words={(e) => [stepMoment(e), e.note]} />
       {children}
     </div>
   );

@@ -1,8 +1,9 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { money, when } from "../../core/format";
 import { open, screen } from "../../nav/screens";
 import { go, useMounted } from "../../nav/stack";
 import { deliveryText, type Order, orderPaths, orderStatusTone, readOrders } from "../../records";
+import { warmMap } from "../../widgets/map";
 import { AppCard, Btn, EmptyState, IconTile, Loader, Pill, ScreenFrame } from "../../widgets/ui";
 import { IconPlus, IconTruck } from "../../widgets/ui/icons";
 import { WindowList } from "../../widgets/ui/windowList";
@@ -43,6 +44,7 @@ export function OrdersScreen(): ReactNode {
           <div className="ord-column" data-screen="orders">
             {screen("distributors", "MyDistributors")}
             <VisitsList />
+            {orders.some((o) => o.status === "out_for_delivery") ? <MapAhead /> : null}
             {orders.length === 0 ? (
               <EmptyState
                 icon={<IconTruck size={40} />}
@@ -75,6 +77,12 @@ export function OrdersScreen(): ReactNode {
       />
     </ScreenFrame>
   );
+}
+
+/** An order on its way opens on its map: the map's library loads once the list is on the screen. */
+function MapAhead(): null {
+  useEffect(() => warmMap(), []);
+  return null;
 }
 
 function OrderRow({ order, onTap }: { order: Order; onTap: () => void }): ReactNode {

@@ -4,7 +4,7 @@ import { stockEventLabel } from "../../core/labels";
 import { Analytics } from "../../core/state";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
-import { type ProductDetail, productPaths, readProductDetail } from "../../records";
+import { type Product, type ProductDetail, productPaths, readProductDetail } from "../../records";
 import { useBarcodeAttach } from "../../widgets/scan/attach";
 import {
   AppCard,
@@ -76,8 +76,6 @@ function DetailPage({
   };
 
   const margin = marginPct(p.lastPurchasePrice, p.salePrice);
-  const notice = sinceFirstNotice(d.changeSinceFirstPct);
-  const history = [...d.priceHistory].reverse();
 
   return (
     <ScreenFrame
@@ -103,30 +101,7 @@ function DetailPage({
     >
       <PullToRefresh onRefresh={reload}>
         <div className="pr-detail-body">
-          <AppCard>
-            <div className="pr-head">
-              <ProductThumb icon={p.icon} imageUrl={p.imageUrl} size={80} />
-              <div className="pr-head-texts">
-                <span className="pr-muted">موجودی</span>
-                <span className="pr-head-stock">
-                  <bdi className={`pr-big${p.isLow ? " pr-low" : ""}`}>{qty(p.stock)}</bdi>{" "}
-                  <span className="pr-unit">{p.unit}</span>
-                </span>
-                {p.isLow ? (
-                  <Pill label={`کم‌موجود · حداقل ${p.minStock}`} tone="amber" />
-                ) : null}
-                {p.barcodes.length > 0 ? (
-                  <span className="pr-barcodes">
-                    بارکد: <bdi dir="ltr">{p.barcodes.join("، ")}</bdi>
-                  </span>
-                ) : (
-                  <button type="button" className="pr-link" onClick={() => void defineBarcode()}>
-                    + تعریف بارکد با اسکن
-                  </button>
-                )}
-              </div>
-            </div>
-          </AppCard>
+          <StockHead p={p} onDefineBarcode={() => void defineBarcode()} />
 
           <div className="pr-boxes">
             <Figure label="خرید آخر" value={money(p.lastPurchasePrice)} />
@@ -169,73 +144,9 @@ function DetailPage({
             />
           </AppCard>
 
-          <SectionTitle title="تاریخچه قیمت خرید" trailing={<PctPill value={d.changeSinceFirstPct} />} />
-          <AppCard>
-            {d.priceHistory.length >= 2 ? (
-              <Sparkline points={d.priceHistory.map((h) => h.price)} height={120} label="قیمت خرید" />
-            ) : null}
-            {notice ? (
-              <p className={`pr-notice ${notice.rise ? "pr-notice-rise" : "pr-notice-fall"}`}>
-                {notice.text}
-              </p>
-            ) : null}
-            {history.map((h, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries are positional
-              <div key={k} className="pr-price-row">
-                <span className="pr-muted pr-price-when">
-                  {dateShort(h.recordedAt)}
-                  {"  "}
-                  {h.supplierName}
-                </span>
-                <PctPill value={h.changePct} />
-                <bdi className="pr-price">{money(h.price)}</bdi>
-              </div>
-            ))}
-            {d.priceHistory.length === 0 ? <p className="pr-muted">هنوز خریدی ثبت نشده</p> : null}
-          </AppCard>
+          <PriceHistory d={d} />
 
-          <SectionTitle
-            title="موجودی"
-            trailing={
-              <span className="pr-section-actions">
-                <button
-                  type="button"
-                  className="pr-text-btn"
-                  onClick={() => then(open("more", "InventoryAdjustScreen", { productId: id }))}
-                >
-                  شمارش
-                </button>
-                <button
-                  type="button"
-                  className="pr-text-btn"
-                  onClick={() => then(open("more", "WasteScreen", { productId: id }))}
-                >
-                  ضایعات
-                </button>
-              </span>
-            }
-          />
-          {d.events.length > 0 ? (
-            <CardList>
-              {d.events.map((e, k) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: movements are positional
-                <div key={k} className="pr-move">
-                  <span className="pr-move-main">
-                    <span className="pr-move-title">
-                      {stockEventLabel(e.type)}
-                      {e.reason ? ` · ${e.reason}` : ""}
-                    </span>
-                    <span className="pr-muted">
-                      {dayLabel(e.createdAt)} {timeOf(e.createdAt)}
-                    </span>
-                  </span>
-                  <bdi dir="ltr" className={`pr-move-qty${e.qty > 0 ? " pr-good" : ""}`}>
-                    {signedQty(e.qty, qty)}
-                  </bdi>
-                </div>
-              ))}
-            </CardList>
-          ) : null}
+          <StockMoves d={d} open={(name) => then(open("more", name, { productId: id }))} />
         </div>
       </PullToRefresh>
     </ScreenFrame>
@@ -248,5 +159,113 @@ function Figure({ label, value, tone }: { label: string; value: string; tone?: "
       <span className="pr-muted">{label}</span>
       <bdi className={`pr-box-value${tone ? ` pr-${tone}` : ""}`}>{value}</bdi>
     </div>
+  );
+}
+
+/** The head: the stock (amber when low), and the barcodes or a scan to define one. */
+function StockHead({ p, onDefineBarcode }: { p: Product; onDefineBarcode: () => void }): ReactNode {
+  return (
+    <AppCard>
+      <div className="pr-head">
+        <ProductThumb icon={p.icon} imageUrl={p.imageUrl} size={80} />
+        <div className="pr-head-texts">
+          <span className="pr-muted">موجودی</span>
+          <span className="pr-head-stock">
+            <bdi className={`pr-big${p.isLow ? " pr-low" : ""}`}>{qty(p.stock)}</bdi>{" "}
+            <span className="pr-unit">{p.unit}</span>
+          </span>
+          {p.isLow ? <Pill label={`کم‌موجود · حداقل ${p.minStock}`} tone="amber" /> : null}
+          {p.barcodes.length > 0 ? (
+            <span className="pr-barcodes">
+              بارکد: <bdi dir="ltr">{p.barcodes.join("، ")}</bdi>
+            </span>
+          ) : (
+            <button type="button" className="pr-link" onClick={onDefineBarcode}>
+              + تعریف بارکد با اسکن
+            </button>
+          )}
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+/** The purchase prices, newest first, with their chart and the change since the first. */
+function PriceHistory({ d }: { d: ProductDetail }): ReactNode {
+  const notice = sinceFirstNotice(d.changeSinceFirstPct);
+  const history = [...d.priceHistory].reverse();
+  return (
+    <>
+      <SectionTitle title="تاریخچه قیمت خرید" trailing={<PctPill value={d.changeSinceFirstPct} />} />
+      <AppCard>
+        {d.priceHistory.length >= 2 ? (
+          <Sparkline points={d.priceHistory.map((h) => h.price)} height={120} label="قیمت خرید" />
+        ) : null}
+        {notice ? (
+          <p className={`pr-notice ${notice.rise ? "pr-notice-rise" : "pr-notice-fall"}`}>{notice.text}</p>
+        ) : null}
+        {history.map((h, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries are positional
+          <div key={k} className="pr-price-row">
+            <span className="pr-muted pr-price-when">
+              {dateShort(h.recordedAt)}
+              {"  "}
+              {h.supplierName}
+            </span>
+            <PctPill value={h.changePct} />
+            <bdi className="pr-price">{money(h.price)}</bdi>
+          </div>
+        ))}
+        {d.priceHistory.length === 0 ? <p className="pr-muted">هنوز خریدی ثبت نشده</p> : null}
+      </AppCard>
+    </>
+  );
+}
+
+/** The stock's movements, with the count and the waste a tap away. */
+function StockMoves({
+  d,
+  open,
+}: {
+  d: ProductDetail;
+  open: (screen: "InventoryAdjustScreen" | "WasteScreen") => void;
+}): ReactNode {
+  return (
+    <>
+      <SectionTitle
+        title="موجودی"
+        trailing={
+          <span className="pr-section-actions">
+            <button type="button" className="pr-text-btn" onClick={() => open("InventoryAdjustScreen")}>
+              شمارش
+            </button>
+            <button type="button" className="pr-text-btn" onClick={() => open("WasteScreen")}>
+              ضایعات
+            </button>
+          </span>
+        }
+      />
+      {d.events.length > 0 ? (
+        <CardList>
+          {d.events.map((e, k) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: movements are positional
+            <div key={k} className="pr-move">
+              <span className="pr-move-main">
+                <span className="pr-move-title">
+                  {stockEventLabel(e.type)}
+                  {e.reason ? ` · ${e.reason}` : ""}
+                </span>
+                <span className="pr-muted">
+                  {dayLabel(e.createdAt)} {timeOf(e.createdAt)}
+                </span>
+              </span>
+              <bdi dir="ltr" className={`pr-move-qty${e.qty > 0 ? " pr-good" : ""}`}>
+                {signedQty(e.qty, qty)}
+              </bdi>
+            </div>
+          ))}
+        </CardList>
+      ) : null}
+    </>
   );
 }

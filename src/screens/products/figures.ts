@@ -1,4 +1,3 @@
-import { n } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
 import type { PriceChange } from "../../records";
 
@@ -9,7 +8,7 @@ export function marginPct(lastPurchasePrice: number | null, salePrice: number): 
 }
 
 /** Below this markup the margin shows red. */
-export const THIN_MARGIN = 8;
+const THIN_MARGIN = 8;
 
 export function marginIsThin(margin: number | null): boolean {
   return margin !== null && margin < THIN_MARGIN;
@@ -33,6 +32,5 @@ export function signedQty(q: number, fmt: (v: number) => string): string {
 export type PriceFilter = "all" | "up" | "down";
 
 export function passesPriceFilter(c: PriceChange, f: PriceFilter): boolean {
-  const pct = n(c.changePct);
-  return f === "all" || (f === "up" ? pct > 0 : pct < 0);
+  return f === "all" || (f === "up" ? c.changePct > 0 : c.changePct < 0);
 }

@@ -32,7 +32,7 @@ import {
 } from "../../widgets/ui";
 import { IconBarcode, IconCamera, IconClose } from "../../widgets/ui/icons";
 
-export interface ProductFormProps {
+interface ProductFormProps {
   /** Absent for a new product. */
   productId?: number;
   /** The barcode field's first text. */
@@ -59,7 +59,7 @@ export function ProductFormScreen({ productId, barcode, autoPhoto }: ProductForm
 }
 
 /** The save body, keys in the order the server documents them. */
-export function saveBody(f: {
+function saveBody(f: {
   isNew: boolean;
   name: string;
   salePrice: number | null;

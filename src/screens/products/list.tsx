@@ -3,7 +3,6 @@ import { money, qty } from "../../core/format";
 import { open } from "../../nav/screens";
 import { useMounted } from "../../nav/stack";
 import { type Product, type ProductFilter, productQueries, readProducts } from "../../records";
-import { SearchField } from "../../widgets/pickers/SearchField";
 import {
   AppCard,
   Btn,
@@ -15,6 +14,7 @@ import {
   Pill,
   ProductThumb,
   ScreenFrame,
+  SearchField,
 } from "../../widgets/ui";
 import { IconBarcode, IconBox, IconPlus, IconRefresh } from "../../widgets/ui/icons";
 import { WindowList } from "../../widgets/ui/windowList";

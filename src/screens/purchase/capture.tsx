@@ -18,7 +18,7 @@ import {
 } from "../../widgets/ui";
 
 /** Invoice pages: sharp enough to read, small enough to send several. */
-export const INVOICE_PHOTO = { quality: 80, maxWidth: 1800 } as const;
+const INVOICE_PHOTO = { quality: 80, maxWidth: 1800 } as const;
 
 interface Page {
   id: number;
@@ -114,35 +114,7 @@ export function PurchaseCaptureScreen(): ReactNode {
   const count = pages.length;
   return (
     <ScreenFrame title="از کل فاکتور عکس بگیرید" className="pu-capture" bodyClassName="pu-capture-body" dark>
-      <div className="pu-capture-panel" data-screen="purchase-capture">
-        {count === 0 ? (
-          <div className="pu-capture-hint">
-            <IconDocScan size={64} />
-            <p>فاکتور را صاف و در نور کافی قرار دهید</p>
-            <small>برای فاکتور چندصفحه‌ای، صفحه بعد را اضافه کنید</small>
-          </div>
-        ) : (
-          <div className="pu-capture-grid">
-            {pages.map((p, k) => (
-              <div key={p.id} className="pu-capture-cell">
-                <img src={p.url} alt={`صفحه ${k + 1}`} draggable={false} />
-                <button
-                  type="button"
-                  className="pu-capture-remove"
-                  aria-label={`حذف صفحه ${k + 1}`}
-                  disabled={reading}
-                  onClick={() => remove(p.id)}
-                >
-                  <IconClose size={16} />
-                </button>
-                <span className="pu-capture-pill">
-                  <Pill label={`صفحه ${k + 1}`} tone="gray" />
-                </span>
-              </div>
-            ))}
-          </div>
-        )}
-      </div>
+      <PagesPanel pages={pages} reading={reading} remove={remove} />
       <div className="pu-capture-controls">
         <Round icon={<IconGallery />} label="گالری" onTap={() => void take("gallery")} />
         <button
@@ -168,5 +140,48 @@ export function PurchaseCaptureScreen(): ReactNode {
         onPressed={count > 0 ? () => void read() : null}
       />
     </ScreenFrame>
+  );
+}
+
+/** The pages so far, each removable while nothing is being read; a hint while there are none. */
+function PagesPanel({
+  pages,
+  reading,
+  remove,
+}: {
+  pages: Page[];
+  reading: boolean;
+  remove: (id: number) => void;
+}): ReactNode {
+  return (
+    <div className="pu-capture-panel" data-screen="purchase-capture">
+      {pages.length === 0 ? (
+        <div className="pu-capture-hint">
+          <IconDocScan size={64} />
+          <p>فاکتور را صاف و در نور کافی قرار دهید</p>
+          <small>برای فاکتور چندصفحه‌ای، صفحه بعد را اضافه کنید</small>
+        </div>
+      ) : (
+        <div className="pu-capture-grid">
+          {pages.map((p, k) => (
+            <div key={p.id} className="pu-capture-cell">
+              <img src={p.url} alt={`صفحه ${k + 1}`} draggable={false} />
+              <button
+                type="button"
+                className="pu-capture-remove"
+                aria-label={`حذف صفحه ${k + 1}`}
+                disabled={reading}
+                onClick={() => remove(p.id)}
+              >
+                <IconClose size={16} />
+              </button>
+              <span className="pu-capture-pill">
+                <Pill label={`صفحه ${k + 1}`} tone="gray" />
+              </span>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
   );
 }

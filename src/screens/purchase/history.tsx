@@ -13,11 +13,9 @@ import {
   type PurchaseRow,
   purchasePaths,
   readPurchaseRows,
-  readSuppliers,
   type Supplier,
-  supplierPaths,
+  suppliers as supplierRecords,
 } from "../../records";
-import { fetchJson } from "../../records/call";
 import {
   Btn,
   CardList,
@@ -63,9 +61,9 @@ export function PurchaseHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactN
   // The chips are asked for once while the tab lives; a failure leaves "همه" alone.
   useEffect(() => {
     let live = true;
-    fetchJson(supplierPaths.list).then(
-      (v) => {
-        if (live && Array.isArray(v)) setSuppliers(readSuppliers(v));
+    supplierRecords.list().then(
+      (list) => {
+        if (live) setSuppliers(list);
       },
       () => {},
     );

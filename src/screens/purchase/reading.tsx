@@ -6,7 +6,7 @@ import { type OcrReply, purchases } from "../../records";
 import { Btn, ErrorView, errorText, IconCheck, IconClock, IconSparkle } from "../../widgets/ui";
 import { toneVars } from "./tones";
 
-export const ocrStepLabels = [
+const ocrStepLabels = [
   "تشخیص اقلام و تعداد",
   "استخراج قیمت‌ها",
   "شناسایی نام محصولات",
@@ -15,8 +15,8 @@ export const ocrStepLabels = [
 ] as const;
 
 /** The least time the page stands before it shows the result, however fast the reply. */
-export const MIN_READING_MS = 2700;
-export const STEP_MS = 520;
+const MIN_READING_MS = 2700;
+const STEP_MS = 520;
 
 /** The bar's value: (step + 0.5) / 5 × 0.9 while waiting, full once the reply is in. */
 export function progressOf(step: number, done: boolean): number {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo, screenOf } from "../../nav";
-import { readDraft } from "../../records";
 import { FakeHttp, reply } from "../../platform/http/fake";
+import { readDraft } from "../../records";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { overlays, toasts, UiHost } from "../../widgets/ui";
@@ -15,6 +15,7 @@ import { InvoiceReviewScreen } from "./review";
 let shop: Shop;
 let draft: JsonMap;
 let postReply: () => ReturnType<typeof reply>;
+let getDraft: () => ReturnType<typeof reply>;
 
 const row = (over: JsonMap = {}): JsonMap => ({
   productId: 1,
@@ -43,9 +44,10 @@ beforeEach(async () => {
     items: [row()],
   };
   postReply = () => reply(200, { id: 77 });
+  getDraft = () => reply(200, draft);
   shop = await signedInShop(
     routes({
-      "GET /purchases/drafts/9": () => reply(200, draft),
+      "GET /purchases/drafts/9": () => getDraft(),
       "PUT /purchases/drafts/9": () => reply(200, {}),
       "GET /suppliers": () =>
         reply(200, [
@@ -86,6 +88,24 @@ async function advance(ms: number): Promise<void> {
 const puts = () =>
   shop.http.requests.filter((r) => r.method === "PUT").map((r) => FakeHttp.bodyOf(r) as JsonMap);
 const totalField = () => screen.getByLabelText(/جمع چاپ/) as HTMLInputElement;
+
+describe("loading", () => {
+  it.each([
+    ["a portal's page", () => reply(200, "<html>ورود</html>", true)],
+    ["a list", () => reply(200, [draft])],
+    ["an empty reply", () => reply(200)],
+  ])("a draft answered with %s is a failed load, and the retry shows the draft", async (_what, spoiled) => {
+    let n = 0;
+    getDraft = () => (++n === 1 ? spoiled() : reply(200, draft));
+    await showReview();
+    expect(document.querySelector(".ui-error-view")).not.toBeNull();
+    expect(document.querySelector('[data-screen="purchase-review"]')).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /تلاش دوباره/ }));
+    await settle();
+    expect(plain(document.body.textContent)).toContain("1 قلم شناسایی شد");
+    expect(document.querySelector(".ui-error-view")).toBeNull();
+  });
+});
 
 describe("the draft's autosave", () => {
   it("sends one save with the last value after five quick edits", async () => {
@@ -281,6 +301,24 @@ describe("the row editor", () => {
     });
     expect(analytics().filter((e) => e === "invoice_item_edited")).toHaveLength(1);
     expect(plain(document.body.textContent)).toContain("همه ردیفها بررسی شد ✓");
+  });
+
+  it("sends a row back with every key it came with, only what was edited changed", async () => {
+    const sent = row({ qty: "24", lineNo: 3, box: { page: 2 } });
+    draft.items = [sent];
+    await showReview();
+    await openRow("نوشابه کوکاکولا");
+    fireEvent.change(field("قیمت واحد"), { target: { value: "38000" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /ذخیره/ }));
+    });
+    await advance(AUTOSAVE_MS);
+    expect((puts()[0].items as JsonMap[])[0]).toEqual({
+      ...sent,
+      unitPrice: 38000,
+      total: 912000,
+      edited: true,
+    });
   });
 
   it("a new product takes over a picked product's name, icon, unit and last price", async () => {

@@ -49,7 +49,7 @@ import { type EditorResult, ItemEditor } from "./editor";
 import { toneVars } from "./tones";
 
 /** The red note's and the question's amount: how far the rows are from the printed total. */
-export function mismatchText(diff: number): string {
+function mismatchText(diff: number): string {
   return `جمع اقلام ${money(Math.abs(diff))} تومان با فاکتور اختلاف دارد`;
 }
 

@@ -6,7 +6,7 @@ import { GENERIC_ERROR } from "../../core/labels";
 import { Cart, useCart } from "../../core/state";
 import type { BookedSale } from "../../core/state/booked";
 import { bookSale, type CheckoutOutcome, type SalePost, saleFromCart } from "../../core/state/checkout";
-import { go, pushOverlay, useMounted, usePage } from "../../nav/stack";
+import { go, navigator, pushOverlay, useMounted, usePage } from "../../nav/stack";
 import { isUnclear } from "../../records/call";
 import { customers, readCustomer } from "../../records/customer";
 import { kalabarg } from "../../records/kalabarg";
@@ -15,13 +15,19 @@ import { pickCustomer } from "../../widgets/pickers";
 import { showDialog, showSheet, toast, useAction } from "../../widgets/ui";
 import { CartLines } from "./lines";
 import { figures, initialInputs, type PaymentFigures, type PaymentInputs, setVouchers } from "./payment";
-import { backToShell, SaleSuccessScreen } from "./success";
+import { SaleSuccessScreen } from "./success";
 
 export const QUEUED_TOAST = "ذخیره شد؛ پس از اتصال ارسال می\u200cشود.";
 export const CREDIT_NEEDS_CUSTOMER = "برای فروش نسیه، مشتری را انتخاب کنید";
 export const COUPON_NEEDS_REF = "شماره پیگیری کالابرگ (رسید کارتخوان) را وارد کنید";
 
 const salePost: SalePost = { post: sales.create, inDoubt: isUnclear };
+
+/** Drops every page above the first one (the shop shell). */
+function backToShell(): void {
+  const pages = navigator.pages;
+  if (pages.length > 1) navigator.popPage(pages[1].id, undefined);
+}
 
 /** What the cashier reads when the cart's reference was booked with less than the cart now holds. */
 function bookedBeforeText(sale: BookedSale, left: boolean): string {

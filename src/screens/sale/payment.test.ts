@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonMap } from "../../core/state";
+import { type CustomerVoucher, readCustomerVoucher, readUsableVouchers } from "../../records/customer";
+import { readEligibleIds } from "../../records/kalabarg";
 import {
   chooseMethod,
-  eligibleIds,
   figures,
   fillMixed,
   initialInputs,
@@ -15,7 +15,6 @@ import {
   setVoucherInput,
   tickVoucher,
   toggleKb,
-  usableVouchers,
 } from "./payment";
 
 type Line = PayableCart["lines"][number];
@@ -30,16 +29,19 @@ function cart(
   return { lines: ls, total: net - Math.min(saleDiscount, net) };
 }
 
-const voucher = (id: number, remaining: unknown): JsonMap => ({
+/** A voucher as the server sends it. */
+const sentVoucher = (id: number, remaining: unknown) => ({
   customerVoucherId: id,
   campaignName: "نوروز",
   remaining,
   expiresAt: "2030-01-01T00:00:00Z",
 });
+const voucher = (id: number, remaining: unknown): CustomerVoucher =>
+  readCustomerVoucher(sentVoucher(id, remaining));
 
 type Step = (inp: PaymentInputs, c: PayableCart) => PaymentInputs;
 const tick =
-  (v: JsonMap): Step =>
+  (v: CustomerVoucher): Step =>
   (inp, c) =>
     tickVoucher(inp, v, c);
 const typeVoucher =
@@ -71,7 +73,7 @@ const fill =
 interface Case {
   name: string;
   cart: PayableCart;
-  vouchers?: JsonMap[];
+  vouchers?: CustomerVoucher[];
   kbIds?: number[] | null;
   steps: Step[];
   expect: Partial<PaymentFigures> & { voucherInput?: number | null; kbInput?: number | null };
@@ -382,16 +384,16 @@ describe("checkout payment arithmetic", () => {
 
 describe("what the checkout reads from the server", () => {
   it.each([
-    ["a list with credit left", [voucher(1, 10), voucher(2, "5")], [1, 2]],
+    ["a list with credit left", [sentVoucher(1, 10), sentVoucher(2, "5")], [1, 2]],
     [
       "spent and overdrawn vouchers are not offered",
-      [voucher(1, 0), voucher(2, -3), voucher(3, "0"), voucher(4, 1)],
+      [sentVoucher(1, 0), sentVoucher(2, -3), sentVoucher(3, "0"), sentVoucher(4, 1)],
       [4],
     ],
-    ["things that are not vouchers are skipped", [null, 3, [voucher(1, 9)], voucher(5, 9)], [5]],
-    ["a reply that is not a list offers none", { vouchers: [voucher(1, 9)] }, []],
+    ["things that are not vouchers are skipped", [null, 3, [sentVoucher(1, 9)], sentVoucher(5, 9)], [5]],
+    ["a reply that is not a list offers none", { vouchers: [sentVoucher(1, 9)] }, []],
   ])("vouchers: %s", (_name, reply, ids) => {
-    expect(usableVouchers(reply).map((v) => v.customerVoucherId)).toEqual(ids);
+    expect(readUsableVouchers(reply).map((v) => v.customerVoucherId)).toEqual(ids);
   });
 
   it.each([
@@ -401,7 +403,7 @@ describe("what the checkout reads from the server", () => {
     ["not configured", { configured: false, ids: [3] }, null],
     ["not an object", [3], null],
   ])("goods-coupon list: %s", (_name, reply, ids) => {
-    const got = eligibleIds(reply);
+    const got = readEligibleIds(reply);
     expect(got === null ? null : [...got]).toEqual(ids);
   });
 });

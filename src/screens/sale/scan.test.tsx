@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, Cart, type JsonMap } from "../../core/state";
+import { screenOf } from "../../nav/screens";
 import { navigator } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
 import { productPaths } from "../../records/product";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { ScanScreen } from "./scan";
 import { type Handler, openRoot, settle, startTill, stopTill, type Till } from "./till.testkit";
 
@@ -104,7 +103,7 @@ describe("ScanScreen from the camera", () => {
     fireEvent.click(cartBtn());
     await settle();
     expect(navigator.pages).toHaveLength(1);
-    expect((navigator.pages[0].node as ReactElement).type).toBe(NewSaleScreen);
+    expect(screenOf(navigator.pages[0].node)?.name).toBe("NewSaleScreen");
     expect(till.app.camera.active).toHaveLength(0);
   });
 });

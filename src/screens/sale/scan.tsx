@@ -1,14 +1,15 @@
 import { type FormEvent, type ReactNode, useRef, useState } from "react";
-import { i, latinDigits, n, qty, s } from "../../core/format";
-import { Analytics, Cart, isMap, type JsonMap, useCart } from "../../core/state";
-import { replace, useMounted } from "../../nav/stack";
+import { latinDigits, qty } from "../../core/format";
+import { Analytics, Cart, useCart } from "../../core/state";
+import { openInstead } from "../../nav/screens";
+import { useMounted } from "../../nav/stack";
 import { platform } from "../../platform";
+import type { Product } from "../../records/product";
 import { sales } from "../../records/sale";
 import { newProductSheet } from "../../widgets/pickers";
 import { CameraView, ScanGate, symbologies } from "../../widgets/scan";
 import { ScannerFrame } from "../../widgets/scan/frame";
 import { AppCard, BottomBar, Btn, errorText, Money, ProductThumb, toast } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import "./scan.css";
 
 /** Fills the open cart from the camera: one unit per accepted code, with the source "barcode". */
@@ -18,14 +19,14 @@ export function ScanScreen(): ReactNode {
   const [gate] = useState(() => new ScanGate());
   // True only while the new-product sheet is open; read synchronously by every code.
   const busy = useRef(false);
-  const [lastAdded, setLastAdded] = useState<JsonMap | null>(null);
+  const [lastAdded, setLastAdded] = useState<Product | null>(null);
   const [manual, setManual] = useState("");
 
-  const addFound = (product: JsonMap) => {
+  const addFound = (product: Product) => {
     const p = platform();
     p.haptics.impact("medium");
     p.sound.click();
-    Cart.I.add(product, { src: "barcode" });
+    Cart.I.add(product.raw, { src: "barcode" });
     setLastAdded(product);
   };
 
@@ -35,7 +36,7 @@ export function ScanScreen(): ReactNode {
       const created = await newProductSheet(code);
       // Added even when the screen closed meanwhile: the cashier registered it to sell it.
       if (created) {
-        Cart.I.add(created, { src: "barcode" });
+        Cart.I.add(created.raw, { src: "barcode" });
         if (mounted()) setLastAdded(created);
       }
     } finally {
@@ -52,14 +53,12 @@ export function ScanScreen(): ReactNode {
       return;
     }
     try {
-      const reply = await sales.lookupBarcode(code);
-      const found = isMap(reply) && reply.found === true;
-      Analytics.track("barcode_scanned", { matched: found });
+      const lookup = await sales.lookupBarcode(code);
+      Analytics.track("barcode_scanned", { matched: lookup.matched });
       if (!mounted()) return;
-      if (!isMap(reply)) throw new Error("lookup reply is not an object");
-      if (found) {
-        if (!isMap(reply.product)) throw new Error("found without a product");
-        addFound(reply.product);
+      if (!lookup.readable) throw new Error("the lookup reply is not one");
+      if (lookup.product) {
+        addFound(lookup.product);
         return;
       }
       // Two sheets never stack: a second unknown code answered while one is open is dropped.
@@ -94,7 +93,7 @@ export function ScanScreen(): ReactNode {
                 </div>
               </CameraView>
             </div>
-            {lastAdded ? <LastAdded product={lastAdded} inCart={cart.qtyOf(i(lastAdded.id))} /> : null}
+            {lastAdded ? <LastAdded product={lastAdded} inCart={cart.qtyOf(lastAdded.id)} /> : null}
             <form className="sale-scan-manual" onSubmit={submitManual}>
               <input
                 className="sale-scan-input"
@@ -120,7 +119,7 @@ export function ScanScreen(): ReactNode {
               <Btn
                 label="مشاهده سبد"
                 kind="primary"
-                onPressed={cart.isEmpty ? null : () => void replace(<NewSaleScreen />)}
+                onPressed={cart.isEmpty ? null : () => void openInstead("sale", "NewSaleScreen")}
               />
             </div>
           </BottomBar>
@@ -130,16 +129,16 @@ export function ScanScreen(): ReactNode {
   );
 }
 
-function LastAdded({ product, inCart }: { product: JsonMap; inCart: number }): ReactNode {
+function LastAdded({ product, inCart }: { product: Product; inCart: number }): ReactNode {
   return (
     <AppCard padding={12} className="sale-scan-last">
       <div className="sale-scan-last-row" aria-live="polite">
-        <ProductThumb icon={typeof product.icon === "string" ? product.icon : null} size={44} />
+        <ProductThumb icon={product.icon} size={44} />
         <div className="sale-scan-last-text">
-          <strong className="sale-scan-last-name">{s(product.name)}</strong>
+          <strong className="sale-scan-last-name">{product.name}</strong>
           <span className="sale-scan-last-qty">اضافه شد · در سبد: {qty(inCart)}</span>
         </div>
-        <Money amount={n(product.salePrice)} />
+        <Money amount={product.salePrice} />
       </div>
     </AppCard>
   );

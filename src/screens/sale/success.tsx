@@ -78,7 +78,7 @@ function Success({ sale, saleId, reload }: SaleView): ReactNode {
 }
 
 /** Pops every page above the first one, the shop shell. */
-export function backToShell(): void {
+function backToShell(): void {
   const pages = navigator.pages;
   if (pages.length > 1) navigator.popPage(pages[1].id, undefined);
 }

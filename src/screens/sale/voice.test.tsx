@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Analytics, Cart, type JsonMap } from "../../core/state";
+import { screenOf } from "../../nav/screens";
 import { navigator } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
+import { readHeardItem } from "../../records/sale";
 import { plain } from "../../test/persian";
 import { toasts } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import { openRoot, settle, startTill, stopTill, type Till } from "./till.testkit";
 import { SAMPLE_TEXTS, VoiceSaleScreen, voiceLine } from "./voice";
 
@@ -225,7 +225,7 @@ describe("VoiceSaleScreen confirmation", () => {
     expect(events("voice_confirmed")).toEqual([{ items: 2 }]);
     expect(toasts.current).toMatchObject({ message: "2 قلم به سبد اضافه شد", error: false });
     expect(navigator.pages).toHaveLength(1);
-    expect((navigator.pages[0].node as ReactElement).type).toBe(NewSaleScreen);
+    expect(screenOf(navigator.pages[0].node)?.name).toBe("NewSaleScreen");
   });
 
   it("steps quantities: down from 1 leaves the item out, 1.5 goes to 2.5 and 0.5, and all out disables confirm", async () => {
@@ -316,7 +316,7 @@ describe("voiceLine", () => {
     [{ qty: 2, status: "matched", product: "cola" }, 2, true, false],
     [{ qty: 2, status: "ambiguous", product: cola }, 2, true, false],
   ])("%j reads as qty %s", (raw, qty, checked, hasProduct) => {
-    const l = voiceLine(raw as JsonMap);
+    const l = voiceLine(readHeardItem(raw as JsonMap));
     expect([l.qty, l.qtyChecked, l.product !== null]).toEqual([qty, checked, hasProduct]);
   });
 });

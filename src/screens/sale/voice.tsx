@@ -1,10 +1,10 @@
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
-import { i, n, s } from "../../core/format";
-import { Analytics, Cart, isMap, type JsonMap } from "../../core/state";
-import { replace, useMounted, usePage } from "../../nav/stack";
+import { Analytics, Cart } from "../../core/state";
+import { openInstead } from "../../nav/screens";
+import { useMounted, usePage } from "../../nav/stack";
 import { platform } from "../../platform";
 import type { SpeechResult } from "../../platform/speech/types";
-import { sales } from "../../records/sale";
+import { type HeardItem, type HeardProduct, sales } from "../../records/sale";
 import {
   AppCard,
   BottomBar,
@@ -23,65 +23,44 @@ import {
   Tone,
   toast,
 } from "../../widgets/ui";
-import { NewSaleScreen } from "./newSale";
 import "./voice.css";
 
 // ---------------------------------------------------------------- the items as the seller edits them
 
 /** One item of the parse reply as the seller settles it. */
-export interface VoiceLine {
-  raw: JsonMap;
+interface VoiceLine {
+  item: HeardItem;
   qty: number;
-  product: JsonMap | null;
+  product: HeardProduct | null;
   removed: boolean;
   /** False when the reply gave no usable quantity: 1 is only a guess until the seller accepts it. */
   qtyChecked: boolean;
 }
 
-export function voiceLine(raw: JsonMap): VoiceLine {
-  const said = n(raw.qty);
+export function voiceLine(item: HeardItem): VoiceLine {
   // A missing, zero or negative quantity never reaches the cart as such.
-  const usable = said > 0;
-  return {
-    raw,
-    qty: usable ? said : 1,
-    product: raw.status === "matched" && isMap(raw.product) ? raw.product : null,
-    removed: false,
-    qtyChecked: usable,
-  };
+  const usable = item.qty > 0;
+  return { item, qty: usable ? item.qty : 1, product: item.product, removed: false, qtyChecked: usable };
 }
 
-export function lineOptions(l: VoiceLine): JsonMap[] {
-  return Array.isArray(l.raw.options) ? l.raw.options.filter(isMap) : [];
-}
-
-export function isResolved(l: VoiceLine): boolean {
+function isResolved(l: VoiceLine): boolean {
   return !l.removed && l.product !== null && l.qtyChecked;
 }
 
-export function isUnresolved(l: VoiceLine): boolean {
+function isUnresolved(l: VoiceLine): boolean {
   return !l.removed && !isResolved(l);
 }
 
 /** The stepper's new value: 0 or less leaves the item out and keeps its quantity. */
-export function stepLine(l: VoiceLine, value: number): VoiceLine {
+function stepLine(l: VoiceLine, value: number): VoiceLine {
   if (value <= 0) return { ...l, removed: true };
   return { ...l, qty: value, qtyChecked: true };
 }
 
 /** The option whose id, rounded, is the row's value becomes the product. */
-export function pickOption(l: VoiceLine, value: number): VoiceLine {
-  const chosen = lineOptions(l).find((o) => i(o.id) === value);
+function pickOption(l: VoiceLine, value: number): VoiceLine {
+  const chosen = l.item.options.find((o) => o.id === value);
   return chosen ? { ...l, product: chosen } : l;
-}
-
-/** Lines of a parse reply; throws when the reply is not an object with an "items" list of objects. */
-export function linesOf(reply: unknown): VoiceLine[] {
-  if (!isMap(reply) || !Array.isArray(reply.items)) throw new Error("parse reply without items");
-  return reply.items.map((item) => {
-    if (!isMap(item)) throw new Error("parse item is not an object");
-    return voiceLine(item);
-  });
 }
 
 // ---------------------------------------------------------------- the screen
@@ -161,9 +140,9 @@ export function VoiceSaleScreen(): ReactNode {
     setHeard(text);
     Analytics.track("voice_transcribed", { length: text.length });
     try {
-      const reply = await sales.parseVoice(text);
+      const items = await sales.parseVoice(text);
       if (!mounted() || seq !== parseSeq.current) return;
-      setLines(linesOf(reply));
+      setLines(items.map(voiceLine));
     } catch (e) {
       if (!mounted() || seq !== parseSeq.current) return;
       toast(errorText(e), true);
@@ -209,12 +188,12 @@ export function VoiceSaleScreen(): ReactNode {
     let count = 0;
     for (const l of lines) {
       if (!isResolved(l) || !l.product) continue;
-      Cart.I.add(l.product, { qty: l.qty, src: "voice" });
+      Cart.I.add(l.product.raw, { qty: l.qty, src: "voice" });
       count++;
     }
     Analytics.track("voice_confirmed", { items: count });
     toast(`${count} قلم به سبد اضافه شد`);
-    void replace(<NewSaleScreen />);
+    void openInstead("sale", "NewSaleScreen");
   };
 
   if (lines) {
@@ -372,11 +351,10 @@ function ConfirmView({ heard, lines, onChange, onBack, onAgain, onConfirm }: Con
 
 function LineCard({ line, onChange }: { line: VoiceLine; onChange: (l: VoiceLine) => void }): ReactNode {
   const group = useId();
-  const status = s(line.raw.status);
-  const options = lineOptions(line);
+  const { status, options } = line.item;
   const p = line.product;
-  const title = p ? s(p.name) : `«${s(line.raw.phrase)}»`;
-  const chosen = p ? i(p.id) : null;
+  const title = p ? p.name : `«${line.item.phrase}»`;
+  const chosen = p ? p.id : null;
   const showOptions = !line.removed && status !== "matched" && options.length > 0;
   const cls = `voice-line${line.removed ? " voice-line-removed" : ""}`;
   return (
@@ -386,11 +364,11 @@ function LineCard({ line, onChange }: { line: VoiceLine; onChange: (l: VoiceLine
       borderColor={isUnresolved(line) ? "var(--ui-amber-500)" : undefined}
     >
       <div className="voice-line-row">
-        <ProductThumb icon={p && typeof p.icon === "string" ? p.icon : null} size={44} />
+        <ProductThumb icon={p ? p.icon : null} size={44} />
         <div className="voice-line-text">
           <strong className="voice-line-title">{title}</strong>
           {p ? (
-            <Money amount={n(p.sale_price) * line.qty} size={13} weight={600} />
+            <Money amount={p.salePrice * line.qty} size={13} weight={600} />
           ) : (
             <span className="voice-line-hint">{status === "ambiguous" ? "کدام؟" : "در کالاها پیدا نشد"}</span>
           )}
@@ -423,7 +401,7 @@ function LineCard({ line, onChange }: { line: VoiceLine; onChange: (l: VoiceLine
               <Pill label="چند کالای مشابه — یکی را انتخاب کنید" tone={Tone.amber} />
             ) : null}
             {options.map((o, k) => {
-              const value = i(o.id);
+              const value = o.id;
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: options come in the reply's order and never move
                 <label key={k} className="voice-option">
@@ -434,8 +412,8 @@ function LineCard({ line, onChange }: { line: VoiceLine; onChange: (l: VoiceLine
                     checked={chosen === value}
                     onChange={() => onChange(pickOption(line, value))}
                   />
-                  <span className="voice-option-name">{s(o.name)}</span>
-                  <Money amount={n(o.sale_price)} size={13} weight={600} />
+                  <span className="voice-option-name">{o.name}</span>
+                  <Money amount={o.salePrice} size={13} weight={600} />
                 </label>
               );
             })}

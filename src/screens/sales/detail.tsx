@@ -40,21 +40,27 @@ export function SaleDetailScreen({ saleId }: { saleId: number }): ReactNode {
 
 function Detail({ sale, saleId, reload }: SaleView): ReactNode {
   const mounted = useMounted();
-  const { status, items, payments, returns, events } = sale;
-  const discount = sale.lineDiscount + sale.discount;
+  const { status } = sale;
 
   const takeReturn = async () => {
-    await go(<ReturnScreen sale={sale.raw} />);
+    await go(<ReturnScreen sale={sale} />);
     if (mounted()) await reload();
   };
-  const receipt = useSendReceipt(sale.raw, reload);
+  const receipt = useSendReceipt(sale, reload);
 
   return (
     <>
       <TitleBar title={`فروش ${saleNo(sale.number)}`} subtitle={when(sale.createdAt)} />
       <PullToRefresh onRefresh={reload}>
         <div className="sales-detail-list">
-          <AppCard>
+          <Summary sale={sale} />
+          <Lines sale={sale} />
+          <Payments sale={sale} />
+          {sale.returns.length > 0 ? <Returns sale={sale} /> : null}
+          <Movements sale={sale} />
+        </div>
+      </PullToRefresh>
+      <BottomBar>
             <div className="sales-detail-head">
               <Pill label={saleStatusLabel(status)} tone={statusTone(status)} />
               <span className="sales-detail-entry">{entryLabel(sale.source)}</span>
@@ -83,10 +89,15 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
             {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} />} /> : null}
             <KV label="مبلغ کل" bold value={<Money amount={sale.total} size={16} weight={900} />} />
           </AppCard>
+  );
+}
 
+function Lines({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
           <SectionTitle title="اقلام" />
           <CardList>
-            {items.map((it, k) => (
+            {sale.items.map((it, k) => (
               <button
                 // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
                 key={k}
@@ -106,10 +117,16 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
               </button>
             ))}
           </CardList>
+    </>
+  );
+}
 
+function Payments({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
           <SectionTitle title="پرداخت‌ها" />
           <CardList>
-            {payments.map((p, k) => (
+            {sale.payments.map((p, k) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
               <div key={k} className="sales-row-static">
                 <span className="sales-line-main">
@@ -122,12 +139,16 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
               </div>
             ))}
           </CardList>
+    </>
+  );
+}
 
-          {returns.length > 0 ? (
+function Returns({ sale }: { sale: Sale }): ReactNode {
+  return (
             <>
               <SectionTitle title="مرجوعی‌ها" />
               <CardList>
-                {returns.map((r, k) => (
+                {sale.returns.map((r, k) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
                   <div key={k} className="sales-row-static">
                     <span className="sales-line-main">
@@ -141,11 +162,15 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
                 ))}
               </CardList>
             </>
-          ) : null}
+  );
+}
 
+function Movements({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
           <SectionTitle title="رویدادهای موجودی" />
           <CardList>
-            {events.map((e, k) => {
+            {sale.events.map((e, k) => {
               const q = e.qty;
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: movements are listed as the server sends them
@@ -161,9 +186,12 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
               );
             })}
           </CardList>
-        </div>
-      </PullToRefresh>
-      <BottomBar>
+    </>
+  );
+}
+
+function Actions(): ReactNode {
+  return (
         <div className="sales-detail-actions">
           <Btn
             label="مرجوعی"

@@ -5,6 +5,7 @@ import type { JsonMap } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import type { TabHandle } from "../../nav/tabs";
 import { reply } from "../../platform/http/fake";
+import { readSaleRow } from "../../records/sale";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
@@ -226,7 +227,7 @@ describe("the sales history", () => {
 
 describe("the drawn part of a long history", () => {
   it("lays out every day and row at a fixed place", () => {
-    const rows = [row(1), row(2), row(3, { createdAt: YESTERDAY })];
+    const rows = [row(1), row(2), row(3, { createdAt: YESTERDAY })].map(readSaleRow);
     const plan = planDays(groupByDay(rows, Date.UTC(2025, 2, 21, 8, 30)));
     expect(plan.items.map((it) => [it.kind, it.top])).toEqual([
       ["head", 0],

@@ -1,6 +1,5 @@
 import {
   type CSSProperties,
-  type FormEvent,
   memo,
   type ReactNode,
   type Ref,
@@ -12,10 +11,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { dayLabel, i, methodsLabel, n, s, timeOf } from "../../core/format";
-import type { JsonMap } from "../../core/state";
+import { dayLabel, methodsLabel, timeOf } from "../../core/format";
 import { go, open as openScreen, type TabHandle, useMounted } from "../../nav";
-import { readSalesListPage, type SalesListPage, salePaths } from "../../records/sale";
+import { readSalesPage, type SaleRow, type SalesPage, salePaths } from "../../records/sale";
 import {
   Btn,
   ChoiceChips,
@@ -24,9 +22,10 @@ import {
   type LoaderState,
   Money,
   Pill,
+  SearchField,
   SectionTitle,
 } from "../../widgets/ui";
-import { IconMic, IconPlus, IconQrScan, IconReceipt, IconSearch } from "../../widgets/ui/icons";
+import { IconMic, IconPlus, IconQrScan, IconReceipt } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
 import { SaleDetailScreen } from "./detail";
 import { saleStatusLabel, statusTone } from "./labels";
@@ -40,7 +39,7 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
   const [range, setRange] = useState<SaleRange>("today");
   const [search, setSearch] = useState("");
   const [field, setField] = useState("");
-  const loader = useRef<LoaderState<SalesListPage>>(null);
+  const loader = useRef<LoaderState<SalesPage>>(null);
   const mounted = useMounted();
   // The rows hold on to `open`; it must outlive renders of the screen for them to stay memoised.
   const mountedRef = useRef(mounted);
@@ -63,10 +62,6 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
     [refresh],
   );
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    setSearch(field);
-  };
   const path = salePaths.list(range, search);
 
   return (
@@ -77,29 +72,23 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
         actions={<Btn label="فروش جدید" small icon={<IconPlus />} onPressed={() => void newSale()} />}
       />
       <div className="sales-controls">
-        <form className="sales-search" onSubmit={submit}>
-          <IconSearch size={20} className="sales-search-icon" />
-          <input
-            type="search"
-            enterKeyHint="search"
-            value={field}
-            placeholder="شماره فاکتور، نام یا موبایل مشتری"
-            aria-label="جستجوی فروش"
-            autoComplete="off"
-            onChange={(e) => {
-              const t = e.target.value;
-              setField(t);
-              // Clearing the field shows everything again without a submit.
-              if (t === "") setSearch("");
-            }}
-          />
-        </form>
+        <SearchField
+          value={field}
+          hint="شماره فاکتور، نام یا موبایل مشتری"
+          label="جستجوی فروش"
+          onSubmit={() => setSearch(field)}
+          onChange={(t) => {
+            setField(t);
+            // Clearing the field shows everything again without a submit.
+            if (t === "") setSearch("");
+          }}
+        />
         <ChoiceChips options={saleRanges} selected={range} onSelected={setRange} ariaLabel="بازه" />
       </div>
       <Loader
         ref={loader}
         path={path}
-        read={readSalesListPage}
+        read={readSalesPage}
         refresh
         builder={(data) => <SalesList data={data} onOpen={open} />}
       />
@@ -109,7 +98,7 @@ export function SalesHistoryScreen({ ref }: { ref?: Ref<TabHandle> }): ReactNode
 
 interface Group {
   heading: string;
-  rows: JsonMap[];
+  rows: SaleRow[];
 }
 
 const TEHRAN_OFFSET_MS = 12600 * 1000;
@@ -120,12 +109,12 @@ const ZONED = /(?:[Zz]|[+-]\d\d:?\d\d)$/;
  * Day groups in the order of their first row; rows keep the reply's order inside a group.
  * Rows of one Tehran day share one label, so thousands of rows cost a label per day.
  */
-export function groupByDay(rows: readonly JsonMap[], now?: number): Group[] {
+export function groupByDay(rows: readonly SaleRow[], now?: number): Group[] {
   const groups: Group[] = [];
   const byHeading = new Map<string, Group>();
   const byDay = new Map<number, string>();
   for (const row of rows) {
-    const text = s(row.createdAt);
+    const text = row.createdAt;
     let heading: string | undefined;
     const at = ZONED.test(text) ? Date.parse(text) : Number.NaN;
     if (Number.isFinite(at)) {
@@ -168,7 +157,7 @@ const FIRST_WINDOW = 2000;
 type Placed =
   | { kind: "head"; key: string; top: number; height: number; heading: string }
   | { kind: "card"; key: string; top: number; height: number }
-  | { kind: "row"; key: string; top: number; height: number; row: JsonMap; first: boolean; last: boolean };
+  | { kind: "row"; key: string; top: number; height: number; row: SaleRow; first: boolean; last: boolean };
 
 /** The position of every heading, card and row of the day groups. */
 export function planDays(groups: readonly Group[]): { items: Placed[]; height: number } {
@@ -257,8 +246,8 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
 
 type Open = (saleId: number) => unknown;
 
-function SalesList({ data, onOpen }: { data: SalesListPage; onOpen: Open }): ReactNode {
-  const sales = data.rows;
+function SalesList({ data, onOpen }: { data: SalesPage; onOpen: Open }): ReactNode {
+  const sales = data.sales;
   const plan = useMemo(() => planDays(groupByDay(sales)), [sales]);
   const box = useRef<HTMLDivElement>(null);
   const span = useVisibleSpan(box);
@@ -267,8 +256,8 @@ function SalesList({ data, onOpen }: { data: SalesListPage; onOpen: Open }): Rea
   return (
     <div className="sales-list">
       <div className="sales-banner">
-        <span className="sales-banner-count">{`${data.count} فروش`}</span>
-        <Money amount={data.total} size={20} weight={900} color="var(--ui-on-color)" />
+        <span className="sales-banner-count">{`${data.summary.count} فروش`}</span>
+        <Money amount={data.summary.total} size={20} weight={900} color="var(--ui-on-color)" />
       </div>
       {plan.items.length === 0 ? (
         <EmptyState icon={<IconReceipt />} title="فروشی ثبت نشده" subtitle="اولین فروش امروز را ثبت کنید." />
@@ -295,9 +284,8 @@ function SalesList({ data, onOpen }: { data: SalesListPage; onOpen: Open }): Rea
 }
 
 /** A payment label and whether it is (partly) on credit. */
-export function methodsOfRow(row: JsonMap): { label: string; credit: boolean } {
-  const methods = Array.isArray(row.methods) ? row.methods : [];
-  return { label: methodsLabel(methods), credit: methods.some((m) => s(m) === "credit") };
+function methodsOfRow(row: SaleRow): { label: string; credit: boolean } {
+  return { label: methodsLabel(row.methods), credit: row.methods.includes("credit") };
 }
 
 const SaleRow = memo(function SaleRow({
@@ -307,36 +295,35 @@ const SaleRow = memo(function SaleRow({
   top,
   onOpen,
 }: {
-  row: JsonMap;
+  row: SaleRow;
   first: boolean;
   last: boolean;
   top: number;
   onOpen: Open;
 }): ReactNode {
-  const status = s(row.status);
-  const source = s(row.source);
-  const customer = s(row.customerName) || "مشتری عمومی";
+  const { status, source } = row;
+  const customer = row.customerName || "مشتری عمومی";
   const pay = methodsOfRow(row);
   return (
     <button
       type="button"
       className={`sales-row${first ? " sales-row-first" : " sales-row-divided"}${last ? " sales-row-last" : ""}`}
       style={{ transform: `translateY(${top}px)`, height: ROW_H }}
-      onClick={() => onOpen(i(row.id))}
+      onClick={() => onOpen(row.id)}
     >
       <span className="sales-row-main">
         <span className="sales-row-title">
-          <span className="sales-row-number">{`#${s(row.number)}`}</span>
+          <span className="sales-row-number">{`#${row.number}`}</span>
           {source === "voice" ? <IconMic size={16} className="sales-src-voice" title="ثبت صوتی" /> : null}
           {source === "barcode" ? (
             <IconQrScan size={16} className="sales-src-barcode" title="ثبت با بارکد" />
           ) : null}
           {status !== "completed" ? <Pill label={saleStatusLabel(status)} tone={statusTone(status)} /> : null}
         </span>
-        <span className="sales-row-sub">{`${customer} · ${timeOf(s(row.createdAt))} · ${s(row.itemCount)} قلم`}</span>
+        <span className="sales-row-sub">{`${customer} · ${timeOf(row.createdAt)} · ${row.itemCount} قلم`}</span>
       </span>
       <span className="sales-row-end">
-        <Money amount={n(row.total)} />
+        <Money amount={row.total} />
         <span className={`sales-row-pay${pay.credit ? " sales-row-pay-credit" : ""}`}>{pay.label}</span>
       </span>
     </button>

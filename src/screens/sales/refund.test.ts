@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../core/state";
+import { readSale, type Sale } from "../../records/sale";
 import {
   clampReturnQty,
   reasonLabel,
@@ -15,15 +16,15 @@ function sale(
   amounts: { subtotal: unknown; lineDiscount: unknown; total: unknown },
   lines: [number, unknown, unknown][],
   extra: JsonMap = {},
-): JsonMap {
-  return {
+): Sale {
+  return readSale({
     id: 9,
     ...amounts,
     items: lines.map(([id, qty, total]) => ({ id, qty, total, returnedQty: 0 })),
     payments: [],
     returns: [],
     ...extra,
-  };
+  });
 }
 
 const chosen = (...pairs: [number, number][]) => new Map(pairs);
@@ -141,7 +142,7 @@ describe("the stepper of a line", () => {
 
 describe("the refund choices", () => {
   const pays = (...methods: string[]) => methods.map((method) => ({ method, amount: 1 }));
-  const keys = (s: JsonMap) => refundOptions(s).map((o) => o.key);
+  const keys = (s: Sale) => refundOptions(s).map((o) => o.key);
 
   it.each([
     ["cash, no customer", pays("cash"), null, ["cash", "card"]],

@@ -1,9 +1,8 @@
 // The money side of a customer return: what each refund choice gives back, computed from the
 // sale record exactly as last loaded.
-import { i, n, s } from "../../core/format";
 import { paymentMethodLabels } from "../../core/labels";
-import type { JsonMap } from "../../core/state";
-import { maps } from "../../records/read";
+import { roundHalfAway } from "../../core/money";
+import type { Sale, SaleItem } from "../../records/sale";
 
 /** The four reasons: the value sent as it stands, and its label with the half-spaces a reader expects. */
 export const returnReasons: readonly { value: string; label: string }[] = [
@@ -18,6 +17,9 @@ export function reasonLabel(value: string): string {
   return returnReasons.find((r) => r.value === value)?.label ?? value;
 }
 
+/** To whole toman, halves away from zero; what is not a finite number (a line sold as 0) is 0. */
+const whole = (x: number): number => (Number.isFinite(x) ? roundHalfAway(x) : 0);
+
 export type RefundMethod = "credit" | "voucher" | "cash" | "card";
 
 export interface RefundOption {
@@ -25,13 +27,9 @@ export interface RefundOption {
   label: string;
 }
 
-export function saleItems(sale: JsonMap): JsonMap[] {
-  return maps(sale.items);
-}
-
 /** What is left to take back of a line. */
-export function remainingQty(item: JsonMap): number {
-  return n(item.qty) - n(item.returnedQty);
+export function remainingQty(item: SaleItem): number {
+  return item.qty - item.returnedQty;
 }
 
 /** A stepper's report held to the line's bounds: never below 0, never above what is left. */
@@ -42,9 +40,9 @@ export function clampReturnQty(value: number, remaining: number): number {
 }
 
 /** The share of the lines' net amount that the sale-level discount leaves. */
-export function refundRatio(sale: JsonMap): number {
-  const base = n(sale.subtotal) - n(sale.lineDiscount);
-  return base > 0 ? n(sale.total) / base : 0;
+export function refundRatio(sale: Sale): number {
+  const base = sale.subtotal - sale.lineDiscount;
+  return base > 0 ? sale.total / base : 0;
 }
 
 /**
@@ -53,26 +51,26 @@ export function refundRatio(sale: JsonMap): number {
  * and gives nothing. The sum never exceeds what the sale's earlier returns left refundable, so
  * rounding can not pay back more than the customer paid.
  */
-export function refundAmount(sale: JsonMap, chosen: ReadonlyMap<number, number>): number {
+export function refundAmount(sale: Sale, chosen: ReadonlyMap<number, number>): number {
   const ratio = refundRatio(sale);
   let sum = 0;
-  for (const item of saleItems(sale)) {
-    const q = chosen.get(i(item.id)) ?? 0;
-    const sold = n(item.qty);
+  for (const item of sale.items) {
+    const q = chosen.get(item.id) ?? 0;
+    const sold = item.qty;
     if (q === 0 || sold === 0) continue;
-    const unit = n(item.total) / sold;
+    const unit = item.total / sold;
     // Multiplied in this order, then to whole toman, halves away from zero.
-    sum += i(unit * q * ratio);
+    sum += whole(unit * q * ratio);
   }
-  const refunded = maps(sale.returns).reduce((a, r) => a + n(r.refundAmount), 0);
-  const left = Math.max(0, i(n(sale.total) - refunded));
+  const refunded = sale.returns.reduce((a, r) => a + r.refundAmount, 0);
+  const left = Math.max(0, whole(sale.total - refunded));
   return Math.min(Math.max(0, sum), left);
 }
 
 /** The refund choices of a sale, in their fixed order; the first is the one selected at first. */
-export function refundOptions(sale: JsonMap): RefundOption[] {
-  const methods = new Set(maps(sale.payments).map((p) => s(p.method)));
-  const hasCustomer = sale.customerId !== null && sale.customerId !== undefined;
+export function refundOptions(sale: Sale): RefundOption[] {
+  const methods = new Set(sale.payments.map((p) => p.method));
+  const hasCustomer = sale.customerId !== null;
   const out: RefundOption[] = [];
   if (methods.has("credit")) out.push({ key: "credit", label: "کسر از نسیه" });
   if (methods.has("voucher")) out.push({ key: "voucher", label: "برگشت به اعتبار فروشگاه" });

@@ -4,6 +4,7 @@ import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { readSale } from "../../records/sale";
 import { recordedSale, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { toasts, UiHost } from "../../widgets/ui";
@@ -33,7 +34,7 @@ async function show(extra: JsonMap = {}): Promise<void> {
     </>,
   );
   act(() => void resetTo(<div>detail</div>));
-  act(() => void go(<ReturnScreen sale={recordedSale(extra)} />));
+  act(() => void go(<ReturnScreen sale={readSale(recordedSale(extra))} />));
   await settle();
 }
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from "react";
-import { i, money, n, qty, s } from "../../core/format";
+import { money, qty } from "../../core/format";
 import { saleNo } from "../../core/labels";
-import { Analytics, type JsonMap } from "../../core/state";
+import { Analytics } from "../../core/state";
 import { usePage } from "../../nav/stack";
-import { sales } from "../../records/sale";
+import { type Sale, sales } from "../../records/sale";
 import { BottomBar, Btn, CardList, ProductThumb, SectionTitle, Stepper2, toast } from "../../widgets/ui";
 import { useWrite } from "../../widgets/ui/action";
 import { TitleBar } from "../../widgets/ui/page";
@@ -16,11 +16,10 @@ import {
   remainingQty,
   returnReasons,
   returnRequest,
-  saleItems,
 } from "./refund";
 
 /** A customer's return against one sale, as the sale detail last loaded it. */
-export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
+export function ReturnScreen({ sale }: { sale: Sale }): ReactNode {
   const page = usePage();
   // Insertion order is the order the lines were first changed, which the request keeps.
   const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
@@ -31,7 +30,7 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
   const act = useWrite();
   const busy = act.busy;
 
-  const items = saleItems(sale);
+  const items = sale.items;
   const options = refundOptions(sale);
   const selected = options.find((o) => o.key === method)?.key ?? options[0].key;
   const refund = refundAmount(sale, chosen);
@@ -48,7 +47,7 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
   const submit = () => {
     if (!ready) return;
     const shown = refund;
-    const saleId = i(sale.id);
+    const saleId = sale.id;
     const request = returnRequest(chosen, reason, selected);
     void act.send({ saleId, ...request }, async (clientRef) => {
       await sales.takeReturn(saleId, request, clientRef);
@@ -67,20 +66,20 @@ export function ReturnScreen({ sale }: { sale: JsonMap }): ReactNode {
         <p className="sales-return-question">کدام کالا برگشت خورده؟</p>
         <CardList>
           {items.map((it, k) => {
-            const id = i(it.id);
+            const id = it.id;
             const remaining = remainingQty(it);
-            const returned = n(it.returnedQty);
+            const returned = it.returnedQty;
             return (
               <div
                 // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
                 key={k}
                 className={`sales-row-static sales-return-line${remaining > 0 ? "" : " sales-return-done"}`}
               >
-                <ProductThumb icon={s(it.icon) || null} size={40} />
+                <ProductThumb icon={it.icon || null} size={40} />
                 <span className="sales-line-main">
-                  <span className="sales-line-name">{s(it.name)}</span>
+                  <span className="sales-line-name">{it.name}</span>
                   <span className="sales-line-sub">
-                    {`خریده: ${qty(n(it.qty))}`}
+                    {`خریده: ${qty(it.qty)}`}
                     {returned > 0 ? ` · مرجوع‌شده: ${qty(returned)}` : ""}
                   </span>
                 </span>

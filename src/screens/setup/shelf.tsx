@@ -24,7 +24,7 @@ import {
 } from "../../widgets/ui";
 import { IconCamera, IconCheck, IconGallery, IconPlus } from "../../widgets/ui/icons";
 
-export interface NewRow {
+interface NewRow {
   name: string;
   on: boolean;
   price: number | null;
@@ -37,7 +37,7 @@ export function pretick(name: string): boolean {
 }
 
 /** Only ticked rows with a real name can be registered. */
-export function sendable(r: NewRow): boolean {
+function sendable(r: NewRow): boolean {
   return r.on && r.name.trim().length >= 2;
 }
 
@@ -229,7 +229,10 @@ function KnownGoods({ s, items }: { s: ShelfScan; items: ShelfReply["items"] }):
                 در سیستم <bdi>{qty(it.stock)}</bdi>
               </span>
             </div>
-            <Stepper2 value={s.counts.get(it.productId) ?? 0} onChanged={(v) => s.setCount(it.productId, v)} />
+            <Stepper2
+              value={s.counts.get(it.productId) ?? 0}
+              onChanged={(v) => s.setCount(it.productId, v)}
+            />
           </div>
         ))}
       </CardList>

@@ -31,7 +31,7 @@ const STEPS = STEP_LABELS.length;
 const PLACEHOLDER_OWNER = "مدیر فروشگاه";
 
 /** The saved step, 0 when absent or not a step. */
-export function savedStep(): number {
+function savedStep(): number {
   const v = setupStep.get();
   return v !== null && Number.isInteger(v) && v >= 0 && v < STEPS ? v : 0;
 }

@@ -5,8 +5,9 @@ import { Session } from "../../core/state";
 import { navigator } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { readChannels } from "../../records/auth";
 import { plain } from "../../test/persian";
-import { channelsOf, LoginScreen, phoneDigits, serverLabel } from "./auth";
+import { LoginScreen, phoneDigits, serverLabel } from "./auth";
 import {
   bodies,
   brisken,
@@ -46,7 +47,7 @@ describe("the number as sent", () => {
     [["sms"], null],
     [null, null],
   ])("the channels of %j are %j", (r, list) => {
-    expect(channelsOf(r)).toEqual(list);
+    expect(readChannels(r)).toEqual(list);
   });
 });
 

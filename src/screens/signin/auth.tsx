@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { config } from "../../core/config";
 import { ServerDiscovery } from "../../core/discovery";
-import { latinDigits, s } from "../../core/format";
-import { changeServer, isMap, type JsonMap, Session } from "../../core/state";
+import { latinDigits } from "../../core/format";
+import { changeServer, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { auth } from "../../records/auth";
@@ -31,13 +31,6 @@ export function phoneDigits(typed: string): string {
 /** The server as the server line shows it: "http://" dropped, "https://" kept. */
 export function serverLabel(baseUrl: string): string {
   return baseUrl.startsWith("http://") ? baseUrl.slice("http://".length) : baseUrl;
-}
-
-/** The channel keys of the channels reply, or null when it holds none. */
-export function channelsOf(reply: unknown): string[] | null {
-  if (!isMap(reply) || !Array.isArray(reply.channels)) return null;
-  const list = reply.channels.map((c) => s(c));
-  return list.length > 0 ? list : null;
 }
 
 type ServerState = boolean | null;
@@ -106,7 +99,7 @@ export function LoginScreen(): ReactNode {
 
   const loadChannels = async () => {
     try {
-      const list = channelsOf(await auth.channels());
+      const list = await auth.channels();
       if (list && alive()) {
         setChannels(list);
         setChannel(list[0]);
@@ -173,9 +166,9 @@ export function LoginScreen(): ReactNode {
       const number = latin;
       const list = channels;
       try {
-        const d: JsonMap = await auth.requestCode(number, channel);
+        const d = await auth.requestCode(number, channel);
         if (!alive()) return;
-        if (d.needsLink === true && d.link !== undefined && d.link !== null) void openBot(s(d.link));
+        if (d.needsLink && d.link !== null) void openBot(d.link);
         void go(<OtpScreen phone={number} reply={d} channels={list} />);
       } catch (e) {
         // Under the field, not as a toast.

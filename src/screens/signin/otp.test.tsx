@@ -4,9 +4,9 @@ import { Session } from "../../core/state";
 import { navigator, screenOf } from "../../nav";
 import { reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
+import { readCodeRequest } from "../../records/auth";
 import { plain } from "../../test/persian";
 import {
-  codeLength,
   codeLine,
   fieldsOk,
   homeAfterSignIn,
@@ -38,7 +38,7 @@ describe("what the code request reply says", () => {
     [null, 4],
     [true, 4],
   ])("codeLength %j reads as %d", (v, len) => {
-    expect(codeLength(v === undefined ? {} : { codeLength: v })).toBe(len);
+    expect(readCodeRequest(v === undefined ? {} : { codeLength: v }).codeLength).toBe(len);
   });
 
   it.each<[number, string | null, string]>([
@@ -128,12 +128,15 @@ const signInReply = (extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
-async function openOtp(routes: Routes, props: Partial<OtpScreenProps> = {}): Promise<Screens> {
+/** The props of the code screen, with the code request's reply as sent. */
+type OtpProps = Partial<Omit<OtpScreenProps, "reply"> & { reply: Record<string, unknown> }>;
+
+async function openOtp(routes: Routes, props: OtpProps = {}): Promise<Screens> {
   const s = await startScreens(routes, { baseUrl: BASE });
   show(
     <OtpScreen
       phone={PHONE}
-      reply={props.reply ?? { codeLength: 4, channel: "sms" }}
+      reply={readCodeRequest(props.reply ?? { codeLength: 4, channel: "sms" })}
       channels={props.channels ?? ["sms", "whatsapp", "telegram"]}
     />,
   );
@@ -264,7 +267,7 @@ describe("the code screen", () => {
     show(
       <OtpScreen
         phone={PHONE}
-        reply={{ channel: "telegram", needsLink: true, link: "https://t.me/brisken_bot?start=1" }}
+        reply={readCodeRequest({ channel: "telegram", needsLink: true, link: "https://t.me/brisken_bot?start=1" })}
         channels={["telegram"]}
       />,
     );

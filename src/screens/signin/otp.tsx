@@ -1,10 +1,10 @@
 import { type ReactNode, useRef, useState } from "react";
-import { latinDigits, s } from "../../core/format";
-import { isMap, type JsonMap, Session, STORE_STATUS_KEY } from "../../core/state";
+import { latinDigits } from "../../core/format";
+import { isMap, Session, STORE_STATUS_KEY } from "../../core/state";
 import { resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
 import { platform } from "../../platform";
-import { auth } from "../../records/auth";
+import { auth, type CodeRequest, resentCode } from "../../records/auth";
 import { errorText } from "../../widgets/ui/action";
 import { toast } from "../../widgets/ui/host";
 import { IconSend, IconStore, IconTruck } from "../../widgets/ui/iconsBase";
@@ -82,23 +82,10 @@ export function persianDigits(v: number | string): string {
   return String(v).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
 }
 
-const DEFAULT_CODE_LENGTH = 4;
-// A length the field cannot take (none, negative, absurd) would leave a screen nobody can finish.
-const MAX_CODE_LENGTH = 12;
-
-/** Digits in the code: "codeLength" truncated, 4 when absent or unusable. */
-export function codeLength(d: JsonMap): number {
-  const v = d.codeLength;
-  const x = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
-  if (!Number.isFinite(x)) return DEFAULT_CODE_LENGTH;
-  const len = Math.trunc(x);
-  return len >= 1 && len <= MAX_CODE_LENGTH ? len : DEFAULT_CODE_LENGTH;
-}
-
 /** The known channel the code went through, or null. */
-export function sentChannel(d: JsonMap): string | null {
+function sentChannel(d: CodeRequest): string | null {
   const c = d.channel;
-  return typeof c === "string" && Object.hasOwn(otpChannelLabels, c) ? c : null;
+  return c !== null && Object.hasOwn(otpChannelLabels, c) ? c : null;
 }
 
 /** The line under the heading when no bot needs opening. */
@@ -160,7 +147,7 @@ export interface OtpScreenProps {
   /** 11 Latin digits. */
   phone: string;
   /** The code request reply. */
-  reply: JsonMap;
+  reply: CodeRequest;
   /** The channel keys the login screen holds. */
   channels: readonly string[];
 }
@@ -170,7 +157,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
   const mounted = useMounted();
   const alive = () => mounted() && page.mounted();
 
-  const [d, setD] = useState<JsonMap>(reply);
+  const [d, setD] = useState<CodeRequest>(reply);
   const [code, setCode] = useState("");
   const [storeName, setStoreName] = useState("");
   const [ownerName, setOwnerName] = useState("");
@@ -183,15 +170,12 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
   // Set synchronously, so a second tap or an auto-verify in the same tick sees the run.
   const running = useRef<{ verify: boolean; resend: string | null }>({ verify: false, resend: null });
 
-  const isNew = d.isNew === true;
-  const roles = d.roles;
-  const both = isMap(roles) && roles.store === true && roles.distributor === true;
-  const len = codeLength(d);
+  const { isNew, both, devCode } = d;
+  const len = d.codeLength;
   const channel = sentChannel(d);
   const fields: SignupFields = { role, storeName, companyName, ownerName };
   const ok = fieldsOk(isNew, fields);
-  const devCode = s(d.devCode);
-  const botBox = d.needsLink === true && channel !== null;
+  const botBox = d.needsLink && channel !== null;
   const busy = verifying || resending !== null;
 
   const verify = async (typed: string, current: SignupFields = fields) => {
@@ -230,11 +214,11 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
     try {
       const fresh = await auth.requestCode(phone, key);
       if (alive()) {
-        setD((old) => ({ ...old, ...fresh }));
+        setD((old) => resentCode(old, fresh));
         setCode("");
       }
-      if (fresh.needsLink === true && fresh.link !== undefined && fresh.link !== null) {
-        void openBot(s(fresh.link));
+      if (fresh.needsLink && fresh.link !== null) {
+        void openBot(fresh.link);
       } else if (alive()) {
         toast(`کد با ${channelLabel(key)} فرستاده شد`);
       }
@@ -269,8 +253,8 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
             <p>۱. ربات بریسکن را در {label} باز کنید</p>
             <p>۲. دکمه «📱 ارسال شماره من» را بزنید</p>
             <p>۳. کد ورود همان‌جا می‌آید؛ اینجا واردش کنید</p>
-            {link !== undefined && link !== null ? (
-              <button type="button" className="si-bot-btn" onClick={() => void openBot(s(link))}>
+            {link !== null ? (
+              <button type="button" className="si-bot-btn" onClick={() => void openBot(link)}>
                 <IconSend size={20} />
                 <span>باز کردن ربات {label}</span>
               </button>
@@ -336,7 +320,7 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={len}
-          autoFocus={!isNew && d.needsLink !== true}
+          autoFocus={!isNew && !d.needsLink}
           style={{ letterSpacing: len <= 4 ? 18 : 10 }}
         />
 

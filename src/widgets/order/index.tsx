@@ -1,7 +1,8 @@
 import "./order.css";
 import type { ReactNode } from "react";
 import { qty, when } from "../../core/format";
-import { type OrderEvent, type OrderLine, orderEventLabel } from "../../records/order";
+import { type Order, type OrderEvent, type OrderLine, orderEventLabel } from "../../records/order";
+import { AppCard, KV, Money, SectionTitle } from "../ui";
 
 // An order as both sides draw it: the shop's order page and the distributor panel's. Each side
 // passes its own words; the pieces are drawn once.
@@ -33,6 +34,20 @@ export function stepMoment(e: OrderEvent): string {
 /** The lines under a step's label; a null or empty one is left out. */
 export type StepWords = (e: OrderEvent) => readonly (string | null)[];
 
+/** The invoice's total once there is one, under the side's title and the invoice number. */
+export function InvoiceTotal({ order, title }: { order: Order; title: string }): ReactNode {
+  if (order.invoiceTotal === null) return null;
+  return (
+    <AppCard>
+      <KV
+        label={`${title} \u2066${order.invoiceNo ?? ""}\u2069`}
+        value={<Money amount={order.invoiceTotal} />}
+        bold
+      />
+    </AppCard>
+  );
+}
+
 /** An order's history as received (oldest first); the last step's dot says how it stands. */
 export function OrderTimeline({
   events,
@@ -41,6 +56,17 @@ export function OrderTimeline({
   events: readonly OrderEvent[];
   words: StepWords;
 }): ReactNode {
+  return (
+    <>
+      <SectionTitle title="روند سفارش" />
+      <AppCard>
+        <Steps events={events} words={words} />
+      </AppCard>
+    </>
+  );
+}
+
+function Steps({ events, words }: { events: readonly OrderEvent[]; words: StepWords }): ReactNode {
   return (
     <ol className="order-timeline">
       {events.map((e, k) => (

@@ -3,7 +3,6 @@ import { ApiException } from "../../core/api";
 import { Session } from "../../core/state";
 import { NavHost, navigator, resetTo } from "../../nav/stack";
 import { auth } from "../../records/auth";
-import { readProduct } from "../../records/product";
 import { barcodeInPhoto, scanBarcode } from "../scan";
 import { AppCard, Btn, SectionTitle, TextField } from "../ui";
 import { pickCustomer } from "./CustomerPicker";
@@ -58,7 +57,7 @@ function PickersHome(): ReactNode {
             expand
             onPressed={async () => {
               const made = await newProductSheet(code);
-              setCreated(shown(made && readProduct(made)));
+              setCreated(shown(made));
             }}
           />
           <Result id="created" value={created} />

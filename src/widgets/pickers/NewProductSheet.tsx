@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from "react";
-import type { JsonMap } from "../../core/state";
-import { products } from "../../records/product";
+import { type Product, products } from "../../records/product";
 import { Btn, ChoiceChips, MoneyField, showSheet, TextField, useWrite } from "../ui";
 import "./pickers.css";
 
@@ -11,15 +10,15 @@ export { type ProductUnit, productUnits };
 
 const unitOptions = productUnits.map((u) => [u, u] as const);
 
-/** The created product record for a scanned code the server did not know; nothing when dismissed. */
-export function newProductSheet(code: string): Promise<JsonMap | undefined> {
-  return showSheet<JsonMap>((close) => <NewProduct code={code} close={close} />, {
+/** The created product for a scanned code the server did not know; nothing when dismissed. */
+export function newProductSheet(code: string): Promise<Product | undefined> {
+  return showSheet<Product>((close) => <NewProduct code={code} close={close} />, {
     label: "این کالا هنوز ثبت نشده",
   });
 }
 
 /** The sheet's view. */
-export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap) => void }): ReactNode {
+export function NewProduct({ code, close }: { code: string; close: (p?: Product) => void }): ReactNode {
   const [name, setName] = useState("");
   const [barcode, setBarcode] = useState(code);
   const [salePrice, setSalePrice] = useState<number | null>(null);
@@ -38,7 +37,7 @@ export function NewProduct({ code, close }: { code: string; close: (p?: JsonMap)
       // The sale screen puts the record straight into the cart: only a product with its id closes the sheet.
       const made = await products.create(body, clientRef);
       if (!act.shown()) return;
-      close(made.raw);
+      close(made);
     });
   };
 

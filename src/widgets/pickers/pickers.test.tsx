@@ -9,7 +9,7 @@ import { FakeHttp, HttpFailure, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
 import { UNCLEAR_TEXT } from "../../records/call";
 import { type Customer, readCustomer } from "../../records/customer";
-import { readProduct } from "../../records/product";
+import { type Product, readProduct } from "../../records/product";
 import { settle } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { resetUi, UiHost } from "../ui";
@@ -315,9 +315,9 @@ describe("pickCustomer", () => {
 
 // ---------------------------------------------------------------- new-product sheet
 
-function openNewProduct(code: string): Promise<JsonMap | undefined> {
+function openNewProduct(code: string): Promise<Product | undefined> {
   render(<UiHost />);
-  let result!: Promise<JsonMap | undefined>;
+  let result!: Promise<Product | undefined>;
   act(() => {
     result = newProductSheet(code);
   });

@@ -1,10 +1,10 @@
 import "./receipt.css";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { i, latinDigits, s } from "../../core/format";
-import { Analytics, type JsonMap } from "../../core/state";
+import { latinDigits } from "../../core/format";
+import { Analytics } from "../../core/state";
 import { platform } from "../../platform";
 import { serverBase } from "../../records/call";
-import { type ReceiptSent, sales } from "../../records/sale";
+import { type ReceiptSent, type Sale, sales } from "../../records/sale";
 import { Btn, errorText, showDialog, showSheet, TextField, toast } from "../ui";
 import { useAction, WriteKey } from "../ui/action";
 import { IconExternal, IconMessage } from "../ui/icons";
@@ -126,8 +126,8 @@ const keys = new Map<number, WriteKey>();
  * and shows the message with two ways to pass it on. Completes when the flow ends: cancelled, a
  * failure shown, or the sheet closed. `mounted` tells whether the calling screen is still shown.
  */
-export function sendReceipt(sale: JsonMap, mounted: () => boolean = () => true): Promise<void> {
-  const id = i(sale.id);
+export function sendReceipt(sale: Sale, mounted: () => boolean = () => true): Promise<void> {
+  const id = sale.id;
   const running = sending.get(id);
   if (running) return running;
   const flow = runSend(sale, id, mounted).finally(() => sending.delete(id));
@@ -135,8 +135,8 @@ export function sendReceipt(sale: JsonMap, mounted: () => boolean = () => true):
   return flow;
 }
 
-async function runSend(sale: JsonMap, id: number, mounted: () => boolean): Promise<void> {
-  let phone = s(sale.customerPhone);
+async function runSend(sale: Sale, id: number, mounted: () => boolean): Promise<void> {
+  let phone = sale.customerPhone;
   if (phone === "") {
     const typed = await askPhone();
     if (typed === null) return;
@@ -161,7 +161,7 @@ async function runSend(sale: JsonMap, id: number, mounted: () => boolean): Promi
 
 /** The send button's action and spinner; `after` runs once the flow has ended in any way. */
 export function useSendReceipt(
-  sale: JsonMap,
+  sale: Sale,
   after: () => Promise<void>,
 ): { busy: boolean; send: () => void } {
   const { busy, run, shown } = useAction();

@@ -52,7 +52,7 @@ function pickProduct(): Promise<Product | undefined> {
   );
 }
 
-export interface BarcodeAttach extends Pick<Action, "busy" | "running"> {
+interface BarcodeAttach extends Pick<Action, "busy" | "running"> {
   /**
    * Asks which product `code` belongs to and attaches it, saying so in a toast: the product as
    * saved (even when the page closed meanwhile), or null when dismissed or refused.

@@ -73,7 +73,10 @@ describe("WindowList", () => {
   }
   const rows = (el: HTMLElement) => [...el.querySelectorAll(".row")].map((r) => r.textContent);
   const spacers = (box: HTMLElement) =>
-    [...box.children].filter((c) => c.tagName === "DIV" && !c.hasAttribute("data-block"));
+    [...box.children].filter(
+      (c): c is HTMLElement =>
+        c instanceof HTMLElement && c.tagName === "DIV" && !c.hasAttribute("data-block"),
+    );
 
   it("draws the rows of the screen and a little more, the rest kept as space of its height", () => {
     const { box } = mount(items(1000));
