@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** What the first page downloads: the entry script, its preloaded chunks and the CSS, gzip. */
+/** What the first page downloads: the entry script, its preloaded chunks and the CSS (linked or in the page), gzip. */
 export function firstPageSize(dist = process.env.APP_DIST ?? "dist"): {
   js: number;
   css: number;
@@ -17,6 +17,8 @@ export function firstPageSize(dist = process.env.APP_DIST ?? "dist"): {
     if (r.endsWith(".js")) js += size;
     else css += size;
   }
+  // The first chunk's stylesheet is put into the page itself.
+  for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) css += gzipSync(m[1]).length;
   return { js, css, files: refs };
 }
 

@@ -25,5 +25,8 @@ export async function splashPaint(runs = 5): Promise<void> {
     await browser.close();
     await server.close();
   }
-  console.log(`splash painted (4x CPU slowdown, median of ${runs}): ${ms(median(times))}`);
+  console.log(
+    `splash painted, from navigation start to the first contentful paint (the page's own splash, before ` +
+      `the script), built app, 4x CPU slowdown, median of ${runs}: ${ms(median(times))} (no budget set)`,
+  );
 }

@@ -71,23 +71,21 @@ export const SAMPLE_TEXTS = [
   "یه روغن لادن و دو تا ماکارونی زر",
 ] as const;
 
-/** A whole sale said (or typed) in everyday Persian; nothing enters the cart before the seller confirms. */
-export function VoiceSaleScreen(): ReactNode {
-  const page = usePage();
+/**
+ * The phone's recogniser as the screen uses it: whether it can listen here, whether it listens
+ * now, the words heard so far and the typed mode it falls back on. A final result goes to `onFinal`.
+ */
+function useRecogniser(onFinal: (words: string) => void) {
   const mounted = useMounted();
   const [available, setAvailable] = useState(false);
   const [listening, setListening] = useState(false);
-  const [parsing, setParsing] = useState(false);
   const [typing, setTyping] = useState(false);
   const [heard, setHeard] = useState("");
-  const [typed, setTyped] = useState("");
-  const [lines, setLines] = useState<VoiceLine[] | null>(null);
-  // Only the newest parse may change the screen.
-  const parseSeq = useRef(0);
   const listenedHere = useRef(false);
-  const confirming = useRef(false);
   // Whether the recogniser has given any words since it was last asked to listen.
   const heardAny = useRef(false);
+  const final = useRef(onFinal);
+  final.current = onFinal;
 
   /** A recogniser that cannot really listen here: the typed mode takes its place, with the note. */
   const giveUpSpeech = useCallback(() => {
@@ -133,29 +131,11 @@ export function VoiceSaleScreen(): ReactNode {
     };
   }, [giveUpSpeech]);
 
-  const parse = async (text: string): Promise<void> => {
-    if (text.trim() === "") return;
-    const seq = ++parseSeq.current;
-    setParsing(true);
-    setHeard(text);
-    Analytics.track("voice_transcribed", { length: text.length });
-    try {
-      const items = await sales.parseVoice(text);
-      if (!mounted() || seq !== parseSeq.current) return;
-      setLines(items.map(voiceLine));
-    } catch (e) {
-      if (!mounted() || seq !== parseSeq.current) return;
-      toast(errorText(e), true);
-    } finally {
-      if (mounted() && seq === parseSeq.current) setParsing(false);
-    }
-  };
-
   const onResult = (r: SpeechResult) => {
     if (!mounted()) return;
     heardAny.current = true;
     setHeard(r.words);
-    if (r.final && r.words.trim() !== "") void parse(r.words);
+    if (r.final && r.words.trim() !== "") final.current(r.words);
   };
 
   const listen = async (): Promise<void> => {
@@ -176,10 +156,44 @@ export function VoiceSaleScreen(): ReactNode {
     }
   };
 
+  return { available, listening, typing, heard, setHeard, listen, type: () => setTyping(true) };
+}
+
+/** A whole sale said (or typed) in everyday Persian; nothing enters the cart before the seller confirms. */
+export function VoiceSaleScreen(): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  const [parsing, setParsing] = useState(false);
+  const [typed, setTyped] = useState("");
+  const [lines, setLines] = useState<VoiceLine[] | null>(null);
+  // Only the newest parse may change the screen.
+  const parseSeq = useRef(0);
+  const confirming = useRef(false);
+  const speech = useRecogniser((words) => void parse(words));
+  const { available, listening, typing, heard, setHeard } = speech;
+
+  const parse = async (text: string): Promise<void> => {
+    if (text.trim() === "") return;
+    const seq = ++parseSeq.current;
+    setParsing(true);
+    setHeard(text);
+    Analytics.track("voice_transcribed", { length: text.length });
+    try {
+      const items = await sales.parseVoice(text);
+      if (!mounted() || seq !== parseSeq.current) return;
+      setLines(items.map(voiceLine));
+    } catch (e) {
+      if (!mounted() || seq !== parseSeq.current) return;
+      toast(errorText(e), true);
+    } finally {
+      if (mounted() && seq === parseSeq.current) setParsing(false);
+    }
+  };
+
   const micTap = () => {
     if (parsing) return;
     if (listening) platform().speech.stop();
-    else void listen();
+    else void speech.listen();
   };
 
   const confirm = () => {
@@ -219,7 +233,7 @@ export function VoiceSaleScreen(): ReactNode {
       onTyped={setTyped}
       onBack={() => page.pop()}
       onMic={micTap}
-      onType={() => setTyping(true)}
+      onType={speech.type}
       onParse={(text) => void parse(text)}
       onSample={(text) => {
         Analytics.track("voice_started", { asr: "demo" });

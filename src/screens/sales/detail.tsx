@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { dayLabel, money, qty, timeOf, when } from "../../core/format";
 import { paymentMethodLabel, saleNo } from "../../core/labels";
 import { go, open, useMounted } from "../../nav";
+import type { Sale } from "../../records/sale";
 import { SalePage, type SaleView, useSendReceipt } from "../../widgets/receipt";
 import {
   AppCard,
@@ -61,137 +62,6 @@ function Detail({ sale, saleId, reload }: SaleView): ReactNode {
         </div>
       </PullToRefresh>
       <BottomBar>
-            <div className="sales-detail-head">
-              <Pill label={saleStatusLabel(status)} tone={statusTone(status)} />
-              <span className="sales-detail-entry">{entryLabel(sale.source)}</span>
-            </div>
-            <KV
-              label="مشتری"
-              value={
-                sale.customerId !== null ? (
-                  <button
-                    type="button"
-                    className="sales-detail-customer"
-                    onClick={() =>
-                      void open("customers", "CustomerDetailScreen", {
-                        customerId: sale.customerId as number,
-                      })
-                    }
-                  >
-                    {sale.customerName ?? ""}
-                  </button>
-                ) : (
-                  "عمومی"
-                )
-              }
-            />
-            <KV label="جمع" value={<Money amount={sale.subtotal} />} />
-            {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} />} /> : null}
-            <KV label="مبلغ کل" bold value={<Money amount={sale.total} size={16} weight={900} />} />
-          </AppCard>
-  );
-}
-
-function Lines({ sale }: { sale: Sale }): ReactNode {
-  return (
-    <>
-          <SectionTitle title="اقلام" />
-          <CardList>
-            {sale.items.map((it, k) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
-                key={k}
-                type="button"
-                className="sales-line"
-                onClick={() => void open("products", "ProductDetailScreen", { productId: it.productId })}
-              >
-                <ProductThumb icon={it.icon || null} size={40} />
-                <span className="sales-line-main">
-                  <span className="sales-line-name">{it.name}</span>
-                  <span className="sales-line-sub">
-                    {`${qty(it.qty)} × ${money(it.unitPrice)}`}
-                    {it.returnedQty > 0 ? ` · ${qty(it.returnedQty)} مرجوع` : ""}
-                  </span>
-                </span>
-                <Money amount={it.total} />
-              </button>
-            ))}
-          </CardList>
-    </>
-  );
-}
-
-function Payments({ sale }: { sale: Sale }): ReactNode {
-  return (
-    <>
-          <SectionTitle title="پرداخت‌ها" />
-          <CardList>
-            {sale.payments.map((p, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
-              <div key={k} className="sales-row-static">
-                <span className="sales-line-main">
-                  <span className="sales-line-name">
-                    {paymentMethodLabel(p.method) + (p.voucherName !== null ? ` · ${p.voucherName}` : "")}
-                  </span>
-                  {p.ref !== null ? <span className="sales-line-sub">{`شماره پیگیری ${p.ref}`}</span> : null}
-                </span>
-                <Money amount={p.amount} />
-              </div>
-            ))}
-          </CardList>
-    </>
-  );
-}
-
-function Returns({ sale }: { sale: Sale }): ReactNode {
-  return (
-            <>
-              <SectionTitle title="مرجوعی‌ها" />
-              <CardList>
-                {sale.returns.map((r, k) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
-                  <div key={k} className="sales-row-static">
-                    <span className="sales-line-main">
-                      <span className="sales-line-name">{reasonLabel(r.reason)}</span>
-                      <span className="sales-line-sub">
-                        {`${dayLabel(r.createdAt)} ${timeOf(r.createdAt)} · بازپرداخت ${paymentMethodLabel(r.refundMethod)}`}
-                      </span>
-                    </span>
-                    <Money amount={-r.refundAmount} color="var(--ui-bad)" />
-                  </div>
-                ))}
-              </CardList>
-            </>
-  );
-}
-
-function Movements({ sale }: { sale: Sale }): ReactNode {
-  return (
-    <>
-          <SectionTitle title="رویدادهای موجودی" />
-          <CardList>
-            {sale.events.map((e, k) => {
-              const q = e.qty;
-              return (
-                // biome-ignore lint/suspicious/noArrayIndexKey: movements are listed as the server sends them
-                <div key={k} className="sales-row-static sales-row-compact">
-                  <span className="sales-line-main">
-                    <span className="sales-line-name">{e.name}</span>
-                    <span className="sales-line-sub">{stockEventLabel(e.type)}</span>
-                  </span>
-                  <span className={`sales-move${q > 0 ? " sales-move-in" : ""}`} dir="ltr">
-                    {movementQty(q)}
-                  </span>
-                </div>
-              );
-            })}
-          </CardList>
-    </>
-  );
-}
-
-function Actions(): ReactNode {
-  return (
         <div className="sales-detail-actions">
           <Btn
             label="مرجوعی"
@@ -220,6 +90,140 @@ function Actions(): ReactNode {
           />
         </div>
       </BottomBar>
+    </>
+  );
+}
+
+function Summary({ sale }: { sale: Sale }): ReactNode {
+  const { status } = sale;
+  const discount = sale.lineDiscount + sale.discount;
+  return (
+    <AppCard>
+      <div className="sales-detail-head">
+        <Pill label={saleStatusLabel(status)} tone={statusTone(status)} />
+        <span className="sales-detail-entry">{entryLabel(sale.source)}</span>
+      </div>
+      <KV
+        label="مشتری"
+        value={
+          sale.customerId !== null ? (
+            <button
+              type="button"
+              className="sales-detail-customer"
+              onClick={() =>
+                void open("customers", "CustomerDetailScreen", {
+                  customerId: sale.customerId as number,
+                })
+              }
+            >
+              {sale.customerName ?? ""}
+            </button>
+          ) : (
+            "عمومی"
+          )
+        }
+      />
+      <KV label="جمع" value={<Money amount={sale.subtotal} />} />
+      {discount > 0 ? <KV label="تخفیف" value={<Money amount={discount} />} /> : null}
+      <KV label="مبلغ کل" bold value={<Money amount={sale.total} size={16} weight={900} />} />
+    </AppCard>
+  );
+}
+
+function Lines({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
+      <SectionTitle title="اقلام" />
+      <CardList>
+        {sale.items.map((it, k) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in record order and never move
+            key={k}
+            type="button"
+            className="sales-line"
+            onClick={() => void open("products", "ProductDetailScreen", { productId: it.productId })}
+          >
+            <ProductThumb icon={it.icon || null} size={40} />
+            <span className="sales-line-main">
+              <span className="sales-line-name">{it.name}</span>
+              <span className="sales-line-sub">
+                {`${qty(it.qty)} × ${money(it.unitPrice)}`}
+                {it.returnedQty > 0 ? ` · ${qty(it.returnedQty)} مرجوع` : ""}
+              </span>
+            </span>
+            <Money amount={it.total} />
+          </button>
+        ))}
+      </CardList>
+    </>
+  );
+}
+
+function Payments({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
+      <SectionTitle title="پرداخت‌ها" />
+      <CardList>
+        {sale.payments.map((p, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: payments never move
+          <div key={k} className="sales-row-static">
+            <span className="sales-line-main">
+              <span className="sales-line-name">
+                {paymentMethodLabel(p.method) + (p.voucherName !== null ? ` · ${p.voucherName}` : "")}
+              </span>
+              {p.ref !== null ? <span className="sales-line-sub">{`شماره پیگیری ${p.ref}`}</span> : null}
+            </span>
+            <Money amount={p.amount} />
+          </div>
+        ))}
+      </CardList>
+    </>
+  );
+}
+
+function Returns({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
+      <SectionTitle title="مرجوعی‌ها" />
+      <CardList>
+        {sale.returns.map((r, k) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: returns are listed as the server sends them
+          <div key={k} className="sales-row-static">
+            <span className="sales-line-main">
+              <span className="sales-line-name">{reasonLabel(r.reason)}</span>
+              <span className="sales-line-sub">
+                {`${dayLabel(r.createdAt)} ${timeOf(r.createdAt)} · بازپرداخت ${paymentMethodLabel(r.refundMethod)}`}
+              </span>
+            </span>
+            <Money amount={-r.refundAmount} color="var(--ui-bad)" />
+          </div>
+        ))}
+      </CardList>
+    </>
+  );
+}
+
+function Movements({ sale }: { sale: Sale }): ReactNode {
+  return (
+    <>
+      <SectionTitle title="رویدادهای موجودی" />
+      <CardList>
+        {sale.events.map((e, k) => {
+          const q = e.qty;
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: movements are listed as the server sends them
+            <div key={k} className="sales-row-static sales-row-compact">
+              <span className="sales-line-main">
+                <span className="sales-line-name">{e.name}</span>
+                <span className="sales-line-sub">{stockEventLabel(e.type)}</span>
+              </span>
+              <span className={`sales-move${q > 0 ? " sales-move-in" : ""}`} dir="ltr">
+                {movementQty(q)}
+              </span>
+            </div>
+          );
+        })}
+      </CardList>
     </>
   );
 }

@@ -74,18 +74,12 @@ function ServerLine({
   );
 }
 
-export function LoginScreen(): ReactNode {
-  const page = usePage();
-  const mounted = useMounted();
-  const alive = () => mounted() && page.mounted();
-
-  const [phone, setPhone] = useState("");
-  const request = useAction();
-  const quickAct = useAction();
+/**
+ * Whether the saved server answers, a server found on the Wi-Fi in its place (used only once the
+ * user says so), and the channels of the code the server offers.
+ */
+function useServerCheck(alive: () => boolean) {
   const settings = useAction();
-  const requesting = request.busy;
-  const quickBusy = quickAct.busy;
-  const [error, setError] = useState<string | null>(null);
   const [server, setServer] = useState<ServerState>(null);
   const [searching, setSearching] = useState(false);
   /** A server the Wi-Fi search found; used only once the user says so. */
@@ -94,8 +88,6 @@ export function LoginScreen(): ReactNode {
   const [channel, setChannel] = useState("whatsapp");
   // Each connect gets a number; only the latest may change the screen.
   const connectRun = useRef(0);
-
-  const latin = phoneDigits(phone);
 
   const loadChannels = async () => {
     try {
@@ -159,6 +151,33 @@ export function LoginScreen(): ReactNode {
     });
     if (done && alive()) void connect();
   };
+
+  return {
+    server,
+    searching,
+    found,
+    dismissFound: () => setFound(null),
+    adoptFound,
+    openSettings,
+    channels,
+    channel,
+    setChannel,
+  };
+}
+
+export function LoginScreen(): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  const alive = () => mounted() && page.mounted();
+
+  const [phone, setPhone] = useState("");
+  const request = useAction();
+  const quickAct = useAction();
+  const requesting = request.busy;
+  const quickBusy = quickAct.busy;
+  const [error, setError] = useState<string | null>(null);
+  const { server, searching, found, channels, channel, setChannel, ...check } = useServerCheck(alive);
+  const latin = phoneDigits(phone);
 
   const requestOtp = () =>
     request.run(async () => {
@@ -244,14 +263,16 @@ export function LoginScreen(): ReactNode {
             <p>یک سرور بریسکن در این وای‌فای پیدا شد:</p>
             <p className="si-ltr">{serverLabel(found)}</p>
             <div className="si-found-actions">
-              <Btn label="اتصال به این سرور" small onPressed={() => void adoptFound()} />
-              <Btn label="نه" kind="ghost" small onPressed={() => setFound(null)} />
+              <Btn label="اتصال به این سرور" small onPressed={() => void check.adoptFound()} />
+              <Btn label="نه" kind="ghost" small onPressed={check.dismissFound} />
             </div>
           </section>
         ) : null}
 
         {/* A server found on the Wi-Fi takes the place of the "not found" line. */}
-        {found ? null : <ServerLine state={server} searching={searching} onTap={() => void openSettings()} />}
+        {found ? null : (
+          <ServerLine state={server} searching={searching} onTap={() => void check.openSettings()} />
+        )}
       </main>
     </div>
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useRef, useState } from "react";
 import { latinDigits } from "../../core/format";
 import { isMap, Session, STORE_STATUS_KEY } from "../../core/state";
 import { resetTo, screen, useMounted, usePage } from "../../nav";
@@ -152,28 +152,76 @@ export interface OtpScreenProps {
   channels: readonly string[];
 }
 
+/** The runs of the code screen, set synchronously so a second tap or an auto-verify in the same tick sees them. */
+interface Runs {
+  verify: boolean;
+  resend: string | null;
+}
+
+/**
+ * Asking for the code again through another channel: the new reply is laid over the first, and
+ * `sent` hears of it (the typed code is then void).
+ */
+function useResend(
+  phone: string,
+  reply: CodeRequest,
+  alive: () => boolean,
+  running: RefObject<Runs>,
+  report: { failed: (error: string | null) => void; sent: () => void },
+) {
+  const [d, setD] = useState<CodeRequest>(reply);
+  const [resending, setResending] = useState<string | null>(null);
+  const resend = async (key: string) => {
+    if (running.current.verify || running.current.resend !== null) return;
+    running.current.resend = key;
+    setResending(key);
+    report.failed(null);
+    try {
+      const fresh = await auth.requestCode(phone, key);
+      if (alive()) {
+        setD((old) => resentCode(old, fresh));
+        report.sent();
+      }
+      if (fresh.needsLink && fresh.link !== null) {
+        void openBot(fresh.link);
+      } else if (alive()) {
+        toast(`کد با ${channelLabel(key)} فرستاده شد`);
+      }
+    } catch (e) {
+      if (alive()) report.failed(errorText(e));
+    } finally {
+      running.current.resend = null;
+      if (alive()) setResending(null);
+    }
+  };
+  return { d, resending, resend };
+}
+
 export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode {
   const page = usePage();
   const mounted = useMounted();
   const alive = () => mounted() && page.mounted();
 
-  const [d, setD] = useState<CodeRequest>(reply);
   const [code, setCode] = useState("");
-  const [storeName, setStoreName] = useState("");
-  const [ownerName, setOwnerName] = useState("");
-  const [companyName, setCompanyName] = useState("");
-  const [role, setRole] = useState<SignupRole>("store");
+  const [fields, setFields] = useState<SignupFields>({
+    role: "store",
+    storeName: "",
+    companyName: "",
+    ownerName: "",
+  });
   const [panel, setPanel] = useState<SignupRole>("store");
   const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  // Set synchronously, so a second tap or an auto-verify in the same tick sees the run.
-  const running = useRef<{ verify: boolean; resend: string | null }>({ verify: false, resend: null });
+  const running = useRef<Runs>({ verify: false, resend: null });
+  const { d, resending, resend } = useResend(phone, reply, alive, running, {
+    failed: setError,
+    sent: () => setCode(""),
+  });
 
   const { isNew, both, devCode } = d;
   const len = d.codeLength;
   const channel = sentChannel(d);
-  const fields: SignupFields = { role, storeName, companyName, ownerName };
+  const { role } = fields;
   const ok = fieldsOk(isNew, fields);
   const botBox = d.needsLink && channel !== null;
   const busy = verifying || resending !== null;
@@ -206,30 +254,6 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
     }
   };
 
-  const resend = async (key: string) => {
-    if (running.current.verify || running.current.resend !== null) return;
-    running.current.resend = key;
-    setResending(key);
-    setError(null);
-    try {
-      const fresh = await auth.requestCode(phone, key);
-      if (alive()) {
-        setD((old) => resentCode(old, fresh));
-        setCode("");
-      }
-      if (fresh.needsLink && fresh.link !== null) {
-        void openBot(fresh.link);
-      } else if (alive()) {
-        toast(`کد با ${channelLabel(key)} فرستاده شد`);
-      }
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-    } finally {
-      running.current.resend = null;
-      if (alive()) setResending(null);
-    }
-  };
-
   const onCode = (text: string) => {
     setCode(text);
     const idle = !running.current.verify && running.current.resend === null;
@@ -248,66 +272,13 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
         <h1 className="si-title">کد تأیید</h1>
 
         {botBox ? (
-          <section className="si-bot" aria-label="راهنمای ربات">
-            <p className="si-bot-head">اولین بار با {label}؟ یک قدم ساده:</p>
-            <p>۱. ربات بریسکن را در {label} باز کنید</p>
-            <p>۲. دکمه «📱 ارسال شماره من» را بزنید</p>
-            <p>۳. کد ورود همان‌جا می‌آید؛ اینجا واردش کنید</p>
-            {link !== null ? (
-              <button type="button" className="si-bot-btn" onClick={() => void openBot(link)}>
-                <IconSend size={20} />
-                <span>باز کردن ربات {label}</span>
-              </button>
-            ) : null}
-          </section>
+          <BotBox label={label} link={link} />
         ) : (
           <p className="si-muted">{codeLine(len, channel, phone)}</p>
         )}
-
-        {both ? (
-          <div className="si-group">
-            <p className="si-caption">این شماره هم فروشگاه دارد هم پخش. ورود به:</p>
-            <Segmented
-              label="ورود به"
-              value={panel}
-              onChange={setPanel}
-              segments={[
-                { value: "store", label: "فروشگاه" },
-                { value: "distributor", label: "پنل پخش" },
-              ]}
-            />
-          </div>
-        ) : null}
-
+        {both ? <PanelChoice panel={panel} onChange={setPanel} /> : null}
         {isNew ? (
-          <section className="si-new" aria-label="حساب تازه">
-            <p className="si-new-head">به بریسکن خوش آمدید! شما…</p>
-            <Segmented
-              label="نوع حساب"
-              value={role}
-              onChange={setRole}
-              segments={[
-                { value: "store", label: "فروشگاه‌دار", icon: <IconStore size={20} /> },
-                { value: "distributor", label: "پخش‌کننده", icon: <IconTruck size={20} /> },
-              ]}
-            />
-            {role === "store" ? (
-              <Field
-                label="نام فروشگاه"
-                placeholder="مثلاً سوپرمارکت ستاره"
-                value={storeName}
-                onText={setStoreName}
-              />
-            ) : (
-              <Field
-                label="نام شرکت پخش"
-                placeholder="مثلاً پخش البرز"
-                value={companyName}
-                onText={setCompanyName}
-              />
-            )}
-            <Field label="نام شما" value={ownerName} onText={setOwnerName} autoComplete="name" />
-          </section>
+          <NewAccount fields={fields} onChange={(patch) => setFields((f) => ({ ...f, ...patch }))} />
         ) : null}
 
         <Field
@@ -334,24 +305,124 @@ export function OtpScreen({ phone, reply, channels }: OtpScreenProps): ReactNode
         />
 
         {channel !== null && channels.length >= 2 ? (
-          <div className="si-resend">
-            <p className="si-caption">کد نرسید؟ دریافت از</p>
-            <div className="si-chips">
-              {channels.map((key) => (
-                <button
-                  key={key}
-                  type="button"
-                  className="si-chip"
-                  disabled={busy}
-                  onClick={() => void resend(key)}
-                >
-                  {resending === key ? "…" : channelLabel(key)}
-                </button>
-              ))}
-            </div>
-          </div>
+          <Resend
+            channels={channels}
+            busy={busy}
+            resending={resending}
+            onResend={(key) => void resend(key)}
+          />
         ) : null}
       </main>
+    </div>
+  );
+}
+
+function BotBox({ label, link }: { label: string; link: string | null }): ReactNode {
+  return (
+    <section className="si-bot" aria-label="راهنمای ربات">
+      <p className="si-bot-head">اولین بار با {label}؟ یک قدم ساده:</p>
+      <p>۱. ربات بریسکن را در {label} باز کنید</p>
+      <p>۲. دکمه «📱 ارسال شماره من» را بزنید</p>
+      <p>۳. کد ورود همان‌جا می‌آید؛ اینجا واردش کنید</p>
+      {link !== null ? (
+        <button type="button" className="si-bot-btn" onClick={() => void openBot(link)}>
+          <IconSend size={20} />
+          <span>باز کردن ربات {label}</span>
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function PanelChoice({
+  panel,
+  onChange,
+}: {
+  panel: SignupRole;
+  onChange: (p: SignupRole) => void;
+}): ReactNode {
+  return (
+    <div className="si-group">
+      <p className="si-caption">این شماره هم فروشگاه دارد هم پخش. ورود به:</p>
+      <Segmented
+        label="ورود به"
+        value={panel}
+        onChange={onChange}
+        segments={[
+          { value: "store", label: "فروشگاه" },
+          { value: "distributor", label: "پنل پخش" },
+        ]}
+      />
+    </div>
+  );
+}
+
+/** The first account's fields, for a number the server does not know yet. */
+function NewAccount({
+  fields,
+  onChange,
+}: {
+  fields: SignupFields;
+  onChange: (patch: Partial<SignupFields>) => void;
+}): ReactNode {
+  return (
+    <section className="si-new" aria-label="حساب تازه">
+      <p className="si-new-head">به بریسکن خوش آمدید! شما…</p>
+      <Segmented
+        label="نوع حساب"
+        value={fields.role}
+        onChange={(role) => onChange({ role })}
+        segments={[
+          { value: "store", label: "فروشگاه‌دار", icon: <IconStore size={20} /> },
+          { value: "distributor", label: "پخش‌کننده", icon: <IconTruck size={20} /> },
+        ]}
+      />
+      {fields.role === "store" ? (
+        <Field
+          label="نام فروشگاه"
+          placeholder="مثلاً سوپرمارکت ستاره"
+          value={fields.storeName}
+          onText={(storeName) => onChange({ storeName })}
+        />
+      ) : (
+        <Field
+          label="نام شرکت پخش"
+          placeholder="مثلاً پخش البرز"
+          value={fields.companyName}
+          onText={(companyName) => onChange({ companyName })}
+        />
+      )}
+      <Field
+        label="نام شما"
+        value={fields.ownerName}
+        onText={(ownerName) => onChange({ ownerName })}
+        autoComplete="name"
+      />
+    </section>
+  );
+}
+
+function Resend({
+  channels,
+  busy,
+  resending,
+  onResend,
+}: {
+  channels: readonly string[];
+  busy: boolean;
+  resending: string | null;
+  onResend: (key: string) => void;
+}): ReactNode {
+  return (
+    <div className="si-resend">
+      <p className="si-caption">کد نرسید؟ دریافت از</p>
+      <div className="si-chips">
+        {channels.map((key) => (
+          <button key={key} type="button" className="si-chip" disabled={busy} onClick={() => onResend(key)}>
+            {resending === key ? "…" : channelLabel(key)}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

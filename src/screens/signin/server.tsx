@@ -206,39 +206,11 @@ export function ServerScreen(): ReactNode {
   const typed = guarded(() => adopt(address, "typed"));
   const cloud = guarded(() => adopt(config.defaultServer, "cloud"));
 
-  const st = STATUS[status];
   return (
     <div className="si-page">
       <TitleBar title="اتصال به سرور" back />
       <main className="si-body">
-        <AppCard>
-          <div className="si-status" data-status={status}>
-            <span className="si-status-tile" style={{ background: st.tint, color: st.color }} aria-hidden>
-              {st.icon}
-            </span>
-            <div>
-              <p className="si-status-text" style={{ color: st.color }} role="status">
-                {st.text}
-              </p>
-              <p className="si-status-url" dir="ltr">
-                {base}
-              </p>
-            </div>
-          </div>
-        </AppCard>
-
-        {status === "searching" ? (
-          <div
-            className="si-progress"
-            role="progressbar"
-            aria-label="جستجوی سرور"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
-          >
-            <span style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }} />
-          </div>
-        ) : null}
+        <StatusCard status={status} base={base} progress={progress} />
 
         <Btn
           label="سرور ابری بریسکن"
@@ -271,38 +243,91 @@ export function ServerScreen(): ReactNode {
         </p>
 
         <SectionTitle title="وارد کردن دستی" />
-        <form
-          className="si-manual"
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!busy) void typed();
-          }}
-        >
-          <Field
-            aria-label="آدرس سرور"
-            value={address}
-            onText={setAddress}
-            dir="ltr"
-            type="url"
-            inputMode="url"
-            autoComplete="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            enterKeyHint="go"
-            placeholder="http://192.168.1.10:4000"
-          />
-          <Btn
-            label="ذخیره و آزمایش"
-            kind="secondary"
-            small
-            expand
-            onPressed={busy ? null : () => void typed()}
-          />
-        </form>
+        <ManualAddress address={address} onAddress={setAddress} onSave={busy ? null : () => void typed()} />
         <p className="si-small">
           شبیه‌ساز اندروید: <bdi dir="ltr">{EMULATOR_BASE_URL}</bdi>
         </p>
       </main>
     </div>
+  );
+}
+
+/** The server in force and how its check went, with the search's progress while one runs. */
+function StatusCard({
+  status,
+  base,
+  progress,
+}: {
+  status: Status;
+  base: string;
+  progress: number;
+}): ReactNode {
+  const st = STATUS[status];
+  return (
+    <>
+      <AppCard>
+        <div className="si-status" data-status={status}>
+          <span className="si-status-tile" style={{ background: st.tint, color: st.color }} aria-hidden>
+            {st.icon}
+          </span>
+          <div>
+            <p className="si-status-text" style={{ color: st.color }} role="status">
+              {st.text}
+            </p>
+            <p className="si-status-url" dir="ltr">
+              {base}
+            </p>
+          </div>
+        </div>
+      </AppCard>
+      {status === "searching" ? (
+        <div
+          className="si-progress"
+          role="progressbar"
+          aria-label="جستجوی سرور"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
+        >
+          <span style={{ width: `${Math.min(1, Math.max(0, progress)) * 100}%` }} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** A typed address; saving is held back (null) while a check or search runs. */
+function ManualAddress({
+  address,
+  onAddress,
+  onSave,
+}: {
+  address: string;
+  onAddress: (text: string) => void;
+  onSave: (() => void) | null;
+}): ReactNode {
+  return (
+    <form
+      className="si-manual"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSave?.();
+      }}
+    >
+      <Field
+        aria-label="آدرس سرور"
+        value={address}
+        onText={onAddress}
+        dir="ltr"
+        type="url"
+        inputMode="url"
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint="go"
+        placeholder="http://192.168.1.10:4000"
+      />
+      <Btn label="ذخیره و آزمایش" kind="secondary" small expand onPressed={onSave} />
+    </form>
   );
 }

@@ -23,12 +23,12 @@ describe("blocksFor", () => {
 });
 
 describe("blockTops", () => {
-  it("places measured blocks as measured and the others by the measured rows' mean, in whole pixels", () => {
+  it("places measured blocks as measured and the others by the measured rows' mean", () => {
     const full = BLOCK_ROWS;
-    // 2.5 blocks of rows; the first measured at 61.5 px a row.
-    const count = full * 2 + 2;
-    const tops = blockTops(count, [full * 61.5], 40);
-    expect(tops).toEqual([0, full * 61.5, full * 61.5 + full * 62, full * 61.5 + full * 62 + 2 * 62]);
+    // Three blocks and two rows: the first and third measured, the second and the last estimated.
+    const count = full * 3 + 2;
+    const tops = blockTops(count, [full * 60, undefined, full * 70], 40);
+    expect(tops).toEqual([0, full * 60, full * 125, full * 195, full * 195 + 2 * 65]);
   });
   it("estimates every block by the given row height until one is measured", () => {
     expect(blockTops(BLOCK_ROWS + 1, [], 40)).toEqual([0, BLOCK_ROWS * 40, (BLOCK_ROWS + 1) * 40]);

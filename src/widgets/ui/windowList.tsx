@@ -74,8 +74,7 @@ export function blockTops(
       rows += Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
     }
   }
-  // Whole pixels, so the list's height stays put while rows of one height are measured one by one.
-  const perRow = rows > 0 ? Math.round(sum / rows) : rowHeight;
+  const perRow = rows > 0 ? sum / rows : rowHeight;
   const tops = [0];
   for (let b = 0; b < blocks; b++) {
     const h = measured[b] ?? perRow * Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
