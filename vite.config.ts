@@ -119,51 +119,6 @@ function inlineEntryCss(): Plugin {
   };
 }
 
-// The chunks a signed-in shop's start needs right after the entry: asked for from the page's head,
-// beside the entry, instead of after it has run. A start that goes elsewhere loads them unused,
-// a few KB compressed.
-const NEXT_AFTER_SPLASH = ["src/screens/shell/index.tsx", "src/screens/home/index.tsx"];
-
-function preloadShell(): Plugin {
-  return {
-    name: "brisken:preload-shell",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const entry = chunks.find((c) => c.isEntry);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const add = (name: string) => {
-          const c = bundle[name];
-          if (!c || c.type !== "chunk" || c === entry || scripts.has(name)) return;
-          scripts.add(name);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dep of c.imports) add(dep);
-        };
-        for (const c of chunks) {
-          if (c.facadeModuleId && NEXT_AFTER_SPLASH.some((m) => c.facadeModuleId?.endsWith(m)))
-            add(c.fileName);
-        }
-        return [
-          ...[...scripts].map((f) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: "", href: `/${f}` },
-            injectTo: "head" as const,
-          })),
-          ...[...styles].map((f) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: "", href: `/${f}` },
-            injectTo: "head" as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
@@ -199,7 +154,6 @@ export default defineConfig({
       },
     }),
     preloadFont(),
-    preloadShell(),
     inlineEntryCss(),
     precompress(),
   ],

@@ -4,7 +4,7 @@ import { setOrderStatus } from "../devserver/orders";
 import { placeDriver } from "../devserver/routes/location";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
-import { installTools, taskText } from "./measure";
+import { installTools, settle, taskText } from "./measure";
 
 const RUNS = 3;
 
@@ -32,6 +32,9 @@ interface Marks {
   /** The tracking reply's end, and the map code's. */
   reply: number;
   code: number;
+  /** The first tile asked for, and the last tile's reply in. */
+  asked: number;
+  tilesIn: number;
   /** The map code was in before the click (loaded while the list was shown). */
   ahead: boolean;
   library: number;
@@ -96,7 +99,12 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
         | undefined;
       return r ? r.responseEnd - t0 : Number.NaN;
     };
+    const tileTimes = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.name.includes("tile.openstreetmap.org")) as PerformanceResourceTiming[];
     return {
+      asked: Math.min(...tileTimes.map((e) => e.startTime)) - t0,
+      tilesIn: Math.max(...tileTimes.map((e) => e.responseEnd)) - t0,
       ahead,
       reply: done(/\/tracking/),
       code: done(/\/assets\/leaflet-.*\.js/),
@@ -146,7 +154,7 @@ export async function bench(): Promise<void> {
         await page.locator(".shell").waitFor();
         // Installed and at rest, as the app is long before a first map.
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await page.waitForLoadState("networkidle");
+        await settle(page);
         await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
         // Long tasks are counted from the orders list's opening: what it starts ahead counts too.
         await page.evaluate(() => {
@@ -158,7 +166,7 @@ export async function bench(): Promise<void> {
         });
         await page.getByRole("button", { name: /سفارش‌?ها به پخش و تحویل/ }).click();
         await page.locator(`.ord-row[data-order="${order.id}"]`).waitFor();
-        await page.waitForLoadState("networkidle");
+        await settle(page);
         runs.push(await tapToTiles(page, order.id));
       } finally {
         await browser.close();
@@ -167,7 +175,7 @@ export async function bench(): Promise<void> {
     const pick = (f: (m: Marks) => number) => ms(median(runs.map(f)));
     const longest = runs.map((r) => Math.max(0, ...r.tasks));
     console.log(
-      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map made ${pick((m) => m.library)} (tracking reply in at ${pick((m) => m.reply)}; map code ${runs.every((m) => m.ahead) ? "loaded while the list was shown" : `in at ${pick((m) => m.code)}`}), all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (budget 400 ms; 4x CPU slowdown, each run a fresh install, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
+      `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map made ${pick((m) => m.library)} (tracking reply in at ${pick((m) => m.reply)}; map code ${runs.every((m) => m.ahead) ? "loaded while the list was shown" : `in at ${pick((m) => m.code)}`}), all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (asked for at ${pick((m) => m.asked)}, the last in at ${pick((m) => m.tilesIn)}; budget 400 ms; 4x CPU slowdown, each run a fresh install, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
         runs.flatMap((r) => r.tasks),
         100,
       )} from the list's opening to the tiles, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}`,

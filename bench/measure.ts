@@ -3,14 +3,32 @@
 import type { CDPSession, Page } from "playwright-core";
 
 /**
- * Installed before the app: `__bench.painted()` resolves with performance.now() once the
+ * Installed before the app: `__bench.settled()` resolves once nothing has been fetched for half a
+ * second and the page is idle; `__bench.painted()` resolves with performance.now() once the
  * current state is on the screen (a frame, then a task after it); `__bench.tasks()` collects
  * long tasks until its `stop()`; `__bench.track(scroller, rowSelector, keyOf)` sums the
  * distance a scroller moves and collects the rows drawn on the way.
  */
 const TOOLS = `
 globalThis.__name = (f) => f;
+performance.setResourceTimingBufferSize(100000);
 globalThis.__bench = {
+  settled(quiet = 500) {
+    return new Promise((ok) => {
+      let seen = -1;
+      let since = performance.now();
+      const check = () => {
+        const now = performance.getEntriesByType("resource").length;
+        if (now !== seen) {
+          seen = now;
+          since = performance.now();
+        }
+        if (performance.now() - since >= quiet) requestIdleCallback(() => ok(), { timeout: 2000 });
+        else setTimeout(check, 50);
+      };
+      check();
+    });
+  },
   painted() {
     return new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0)));
   },
@@ -64,6 +82,13 @@ globalThis.__bench = {
 
 export async function installTools(page: Page): Promise<void> {
   await page.context().addInitScript({ content: TOOLS });
+}
+
+/** Waits until the page has fetched nothing for half a second and is idle: the app at rest. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis as unknown as { __bench: { settled(): Promise<void> } }).__bench.settled(),
+  );
 }
 
 export interface Fling {

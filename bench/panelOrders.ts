@@ -5,7 +5,7 @@ import { seedGeneratedOrders } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { SignIn } from "../e2e/pages/signin";
 import { median, ms, slowPhone } from "./browser";
-import { installTools, px, taskText, wheelFling } from "./measure";
+import { installTools, px, settle, taskText, wheelFling } from "./measure";
 
 const OPEN_ORDERS = 1000;
 const RUNS = 3;
@@ -75,7 +75,7 @@ export async function bench(): Promise<void> {
         .locator('.dist-shell .shell-pane[data-tab="1"] .dist-tile')
         .first()
         .waitFor({ state: "attached" });
-      await page.waitForLoadState("networkidle");
+      await settle(page);
       runs.push(await openOrders(page));
     }
     const longest = runs.map((r) => Math.max(0, ...r.tasks));

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { seedGeneratedProducts } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
-import { installTools, px, taskText, wheelFling } from "./measure";
+import { installTools, px, settle, taskText, wheelFling } from "./measure";
 
 const PRODUCTS = 5000;
 /** Each keystroke changes which products match, so every reply redraws the rows. */
@@ -78,7 +78,7 @@ export async function bench(): Promise<void> {
       await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
       await page.getByRole("button", { name: "کالاها", exact: true }).click();
       await page.locator(".pr-row").first().waitFor();
-      await page.waitForLoadState("networkidle");
+      await settle(page);
     };
     await page.goto(`${server.url}/`);
     await page.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();

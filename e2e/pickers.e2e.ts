@@ -105,6 +105,7 @@ describe("a cashier finding customers and products", () => {
       salePrice: 55000,
       purchasePrice: null,
       unit: "بسته",
+      clientRef: expect.any(String),
     });
   });
 });

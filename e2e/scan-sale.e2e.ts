@@ -107,7 +107,14 @@ describe("a cashier scanning an item the shop has not registered", () => {
     await app.page.getByRole("button", { name: "ثبت و اضافه به فروش" }).click();
     await ui.waitForInCart("پفک موتوری", 1);
     expect(app.requests("/products", "POST").map((e) => e.body)).toEqual([
-      { name: "پفک موتوری", barcode: UNKNOWN, salePrice: 25000, purchasePrice: null, unit: "عدد" },
+      {
+        name: "پفک موتوری",
+        barcode: UNKNOWN,
+        salePrice: 25000,
+        purchasePrice: null,
+        unit: "عدد",
+        clientRef: expect.any(String),
+      },
     ]);
     // Still in view after the sheet: the gate keeps refusing it, so it is not added twice.
     await app.page.waitForTimeout(1500);

@@ -268,7 +268,7 @@ const WRITES: Write[] = [
     landed: async () => {
       await expect.poll(() => orders.statusPill()).toEqual({ label: "تحویل شد", tone: "green" });
       await orders.sheet.waitFor({ state: "detached" });
-      expect(plain(await orders.bottomButton.textContent())).toBe("فاکتور خرید ثبتشده");
+      expect(plain(await orders.bottomButton.textContent())).toBe(plain("فاکتور خرید ثبت‌شده"));
     },
     // The page reads the order after a failure that leaves it in doubt, and the sheet closes on
     // an order already received.
@@ -318,7 +318,7 @@ describe.each(WRITES)("$name", (w) => {
     expect(w.booked()).toBe(before + 1);
   });
 
-  it("a double tap on the confirm books once", async () => {
+  it("a double tap on the confirm books once, and one back leaves the page it lands on", async () => {
     await w.fill();
     const before = w.booked();
     await w.confirm().dblclick();
@@ -326,5 +326,11 @@ describe.each(WRITES)("$name", (w) => {
     await w.landed();
     expect(w.booked()).toBe(before + 1);
     expect(app.requests(w.path(), "POST")).toHaveLength(1);
+    // No history entry is left behind by the second tap (the shell's root has none to leave).
+    const depth = await orders.depth();
+    if (depth > 1) {
+      await app.page.goBack();
+      await expect.poll(() => orders.depth()).toBe(depth - 1);
+    }
   });
 });

@@ -3,7 +3,7 @@
 import { fetchJson, send } from "./call";
 import { isMap, type JsonMap, optText, str } from "./read";
 
-export const authPaths = {
+const authPaths = {
   channels: "/auth/channels",
   otpRequest: "/auth/otp/request",
   otpVerify: "/auth/otp/verify",
@@ -71,7 +71,7 @@ export function resentCode(first: CodeRequest, again: CodeRequest): CodeRequest 
 }
 
 /** The signed-in shop and user as the session keeps them (the sign-in reply's records). */
-export interface AccountNames {
+interface AccountNames {
   storeName: string;
   storeAddress: string;
   userName: string;

@@ -32,7 +32,7 @@ export function readCustomers(v: unknown): Customer[] {
 }
 
 /** The picker's rows; null when the reply is not a list, so the rows shown stay. */
-export function readCustomerRows(v: unknown): Customer[] | null {
+function readCustomerRows(v: unknown): Customer[] | null {
   return Array.isArray(v) ? list(v, readCustomer) : null;
 }
 
@@ -62,7 +62,7 @@ export interface CustomerAccount {
   vouchers: CustomerVoucher[];
 }
 
-export function readCreditTxn(t: JsonMap): CreditTxn {
+function readCreditTxn(t: JsonMap): CreditTxn {
   return {
     type: str(t.type),
     method: optText(t.method),
@@ -126,14 +126,14 @@ export interface NewCustomer {
 }
 
 /** A payment received against a customer's debt, outside a sale. */
-export interface CreditPayment {
+interface CreditPayment {
   amount: number;
   method: "cash" | "card" | "transfer";
   note: string;
 }
 
 /** New credit on a customer's account, outside a sale. */
-export interface NewCredit {
+interface NewCredit {
   amount: number;
   note: string;
 }

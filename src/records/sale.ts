@@ -48,7 +48,7 @@ export interface SaleReturn {
 }
 
 /** A stock movement the sale caused. */
-export interface SaleEvent {
+interface SaleEvent {
   name: string;
   type: string;
   qty: number;
@@ -222,7 +222,7 @@ function readReceiptSent(reply: unknown): ReceiptSent | null {
 }
 
 /** What a scanned code's lookup answered. */
-export interface CodeLookup {
+interface CodeLookup {
   /** The reply said found: true. */
   matched: boolean;
   /** The product found; null when the code is unknown (or the reply unreadable). */
@@ -231,7 +231,7 @@ export interface CodeLookup {
   readable: boolean;
 }
 
-export function readCodeLookup(v: unknown): CodeLookup {
+function readCodeLookup(v: unknown): CodeLookup {
   const matched = isMap(v) && v.found === true;
   const product = matched && isMap(v.product) ? readProduct(v.product) : null;
   return { matched, product, readable: isMap(v) && (!matched || product !== null) };
@@ -281,7 +281,7 @@ export function readHeardItem(m: JsonMap): HeardItem {
 }
 
 /** The items of a parse reply; anything but an object with a list of objects under "items" is not one. */
-export function readHeardItems(v: unknown): HeardItem[] {
+function readHeardItems(v: unknown): HeardItem[] {
   if (!isMap(v) || !Array.isArray(v.items)) throw new NotRecord("a parsed sale");
   return v.items.map((item) => {
     if (!isMap(item)) throw new NotRecord("a parsed item");

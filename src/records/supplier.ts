@@ -2,8 +2,8 @@
 //
 // Offers:
 // - `Supplier` / `readSupplier`, `readSuppliers` (a list reply; anything else is no rows).
-// - `SupplierTxn` / `readSupplierTxn`, `SupplierAccount` / `readSupplierAccount` (one supplier's page).
-// - `supplierTxnLabels` and `supplierTxnLabel(type)` (the type itself when not listed).
+// - `SupplierTxn`, `SupplierAccount` / `readSupplierAccount` (one supplier's page).
+// - `supplierTxnTitle(txn)`: the type's label (the type itself when not listed) and the method.
 // - `ledgerFilters`: the ledger's chips; `passesLedgerFilter`.
 // - `supplierPaths`, outside values through `seg()`.
 // - `suppliers.list()` (the chips of the purchase screens), `suppliers.pay(id, payment, clientRef)`.
@@ -45,7 +45,7 @@ export function totalOwed(suppliers: readonly Supplier[]): number {
   return suppliers.reduce((a, x) => a + x.balance, 0);
 }
 
-export const supplierTxnLabels = {
+const supplierTxnLabels = {
   PURCHASE: "فاکتور",
   PAYMENT: "پرداخت",
   RETURN: "مرجوعی",
@@ -53,7 +53,7 @@ export const supplierTxnLabels = {
 } as const;
 
 /** The label of a ledger entry's type; a type not listed is shown as sent. */
-export function supplierTxnLabel(type: string): string {
+function supplierTxnLabel(type: string): string {
   return Object.hasOwn(supplierTxnLabels, type)
     ? supplierTxnLabels[type as keyof typeof supplierTxnLabels]
     : type;
@@ -70,7 +70,7 @@ export interface SupplierTxn {
   amount: number;
 }
 
-export function readSupplierTxn(m: JsonMap): SupplierTxn {
+function readSupplierTxn(m: JsonMap): SupplierTxn {
   return {
     type: str(m.type),
     refType: optText(m.refType),

@@ -14,7 +14,7 @@ export interface VoucherCampaign {
   totalRemaining: number;
 }
 
-export function readVoucherCampaign(v: unknown): VoucherCampaign {
+function readVoucherCampaign(v: unknown): VoucherCampaign {
   const m = map(v);
   return {
     id: optInt(m.id) ?? 0,
@@ -31,7 +31,7 @@ export function readVoucherCampaigns(v: unknown): VoucherCampaign[] {
   return list(v, readVoucherCampaign);
 }
 
-export interface VoucherHolder {
+interface VoucherHolder {
   customerId: number;
   customerName: string;
   remaining: number;
@@ -92,7 +92,7 @@ export const voucherPaths = {
 };
 
 /** A new campaign: what each customer gets, until when (ISO-8601 UTC). */
-export interface NewVoucherCampaign {
+interface NewVoucherCampaign {
   name: string;
   /** As typed: the server refuses what is not a whole, positive toman amount. */
   initialCredit: number | null;

@@ -31,9 +31,9 @@ describe("the update offer", () => {
   });
 
   it("joins the path to a LAN base URL directly, without /api", () => {
-    expect(updateOffer(readLanPackage({ apk: { versionCode: 6, path: "/downloads/b.apk" } }), BASE)?.url).toBe(
-      `${BASE}/downloads/b.apk`,
-    );
+    expect(
+      updateOffer(readLanPackage({ apk: { versionCode: 6, path: "/downloads/b.apk" } }), BASE)?.url,
+    ).toBe(`${BASE}/downloads/b.apk`);
   });
 });
 

@@ -31,7 +31,7 @@ export type CheckoutOutcome =
   | { kind: "failed" };
 
 /** A sale ready to post, taken from the cart once: the post, a retry from the queue and the events use it. */
-export interface CheckoutSale {
+interface CheckoutSale {
   body: SaleRequest;
   /** The cart as the seller saw it, to bring a queued sale back to the cart. */
   cart: NonNullable<PendingSale["cart"]>;

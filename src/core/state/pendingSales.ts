@@ -184,8 +184,9 @@ const ONLY_QUEUE = [PENDING_KEY];
 
 /**
  * Sales that could not be delivered, saved under "pending_sales" in queue order, oldest first.
- * Every read decodes the saved text afresh; every change is written, and waited for, before
- * listeners hear of it.
+ * Every read goes by the saved text as it is now (decoded again only once it has changed); every
+ * change is written, and waited for, before listeners hear of it. A flush reads the disk once at
+ * its start and once for each sale it delivers, under the write lock that other tabs' changes take.
  */
 export class PendingSales extends Notifier {
   private static _instance: PendingSales | null = null;

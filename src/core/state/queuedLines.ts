@@ -3,7 +3,7 @@
 import { i, n } from "../format";
 import type { PendingSale } from "./pendingSales";
 
-export interface QueuedLine {
+interface QueuedLine {
   productId: number;
   qty: number;
   unitPrice: number;

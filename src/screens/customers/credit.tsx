@@ -29,7 +29,7 @@ import { COLORS } from "./parts";
 /** Longer than the gap between the taps of a double tap. */
 export const DOUBLE_TAP_MS = 400;
 
-export type CreditPaymentMethod = "cash" | "card" | "transfer";
+type CreditPaymentMethod = "cash" | "card" | "transfer";
 
 const METHODS: ReadonlyArray<readonly [CreditPaymentMethod, string]> = [
   ["cash", paymentMethodLabels.cash],
@@ -38,7 +38,7 @@ const METHODS: ReadonlyArray<readonly [CreditPaymentMethod, string]> = [
 ];
 
 /** The label of the form's button: the amount once one is typed. */
-export function submitLabel(amount: number | null): string {
+function submitLabel(amount: number | null): string {
   return amount === null ? "ثبت" : `ثبت · ${money(amount)} تومان`;
 }
 

@@ -1,12 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import {
-  dateFull,
-  dateShort,
-  methodsLabel,
-  money,
-  paymentMethodLabels,
-  when,
-} from "../../core/format";
+import { dateFull, dateShort, methodsLabel, money, paymentMethodLabels, when } from "../../core/format";
 import { telLink } from "../../core/links";
 import { go, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
@@ -37,20 +30,19 @@ import { COLORS, FillBar, fillOf, LedgerRow } from "./parts";
 import { VouchersScreen } from "./vouchers";
 
 /** The kinds of entry in a customer's credit ledger. */
-export const creditTxnLabels = {
+const creditTxnLabels = {
   CREDIT_SALE: "فروش نسیه",
   MANUAL_CREDIT: "ثبت نسیه",
   PAYMENT: "دریافت",
   RETURN: "مرجوعی",
 } as const;
 
-export type CustomerTab = "sales" | "credit" | "vouchers";
+type CustomerTab = "sales" | "credit" | "vouchers";
 
 /** A label from a fixed table by its key; an unknown key is shown as sent. */
 function labelOf(table: Readonly<Record<string, string>>, key: string): string {
   return Object.hasOwn(table, key) ? table[key] : key;
 }
-
 
 /**
  * One customer's account: the balance owed, and the purchases, credit ledger and vouchers.
@@ -206,7 +198,7 @@ function SalesTab({
 }
 
 /** "+50,000", "0", "−50,000": a plus only before a rise of the debt. */
-export function ledgerAmountText(amount: number): string {
+function ledgerAmountText(amount: number): string {
   return `${amount > 0 ? "+" : ""}${money(amount)}`;
 }
 
@@ -264,14 +256,14 @@ function VouchersTab({
 }
 
 /** Whether a voucher's end lies before now; a missing or unreadable end never expires. */
-export function voucherExpired(expiresAt: unknown, nowMs: number): boolean {
+function voucherExpired(expiresAt: unknown, nowMs: number): boolean {
   if (typeof expiresAt !== "string") return false;
   const t = Date.parse(expiresAt);
   return Number.isFinite(t) && t < nowMs;
 }
 
 /** One customer's share of a store-credit campaign: how much of it is left and until when. */
-export function VoucherCard({ voucher }: { voucher: CustomerVoucher }): ReactNode {
+function VoucherCard({ voucher }: { voucher: CustomerVoucher }): ReactNode {
   const initial = voucher.initialCredit;
   const remaining = voucher.remaining;
   const expired = voucherExpired(voucher.expiresAt, platform().clock.now());

@@ -1,5 +1,5 @@
 // The customers family: the list, one customer's account, and credit outside a sale.
-export { CreditFormScreen, NewCreditScreen, submitLabel } from "./credit";
-export { CustomerDetailScreen, creditTxnLabels, VoucherCard, voucherExpired } from "./detail";
-export { CustomersScreen, customersPath, totalOwed } from "./list";
-export { VoucherDetailScreen, VouchersScreen } from "./vouchers";
+export { CreditFormScreen, NewCreditScreen } from "./credit";
+export { CustomerDetailScreen } from "./detail";
+export { CustomersScreen, totalOwed } from "./list";
+export { VouchersScreen } from "./vouchers";

@@ -27,8 +27,6 @@ const FILTERS: ReadonlyArray<readonly [CustomerFilter, string]> = [
   ["debt", "بدهکار (نسیه)"],
 ];
 
-export const customersPath = customerPaths.list;
-
 /** What the rows shown owe the shop: only debts count, credit in a customer's favour adds nothing. */
 export function totalOwed(rows: readonly Customer[]): number {
   return rows.reduce((sum, r) => (r.balance > 0 ? sum + r.balance : sum), 0);

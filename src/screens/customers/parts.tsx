@@ -29,7 +29,7 @@ export function FillBar({ fill, height }: { fill: number; height: number }): Rea
 }
 
 /** A signed amount kept left to right, so the sign stays in front of the digits. */
-export function SignedAmount({
+function SignedAmount({
   text,
   color,
   className,

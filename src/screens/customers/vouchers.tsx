@@ -56,7 +56,7 @@ export function campaignEnd(nowMs: number, days: number | null): string {
 }
 
 /** Tells store credit apart from the government goods coupon. */
-export function StoreCreditNote(): ReactNode {
+function StoreCreditNote(): ReactNode {
   return (
     <div className="vo-note">
       <IconInfo size={20} className="vo-note-icon" />

@@ -7,6 +7,7 @@ import { screen } from "../../nav";
 import { go, useMounted } from "../../nav/stack";
 import { shellTab, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle } from "../../nav/tabs";
 import { platform } from "../../platform";
+import { readAccountNames } from "../../records/auth";
 import { serverBase } from "../../records/call";
 import {
   type DashboardActivity,
@@ -14,7 +15,6 @@ import {
   type Dashboard as Day,
   readDashboard,
 } from "../../records/dashboard";
-import { readAccountNames } from "../../records/auth";
 import { shopPaths } from "../../records/shop";
 import {
   AppCard,
@@ -419,7 +419,7 @@ const ACTIVITY_LOOK: Record<string, { icon: ReactNode; tone: Tone }> = {
 const ACTIVITY_OTHER = { icon: <IconWallet />, tone: "blue" as Tone };
 
 /** The page an activity row opens, by its kind; any kind not named is a customer's. */
-export function activityScreen(kind: unknown, id: number): ReactNode {
+function activityScreen(kind: unknown, id: number): ReactNode {
   switch (kind) {
     case "sale":
       return screen("sales", "SaleDetailScreen", { saleId: id });

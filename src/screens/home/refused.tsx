@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { methodsLabel, when } from "../../core/format";
-import { roundHalfAway } from "../../core/money";
 import { useNotifier } from "../../core/hooks";
+import { roundHalfAway } from "../../core/money";
 import { Cart, CartLine, PendingSales, type RefusedSale, Session } from "../../core/state";
 import { queuedDiscount, queuedLines } from "../../core/state/queuedLines";
 import { serverKey } from "../../core/state/session";

@@ -9,7 +9,7 @@ import { AppCard, IconTile } from "../../widgets/ui";
 import { IconDownload, IconUpdate } from "../../widgets/ui/iconNames";
 
 /** An update offer of the server worth showing: newer than this build and on the server itself. */
-export interface UpdateOffer {
+interface UpdateOffer {
   versionName: string;
   url: string;
 }

@@ -61,7 +61,7 @@ interface Section {
   entries: Entry[];
 }
 
-export const moreSections: readonly Section[] = [
+const moreSections: readonly Section[] = [
   {
     title: "کالا و انبار",
     entries: [
@@ -320,7 +320,7 @@ export function metricTiles(m: MetricFigures): [string, string][] {
  * What the server learnt from the usage events, for the app's developers. The events still on
  * the phone go first, so the figures include the latest actions.
  */
-export function AnalyticsScreen(): ReactNode {
+function AnalyticsScreen(): ReactNode {
   const [ready, setReady] = useState(false);
   const mounted = useMounted();
   // biome-ignore lint/correctness/useExhaustiveDependencies: one flush per opening of the screen

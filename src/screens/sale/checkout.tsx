@@ -198,7 +198,9 @@ function Coupon({ co }: { co: Checkout }): ReactNode {
           checked={inp.kbOn}
           onChange={() => change((p) => toggleKb(p, co.cart))}
         />
-        <span className="sale-kb-box">{inp.kbOn ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}</span>
+        <span className="sale-kb-box">
+          {inp.kbOn ? <IconBoxChecked size={22} /> : <IconBoxEmpty size={22} />}
+        </span>
         <span className="sale-kb-text">
           <span className="sale-kb-title">کالابرگ دولتی (سامانه شمیم)</span>
           <span className="sale-kb-sub">{"پرداخت با کارتخوان بانکی؛ اینجا فقط ثبت می\u200cشود"}</span>
@@ -217,7 +219,9 @@ function Coupon({ co }: { co: Checkout }): ReactNode {
             suffix="تومان"
             onChanged={(x) => change((p) => setKbInput(p, x))}
           />
-          {typedAmount(inp.kbInput) > f.kbMax ? <p className="sale-warn">{`حداکثر ${money(f.kbMax)} تومان`}</p> : null}
+          {typedAmount(inp.kbInput) > f.kbMax ? (
+            <p className="sale-warn">{`حداکثر ${money(f.kbMax)} تومان`}</p>
+          ) : null}
           <div className="sale-kb-ref">
             <TextField
               value={inp.kbRef}

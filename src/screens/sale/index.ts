@@ -1,5 +1,4 @@
 // The till and the screens around it, as the shell, the dashboard and the sale screens open them.
-export { CheckoutScreen } from "./checkout";
 export { NewSaleScreen } from "./newSale";
 export { ScanScreen } from "./scan";
 export { ReceiptScreen, SaleSuccessScreen } from "./success";

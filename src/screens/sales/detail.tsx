@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { dayLabel, money, qty, timeOf, when } from "../../core/format";
-import { paymentMethodLabel, saleNo } from "../../core/labels";
+import { paymentMethodLabel, saleNo, stockEventLabel } from "../../core/labels";
 import { go, open, useMounted } from "../../nav";
 import type { Sale } from "../../records/sale";
 import { SalePage, type SaleView, useSendReceipt } from "../../widgets/receipt";
@@ -18,17 +18,17 @@ import {
 } from "../../widgets/ui";
 import { IconReceipt, IconSend, IconUndo } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
-import { entryLabel, saleStatusLabel, statusTone, stockEventLabel } from "./labels";
+import { entryLabel, saleStatusLabel, statusTone } from "./labels";
 import { reasonLabel } from "./refund";
 import { ReturnScreen } from "./return";
 
 /** Whether a return may still be taken against a sale in this status. */
-export function canReturn(status: string): boolean {
+function canReturn(status: string): boolean {
   return status === "completed" || status === "partially_returned";
 }
 
 /** A stock change as the detail writes it: "+2" into stock, "-3" out of it. */
-export function movementQty(v: number): string {
+function movementQty(v: number): string {
   return v > 0 ? `+${qty(v)}` : qty(v);
 }
 

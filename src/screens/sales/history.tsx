@@ -275,7 +275,14 @@ function SalesList({ data, onOpen }: { data: SalesPage; onOpen: Open }): ReactNo
           if (it.kind === "card")
             return <div key={it.key} className="sales-card" style={at} aria-hidden="true" />;
           return (
-            <SaleRow key={it.key} row={it.row} first={it.first} last={it.last} top={it.top} onOpen={onOpen} />
+            <HistoryRow
+              key={it.key}
+              row={it.row}
+              first={it.first}
+              last={it.last}
+              top={it.top}
+              onOpen={onOpen}
+            />
           );
         })}
       </div>
@@ -288,7 +295,7 @@ function methodsOfRow(row: SaleRow): { label: string; credit: boolean } {
   return { label: methodsLabel(row.methods), credit: row.methods.includes("credit") };
 }
 
-const SaleRow = memo(function SaleRow({
+const HistoryRow = memo(function HistoryRow({
   row,
   first,
   last,

@@ -3,5 +3,4 @@ import "./sales.css";
 
 export { SaleDetailScreen } from "./detail";
 export { SalesHistoryScreen } from "./history";
-export { saleStatusLabels, statusTone, stockEventLabels } from "./labels";
 export { ReturnScreen } from "./return";

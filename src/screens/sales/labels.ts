@@ -1,7 +1,7 @@
-// The vocabularies of recorded sales that the history, the detail and the product screens share.
+// The vocabularies of recorded sales that the history and the detail share.
 import type { Tone } from "../../widgets/ui/theme";
 
-export const saleStatusLabels = {
+const saleStatusLabels = {
   completed: "تکمیل شده",
   partially_returned: "مرجوعی جزئی",
   returned: "مرجوع شده",
@@ -21,8 +21,6 @@ export function statusTone(status: string): Tone {
   if (status === "void") return "gray";
   return "amber";
 }
-
-export { stockEventLabel, stockEventLabels } from "../../core/labels";
 
 /** How the cart of a sale was filled, as the sale detail says it. */
 export function entryLabel(source: string): string {

@@ -2,7 +2,7 @@
 // sale record exactly as last loaded.
 import { paymentMethodLabels } from "../../core/labels";
 import { roundHalfAway } from "../../core/money";
-import type { Sale, SaleItem } from "../../records/sale";
+import type { Sale, SaleItem, SaleReturnRequest } from "../../records/sale";
 
 /** The four reasons: the value sent as it stands, and its label with the half-spaces a reader expects. */
 export const returnReasons: readonly { value: string; label: string }[] = [
@@ -20,9 +20,9 @@ export function reasonLabel(value: string): string {
 /** To whole toman, halves away from zero; what is not a finite number (a line sold as 0) is 0. */
 const whole = (x: number): number => (Number.isFinite(x) ? roundHalfAway(x) : 0);
 
-export type RefundMethod = "credit" | "voucher" | "cash" | "card";
+export type RefundMethod = SaleReturnRequest["refundMethod"];
 
-export interface RefundOption {
+interface RefundOption {
   key: RefundMethod;
   label: string;
 }
@@ -82,19 +82,13 @@ export function refundOptions(sale: Sale): RefundOption[] {
   return out;
 }
 
-export interface ReturnRequest {
-  items: { saleItemId: number; qty: number }[];
-  reason: string;
-  refundMethod: RefundMethod;
-}
-
 /** The body of the return: lines in the order they were first changed, none of quantity 0. */
 export function returnRequest(
   chosen: ReadonlyMap<number, number>,
   reason: string,
   refundMethod: RefundMethod,
-): ReturnRequest {
-  const items: ReturnRequest["items"] = [];
+): SaleReturnRequest {
+  const items: SaleReturnRequest["items"] = [];
   for (const [saleItemId, qty] of chosen) if (qty > 0) items.push({ saleItemId, qty });
   return { items, reason, refundMethod };
 }

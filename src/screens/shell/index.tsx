@@ -1,15 +1,7 @@
 import "./shell.css";
 import type { ReactNode } from "react";
 import { go, screen } from "../../nav";
-import {
-  shellTab,
-  TAB_HOME,
-  TAB_MORE,
-  TAB_PURCHASES,
-  TAB_SALES,
-  type TabHandle,
-  TabState,
-} from "../../nav/tabs";
+import { shellTab } from "../../nav/tabs";
 import { AppCard, IconTile, showSheet, type Tone } from "../../widgets/ui";
 import {
   IconBag,
@@ -26,10 +18,6 @@ import {
 import { TabShell, type TabSpec } from "../../widgets/ui/tabs";
 import { OfflineBanner } from "./offline-banner";
 
-export { go, pop, replace, resetTo } from "../../nav/stack";
-export { OfflineBanner } from "./offline-banner";
-export { shellTab, TAB_HOME, TAB_MORE, TAB_PURCHASES, TAB_SALES, type TabHandle, TabState };
-
 interface QuickAction {
   label: string;
   icon: ReactNode;
@@ -37,7 +25,7 @@ interface QuickAction {
   screen: () => ReactNode;
 }
 
-export const quickActions: readonly QuickAction[] = [
+const quickActions: readonly QuickAction[] = [
   { label: "فروش جدید", icon: <IconBag />, tone: "green", screen: () => screen("sale", "NewSaleScreen") },
   { label: "فروش صوتی", icon: <IconMic />, tone: "violet", screen: () => screen("sale", "VoiceSaleScreen") },
   { label: "اسکن بارکد", icon: <IconQrScan />, tone: "blue", screen: () => screen("sale", "ScanScreen") },
@@ -71,7 +59,7 @@ export const quickActions: readonly QuickAction[] = [
  * The sheet of the seven quick actions. A choice closes the sheet first and then opens its
  * screen over the shell; nothing waits for that screen.
  */
-export async function showQuickActions(): Promise<void> {
+async function showQuickActions(): Promise<void> {
   const picked = await showSheet<QuickAction>(
     (close) => (
       <div className="quick-actions">

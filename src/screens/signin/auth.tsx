@@ -20,8 +20,8 @@ import { openServerSettings } from "./server";
 export { ChannelPicker, openBot, otpChannelLabels } from "./otp";
 
 /** Phones of the demo accounts, as the demo box tells them. */
-export const DEMO_STORE_PHONE = "09120000001";
-export const DEMO_DISTRIBUTOR_PHONE = "09120000002";
+const DEMO_STORE_PHONE = "09120000001";
+const DEMO_DISTRIBUTOR_PHONE = "09120000002";
 
 /** The number as sent: Persian digits made Latin, then everything but 0-9 dropped. */
 export function phoneDigits(typed: string): string {

@@ -1,4 +1,3 @@
 // Signing in: the phone number, the code, and the server the app talks to.
 export { LoginScreen } from "./auth";
-export { OtpScreen } from "./otp";
 export { ServerScreen } from "./server";

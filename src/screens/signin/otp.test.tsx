@@ -267,7 +267,11 @@ describe("the code screen", () => {
     show(
       <OtpScreen
         phone={PHONE}
-        reply={readCodeRequest({ channel: "telegram", needsLink: true, link: "https://t.me/brisken_bot?start=1" })}
+        reply={readCodeRequest({
+          channel: "telegram",
+          needsLink: true,
+          link: "https://t.me/brisken_bot?start=1",
+        })}
         channels={["telegram"]}
       />,
     );

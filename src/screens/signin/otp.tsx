@@ -21,7 +21,7 @@ export const otpChannelLabels: Readonly<Record<string, string>> = {
 };
 
 /** A channel's label; a key without one is shown as it is. */
-export function channelLabel(key: string): string {
+function channelLabel(key: string): string {
   return Object.hasOwn(otpChannelLabels, key) ? otpChannelLabels[key] : key;
 }
 
@@ -78,7 +78,7 @@ export function ChannelPicker({
 
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
 
-export function persianDigits(v: number | string): string {
+function persianDigits(v: number | string): string {
   return String(v).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]);
 }
 
@@ -96,9 +96,9 @@ export function codeLine(len: number, channel: string | null, phone: string): st
     : `کد ${n} رقمی را وارد کنید.`;
 }
 
-export type SignupRole = "store" | "distributor";
+type SignupRole = "store" | "distributor";
 
-export interface SignupFields {
+interface SignupFields {
   role: SignupRole;
   storeName: string;
   companyName: string;

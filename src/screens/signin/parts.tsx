@@ -4,7 +4,7 @@ import "./signin.css";
 
 export { IconCheckCircle, IconCloud, IconWifiSearch } from "../../widgets/ui/iconsBase";
 
-export interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
+interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> {
   label?: string;
   value: string;
   onText: (text: string) => void;
@@ -39,7 +39,7 @@ export function Field({ label, value, onText, error, className, ...input }: Fiel
   );
 }
 
-export interface Segment<T extends string> {
+interface Segment<T extends string> {
   value: T;
   label: string;
   icon?: ReactNode;

@@ -107,11 +107,8 @@ function QrScreen(): ReactNode {
   );
 }
 
-export function ServerScreen(): ReactNode {
-  const page = usePage();
-  const mounted = useMounted();
-  const alive = () => mounted() && page.mounted();
-
+/** The server in force, its check, and the four ways to another one: search, QR, typed, the cloud. */
+function useServerSetup(alive: () => boolean) {
   const [status, setStatus] = useState<Status>("checking");
   const [progress, setProgress] = useState(0);
   const [address, setAddress] = useState(serverBase);
@@ -205,7 +202,15 @@ export function ServerScreen(): ReactNode {
 
   const typed = guarded(() => adopt(address, "typed"));
   const cloud = guarded(() => adopt(config.defaultServer, "cloud"));
+  return { status, progress, address, setAddress, base, busy, search, scan, typed, cloud };
+}
 
+export function ServerScreen(): ReactNode {
+  const page = usePage();
+  const mounted = useMounted();
+  const { status, progress, address, setAddress, base, busy, search, scan, typed, cloud } = useServerSetup(
+    () => mounted() && page.mounted(),
+  );
   return (
     <div className="si-page">
       <TitleBar title="اتصال به سرور" back />

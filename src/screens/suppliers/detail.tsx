@@ -32,7 +32,6 @@ import {
 } from "../../widgets/ui";
 import { ListRow } from "../../widgets/ui/listRow";
 
-
 function txnSubtitle(t: SupplierTxn): string {
   return t.note !== null && t.note !== "" ? `${dateFull(t.txnDate)} · ${t.note}` : dateFull(t.txnDate);
 }
@@ -100,64 +99,14 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: number }): Re
             >
               <PullToRefresh onRefresh={reload}>
                 <div className="sp-stack">
-                  <AppCard className="sp-summary">
-                    <span className="sp-summary-label">مانده حساب</span>
-                    <Money amount={s.balance} size={28} weight={900} />
-                    <div className="sp-totals">
-                      {(
-                        [
-                          ["کل خرید", a.totals.purchased],
-                          ["پرداخت‌شده", a.totals.paid],
-                          ["مرجوعی", a.totals.returned],
-                        ] as const
-                      ).map(([label, v]) => (
-                        <div key={label} className="sp-total">
-                          <span className="sp-box-label">{label}</span>
-                          <b dir="ltr">{money(v)}</b>
-                        </div>
-                      ))}
-                    </div>
-                  </AppCard>
+                  <Summary account={a} />
                   <ChoiceChips
                     options={ledgerFilters}
                     selected={filter}
                     onSelected={setFilter}
                     ariaLabel="نوع تراکنش"
                   />
-                  {rows.length > 0 ? (
-                    <CardList>
-                      {rows.map((t, k) => {
-                        const payment = t.type === "PAYMENT";
-                        const opensPurchase = t.refType === "purchase_invoice";
-                        return (
-                          <ListRow
-                            // biome-ignore lint/suspicious/noArrayIndexKey: the ledger keeps the server's order
-                            key={k}
-                            className="sp-txn"
-                            leading={
-                              <IconTile
-                                icon={payment ? <IconSend /> : <IconDocument />}
-                                tone={payment ? "green" : "amber"}
-                                size={40}
-                              />
-                            }
-                            title={supplierTxnTitle(t)}
-                            subtitle={txnSubtitle(t)}
-                            trailing={
-                              <b dir="ltr" className={t.amount < 0 ? "sp-amount-down" : "sp-amount"}>
-                                {money(t.amount)}
-                              </b>
-                            }
-                            onTap={
-                              opensPurchase
-                                ? () => void open("purchase", "PurchaseDetailScreen", { purchaseId: t.refId })
-                                : null
-                            }
-                          />
-                        );
-                      })}
-                    </CardList>
-                  ) : null}
+                  {rows.length > 0 ? <Ledger rows={rows} /> : null}
                 </div>
               </PullToRefresh>
             </ScreenFrame>
@@ -165,5 +114,65 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: number }): Re
         }}
       />
     </div>
+  );
+}
+
+function Summary({ account: a }: { account: SupplierAccount }): ReactNode {
+  return (
+    <AppCard className="sp-summary">
+      <span className="sp-summary-label">مانده حساب</span>
+      <Money amount={a.supplier.balance} size={28} weight={900} />
+      <div className="sp-totals">
+        {(
+          [
+            ["کل خرید", a.totals.purchased],
+            ["پرداخت‌شده", a.totals.paid],
+            ["مرجوعی", a.totals.returned],
+          ] as const
+        ).map(([label, v]) => (
+          <div key={label} className="sp-total">
+            <span className="sp-box-label">{label}</span>
+            <b dir="ltr">{money(v)}</b>
+          </div>
+        ))}
+      </div>
+    </AppCard>
+  );
+}
+
+function Ledger({ rows }: { rows: readonly SupplierTxn[] }): ReactNode {
+  return (
+    <CardList>
+      {rows.map((t, k) => {
+        const payment = t.type === "PAYMENT";
+        const opensPurchase = t.refType === "purchase_invoice";
+        return (
+          <ListRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: the ledger keeps the server's order
+            key={k}
+            className="sp-txn"
+            leading={
+              <IconTile
+                icon={payment ? <IconSend /> : <IconDocument />}
+                tone={payment ? "green" : "amber"}
+                size={40}
+              />
+            }
+            title={supplierTxnTitle(t)}
+            subtitle={txnSubtitle(t)}
+            trailing={
+              <b dir="ltr" className={t.amount < 0 ? "sp-amount-down" : "sp-amount"}>
+                {money(t.amount)}
+              </b>
+            }
+            onTap={
+              opensPurchase
+                ? () => void open("purchase", "PurchaseDetailScreen", { purchaseId: t.refId })
+                : null
+            }
+          />
+        );
+      })}
+    </CardList>
   );
 }

@@ -32,7 +32,7 @@ function Box({ label, value, tone }: { label: string; value: ReactNode; tone: "d
   );
 }
 
-export function lastPurchaseLabel(s: Supplier): string {
+function lastPurchaseLabel(s: Supplier): string {
   return s.lastPurchaseAt === null ? "آخرین خرید" : `آخرین خرید · ${dateShort(s.lastPurchaseAt)}`;
 }
 

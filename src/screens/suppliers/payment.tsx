@@ -30,7 +30,7 @@ import {
 import { useWrite } from "../../widgets/ui/action";
 import { addDays, type CalendarDay, localDay, pickDate } from "../../widgets/ui/datePicker";
 
-export const FIRST_PAYMENT_DAY: CalendarDay = { y: 2020, m: 1, d: 1 };
+const FIRST_PAYMENT_DAY: CalendarDay = { y: 2020, m: 1, d: 1 };
 
 /** Half the balance to the nearest 100,000, halves away from zero. */
 export function halfOfBalance(balance: number): number {
@@ -38,7 +38,7 @@ export function halfOfBalance(balance: number): number {
 }
 
 /** Noon of the day in the phone's zone, as UTC ISO-8601 with milliseconds. */
-export function noonUtc(day: CalendarDay): string {
+function noonUtc(day: CalendarDay): string {
   return new Date(day.y, day.m - 1, day.d, 12, 0, 0, 0).toISOString();
 }
 
@@ -125,22 +125,7 @@ export function SupplierPaymentScreen({ supplierId: initial }: { supplierId?: nu
           return (
             <div className="sp-stack">
               <b className="sp-pay-heading">پخش</b>
-              {rows.map((s, k) => (
-                <AppCard
-                  // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
-                  key={k}
-                  className={`sp-pay-card${s === selected ? " sp-pay-card-on" : ""}`}
-                  borderColor={s === selected ? "var(--ui-focus)" : undefined}
-                  padding={14}
-                  ariaLabel={s.name}
-                  onTap={() => setSupplierId(s.id)}
-                >
-                  <div className="sp-pay-row">
-                    <b className="sp-card-name">{s.name}</b>
-                    <span className="sp-pay-balance">{`مانده ${money(s.balance)}`}</span>
-                  </div>
-                </AppCard>
-              ))}
+              <SupplierCards rows={rows} selected={selected} onSelect={setSupplierId} />
               <MoneyField
                 value={amount}
                 onChanged={setAmount}
@@ -179,4 +164,31 @@ export function SupplierPaymentScreen({ supplierId: initial }: { supplierId?: nu
       />
     </ScreenFrame>
   );
+}
+
+function SupplierCards({
+  rows,
+  selected,
+  onSelect,
+}: {
+  rows: readonly Supplier[];
+  selected: Supplier | undefined;
+  onSelect: (id: number) => void;
+}): ReactNode {
+  return rows.map((s, k) => (
+    <AppCard
+      // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the server's order
+      key={k}
+      className={`sp-pay-card${s === selected ? " sp-pay-card-on" : ""}`}
+      borderColor={s === selected ? "var(--ui-focus)" : undefined}
+      padding={14}
+      ariaLabel={s.name}
+      onTap={() => onSelect(s.id)}
+    >
+      <div className="sp-pay-row">
+        <b className="sp-card-name">{s.name}</b>
+        <span className="sp-pay-balance">{`مانده ${money(s.balance)}`}</span>
+      </div>
+    </AppCard>
+  ));
 }

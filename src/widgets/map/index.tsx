@@ -10,8 +10,13 @@ export const TILE_URL: string =
 
 type Library = typeof import("./leaflet");
 let library: Promise<Library> | null = null;
+/** The library once it has run. */
+let loaded: Library | null = null;
 const loadLibrary = (): Promise<Library> => {
-  library ??= import("./leaflet");
+  library ??= import("./leaflet").then((lib) => {
+    loaded = lib;
+    return lib;
+  });
   // A failed load (offline) is tried again by the next map.
   library.catch(() => {
     library = null;
@@ -46,6 +51,9 @@ function afterPaint(fn: () => void): () => void {
   };
 }
 
+/** The pins wait for the tiles at most this long. */
+const PINS_AT_LATEST_MS = 1500;
+
 /**
  * Starts loading the map library once the page has been painted, for a page that will show a
  * map as soon as its data comes; the map then starts without waiting for the network.
@@ -72,8 +80,8 @@ export interface MapViewProps {
 
 /**
  * A map of raster tiles with pins and a line. Leaflet loads with the first map shown. The page
- * paints first; the library runs, the map is made, its tiles and then its pins are added, each
- * in a task of its own after a paint, so none holds the page for long.
+ * paints first; then, each in a task of its own after a paint, the library runs, the map is made
+ * and asks for its tiles, and once they are in its pins are added, so none holds the page long.
  */
 export function MapView({
   view,
@@ -105,46 +113,59 @@ export function MapView({
     let live = true;
     let ro: ResizeObserver | null = null;
     let cancel = () => {};
+    let late: ReturnType<typeof setTimeout> | undefined;
     const next = (fn: () => void) => {
       cancel = afterPaint(() => {
         if (live) fn();
       });
     };
-    next(() =>
-      loadLibrary().then(
-        ({ createMap }) =>
-          next(() => {
-            const el = host.current;
-            if (!el) return;
-            const m = createMap(el, {
-              tileUrl: TILE_URL,
-              view: latest.current.view,
-              onTap: (p) => latest.current.onTap?.(p),
-            });
-            map.current = m;
-            if (pendingMove.current) {
-              m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
-              pendingMove.current = null;
-            }
-            next(() => {
-              m.showTiles();
-              next(() => {
-                m.setMarkers(latest.current.markers);
-                m.setLine(latest.current.line);
-                // A map laid out while its page or tab was hidden has no size: measure again when shown.
-                if (typeof ResizeObserver !== "undefined") {
-                  ro = new ResizeObserver(() => m.refreshSize());
-                  ro.observe(el);
-                }
-              });
-            });
-          }),
-        () => {},
-      ),
-    );
+    const start = ({ createMap }: Library) => {
+      const el = host.current;
+      if (!el) return;
+      const m = createMap(el, {
+        tileUrl: TILE_URL,
+        view: latest.current.view,
+        onTap: (p) => latest.current.onTap?.(p),
+      });
+      map.current = m;
+      if (pendingMove.current) {
+        m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
+        pendingMove.current = null;
+      }
+      // The pins once the tiles are in (or a moment later, for tiles that never come: a map with
+      // no size yet asks for none), so their work never holds the tiles' first paint.
+      let pinned = false;
+      const pins = () => {
+        if (pinned) return;
+        pinned = true;
+        clearTimeout(late);
+        next(() => {
+          m.setMarkers(latest.current.markers);
+          m.setLine(latest.current.line);
+          // A map laid out while its page or tab was hidden has no size: measure again when shown.
+          if (typeof ResizeObserver !== "undefined") {
+            ro = new ResizeObserver(() => m.refreshSize());
+            ro.observe(el);
+          }
+        });
+      };
+      late = setTimeout(pins, PINS_AT_LATEST_MS);
+      m.showTiles(pins);
+    };
+    // A library already run makes the map in the first task after the paint; otherwise it runs
+    // in that task and the map comes after the next paint.
+    next(() => {
+      if (loaded) start(loaded);
+      else
+        loadLibrary().then(
+          (lib) => next(() => start(lib)),
+          () => {},
+        );
+    });
     return () => {
       live = false;
       cancel();
+      clearTimeout(late);
       ro?.disconnect();
       map.current?.destroy();
       map.current = null;

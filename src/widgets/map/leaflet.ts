@@ -34,7 +34,8 @@ export function createMap(el: HTMLElement, setup: MapSetup): Handle {
     });
 
   return {
-    showTiles() {
+    showTiles(loaded?: () => void) {
+      if (loaded) tiles.once("load", loaded);
       if (!map.hasLayer(tiles)) tiles.addTo(map);
     },
     setMarkers(list: readonly MapMarker[]) {

@@ -35,8 +35,8 @@ export interface MapSetup {
 
 /** What the page can do with a shown map. */
 export interface MapView {
-  /** Adds the tile layer: a map is made without it, so its tiles start in a task of their own. */
-  showTiles(): void;
+  /** Adds the tile layer (a map is made without it); `loaded` runs once the tiles in view are in or failed. */
+  showTiles(loaded?: () => void): void;
   setMarkers(list: readonly MapMarker[]): void;
   setLine(line: MapLine | null): void;
   moveTo(p: LatLng, zoom: number): void;

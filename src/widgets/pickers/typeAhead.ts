@@ -4,7 +4,7 @@ import { platform } from "../../platform";
 /** The pause after the last keystroke before a search goes out. */
 export const TYPE_AHEAD_MS = 180;
 
-export interface TypeAhead<T> {
+interface TypeAhead<T> {
   rows: T[];
   /** True until the first search has finished, whatever its outcome. */
   loading: boolean;
@@ -15,7 +15,7 @@ export interface TypeAhead<T> {
 }
 
 /** A search of the typed text: a record module's read, null for a reply that is not a list. */
-export type Search<T> = (text: string) => Promise<T[] | null>;
+type Search<T> = (text: string) => Promise<T[] | null>;
 
 /**
  * Type-ahead over one search. Failures and replies that are not lists leave the rows alone and

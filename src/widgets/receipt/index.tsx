@@ -160,10 +160,7 @@ async function runSend(sale: Sale, id: number, mounted: () => boolean): Promise<
 }
 
 /** The send button's action and spinner; `after` runs once the flow has ended in any way. */
-export function useSendReceipt(
-  sale: Sale,
-  after: () => Promise<void>,
-): { busy: boolean; send: () => void } {
+export function useSendReceipt(sale: Sale, after: () => Promise<void>): { busy: boolean; send: () => void } {
   const { busy, run, shown } = useAction();
   const saleRef = useRef(sale);
   saleRef.current = sale;

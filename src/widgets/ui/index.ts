@@ -10,5 +10,5 @@ export * from "./kit";
 export * from "./Loader";
 export * from "./page";
 export * from "./search";
-export * from "./theme";
 export * from "./serverRead";
+export * from "./theme";

@@ -2,7 +2,7 @@ import "./search.css";
 import type { FormEvent, ReactNode } from "react";
 import { IconClose, IconSearch } from "./icons";
 
-export interface SearchFieldProps {
+interface SearchFieldProps {
   value: string;
   onChange: (text: string) => void;
   /** The placeholder, and the field's name unless `label` names it. */
