@@ -80,8 +80,8 @@ export interface MapViewProps {
 
 /**
  * A map of raster tiles with pins and a line. Leaflet loads with the first map shown. The page
- * paints first; then, each in a task of its own after a paint, the library runs, the map is made
- * and asks for its tiles, and once they are in its pins are added, so none holds the page long.
+ * paints first; then, each in a task of its own, the library runs, the map is made, placed and
+ * asks for its tiles, and once they are in (and painted) its pins are added, so none holds the page long.
  */
 export function MapView({
   view,
@@ -114,10 +114,17 @@ export function MapView({
     let ro: ResizeObserver | null = null;
     let cancel = () => {};
     let late: ReturnType<typeof setTimeout> | undefined;
+    // After the next paint, or only after the tasks already queued (steps nothing is painted between).
     const next = (fn: () => void) => {
       cancel = afterPaint(() => {
         if (live) fn();
       });
+    };
+    const soon = (fn: () => void) => {
+      const t = setTimeout(() => {
+        if (live) fn();
+      }, 0);
+      cancel = () => clearTimeout(t);
     };
     const start = ({ createMap }: Library) => {
       const el = host.current;
@@ -128,10 +135,6 @@ export function MapView({
         onTap: (p) => latest.current.onTap?.(p),
       });
       map.current = m;
-      if (pendingMove.current) {
-        m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
-        pendingMove.current = null;
-      }
       // The pins once the tiles are in (or a moment later, for tiles that never come: a map with
       // no size yet asks for none), so their work never holds the tiles' first paint.
       let pinned = false;
@@ -149,11 +152,20 @@ export function MapView({
           }
         });
       };
-      late = setTimeout(pins, PINS_AT_LATEST_MS);
-      m.showTiles(pins);
+      soon(() => {
+        if (pendingMove.current) {
+          m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
+          pendingMove.current = null;
+        } else m.showView();
+        soon(() => {
+          late = setTimeout(pins, PINS_AT_LATEST_MS);
+          m.showTiles(pins);
+        });
+      });
     };
     // A library already run makes the map in the first task after the paint; otherwise it runs
-    // in that task and the map comes after the next paint.
+    // in that task and the map comes after the next paint. The view and the tiles follow in tasks
+    // of their own.
     next(() => {
       if (loaded) start(loaded);
       else

@@ -11,15 +11,8 @@ export function createMap(el: HTMLElement, setup: MapSetup): Handle {
     maxZoom: 19,
     attribution: "© OpenStreetMap",
   });
-  const v = setup.view;
-  if ("fit" in v) {
-    map.fitBounds(L.latLngBounds(v.fit.map((p) => L.latLng(p.lat, p.lng))), {
-      padding: [v.padding, v.padding],
-      maxZoom: v.maxZoom,
-    });
-  } else {
-    map.setView([v.center.lat, v.center.lng], v.zoom);
-  }
+  // Made without a view: placing it is a task of its own.
+  let placed = false;
   const markers = new Map<string, L.Marker>();
   let line: L.Polyline | null = null;
 
@@ -34,6 +27,19 @@ export function createMap(el: HTMLElement, setup: MapSetup): Handle {
     });
 
   return {
+    showView() {
+      if (placed) return;
+      placed = true;
+      const v = setup.view;
+      if ("fit" in v) {
+        map.fitBounds(L.latLngBounds(v.fit.map((p) => L.latLng(p.lat, p.lng))), {
+          padding: [v.padding, v.padding],
+          maxZoom: v.maxZoom,
+        });
+      } else {
+        map.setView([v.center.lat, v.center.lng], v.zoom);
+      }
+    },
     showTiles(loaded?: () => void) {
       if (loaded) tiles.once("load", loaded);
       if (!map.hasLayer(tiles)) tiles.addTo(map);
@@ -66,6 +72,7 @@ export function createMap(el: HTMLElement, setup: MapSetup): Handle {
       ).addTo(map);
     },
     moveTo(p: LatLng, zoom: number) {
+      placed = true;
       map.setView([p.lat, p.lng], zoom);
     },
     refreshSize() {

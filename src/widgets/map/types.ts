@@ -35,6 +35,8 @@ export interface MapSetup {
 
 /** What the page can do with a shown map. */
 export interface MapView {
+  /** Places the first view (a map is made without one); nothing once a view is placed or moved to. */
+  showView(): void;
   /** Adds the tile layer (a map is made without it); `loaded` runs once the tiles in view are in or failed. */
   showTiles(loaded?: () => void): void;
   setMarkers(list: readonly MapMarker[]): void;
