@@ -1,4 +1,3 @@
-
 // Money and quantity rules every screen shares. Amounts are whole toman.
 
 // Math.round rounds halves up (−2.5 → −2) and misreads 0.49999999999999994 as 1.
@@ -13,4 +12,3 @@ export function roundHalfAway(x: number): number {
 export function lineNet(qty: number, unitPrice: number): number {
   return roundHalfAway(qty * unitPrice);
 }
-
