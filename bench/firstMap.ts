@@ -4,7 +4,7 @@ import { setOrderStatus } from "../devserver/orders";
 import { placeDriver } from "../devserver/routes/location";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
-import { installTools, settle, taskText } from "./measure";
+import { type BenchTools, installTools, settle, taskText } from "./measure";
 
 const RUNS = 3;
 
@@ -49,9 +49,7 @@ interface Marks {
  */
 export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
   return page.evaluate(async (id) => {
-    const b = (
-      globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
-    ).__bench;
+    const b = (globalThis as unknown as { __bench: BenchTools }).__bench;
     const row = document.querySelector<HTMLElement>(`.ord-row[data-order="${id}"]`)!;
     let library = 0;
     const mo = new MutationObserver(() => {
@@ -72,26 +70,15 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
     const tasks = w.__listTasks ?? b.tasks();
     const t0 = performance.now();
     row.click();
-    const until = (ok: () => boolean, what: string) =>
-      new Promise<void>((done, fail) => {
-        const check = () => {
-          if (ok()) done();
-          else if (performance.now() - t0 > 20_000) fail(new Error(`no ${what} after 20 s`));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-    await until(
+    const pageAt = await b.until(
       () => document.querySelector(".nav-page:not([hidden]) [data-screen=order-detail]") !== null,
       "order page",
     );
-    const pageAt = await b.painted();
     const tiles = () => [...document.querySelectorAll(".leaflet-tile-container img.leaflet-tile")];
-    await until(
+    const tilesAt = await b.until(
       () => tiles().length > 0 && tiles().every((t) => t.classList.contains("leaflet-tile-loaded")),
       "tiles",
     );
-    const tilesAt = await b.painted();
     mo.disconnect();
     const done = (re: RegExp) => {
       const r = performance.getEntriesByType("resource").find((e) => re.test(e.name)) as

@@ -4,7 +4,8 @@ import type { CDPSession, Page } from "playwright-core";
 
 /**
  * Installed before the app: `__bench.settled()` resolves once nothing has been fetched for half a
- * second and the page is idle; `__bench.painted()` resolves with performance.now() once the
+ * second and the page is idle; `__bench.until(ok, what)` resolves with performance.now() once the
+ * first frame in which ok() holds has been painted (it fails after 20 s); `__bench.painted()` resolves with performance.now() once the
  * current state is on the screen (a frame, then a task after it); `__bench.tasks()` collects
  * long tasks until its `stop()`; `__bench.track(scroller, rowSelector, keyOf)` sums the
  * distance a scroller moves and collects the rows drawn on the way.
@@ -31,6 +32,18 @@ globalThis.__bench = {
   },
   painted() {
     return new Promise((ok) => requestAnimationFrame(() => setTimeout(() => ok(performance.now()), 0)));
+  },
+  until(ok, what, limit = 20000) {
+    const t0 = performance.now();
+    return new Promise((done, fail) => {
+      const check = () => {
+        // Seen in a frame callback: that frame shows it, and a task queued now runs after its paint.
+        if (ok()) setTimeout(() => done(performance.now()), 0);
+        else if (performance.now() - t0 > limit) fail(new Error("no " + what + " after " + limit / 1000 + " s"));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
   },
   tasks() {
     const list = [];
@@ -187,7 +200,10 @@ export async function wheelFling(
   return out;
 }
 
-interface BenchTools {
+/** What the page holds as `__bench` (see TOOLS), for code handed to page.evaluate. */
+export interface BenchTools {
+  settled(): Promise<void>;
+  until(ok: () => boolean, what: string): Promise<number>;
   painted(): Promise<number>;
   tasks(): { stop(): number[] };
   scrollerOf(el: Element): Element;

@@ -5,7 +5,7 @@ import { seedGeneratedOrders } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { SignIn } from "../e2e/pages/signin";
 import { median, ms, slowPhone } from "./browser";
-import { installTools, px, settle, taskText, wheelFling } from "./measure";
+import { type BenchTools, installTools, px, settle, taskText, wheelFling } from "./measure";
 
 const OPEN_ORDERS = 1000;
 const RUNS = 3;
@@ -17,9 +17,7 @@ const FLING_S = 15;
  */
 async function openOrders(page: Page): Promise<{ ms: number; tasks: number[]; rows: number }> {
   return page.evaluate(async () => {
-    const b = (
-      globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
-    ).__bench;
+    const b = (globalThis as unknown as { __bench: BenchTools }).__bench;
     const pane = document.querySelector<HTMLElement>('.dist-shell .shell-pane[data-tab="1"]')!;
     const tab = [...document.querySelectorAll<HTMLButtonElement>(".dist-shell .shell-tab")].find((t) =>
       t.textContent?.includes("سفارش"),
@@ -28,17 +26,12 @@ async function openOrders(page: Page): Promise<{ ms: number; tasks: number[]; ro
     const t0 = performance.now();
     tab.click();
     // Rows on the screen: inside the pane's box, in a tab no longer hidden.
-    await new Promise<void>((ok) => {
-      const check = () => {
-        const box = pane.getBoundingClientRect();
-        const row = pane.querySelector(".dist-tile")?.getBoundingClientRect();
-        const shown = !pane.classList.contains("shell-pane-hidden");
-        if (shown && row && row.height > 0 && row.top < box.bottom) ok();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-    const t1 = await b.painted();
+    const t1 = await b.until(() => {
+      const box = pane.getBoundingClientRect();
+      const row = pane.querySelector(".dist-tile")?.getBoundingClientRect();
+      const shown = !pane.classList.contains("shell-pane-hidden");
+      return shown && row !== undefined && row.height > 0 && row.top < box.bottom;
+    }, "rows");
     return {
       ms: t1 - t0,
       tasks: tasks.stop(),

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { seedGeneratedProducts } from "../devserver/seedBulk";
 import { startFakeServer } from "../devserver/server";
 import { median, ms, slowPhone } from "./browser";
-import { installTools, px, settle, taskText, wheelFling } from "./measure";
+import { type BenchTools, installTools, px, settle, taskText, wheelFling } from "./measure";
 
 const PRODUCTS = 5000;
 /** Each keystroke changes which products match, so every reply redraws the rows. */
@@ -25,9 +25,7 @@ interface Key {
 
 async function keystroke(page: Page, text: string): Promise<Key> {
   return page.evaluate(async (q) => {
-    const b = (
-      globalThis as unknown as { __bench: { painted(): Promise<number>; tasks(): { stop(): number[] } } }
-    ).__bench;
+    const b = (globalThis as unknown as { __bench: BenchTools }).__bench;
     const input = document.querySelector<HTMLInputElement>(".pr-page input[type=search]")!;
     const list = input.closest(".pr-page")!;
     const want = `/api/products?filter=all&q=${encodeURIComponent(q)}`;
@@ -42,18 +40,14 @@ async function keystroke(page: Page, text: string): Promise<Key> {
     const t0 = performance.now();
     setter.call(input, q);
     input.dispatchEvent(new Event("input", { bubbles: true }));
-    await new Promise<void>((ok) => {
-      const check = () => {
-        const res = performance.getEntriesByType("resource").find((e) => e.name.endsWith(want)) as
-          | PerformanceResourceTiming
-          | undefined;
-        if (res && changed > res.responseEnd) ok();
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
+    // The rows changed after the reply came in, and that frame was painted.
+    const t1 = await b.until(() => {
+      const res = performance.getEntriesByType("resource").find((e) => e.name.endsWith(want)) as
+        | PerformanceResourceTiming
+        | undefined;
+      return res !== undefined && changed > res.responseEnd;
+    }, "rows");
     mo.disconnect();
-    const t1 = await b.painted();
     const res = performance.getEntriesByType("resource").find((e) => e.name.endsWith(want))!;
     return {
       ms: t1 - t0,

@@ -89,7 +89,7 @@ describe("the UI kit gallery on a phone", () => {
   it("loads through the loader, and keeps the data when a later path fails", async () => {
     const card = page.locator(".ui-kv", { hasText: "نام سرور" });
     await expect.poll(() => card.textContent()).toContain("brisken");
-    const failed = page.waitForResponse((r) => r.url().endsWith("/api/no-such-path"));
+    const failed = page.waitForResponse((r) => r.url().endsWith("/api/health-none"));
     await page.getByRole("button", { name: "خطا", exact: true }).click();
     expect((await failed).status()).toBe(404);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

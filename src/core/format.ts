@@ -133,6 +133,11 @@ export function latinDigits(text: string): string {
   return out;
 }
 
+/** The digits of a typed number (a phone, a receipt's reference), Persian ones made Latin; all else goes. */
+export function typedDigits(text: string): string {
+  return latinDigits(text).replace(/[^0-9]/g, "");
+}
+
 /**
  * A typed amount or quantity: Persian, Arabic-Indic and ASCII digits, "٫" or "." as the point;
  * everything else (signs, group separators, letters) is dropped. Null when nothing usable is left.

@@ -72,8 +72,6 @@ export interface Sale {
   payments: SalePayment[];
   returns: SaleReturn[];
   events: SaleEvent[];
-  /** The record as it came, for code that passes it on unchanged. */
-  raw: JsonMap;
 }
 
 function readItem(m: JsonMap): SaleItem {
@@ -124,7 +122,6 @@ export function readSale(v: unknown): Sale {
       refundAmount: num(r.refundAmount),
     })),
     events: list(m.events, (e) => ({ name: str(e.name), type: str(e.type), qty: num(e.qty) })),
-    raw: m,
   };
 }
 

@@ -4,7 +4,8 @@ import { Analytics, Cart, type JsonMap, PendingSales } from "../../core/state";
 import { bookedReply } from "../../core/state/testing";
 import { navigator } from "../../nav/stack";
 import { FakeHttp, HttpFailure } from "../../platform/http/fake";
-import { CheckoutScreen, COUPON_NEEDS_REF, CREDIT_NEEDS_CUSTOMER, QUEUED_TOAST } from "./checkout";
+import { CheckoutScreen } from "./checkout";
+import { COUPON_NEEDS_REF, CREDIT_NEEDS_CUSTOMER, QUEUED_TOAST } from "./checkoutState";
 import {
   bread,
   type Handler,

@@ -41,8 +41,6 @@ import {
 } from "./payment";
 import "./sale.css";
 
-export { COUPON_NEEDS_REF, CREDIT_NEEDS_CUSTOMER, QUEUED_TOAST } from "./checkoutState";
-
 const methodCards: ReadonlyArray<{ key: MethodKey; label: string; icon: ReactNode }> = [
   { key: "card", label: "کارت", icon: <IconCard size={22} /> },
   { key: "cash", label: "نقد", icon: <IconCash size={22} /> },

@@ -1,6 +1,6 @@
 // How one sale is paid at checkout: a store voucher, the goods coupon and one method or a
 // mixed split. Nothing derived is kept; every figure comes afresh from the inputs and the cart.
-import { latinDigits } from "../../core/format";
+import { latinDigits, typedDigits } from "../../core/format";
 import { roundHalfAway } from "../../core/money";
 import type { PaymentEntry } from "../../core/state";
 import type { CustomerVoucher } from "../../records/customer";
@@ -64,7 +64,7 @@ export const voucherIdOf = (v: CustomerVoucher): number => v.customerVoucherId ?
 
 /** The receipt reference holds at least 4 digits, Persian ones counted. */
 function refHasDigits(ref: string): boolean {
-  return latinDigits(ref).replace(/[^0-9]/g, "").length >= 4;
+  return typedDigits(ref).length >= 4;
 }
 
 function lineNet(l: { gross: number; discount: number }): number {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { typedDigits } from "../../core/format";
 import { Analytics, type JsonMap } from "../../core/state";
 import { go, NavHost, navigator, resetTo } from "../../nav/stack";
 import { FakeHttp, reply } from "../../platform/http/fake";
@@ -7,7 +8,7 @@ import type { HttpResponse } from "../../platform/http/types";
 import { readSale } from "../../records/sale";
 import { BASE, recordedSale, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
-import { isPlausibleMobile, receiptPageUrl, smsLink, typedPhone } from "../../widgets/receipt";
+import { isPlausibleMobile, receiptPageUrl, smsLink } from "../../widgets/receipt";
 import { overlays, toasts, UiHost } from "../../widgets/ui";
 import { ReceiptCard, SaleSuccessScreen } from "./success";
 
@@ -200,8 +201,8 @@ describe("receipt links", () => {
     ["0212 2001234", "02122001234", false],
     ["", "", false],
   ])("a typed %j is sent as %j (a mobile: %s)", (typed, digits, mobile) => {
-    expect(typedPhone(typed)).toBe(digits);
-    expect(isPlausibleMobile(typedPhone(typed))).toBe(mobile);
+    expect(typedDigits(typed)).toBe(digits);
+    expect(isPlausibleMobile(typedDigits(typed))).toBe(mobile);
   });
 });
 

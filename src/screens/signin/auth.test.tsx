@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Api } from "../../core/api";
+import { typedDigits } from "../../core/format";
 import { Session } from "../../core/state";
 import { navigator } from "../../nav/stack";
 import { reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
 import { readChannels } from "../../records/auth";
 import { plain } from "../../test/persian";
-import { LoginScreen, phoneDigits, serverLabel } from "./auth";
+import { LoginScreen, serverLabel } from "./auth";
 import {
   bodies,
   brisken,
@@ -29,7 +30,7 @@ describe("the number as sent", () => {
     ["+98 912 000 0001", "989120000001"],
     ["۰۹۱۲abc۳", "09123"],
   ])("%j is %j", (typed, sent) => {
-    expect(phoneDigits(typed)).toBe(sent);
+    expect(typedDigits(typed)).toBe(sent);
   });
 
   it.each<[string, string]>([

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { config } from "../../core/config";
 import { ServerDiscovery } from "../../core/discovery";
-import { latinDigits } from "../../core/format";
+import { typedDigits } from "../../core/format";
 import { changeServer, Session } from "../../core/state";
 import { go, resetTo, screen, useMounted, usePage } from "../../nav";
 import { shellTab, TAB_HOME } from "../../nav/tabs";
@@ -22,11 +22,6 @@ export { ChannelPicker, openBot, otpChannelLabels } from "./otp";
 /** Phones of the demo accounts, as the demo box tells them. */
 const DEMO_STORE_PHONE = "09120000001";
 const DEMO_DISTRIBUTOR_PHONE = "09120000002";
-
-/** The number as sent: Persian digits made Latin, then everything but 0-9 dropped. */
-export function phoneDigits(typed: string): string {
-  return latinDigits(typed).replace(/[^0-9]/g, "");
-}
 
 /** The server as the server line shows it: "http://" dropped, "https://" kept. */
 export function serverLabel(baseUrl: string): string {
@@ -177,7 +172,7 @@ export function LoginScreen(): ReactNode {
   const quickBusy = quickAct.busy;
   const [error, setError] = useState<string | null>(null);
   const { server, searching, found, channels, channel, setChannel, ...check } = useServerCheck(alive);
-  const latin = phoneDigits(phone);
+  const latin = typedDigits(phone);
 
   const requestOtp = () =>
     request.run(async () => {

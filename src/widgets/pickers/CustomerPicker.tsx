@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
-import { latinDigits, money } from "../../core/format";
+import { money, typedDigits } from "../../core/format";
 import { type Customer, customers, type NewCustomer } from "../../records/customer";
 import { Btn, Pill, SearchField, showSheet, TextField, useAction } from "../ui";
 import { PersonAddIcon } from "./icons";
@@ -12,11 +12,6 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 export function firstGrapheme(text: string): string {
   for (const g of segmenter.segment(text)) return g.segment;
   return "";
-}
-
-/** The digits of a typed phone, Persian ones made Latin; anything else (Arabic-Indic digits too) goes. */
-export function phoneDigits(text: string): string {
-  return latinDigits(text).replace(/[^0-9]/g, "");
 }
 
 /**
@@ -64,7 +59,7 @@ export function CustomerPicker({ close }: { close: (c?: Customer) => void }): Re
   const create = () => {
     if (name.trim() === "") return;
     const body: NewCustomer = { name };
-    const digits = phoneDigits(phone);
+    const digits = typedDigits(phone);
     if (digits !== "") body.phone = digits;
     void act.run(async () => {
       // Without a record with its id there is nothing to hand back: an unclear reply.

@@ -1,6 +1,6 @@
 import "./receipt.css";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { latinDigits } from "../../core/format";
+import { typedDigits } from "../../core/format";
 import { Analytics } from "../../core/state";
 import { platform } from "../../platform";
 import { serverBase } from "../../records/call";
@@ -10,11 +10,6 @@ import { useAction, WriteKey } from "../ui/action";
 import { IconExternal, IconMessage } from "../ui/icons";
 
 // Sending a booked sale's receipt to the customer, from the success screen and the sale's detail.
-
-/** A typed number as it is sent: Persian digits made Latin, every other character dropped. */
-export function typedPhone(text: string): string {
-  return latinDigits(text).replace(/[^0-9]/g, "");
-}
 
 /** An Iranian mobile number, with or without its 0, 98 or 0098 prefix. */
 export function isPlausibleMobile(digits: string): boolean {
@@ -54,7 +49,7 @@ async function askPhone(): Promise<string | null> {
 
 function PhoneDialog({ close }: { close: (value?: string) => void }): ReactNode {
   const [text, setText] = useState("");
-  const digits = typedPhone(text);
+  const digits = typedDigits(text);
   const ok = isPlausibleMobile(digits);
   return (
     <form
