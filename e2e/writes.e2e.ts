@@ -296,6 +296,7 @@ describe.each(WRITES)("$name", (w) => {
       app.fault({ match: w.path(), method: "POST", times: 1, ...spoil });
       await w.confirm().click();
       await toastShown(message, true, seen);
+      await orders.shot(`writes-${WRITES.indexOf(w)}-${SPOILED.findIndex((s) => s[0] === kind)}`);
       await w.kept();
       expect(await toastsLike(w.success), kind).toEqual([]);
       expect(w.booked(), kind).toBe(before);
