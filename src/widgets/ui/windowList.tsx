@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   Fragment,
   memo,
   type ReactNode,
@@ -145,8 +146,10 @@ export function WindowList<T>({
         for (const e of entries) {
           const target = e.target as HTMLElement;
           if (!target.isConnected) continue;
-          heights.current.of[Number(target.dataset.block)] =
-            e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+          const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+          // A block not laid out yet stands at its guess: nothing measured.
+          if (h === Number(target.dataset.guess)) continue;
+          heights.current.of[Number(target.dataset.block)] = h;
         }
         schedule();
       });
@@ -165,6 +168,7 @@ export function WindowList<T>({
         key={b}
         index={b}
         items={items}
+        guess={rowHeight * Math.min(BLOCK_ROWS, items.length - b * BLOCK_ROWS)}
         divided={divided}
         draw={draw as RefObject<(item: unknown, index: number) => ReactNode>}
         keys={keys as RefObject<((item: unknown, index: number) => string | number) | undefined>}
@@ -281,6 +285,8 @@ function useWindow<T>(
 interface BlockProps {
   index: number;
   items: readonly unknown[];
+  /** The block's height before it is first laid out. */
+  guess: number;
   divided: boolean;
   draw: RefObject<(item: unknown, index: number) => ReactNode>;
   keys: RefObject<((item: unknown, index: number) => string | number) | undefined>;
@@ -288,7 +294,15 @@ interface BlockProps {
 }
 
 /** One block of rows; drawn again only when the list changes. */
-const Block = memo(function Block({ index, items, divided, draw, keys, observe }: BlockProps): ReactNode {
+const Block = memo(function Block({
+  index,
+  items,
+  guess,
+  divided,
+  draw,
+  keys,
+  observe,
+}: BlockProps): ReactNode {
   const rows: ReactNode[] = [];
   const end = Math.min(items.length, (index + 1) * BLOCK_ROWS);
   for (let i = index * BLOCK_ROWS; i < end; i++) {
@@ -300,8 +314,11 @@ const Block = memo(function Block({ index, items, divided, draw, keys, observe }
       </Fragment>,
     );
   }
+  // Drawn ahead of the screen but laid out and painted only once near it: adding a block and
+  // laying it out fall in different frames of a fling.
+  const style: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: `auto ${guess}px` };
   return (
-    <div ref={observe} data-block={index}>
+    <div ref={observe} data-block={index} data-guess={guess} style={style}>
       {rows}
     </div>
   );
