@@ -101,3 +101,36 @@ describe("server calls", () => {
     expect(spelled).toEqual([]);
   });
 });
+
+// A circle of imports makes the load order decide which module sees the other half-built.
+describe("import circles", () => {
+  const norm = (p: string) => p.replace(/\.(tsx?|css)$/, "").replace(/\/index$/, "");
+  const graph = new Map<string, string[]>();
+  for (const { file, imports } of all) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    graph.set(norm(file), imports.filter((t) => !t.endsWith(".css")).map(norm));
+  }
+
+  function circles(): string[] {
+    const found: string[] = [];
+    const state = new Map<string, "open" | "done">();
+    const stack: string[] = [];
+    const visit = (n: string) => {
+      state.set(n, "open");
+      stack.push(n);
+      for (const t of graph.get(n) ?? []) {
+        if (!graph.has(t)) continue;
+        if (state.get(t) === "open") found.push([...stack.slice(stack.indexOf(t)), t].join(" -> "));
+        else if (!state.has(t)) visit(t);
+      }
+      stack.pop();
+      state.set(n, "done");
+    };
+    for (const n of [...graph.keys()].sort()) if (!state.has(n)) visit(n);
+    return found;
+  }
+
+  it("finds none inside a family", () => {
+    expect(circles().filter((c) => c.startsWith("screens/"))).toEqual([]);
+  });
+});

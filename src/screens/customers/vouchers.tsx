@@ -2,7 +2,7 @@
 // giving its credit to a customer.
 import { type ReactNode, useRef, useState } from "react";
 import { dateShort, i, money, when } from "../../core/format";
-import { go, open, useMounted } from "../../nav";
+import { go, open, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import { isUnclear } from "../../records/call";
 import {
@@ -36,7 +36,6 @@ import {
 import { WriteKey } from "../../widgets/ui/action";
 import { IconInfo, IconPlus, IconTag } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
-import { CustomerDetailScreen } from "./detail";
 import { COLORS, FillBar, fillOf, LedgerRow } from "./parts";
 
 const DAY_MS = 86_400_000;
@@ -301,7 +300,9 @@ function Campaign({
                 key={k}
                 type="button"
                 className="cu-row"
-                onClick={() => void go(<CustomerDetailScreen customerId={h.customerId} />)}
+                onClick={() =>
+                  void go(screen("customers", "CustomerDetailScreen", { customerId: h.customerId }))
+                }
               >
                 <span className="cu-row-texts">
                   <span className="cu-row-title">{h.customerName}</span>

@@ -8,7 +8,8 @@ import { reply } from "../../platform/http/fake";
 import type { HttpResponse } from "../../platform/http/types";
 import { readChannels } from "../../records/auth";
 import { plain } from "../../test/persian";
-import { LoginScreen, serverLabel } from "./auth";
+import { LoginScreen } from "./auth";
+import { serverLabel } from "./parts";
 import {
   bodies,
   brisken,

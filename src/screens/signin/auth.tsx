@@ -14,7 +14,7 @@ import { Btn, Spinner } from "../../widgets/ui/kit";
 import { Logo } from "../../widgets/ui/page";
 import type { ThemeColor } from "../../widgets/ui/theme";
 import { ChannelPicker, OtpScreen, openBot } from "./otp";
-import { Field, IconCheckCircle } from "./parts";
+import { Field, IconCheckCircle, serverLabel } from "./parts";
 import { openServerSettings } from "./server";
 
 export { ChannelPicker, openBot, otpChannelLabels } from "./otp";
@@ -22,11 +22,6 @@ export { ChannelPicker, openBot, otpChannelLabels } from "./otp";
 /** Phones of the demo accounts, as the demo box tells them. */
 const DEMO_STORE_PHONE = "09120000001";
 const DEMO_DISTRIBUTOR_PHONE = "09120000002";
-
-/** The server as the server line shows it: "http://" dropped, "https://" kept. */
-export function serverLabel(baseUrl: string): string {
-  return baseUrl.startsWith("http://") ? baseUrl.slice("http://".length) : baseUrl;
-}
 
 type ServerState = boolean | null;
 

@@ -12,6 +12,11 @@ interface FieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onChan
 }
 
 /** A one-line text field with its label above and its error text below. */
+/** The server as the server line shows it: "http://" dropped, "https://" kept. */
+export function serverLabel(baseUrl: string): string {
+  return baseUrl.startsWith("http://") ? baseUrl.slice("http://".length) : baseUrl;
+}
+
 export function Field({ label, value, onText, error, className, ...input }: FieldProps): ReactNode {
   const id = useId();
   const errId = `${id}-err`;

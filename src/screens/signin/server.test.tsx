@@ -199,7 +199,7 @@ describe("the server screen", () => {
     act(() => screen.getAllByRole("button", { name: "بازگشت" }).at(-1)!.click());
     await settle();
     expect(navigator.pages).toHaveLength(1);
-    expect(screen.getByRole("heading", { name: "ورود به بریسکن" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "ورود به بریسکن" })).toBeTruthy();
   });
 });
 

@@ -4,6 +4,7 @@ import { config } from "../../core/config";
 import { EMULATOR_BASE_URL, ServerDiscovery } from "../../core/discovery";
 import { latinDigits } from "../../core/format";
 import { changeServer, PendingSales, Session, serverKey } from "../../core/state";
+import { screen } from "../../nav/screens";
 import { go, resetTo, useMounted, usePage } from "../../nav/stack";
 import { serverBase } from "../../records/call";
 import { ScanPage, symbologies } from "../../widgets/scan";
@@ -13,8 +14,7 @@ import { IconCloudOff, IconQrScan, IconRefresh } from "../../widgets/ui/iconsBas
 import { AppCard, Btn, SectionTitle } from "../../widgets/ui/kit";
 import { TitleBar } from "../../widgets/ui/page";
 import type { ThemeColor } from "../../widgets/ui/theme";
-import { LoginScreen, serverLabel } from "./auth";
-import { Field, IconCheckCircle, IconCloud, IconWifiSearch } from "./parts";
+import { Field, IconCheckCircle, IconCloud, IconWifiSearch, serverLabel } from "./parts";
 
 /** Scheme, host and a port other than the scheme's own, from a QR text; null when it is no http(s) address. */
 export function serverFromQr(text: string): string | null {
@@ -94,7 +94,7 @@ export async function openServerSettings(): Promise<void> {
   const wasSignedIn = Session.I.signedIn;
   await go(<ServerScreen />);
   // Another server signs out here; a signed-in opener (the More menu) has nothing left to show.
-  if (wasSignedIn && !Session.I.signedIn) void resetTo(<LoginScreen />);
+  if (wasSignedIn && !Session.I.signedIn) void resetTo(screen("signin", "LoginScreen"));
 }
 
 function QrScreen(): ReactNode {
