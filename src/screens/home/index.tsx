@@ -1,5 +1,5 @@
 import "./home.css";
-import { type ReactNode, type Ref, useCallback, useImperativeHandle, useRef } from "react";
+import { type ReactNode, type Ref, useCallback, useDeferredValue, useImperativeHandle, useRef } from "react";
 import { dateLong, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales, Session } from "../../core/state";
@@ -96,9 +96,12 @@ function Dashboard({
   reload: () => Promise<void>;
   open: Open;
 }): ReactNode {
-  const { today, insights, activities } = data;
+  const { today } = data;
   const low = data.lowStock;
   const owner = data.ownerName;
+  // The first picture after the splash is the day's figures alone; the rest of the page comes
+  // in a background render once they are on the screen.
+  const all = useDeferredValue(true, false);
 
   return (
     <div className="home-list">
@@ -177,6 +180,17 @@ function Dashboard({
         </div>
       ) : null}
 
+      {all ? <Below data={data} open={open} /> : null}
+      <div className="home-tail" />
+    </div>
+  );
+}
+
+/** The dashboard under its first screen: the other families' cards, the tips, shortcuts and the day's log. */
+function Below({ data, open }: { data: Day; open: Open }): ReactNode {
+  const { insights, activities } = data;
+  return (
+    <>
       {screen("setup", "SetupCard")}
       {screen("orders", "ActiveOrdersCard")}
       {screen("distributors", "PromosCard")}
@@ -235,8 +249,7 @@ function Dashboard({
           <ActivityRow key={k} activity={a} open={open} />
         ))}
       </CardList>
-      <div className="home-tail" />
-    </div>
+    </>
   );
 }
 

@@ -1,5 +1,13 @@
 import "./tabs.css";
-import { type ReactNode, type RefObject, useEffect, useId, useReducer, useRef } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+} from "react";
 import { useNotifier } from "../../core/hooks";
 import { useBackGuard } from "../../nav/stack";
 import type { TabHandle, TabState } from "../../nav/tabs";
@@ -57,7 +65,8 @@ export function TabShell({
     if (allBuilt) return;
     return afterEntrance(bar.current, () => {
       for (let k = 0; k < tabs.length; k++) built.current?.add(k);
-      buildAll();
+      // In slices between which the browser may paint and answer a tap.
+      startTransition(buildAll);
     });
   }, [allBuilt, tabs.length]);
 

@@ -23,12 +23,12 @@ describe("blocksFor", () => {
 });
 
 describe("blockTops", () => {
-  it("places measured blocks as measured and the others by the measured rows' mean", () => {
+  it("places measured blocks as measured and the others by the measured rows' mean in whole pixels", () => {
     const full = BLOCK_ROWS;
     // Three blocks and two rows: the first and third measured, the second and the last estimated.
     const count = full * 3 + 2;
-    const tops = blockTops(count, [full * 60, undefined, full * 70], 40);
-    expect(tops).toEqual([0, full * 60, full * 125, full * 195, full * 195 + 2 * 65]);
+    const tops = blockTops(count, [full * 60, undefined, full * 70.5], 40);
+    expect(tops).toEqual([0, full * 60, full * 125, full * 195.5, full * 195.5 + 2 * 65]);
   });
   it("estimates every block by the given row height until one is measured", () => {
     expect(blockTops(BLOCK_ROWS + 1, [], 40)).toEqual([0, BLOCK_ROWS * 40, (BLOCK_ROWS + 1) * 40]);

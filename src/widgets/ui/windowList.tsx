@@ -75,7 +75,9 @@ export function blockTops(
       rows += Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
     }
   }
-  const perRow = rows > 0 ? sum / rows : rowHeight;
+  // Whole pixels: once rows of one height are measured the list's height stays put, and the card
+  // around it is not resized (and repainted) with every block measured.
+  const perRow = rows > 0 ? Math.round(sum / rows) : rowHeight;
   const tops = [0];
   for (let b = 0; b < blocks; b++) {
     const h = measured[b] ?? perRow * Math.min(BLOCK_ROWS, count - b * BLOCK_ROWS);
