@@ -246,11 +246,12 @@ function useWindow<T>(
       if (old.from <= from && old.to >= to) return;
       const want = span(blocksFor(t, top - OVERSCAN, bottom + OVERSCAN));
       const [onFrom, onTo] = blocksFor(t, top, bottom);
-      // Far from what is drawn (a jump): the screen at once. Otherwise one block more at each
-      // edge per frame, so no frame lays out more than a few rows.
+      // Far from what is drawn (a jump, or a fling faster than the drawing): the screen's rows at
+      // once. Otherwise one block more at each edge per frame, so no frame lays out more than a
+      // few rows.
       const next =
         old.to <= onFrom || old.from >= onTo
-          ? { items: old.items, ...want }
+          ? { items: old.items, from: onFrom, to: onTo }
           : {
               items: old.items,
               from: want.from < old.from ? Math.max(want.from, old.from - 1) : want.from,
