@@ -68,7 +68,8 @@ function precompress(): Plugin {
 
 /**
  * Asks for the app's font from the page's head, beside the script and the stylesheet, instead of
- * after the stylesheet has been read: every screen's text waits for it.
+ * after the stylesheet has been read: every screen's text waits for it. Only the cut of it that
+ * the screens draw (widgets/ui/font.css); the whole font loads for a rare character alone.
  */
 function preloadFont(): Plugin {
   return {
@@ -77,7 +78,7 @@ function preloadFont(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const font = Object.keys(ctx.bundle ?? {}).find((f) => /Vazirmatn.*\.woff2$/.test(f));
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /Vazirmatn-core.*\.woff2$/.test(f));
         if (!font) return [];
         return [
           {

@@ -73,7 +73,7 @@ export async function bench(): Promise<void> {
     }
     const longest = runs.map((r) => Math.max(0, ...r.tasks));
     console.log(
-      `panel orders, ${total} open orders: tap «سفارش‌ها» (click) → first rows painted (4x CPU slowdown, median of ${RUNS}): ${ms(median(runs.map((r) => r.ms)))} (budget 300 ms; runs ${runs.map((r) => ms(r.ms)).join(", ")}), longest task ${ms(median(longest))}, ${median(runs.map((r) => r.rows))} rows in the page`,
+      `panel orders, ${total} open orders: tap «سفارش‌ها» (click) → first rows painted (4x CPU slowdown, median of ${RUNS}): ${ms(median(runs.map((r) => r.ms)))} (budget 300 ms; runs ${runs.map((r) => ms(r.ms)).join(", ")}), longest task ${median(longest) > 0 ? ms(median(longest)) : "under 50 ms"}, ${median(runs.map((r) => r.rows))} rows in the page`,
     );
 
     const f = await wheelFling(page, cdp, {

@@ -44,6 +44,18 @@ export function latinDigits(s: string): string {
  * half-spaces and blanks dropped, so "کم چرب", "کم‌چرب" and "كمچرب" all meet.
  */
 export function searchKey(s: string): string {
+  let key = searchKeys.get(s);
+  if (key === undefined) {
+    // A shop server searches an index; this one keeps the keys of the names it has seen.
+    if (searchKeys.size > 100_000) searchKeys.clear();
+    key = searchKeyOf(s);
+    searchKeys.set(s, key);
+  }
+  return key;
+}
+const searchKeys = new Map<string, string>();
+
+function searchKeyOf(s: string): string {
   return latinDigits(s)
     .toLowerCase()
     .replace(/[يى]/g, "ی")

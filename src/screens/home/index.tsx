@@ -1,5 +1,15 @@
 import "./home.css";
-import { type ReactNode, type Ref, useCallback, useDeferredValue, useImperativeHandle, useRef } from "react";
+import {
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from "react";
 import { dateLong, when } from "../../core/format";
 import { useNotifier } from "../../core/hooks";
 import { PendingSales, Session } from "../../core/state";
@@ -100,8 +110,9 @@ function Dashboard({
   const low = data.lowStock;
   const owner = data.ownerName;
   // The first picture after the splash is the day's figures alone; the rest of the page comes
-  // in a background render once they are on the screen.
-  const all = useDeferredValue(true, false);
+  // in a background render after the frame that lays them out.
+  const figures = useRef<HTMLDivElement>(null);
+  const all = useLaidOut(figures);
 
   return (
     <div className="home-list">
@@ -132,7 +143,7 @@ function Dashboard({
       </div>
 
       <SectionTitle title="امروز" />
-      <div className="home-stats">
+      <div ref={figures} className="home-stats">
         <Stat
           label="فروش امروز"
           amount={today.salesTotal}
@@ -189,6 +200,9 @@ function Dashboard({
 /** The dashboard under its first screen: the other families' cards, the tips, shortcuts and the day's log. */
 function Below({ data, open }: { data: Day; open: Open }): ReactNode {
   const { insights, activities } = data;
+  // The day's log, the longest part, in a render and a frame of its own after the rest.
+  const shortcuts = useRef<HTMLDivElement>(null);
+  const log = useLaidOut(shortcuts);
   return (
     <>
       {screen("setup", "SetupCard")}
@@ -219,7 +233,7 @@ function Below({ data, open }: { data: Day; open: Open }): ReactNode {
         </>
       ) : null}
 
-      <div className="home-shortcuts">
+      <div ref={shortcuts} className="home-shortcuts">
         <Shortcut
           icon={<IconBoxes />}
           label="کالاها"
@@ -242,15 +256,44 @@ function Below({ data, open }: { data: Day; open: Open }): ReactNode {
         />
       </div>
 
-      <SectionTitle title="آخرین فعالیت‌ها" />
-      <CardList>
-        {activities.map((a, k) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
-          <ActivityRow key={k} activity={a} open={open} />
-        ))}
-      </CardList>
+      {log ? (
+        <>
+          <SectionTitle title="آخرین فعالیت‌ها" />
+          <CardList>
+            {activities.map((a, k) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows of one reply, drawn again whole from the next
+              <ActivityRow key={k} activity={a} open={open} />
+            ))}
+          </CardList>
+        </>
+      ) : null}
     </>
   );
+}
+
+/**
+ * False until `box` has been laid out, then true in a background render: what it holds back is
+ * drawn after the frame that shows the box, in a task of its own. A resize observer reports
+ * inside that frame, after its layout, so nothing is measured or forced here. Without one (tests)
+ * it turns true at once; in a hidden tab it waits until the tab is shown.
+ */
+function useLaidOut(box: RefObject<HTMLElement | null>): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    if (done || !el) return;
+    if (typeof ResizeObserver === "undefined") {
+      setDone(true);
+      return;
+    }
+    const ro = new ResizeObserver(() => {
+      ro.disconnect();
+      startTransition(() => setDone(true));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [box, done]);
+  return done;
 }
 
 function Header(): ReactNode {

@@ -8,10 +8,18 @@ type ShellModule = typeof import("./index");
 
 // The shop shell is its own chunk, so the first page carries only the splash and the sign-in
 // screens. The splash starts the download while it shows, with the dashboard's chunk beside it.
+// Starting a chunk's download adds a link for each file it needs, some milliseconds on a slow
+// phone: the two start in tasks of their own, not inside the splash's first one.
 let loaded: ShellModule | null = null;
 let loading: Promise<ShellModule> | null = null;
+const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go, 0));
 const load = (): Promise<ShellModule> => {
-  loading ??= Promise.all([import("./index"), preload("home")]).then(
+  loading ??= Promise.all([
+    nextTask().then(() => import("./index")),
+    nextTask()
+      .then(nextTask)
+      .then(() => preload("home")),
+  ]).then(
     ([m]) => {
       loaded = m;
       return m;

@@ -54,12 +54,67 @@ function afterPaint(fn: () => void): () => void {
 /** The pins wait for the tiles at most this long. */
 const PINS_AT_LATEST_MS = 1500;
 
+/** A tile that asks the network for nothing. */
+const NO_TILE = "data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAACADs=";
+
+let rehearsed = false;
+/** The rehearsal has run to its end: a map's first steps are cheap now. */
+let practised = false;
+
+/**
+ * Makes a map nobody sees, step by step in tasks of their own, then drops it: most of a first
+ * map's cost is the library compiling its code on first use, and after this the page's own map
+ * is made, placed and tiled in a few milliseconds.
+ */
+function rehearse(lib: Library): void {
+  if (rehearsed || typeof document === "undefined") return;
+  rehearsed = true;
+  const el = document.createElement("div");
+  el.setAttribute("aria-hidden", "true");
+  el.style.cssText =
+    "position:fixed;left:-10000px;top:0;width:256px;height:256px;visibility:hidden;pointer-events:none";
+  document.body.append(el);
+  const at = { lat: 35.7, lng: 51.4 };
+  let m: Handle | null = null;
+  const steps = [
+    () => {
+      m = lib.createMap(el, {
+        tileUrl: NO_TILE,
+        view: { fit: [at, { lat: 35.71, lng: 51.41 }], padding: 8, maxZoom: 16 },
+      });
+    },
+    () => m?.showView(),
+    () => m?.showTiles(),
+    () => {
+      m?.setMarkers([{ id: "r", at, color: "var(--ui-primary)", size: 8, svg: "" }]);
+      m?.setLine({ points: [at, at], color: "var(--ui-primary)", width: 1, dash: "1 1" });
+    },
+  ];
+  const step = (k: number) =>
+    setTimeout(() => {
+      try {
+        if (k < steps.length) {
+          steps[k]();
+          step(k + 1);
+          return;
+        }
+        m?.destroy();
+        practised = true;
+      } catch {
+        // A rehearsal that fails only leaves the first map slower.
+      }
+      el.remove();
+    }, 0);
+  step(0);
+}
+
 /**
  * Starts loading the map library once the page has been painted, for a page that will show a
- * map as soon as its data comes; the map then starts without waiting for the network.
+ * map as soon as its data comes, and rehearses a map in the tasks after: the page's map then
+ * starts without waiting for the network or the library's first run.
  */
 export function warmMap(): () => void {
-  return afterPaint(() => void loadLibrary().catch(() => {}));
+  return afterPaint(() => void loadLibrary().then(rehearse, () => {}));
 }
 
 /** What a page can ask of its map once shown. */
@@ -152,16 +207,25 @@ export function MapView({
           }
         });
       };
-      soon(() => {
+      const place = () => {
         if (pendingMove.current) {
           m.moveTo(pendingMove.current.p, pendingMove.current.zoom);
           pendingMove.current = null;
         } else m.showView();
+      };
+      const tiles = () => {
+        late = setTimeout(pins, PINS_AT_LATEST_MS);
+        m.showTiles(pins);
+      };
+      // After a rehearsal the three steps together take a few milliseconds.
+      if (practised) {
+        place();
+        tiles();
+      } else
         soon(() => {
-          late = setTimeout(pins, PINS_AT_LATEST_MS);
-          m.showTiles(pins);
+          place();
+          soon(tiles);
         });
-      });
     };
     // A library already run makes the map in the first task after the paint; otherwise it runs
     // in that task and the map comes after the next paint. The view and the tiles follow in tasks

@@ -24,7 +24,7 @@ import {
   thumbColor,
   toneColors,
 } from "./theme";
-import "vazirmatn/Vazirmatn-Variable-font-face.css";
+import "./font.css";
 import "./palette.css";
 import "./kit.css";
 

@@ -1,13 +1,5 @@
 import "./tabs.css";
-import {
-  type ReactNode,
-  type RefObject,
-  startTransition,
-  useEffect,
-  useId,
-  useReducer,
-  useRef,
-} from "react";
+import { type ReactNode, type RefObject, startTransition, useEffect, useId, useReducer, useRef } from "react";
 import { useNotifier } from "../../core/hooks";
 import { useBackGuard } from "../../nav/stack";
 import type { TabHandle, TabState } from "../../nav/tabs";

@@ -102,7 +102,7 @@ describe("WindowList", () => {
     expect(first % BLOCK_ROWS).toBe(0);
     expect(spacers(box)[0].style.height).toBe(`${first * ROW}px`);
     // A row after the first drawn still has its divider: the list reads the same as a whole.
-    expect(box.querySelector("[data-block] > hr")).not.toBeNull();
+    expect(box.querySelector("[data-block] hr")).not.toBeNull();
   });
 
   it("on a short scroll grows by one block a frame until the screen has its margin again", () => {

@@ -1,6 +1,5 @@
 import {
   type CSSProperties,
-  Fragment,
   memo,
   type ReactNode,
   type RefObject,
@@ -24,6 +23,7 @@ const KEEP = 250;
 const FIRST = 1000;
 
 export interface WindowListProps<T> {
+  /** The rows' items; another array is another list (drawn afresh where the screen stands). */
   items: readonly T[];
   /** A row's height in px (its divider included) until rows have been measured. */
   rowHeight: number;
@@ -170,7 +170,7 @@ export function WindowList<T>({
         key={b}
         index={b}
         items={items}
-        guess={rowHeight * Math.min(BLOCK_ROWS, items.length - b * BLOCK_ROWS)}
+        rowHeight={rowHeight}
         divided={divided}
         draw={draw as RefObject<(item: unknown, index: number) => ReactNode>}
         keys={keys as RefObject<((item: unknown, index: number) => string | number) | undefined>}
@@ -288,8 +288,8 @@ function useWindow<T>(
 interface BlockProps {
   index: number;
   items: readonly unknown[];
-  /** The block's height before it is first laid out. */
-  guess: number;
+  /** A row's height before it is first laid out. */
+  rowHeight: number;
   divided: boolean;
   draw: RefObject<(item: unknown, index: number) => ReactNode>;
   keys: RefObject<((item: unknown, index: number) => string | number) | undefined>;
@@ -300,28 +300,29 @@ interface BlockProps {
 const Block = memo(function Block({
   index,
   items,
-  guess,
+  rowHeight,
   divided,
   draw,
   keys,
   observe,
 }: BlockProps): ReactNode {
   const rows: ReactNode[] = [];
-  const end = Math.min(items.length, (index + 1) * BLOCK_ROWS);
-  for (let i = index * BLOCK_ROWS; i < end; i++) {
+  const start = index * BLOCK_ROWS;
+  const end = Math.min(items.length, start + BLOCK_ROWS);
+  // Drawn ahead of the screen but laid out and painted only as each row comes near it: a block
+  // added and its rows laid out fall in different frames of a fling, a row at a time.
+  const rowStyle: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: `auto ${rowHeight}px` };
+  for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <Fragment key={keys.current ? keys.current(item, i) : i}>
+      <div key={keys.current ? keys.current(item, i) : i} style={rowStyle}>
         {divided && i > 0 ? <hr className="ui-divider" /> : null}
         {draw.current(item, i)}
-      </Fragment>,
+      </div>,
     );
   }
-  // Drawn ahead of the screen but laid out and painted only once near it: adding a block and
-  // laying it out fall in different frames of a fling.
-  const style: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: `auto ${guess}px` };
   return (
-    <div ref={observe} data-block={index} data-guess={guess} style={style}>
+    <div ref={observe} data-block={index} data-guess={rowHeight * (end - start)}>
       {rows}
     </div>
   );
