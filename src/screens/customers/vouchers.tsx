@@ -1,7 +1,8 @@
 // Store-credit campaigns: the list, a new campaign, one campaign's holders and ledger, and
 // giving its credit to a customer.
 import { type ReactNode, useRef, useState } from "react";
-import { dateShort, i, money, when } from "../../core/format";
+import { dateShort, money, when } from "../../core/format";
+import { roundHalfAway } from "../../core/money";
 import { go, open, screen, useMounted } from "../../nav";
 import { platform } from "../../platform";
 import { isUnclear } from "../../records/call";
@@ -51,7 +52,7 @@ export function voucherTxnLabel(type: unknown): string {
 
 /** The end of a new campaign: now plus the days (30 when emptied, rounded halves away), in UTC. */
 export function campaignEnd(nowMs: number, days: number | null): string {
-  return new Date(nowMs + i(days ?? DEFAULT_DAYS) * DAY_MS).toISOString();
+  return new Date(nowMs + roundHalfAway(days ?? DEFAULT_DAYS) * DAY_MS).toISOString();
 }
 
 /** Tells store credit apart from the government goods coupon. */
