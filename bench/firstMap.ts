@@ -40,7 +40,9 @@ interface Marks {
   library: number;
   tiles: number;
   count: number;
+  /** Long tasks from the click to the tiles, and while the list was shown before it. */
   tasks: number[];
+  before: number[];
 }
 
 /**
@@ -65,9 +67,10 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
       .getEntriesByType("resource")
       .some((e) => /\/assets\/leaflet-.*\.js/.test(e.name));
     performance.clearResourceTimings();
-    // Watching since the list was opened, when one was started then.
+    // Watched since the list was opened, when a watch was started then.
     const w = globalThis as unknown as { __listTasks?: { stop(): number[] } };
-    const tasks = w.__listTasks ?? b.tasks();
+    const before = w.__listTasks?.stop() ?? [];
+    const tasks = b.tasks();
     const t0 = performance.now();
     row.click();
     const pageAt = await b.until(
@@ -100,6 +103,7 @@ export async function tapToTiles(page: Page, orderId: number): Promise<Marks> {
       tiles: tilesAt - t0,
       count: tiles().length,
       tasks: tasks.stop(),
+      before,
     };
   }, orderId);
 }
@@ -143,7 +147,7 @@ export async function bench(): Promise<void> {
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await settle(page);
         await page.locator(".shell-bar").getByRole("button", { name: "بیشتر", exact: true }).click();
-        // Long tasks are counted from the orders list's opening: what it starts ahead counts too.
+        // Long tasks are watched from the orders list's opening too: what it starts ahead shows.
         await page.evaluate(() => {
           const w = globalThis as unknown as {
             __bench: { tasks(): { stop(): number[] } };
@@ -165,7 +169,10 @@ export async function bench(): Promise<void> {
       `first map, an order on its way: click on its row → order page painted ${pick((m) => m.page)}, map made ${pick((m) => m.library)} (tracking reply in at ${pick((m) => m.reply)}; map code ${runs.every((m) => m.ahead) ? "loaded while the list was shown" : `in at ${pick((m) => m.code)}`}), all ${median(runs.map((m) => m.count))} tiles loaded and painted ${pick((m) => m.tiles)} (asked for at ${pick((m) => m.asked)}, the last in at ${pick((m) => m.tilesIn)}; budget 400 ms; 4x CPU slowdown, each run a fresh install, median of ${RUNS}; tiles ${runs.map((m) => ms(m.tiles)).join(", ")}); ${taskText(
         runs.flatMap((r) => r.tasks),
         100,
-      )} from the list's opening to the tiles, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}`,
+      )} from the click to the tiles, per run ${longest.map((l) => (l > 0 ? ms(l) : "<50 ms")).join(", ")}; while the list was shown (its opening, the map's code run and rehearsed ahead): ${taskText(
+        runs.flatMap((r) => r.before),
+        100,
+      )}`,
     );
   } finally {
     await server.close();

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { seedGeneratedCustomers, seedGeneratedProducts, seedGeneratedSales } from "./seedBulk";
-import { call, signedInServer } from "./testing";
+import { DEMO_PHONES } from "./db";
+import {
+  seedGeneratedCustomers,
+  seedGeneratedOrders,
+  seedGeneratedProducts,
+  seedGeneratedSales,
+} from "./seedBulk";
+import { call, signedInServer, signIn } from "./testing";
 import { DAY_MS, now } from "./util";
 
 const ctx = signedInServer();
@@ -49,5 +55,38 @@ describe("the benchmark's generated records", () => {
       ctx.token,
     );
     expect((found.json as { name: string }[]).some((c) => /^مریم \S+ \d+$/.test(c.name))).toBe(true);
+  });
+
+  it("adds open orders the panel lists with its own, from every linked shop, and a search served uncapped", async () => {
+    const db = ctx.server.db;
+    const dist = (await signIn(ctx.server, DEMO_PHONES.distributor)).token;
+    const active = async () =>
+      (await call(ctx.server, "GET", "/panel/dist/orders?status=active", undefined, dist)).json as {
+        number: number;
+        storeName: string;
+        status: string;
+        invoiceTotal?: number;
+      }[];
+    const before = (await active()).length;
+
+    expect(seedGeneratedOrders(db, 300)).toBe(before + 300);
+    const rows = await active();
+    expect(rows).toHaveLength(before + 300);
+    expect(new Set(rows.map((o) => o.number)).size).toBe(rows.length);
+    const linked = db.suppliers.filter((s) => s.distributorId === db.distributors[0].id).length;
+    expect(new Set(rows.map((o) => o.storeName)).size).toBe(linked);
+    // Invoiced ones carry their total, new ones none.
+    for (const o of rows) {
+      if (o.status === "invoiced") expect(o.invoiceTotal).toBeGreaterThan(0);
+      if (o.status === "submitted") expect(o.invoiceTotal).toBeUndefined();
+    }
+
+    seedGeneratedProducts(db, 120);
+    const search = async () =>
+      ((await call(ctx.server, "GET", "/products?filter=all&q=", undefined, ctx.token)).json as unknown[])
+        .length;
+    expect(await search()).toBe(50);
+    db.settings.searchRows = Number.POSITIVE_INFINITY;
+    expect(await search()).toBe(db.products.filter((p) => p.storeId === db.stores[0].id).length);
   });
 });

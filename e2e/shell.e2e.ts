@@ -37,6 +37,7 @@ describe("a shopkeeper's day on the shop shell", () => {
     if (d.lowStock.count > 0) {
       expect(plain(await ui.lowStockCard.textContent())).toContain(`${d.lowStock.count} کالا رو به اتمامه`);
     }
+    await ui.waitForDashboard();
     const rows = await app.page.locator(".home-activity-title").allTextContents();
     expect(rows).toEqual(d.activities.map((a: { title: string }) => a.title));
     await ui.shot("shell-dashboard");

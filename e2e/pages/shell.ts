@@ -92,6 +92,10 @@ export class ShopShell extends PageModel {
   async waitForFigures(): Promise<void> {
     await this.page.locator(".home-stats").waitFor();
   }
+  /** The whole dashboard: what is under the figures comes a few frames after them. */
+  async waitForDashboard(): Promise<void> {
+    await this.page.locator(".home-tail").waitFor({ state: "attached" });
+  }
   stat(label: string): Locator {
     return this.home.getByRole("button", { name: label, exact: true });
   }

@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Session } from "../core/state";
 import { reply } from "../platform/http/fake";
 import { readLanPackage } from "../records/dashboard";
+import { shopPaths } from "../records/shop";
 import { routes, type Shop, settle, signedInShop } from "../test/kit";
 import { plain } from "../test/persian";
+import { prefetch } from "../widgets/ui/early";
 import { UpdateBanner, updateOffer } from "./home/update";
 import { SetupCard } from "./setup";
 
@@ -58,6 +60,16 @@ describe("the update banner", () => {
     const { container } = render(<UpdateBanner />);
     await settle();
     expect(container.innerHTML).toBe("");
+  });
+
+  it("takes the splash's read: drawn at once, with no second request", async () => {
+    prefetch(shopPaths.lan);
+    await settle();
+    const { container } = render(<UpdateBanner />);
+    expect(plain(container.textContent)).toContain("نسخه جدید بریسکن: 0.6.0");
+    await settle();
+    expect(plain(container.textContent)).toContain("نسخه جدید بریسکن: 0.6.0");
+    expect(shop.calls().filter((c) => c === "GET /lan")).toHaveLength(1);
   });
 
   it("asks once however often it is drawn", async () => {

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PendingSales } from "../../core/state";
 import { bookedReply } from "../../core/state/testing";
 import { NavHost, navigator, resetTo, screenOf } from "../../nav";
@@ -110,6 +110,50 @@ describe("the dashboard", () => {
     expect(text()).not.toContain(plain("بریسکن می‌گه"));
     expect(text()).not.toContain("تغییرات قیمت");
     expect(text()).toContain(plain("آخرین فعالیت‌ها"));
+  });
+
+  it("draws the figures first, the rest after their layout, and the day's log after that", async () => {
+    // A resize observer that reports only when the test says a box has been laid out.
+    const watched: { el: Element; report: () => void }[] = [];
+    class StepObserver {
+      private on = true;
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe(el: Element) {
+        watched.push({ el, report: () => this.on && this.cb([], this as unknown as ResizeObserver) });
+      }
+      unobserve() {}
+      disconnect() {
+        this.on = false;
+      }
+    }
+    vi.stubGlobal("ResizeObserver", StepObserver);
+    const laidOut = async (selector: string) => {
+      for (const w of watched.filter((x) => x.el.matches(selector))) w.report();
+      await settle();
+    };
+    try {
+      const { ref } = await show();
+      expect(text()).toContain("1,250,000 تومان");
+      expect(text()).toContain("3 کالا رو به اتمامه");
+      expect(text()).not.toContain(plain("بریسکن می‌گه"));
+      expect(document.querySelector(".home-shortcuts")).toBeNull();
+
+      await laidOut(".home-stats");
+      expect(text()).toContain(plain("بریسکن می‌گه"));
+      expect(document.querySelectorAll(".home-shortcut")).toHaveLength(4);
+      expect(document.querySelector(".home-activity")).toBeNull();
+
+      await laidOut(".home-shortcuts");
+      expect(document.querySelectorAll(".home-activity")).toHaveLength(4);
+      expect(document.querySelector(".home-tail")).not.toBeNull();
+
+      // A reload keeps the whole page; nothing waits for a layout again.
+      await act(() => ref.current!.refresh());
+      expect(dashboardReads()).toBe(2);
+      expect(document.querySelectorAll(".home-activity")).toHaveLength(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("picks an insight's icon and tone by its tone", async () => {

@@ -192,7 +192,6 @@ function Dashboard({
       ) : null}
 
       {all ? <Below data={data} open={open} /> : null}
-      <div className="home-tail" />
     </div>
   );
 }
@@ -265,6 +264,8 @@ function Below({ data, open }: { data: Day; open: Open }): ReactNode {
               <ActivityRow key={k} activity={a} open={open} />
             ))}
           </CardList>
+          {/* The end of the page: with it in, the whole dashboard is. */}
+          <div className="home-tail" />
         </>
       ) : null}
     </>

@@ -1,11 +1,13 @@
 import "./update-banner.css";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { config } from "../../core/config";
 import { serverLink } from "../../core/links";
 import { platform } from "../../platform";
 import { serverBase } from "../../records/call";
-import { dashboard, type LanPackage } from "../../records/dashboard";
+import { dashboard, type LanPackage, readLanPackage } from "../../records/dashboard";
+import { shopPaths } from "../../records/shop";
 import { AppCard, IconTile } from "../../widgets/ui";
+import { type Early, takeEarly } from "../../widgets/ui/early";
 import { IconDownload, IconUpdate } from "../../widgets/ui/iconNames";
 
 /** An update offer of the server worth showing: newer than this build and on the server itself. */
@@ -28,14 +30,25 @@ export function updateOffer(
 
 /**
  * The dashboard's offer of a newer app package from the shop's server. It asks once each time it
- * is placed, so the dashboard's reloads around it send no second request.
+ * is placed, so the dashboard's reloads around it send no second request. The first one placed
+ * after the splash takes the splash's read (`prefetch`): in by then, it is drawn with the figures.
  */
 export function UpdateBanner(): ReactNode {
-  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const first = useRef<{ ahead: Early | null; drawn: boolean } | null>(null);
+  if (first.current === null) {
+    const ahead = takeEarly(shopPaths.lan);
+    first.current = { ahead, drawn: ahead !== null && "data" in ahead };
+  }
+  const [offer, setOffer] = useState<UpdateOffer | null>(() => {
+    const f = first.current;
+    return f?.drawn ? updateOffer(readLanPackage(f.ahead?.data), serverBase()) : null;
+  });
   useEffect(() => {
+    const f = first.current;
+    if (f?.drawn) return;
     let live = true;
     const base = serverBase();
-    dashboard.lanPackage().then(
+    (f?.ahead ? f.ahead.reply.then(readLanPackage) : dashboard.lanPackage()).then(
       (apk) => {
         if (live) setOffer(updateOffer(apk, base));
       },

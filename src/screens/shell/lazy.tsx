@@ -45,13 +45,14 @@ export function LazyShell(): ReactNode {
 }
 
 /**
- * Called from the splash of a signed-in shop: the shell's chunks and the day's figures in parallel.
- * With sales queued, the figures are read by the dashboard itself, after the start's delivery, so
- * they count the sales just sent.
+ * Called from the splash of a signed-in shop: the shell's chunks, the day's figures and the
+ * server's update offer in parallel. With sales queued, the figures are read by the dashboard
+ * itself, after the start's delivery, so they count the sales just sent.
  */
 export function preloadShell(): void {
   void load();
   if (PendingSales.I.countForCurrent() === 0) prefetch(shopPaths.dashboard);
+  prefetch(shopPaths.lan);
 }
 
 /** Settles when a started download of the shell is over, at once when none is; tests wait on it. */
