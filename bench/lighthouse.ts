@@ -134,6 +134,8 @@ function report(what: string, runs: Figures[]): void {
       `performance ${m((x) => x.performance)} (budget ≥ 95; runs ${runs.map((x) => x.performance).join(", ")}), ` +
       `LCP ${(m((x) => x.lcp) / 1000).toFixed(2)} s (budget ≤ 2.5 s), TBT ${Math.round(m((x) => x.tbt))} ms ` +
       `(budget ≤ 150 ms), FCP ${(m((x) => x.fcp) / 1000).toFixed(2)} s` +
-      (errored > 0 ? `; ${errored} audits errored (Lighthouse 12 on this Chromium: optional chaining at the "frame_sequence" read of ScreenshotsHandler.js mends it; the scores are not affected)` : ""),
+      (errored > 0
+        ? `; ${errored} audits errored (Lighthouse 12 on this Chromium: optional chaining at the "frame_sequence" read of ScreenshotsHandler.js mends it; the scores are not affected)`
+        : ""),
   );
 }
