@@ -27,6 +27,7 @@ import {
   type Tone,
   toast,
 } from "../../widgets/ui";
+import { scrollerOf } from "../../widgets/ui/scroller";
 import { CheckoutScreen } from "./checkout";
 import { IconPercent } from "./icons";
 import { CartLines, typedAmount } from "./lines";
@@ -139,15 +140,6 @@ function Entry({
   );
 }
 
-/** The nearest ancestor that scrolls, or the page's own scroller. */
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const o = getComputedStyle(p).overflowY;
-    if ((o === "auto" || o === "scroll") && p.scrollHeight > p.clientHeight) return p;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? null;
-}
-
 /**
  * Keeps the search results where they were on screen when a pick grows the cart above them, so a
  * quick second tap lands on the product the finger is over.
@@ -161,7 +153,8 @@ function useKeptInPlace(): { ref: RefObject<HTMLDivElement | null>; hold: () => 
     top.current = null;
     if (was === null || !el) return;
     const moved = el.getBoundingClientRect().top - was;
-    const scroller = moved === 0 ? null : scrollerOf(el);
+    const scroller =
+      moved === 0 ? null : (scrollerOf(el, true) ?? (document.scrollingElement as HTMLElement | null));
     if (scroller) scroller.scrollTop += moved;
   });
   return {

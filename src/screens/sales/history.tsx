@@ -27,6 +27,7 @@ import {
 } from "../../widgets/ui";
 import { IconMic, IconPlus, IconQrScan, IconReceipt } from "../../widgets/ui/icons";
 import { TitleBar } from "../../widgets/ui/page";
+import { watchView } from "../../widgets/ui/scroller";
 import { SaleDetailScreen } from "./detail";
 import { saleStatusLabel, statusTone } from "./labels";
 import { type SaleRange, saleRanges } from "./query";
@@ -185,15 +186,6 @@ export function planDays(groups: readonly Group[]): { items: Placed[]; height: n
   return { items, height: y + END_PAD };
 }
 
-/** The nearest ancestor that scrolls, or null for the page itself. */
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY;
-    if (oy === "auto" || oy === "scroll") return p;
-  }
-  return null;
-}
-
 interface Span {
   from: number;
   to: number;
@@ -205,41 +197,15 @@ function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const scroller = scrollerOf(el);
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      // A hidden tab skips layout; measuring inside it would force one for nothing.
-      if (el.checkVisibility?.() === false) return;
-      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-      const viewH = scroller ? scroller.clientHeight : window.innerHeight;
-      // A page or tab out of sight measures nothing: keep what is drawn.
-      if (viewH === 0) return;
-      const top = viewTop - el.getBoundingClientRect().top;
-      const bottom = top + viewH;
+    const watch = watchView(el, ({ top, bottom }) =>
       setSpan((old) => {
         // Redrawn in strides, not on every frame of a scroll.
         if (old.from <= Math.max(0, top - KEEP) && old.to >= bottom + KEEP) return old;
         return { from: Math.max(0, top - OVERSCAN), to: bottom + OVERSCAN };
-      });
-    };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    measure();
-    const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener("scroll", schedule, { passive: true });
-    window.addEventListener("resize", schedule);
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
-    ro?.observe(scroller ?? document.documentElement);
-    // A new list changes the box's height; what is above it can move it.
-    ro?.observe(el);
-    return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
-      target.removeEventListener("scroll", schedule);
-      window.removeEventListener("resize", schedule);
-      ro?.disconnect();
-    };
+      }),
+    );
+    watch.ask();
+    return watch.stop;
   }, [box]);
   return span;
 }

@@ -14,6 +14,7 @@ import { GENERIC_ERROR } from "../../core/labels";
 import { fetchJson } from "../../records/client";
 import { type Early, takeEarly } from "./early";
 import { ErrorView, Spinner } from "./kit";
+import { scrollerOf } from "./scroller";
 
 export { GENERIC_ERROR };
 
@@ -177,14 +178,6 @@ export function Loader<T = unknown>({
 export const PULL_THRESHOLD = 64;
 const PULL_MAX = 110;
 
-function scrollerOf(el: HTMLElement): Element {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY;
-    if ((oy === "auto" || oy === "scroll") && p.scrollHeight > p.clientHeight) return p;
-  }
-  return document.scrollingElement ?? document.documentElement;
-}
-
 /**
  * Pulling the content down past its top runs `onRefresh`; the indicator spins until it
  * completes. The page's own pull-to-reload is switched off in the kit's CSS.
@@ -213,7 +206,7 @@ export function PullToRefresh({
 
     const onStart = (e: TouchEvent) => {
       if (busy.current || e.touches.length !== 1) return;
-      scroller = scrollerOf(el);
+      scroller = scrollerOf(el, true) ?? document.scrollingElement ?? document.documentElement;
       if (scroller.scrollTop > 0) return;
       startY = e.touches[0].clientY;
       distance = 0;

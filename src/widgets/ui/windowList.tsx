@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { watchView } from "./scroller";
 
 /** Rows per block: the list is drawn and measured a block at a time. */
 export const BLOCK_ROWS = 4;
@@ -84,15 +85,6 @@ export function blockTops(
     tops.push(tops[b] + h);
   }
   return tops;
-}
-
-/** The nearest ancestor that scrolls, or null for the page itself. */
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY;
-    if (oy === "auto" || oy === "scroll") return p;
-  }
-  return null;
 }
 
 interface Drawn<T> {
@@ -204,36 +196,18 @@ function useWindow<T>(
   setDrawn: (next: Drawn<T>) => void,
   items: readonly T[],
 ): () => void {
-  const frame = useRef(0);
   const commits = useRef(0);
   useLayoutEffect(() => {
     commits.current++;
   });
-  const measureRef = useRef<() => void>(() => {});
-  const schedule = useCallback(() => {
-    if (frame.current === 0 && typeof requestAnimationFrame === "function") {
-      frame.current = requestAnimationFrame(() => {
-        frame.current = 0;
-        measureRef.current();
-      });
-    }
-  }, []);
+  const asked = useRef<() => void>(() => {});
+  const schedule = useCallback(() => asked.current(), []);
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const scroller = scrollerOf(el);
     let askedAt = -1;
-    measureRef.current = () => {
-      // A hidden tab or page is not laid out; measuring inside it would force a layout for nothing.
-      if (el.checkVisibility?.() === false) return;
-      const rect = el.getBoundingClientRect();
-      if (rect.height === 0) return;
-      const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-      const viewH = scroller ? scroller.clientHeight : window.innerHeight;
-      if (viewH === 0) return;
-      const top = viewTop - rect.top;
-      const bottom = top + viewH;
+    const watch = watchView(el, ({ top, bottom }) => {
       seen.current = [top, bottom];
       const t = tops.current;
       const old = current.current;
@@ -260,22 +234,12 @@ function useWindow<T>(
       askedAt = commits.current;
       setDrawn(next);
       if (next.from !== want.from || next.to !== want.to) schedule();
-    };
-    schedule();
-    const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener("scroll", schedule, { passive: true });
-    window.addEventListener("resize", schedule);
-    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
-    ro?.observe(scroller ?? document.documentElement);
-    // Shown again (a tab selected, a page uncovered) or moved by what is above it.
-    ro?.observe(el);
+    });
+    asked.current = watch.ask;
+    watch.ask();
     return () => {
-      if (frame.current !== 0) cancelAnimationFrame(frame.current);
-      frame.current = 0;
-      measureRef.current = () => {};
-      target.removeEventListener("scroll", schedule);
-      window.removeEventListener("resize", schedule);
-      ro?.disconnect();
+      asked.current = () => {};
+      watch.stop();
     };
   }, [box, tops, seen, current, setDrawn, schedule]);
 
