@@ -1,8 +1,14 @@
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/harness";
 
 /** A phone-sized page with the CPU slowed like a low-end phone. */
 export async function slowPhone(slowdown = 4): Promise<{ browser: Browser; page: Page }> {
+  const { browser, context } = await phone();
+  return { browser, page: await slowTab(context, slowdown) };
+}
+
+/** Chromium with one phone-sized context, for a bench that opens several tabs (`slowTab`). */
+export async function phone(): Promise<{ browser: Browser; context: BrowserContext }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -22,10 +28,15 @@ export async function slowPhone(slowdown = 4): Promise<{ browser: Browser; page:
     locale: "fa-IR",
     timezoneId: "Asia/Tehran",
   });
+  return { browser, context };
+}
+
+/** A new tab of `context` with the CPU slowed like a low-end phone. */
+export async function slowTab(context: BrowserContext, slowdown = 4): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  return { browser, page };
+  return page;
 }
 
 export function median(xs: number[]): number {

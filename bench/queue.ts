@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { startFakeServer } from "../devserver/server";
-import { chromiumPath, MIDDAY } from "../e2e/harness";
+import { MIDDAY } from "../e2e/harness";
+import { phone, slowTab } from "./browser";
 
 const SALES = 1000;
 const SPOILED = 0.4;
@@ -106,10 +107,9 @@ const TAP_BANNER = `(() => {
   if (b && b.getAttribute("aria-busy") !== "true") b.click();
 })()`;
 
-async function slowTab(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+/** A tab of the phone at 4x CPU slowdown, opened at `url`. */
+async function openTab(context: BrowserContext, url: string): Promise<Page> {
+  const page = await slowTab(context, 4);
   await page.goto(url);
   return page;
 }
@@ -129,21 +129,9 @@ export async function bench(): Promise<void> {
     clock: MIDDAY,
   });
   const proxy = await spoilingProxy(server.port, SPOILED);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run"],
-  });
+  const { browser, context } = await phone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "fa-IR",
-      timezoneId: "Asia/Tehran",
-    });
-    const first = await slowTab(context, `${proxy.url}/`);
+    const first = await openTab(context, `${proxy.url}/`);
     await first.getByRole("button", { name: "ورود سریع به سوپرمارکت سپیدانی" }).click();
     await first.locator(".home-stats").waitFor();
     const product = server.db.products[0];
@@ -172,7 +160,7 @@ export async function bench(): Promise<void> {
         at: 300,
         run: async () => {
           mark("second tab opens");
-          second = await slowTab(context, `${proxy.url}/`);
+          second = await openTab(context, `${proxy.url}/`);
           tabs.push(second);
         },
       },
@@ -188,7 +176,7 @@ export async function bench(): Promise<void> {
         at: 550,
         run: async () => {
           mark("third tab opens");
-          third = await slowTab(context, `${proxy.url}/`);
+          third = await openTab(context, `${proxy.url}/`);
           tabs.push(third);
         },
       },

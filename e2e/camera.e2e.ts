@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { Product } from "../devserver/db";
 import { ean13 } from "../devserver/util";
 import { plain } from "../src/test/persian";
-import { codePng, writeY4m } from "./fakeCamera";
+import { COUNT_SIGHTINGS, codePng, waitSightings, writeY4m } from "./fakeCamera";
 import { SCRIPTED_SCANNER, showCode, waitFrames } from "./fakeScanner";
 import { type App, storyApp } from "./harness";
 import { Products } from "./pages/products";
@@ -34,6 +34,7 @@ describe("products from the camera", () => {
       writeFileSync(photo, await codePng("ean13", PACKAGE, 3));
       return writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "unknown.y4m"));
     },
+    initScript: COUNT_SIGHTINGS,
     ready: () => {
       ui = new Products(app);
     },
@@ -117,9 +118,9 @@ describe("products from the camera", () => {
     await ui.fromMore("ثبت با دوربین (بارکد، کالا، انبار)");
     await ui.top.getByRole("button", { name: "ثبت بارکد با دوربین" }).click();
     await ui.top.getByText(`بارکد ${UNKNOWN} ثبت نشده`).waitFor();
-    const [first] = ui.lookups(UNKNOWN);
-    // The code stays in view; it is not looked up again while it does.
-    await expect.poll(() => Date.now() - first.time >= 2000, { interval: 100, timeout: 5000 }).toBe(true);
+    expect(ui.lookups(UNKNOWN)).toHaveLength(1);
+    // The code stays in view; it is not looked up again while it does (eight sightings: 2 s and more).
+    await waitSightings(app.page, UNKNOWN, 8);
     expect(ui.lookups()).toHaveLength(1);
     await ui.shot("camera-register");
 

@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import bwipjs from "bwip-js/node";
+import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 
 const W = 640;
@@ -40,4 +41,39 @@ export function writeY4m(png: Buffer, file: string, frames = 5): string {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat(parts));
   return file;
+}
+
+/**
+ * Counts, per code, the frame decoder's answers that held it: each is one sighting the scan page
+ * was told of (the page's own listener runs first, so a counted sighting has been handled).
+ */
+export const COUNT_SIGHTINGS = `(() => {
+  const seen = {};
+  window.__sightings = seen;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (m, t) {
+    if (m && m.kind === "init") {
+      this.addEventListener("message", (e) => {
+        if (!e.data || e.data.kind !== "codes") return;
+        for (const c of e.data.codes) seen[c.rawValue] = (seen[c.rawValue] || 0) + 1;
+      });
+    }
+    return post.call(this, m, t);
+  };
+})()`;
+
+type Sightings = { __sightings: Record<string, number> };
+
+/** Waits until the camera has reported `code` `more` times again (the page runs `COUNT_SIGHTINGS`). */
+export async function waitSightings(page: Page, code: string, more: number, timeout = 20_000): Promise<void> {
+  const start = await page.evaluate((c) => (window as unknown as Sightings).__sightings[c] ?? 0, code);
+  try {
+    await page.waitForFunction(
+      ({ c, target }) => ((window as unknown as Sightings).__sightings[c] ?? 0) >= target,
+      { c: code, target: start + more },
+      { timeout },
+    );
+  } catch (e) {
+    throw new Error(`the camera did not report ${code} ${more} more times`, { cause: e });
+  }
 }

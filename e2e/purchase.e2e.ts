@@ -1,15 +1,16 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { PNG } from "pngjs";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { storyApp } from "./harness";
 import { loose } from "./pages/base";
 import { clean, PurchasePages } from "./pages/purchase";
 
 const NOON = "2026-12-16T08:30:00.000Z";
-const PAGES = "/tmp/purchase-story-pages";
 
 /** A plain page photo of the given width, so the JPEG the app sends can be told apart. */
-function pagePhoto(name: string, width: number, rgb: [number, number, number]): string {
+function pagePhoto(dir: string, name: string, width: number, rgb: [number, number, number]): string {
   const png = new PNG({ width, height: Math.round(width * 1.3) });
   for (let k = 0; k < png.data.length; k += 4) {
     png.data[k] = rgb[0];
@@ -17,7 +18,7 @@ function pagePhoto(name: string, width: number, rgb: [number, number, number]): 
     png.data[k + 2] = rgb[2];
     png.data[k + 3] = 255;
   }
-  const path = `${PAGES}/${name}.png`;
+  const path = join(dir, `${name}.png`);
   writeFileSync(path, PNG.sync.write(png));
   return path;
 }
@@ -37,13 +38,18 @@ function jpegWidth(dataUrl: string): number {
 describe("a purchase invoice from photos", () => {
   let ui: PurchasePages;
   let photos: string[];
+  // The photos the gallery hands over, in a folder of this run's own.
+  let dir = "";
   beforeAll(() => {
-    mkdirSync(PAGES, { recursive: true });
+    dir = mkdtempSync(join(tmpdir(), "purchase-pages-"));
     photos = [
-      pagePhoto("p1", 600, [240, 240, 235]),
-      pagePhoto("p2", 700, [200, 220, 250]),
-      pagePhoto("p3", 800, [250, 230, 200]),
+      pagePhoto(dir, "p1", 600, [240, 240, 235]),
+      pagePhoto(dir, "p2", 700, [200, 220, 250]),
+      pagePhoto(dir, "p3", 800, [250, 230, 200]),
     ];
+  });
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
   const app = storyApp({
     clock: NOON,
@@ -89,9 +95,20 @@ describe("a purchase invoice from photos", () => {
     const [ocr] = app.requests("/purchases/ocr", "POST");
     const images = (ocr.body as { images: string[] }).images;
     expect(images.map(jpegWidth)).toEqual([600, 800]);
-    await expect.poll(() => ui.top.locator(".pu-step-done").count(), { timeout: 10000 }).toBe(5);
-    expect(await ui.topText()).toContain("فاکتور خوانده شد");
-    expect(await ui.topText()).toContain("2 مورد نیاز به بررسی دارد.");
+    // The last step and the result show for a moment before the review takes their place: both
+    // are read in the page in one go.
+    const done = await app.page.waitForFunction(
+      () => {
+        const pages = document.querySelectorAll(".nav-page:not([hidden])");
+        const top = pages[pages.length - 1];
+        return top?.querySelectorAll(".pu-step-done").length === 5 ? top.textContent : null;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    const doneText = clean(await done.jsonValue());
+    expect(doneText).toContain("فاکتور خوانده شد");
+    expect(doneText).toContain("2 مورد نیاز به بررسی دارد.");
 
     await ui.screen("purchase-review");
     expect(await ui.shell.depth()).toBe(2);

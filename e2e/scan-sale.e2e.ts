@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { ean13 } from "../devserver/util";
-import { codePng, writeY4m } from "./fakeCamera";
+import { COUNT_SIGHTINGS, codePng, waitSightings, writeY4m } from "./fakeCamera";
 import { storyApp } from "./harness";
 import { QuickSale } from "./pages/quickSale";
 
@@ -89,6 +89,7 @@ describe("a cashier scanning an item the shop has not registered", () => {
   let ui: QuickSale;
   const app = storyApp({
     camera: async () => writeY4m(await codePng("ean13", UNKNOWN, 3), join(dir, "unknown.y4m")),
+    initScript: COUNT_SIGHTINGS,
     ready: () => {
       ui = new QuickSale(app);
     },
@@ -116,8 +117,9 @@ describe("a cashier scanning an item the shop has not registered", () => {
         clientRef: expect.any(String),
       },
     ]);
-    // Still in view after the sheet: the gate keeps refusing it, so it is not added twice.
-    await app.page.waitForTimeout(1500);
+    // Still in view after the sheet: the gate keeps refusing it, so it is not added twice. Six
+    // more sightings span more than the gate's repeat window.
+    await waitSightings(app.page, UNKNOWN, 6);
     expect(ui.lookups(UNKNOWN)).toHaveLength(1);
     const cart = await ui.savedCart();
     expect(cart.lines.map((l) => [l.name, l.qty])).toEqual([["پفک موتوری", 1]]);

@@ -93,14 +93,11 @@ describe("requests on the wire", () => {
 
   it("reads the token and base URL when the call starts", async () => {
     await Api.I.setToken("old");
-    let release: () => void = () => {};
-    server.route = (_q, res) => {
-      release = () => sendJson(res, 200, {});
-    };
+    const held = holdReply(200, {});
     const call = Api.I.get("/dashboard");
-    await waitFor(() => server.seen.length === 1);
+    await held.arrived(call);
     await Api.I.setToken("new");
-    release();
+    held.answer();
     await call;
     expect(server.seen[0].headers.authorization).toBe("Bearer old");
   });
@@ -274,14 +271,11 @@ describe("401", () => {
 
   it("late, for a token already replaced: the new sign-in stays", async () => {
     await Api.I.setToken("old");
-    let answer: () => void = () => {};
-    server.route = (_q, res) => {
-      answer = () => sendJson(res, 401, { error: "نشست منقضی شده" });
-    };
+    const held = holdReply(401, { error: "نشست منقضی شده" });
     const call = failure(Api.I.get("/dashboard"));
-    await waitFor(() => server.seen.length === 1);
+    await held.arrived(call);
     await Api.I.setToken("new");
-    answer();
+    held.answer();
     expect(plain((await call).message)).toBe("نشست منقضی شده");
     expect(Api.I.token).toBe("new");
     expect(fake.secure.values.get("token")).toBe("new");
@@ -552,6 +546,33 @@ describe("init", () => {
   });
 });
 
-async function waitFor(cond: () => boolean): Promise<void> {
-  while (!cond()) await new Promise((r) => setTimeout(r, 5));
+/**
+ * The server's next reply held until `answer()`. `arrived(call)` settles when the request is in,
+ * and fails at once when the call ends without reaching the server.
+ */
+function holdReply(
+  status: number,
+  body: unknown,
+): { arrived: (call: Promise<unknown>) => Promise<void>; answer: () => void } {
+  let answer = () => {};
+  let arrive = () => {};
+  const arrival = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  server.route = (_q, res) => {
+    answer = () => sendJson(res, status, body);
+    arrive();
+  };
+  return {
+    answer: () => answer(),
+    arrived: async (call) => {
+      let seen = false;
+      const ended = call.then(
+        () => {},
+        () => {},
+      );
+      await Promise.race([arrival.then(() => (seen = true)), ended]);
+      if (!seen) throw new Error("the call ended before the server saw it");
+    },
+  };
 }

@@ -1,5 +1,5 @@
-import { act, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Analytics } from "../../core/state";
 import { navigator } from "../../nav/stack";
 import { platform } from "../../platform";
@@ -16,6 +16,8 @@ import {
   bookedEntry,
   button,
   deferred,
+  fakeUiTimers,
+  neighbourShown,
   openScreen,
   overlayButton,
   type Script,
@@ -29,9 +31,11 @@ import {
   wait,
 } from "./testing";
 
+beforeEach(fakeUiTimers);
 afterEach(() => {
   act(() => resetUi());
   navigator.reset();
+  vi.useRealTimers();
 });
 
 const row = (id: number, name: string, extra: object = {}) => ({
@@ -247,7 +251,8 @@ describe("CustomerDetailScreen", () => {
     expect(reads()).toBe(1);
     await tap(rows[0]);
     // The sale detail is another family's screen: its chunk loads first.
-    await waitFor(() => expect(s.sent()).toContain("/sales/31"));
+    await neighbourShown("sales");
+    expect(s.sent()).toContain("/sales/31");
     await back();
     expect(topScreen()).toBe("customer-detail");
     expect(reads()).toBe(2);

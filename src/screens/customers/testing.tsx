@@ -2,6 +2,8 @@
 // server, the navigator on screen, and queries confined to the page on top.
 import { act, fireEvent, within } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { type Family, preload } from "../../nav/screens";
 import { go, navigator, resetTo } from "../../nav/stack";
 import { type FakeHandler, FakeHttp, reply } from "../../platform/http/fake";
 import type { HttpRequest } from "../../platform/http/types";
@@ -97,10 +99,32 @@ export async function tap(el: HTMLElement): Promise<void> {
   await settle();
 }
 
-/** Real time passing, with React's updates applied (sheets take a moment to leave). */
+/**
+ * Time passing on the fake clocks, with React's updates applied (sheets take a moment to leave).
+ * The kit's overlay timers are plain timeouts, so the tests turn on Vitest's (`fakeUiTimers`).
+ */
 export async function wait(ms: number): Promise<void> {
-  await act(() => new Promise<void>((r) => setTimeout(r, ms)));
-  await settle();
+  if (!vi.isFakeTimers()) throw new Error("wait(ms) moves Vitest's fake timers: call fakeUiTimers() first");
+  await settle(ms);
+}
+
+/** Vitest's fake timeouts for the kit's own UI timers (sheets leaving, toasts); app timers stay on the platform's. */
+export function fakeUiTimers(): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
+/** How long React holds the reveal of a lazy screen whose chunk has arrived. */
+const LAZY_REVEAL_MS = 300;
+
+/**
+ * Another family's screen that the last tap opened, drawn: its chunk is awaited (real I/O), then
+ * React's hold on the lazy reveal passes on the fake clock.
+ */
+export async function neighbourShown(family: Family): Promise<void> {
+  await act(async () => {
+    await preload(family);
+  });
+  await settle(LAZY_REVEAL_MS);
 }
 
 /** The phone's back. */

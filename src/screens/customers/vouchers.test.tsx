@@ -1,5 +1,5 @@
-import { act, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../nav/stack";
 import { platform } from "../../platform";
 import { reply } from "../../platform/http/fake";
@@ -10,6 +10,8 @@ import {
   back,
   button,
   deferred,
+  fakeUiTimers,
+  neighbourShown,
   openScreen,
   overlayButton,
   type Script,
@@ -24,9 +26,11 @@ import {
 } from "./testing";
 import { campaignEnd, VoucherDetailScreen, VouchersScreen, voucherTxnLabel } from "./vouchers";
 
+beforeEach(fakeUiTimers);
 afterEach(() => {
   act(() => resetUi());
   navigator.reset();
+  vi.useRealTimers();
 });
 
 const DAY = 86_400_000;
@@ -267,7 +271,8 @@ describe("VoucherDetailScreen", () => {
     expect(rows.map((r) => r.tagName)).toEqual(["BUTTON", "DIV", "BUTTON"]);
     await tap(rows[0]);
     // The sale detail is another family's screen: its chunk loads first.
-    await waitFor(() => expect(s.sent()).toContain("/sales/31"));
+    await neighbourShown("sales");
+    expect(s.sent()).toContain("/sales/31");
     await back();
     expect(s.sent().filter((p) => p === "/vouchers/4")).toHaveLength(1);
   });
