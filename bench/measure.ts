@@ -68,6 +68,8 @@ globalThis.__bench = {
     let last = scroller.scrollTop;
     let moved = 0;
     const seen = new Set();
+    // Rows seen in full, not only as the quick row a list draws while flung fast.
+    const full = new Set();
     let most = 0;
     let live = true;
     const onScroll = () => { moved += Math.abs(scroller.scrollTop - last); last = scroller.scrollTop; };
@@ -78,7 +80,11 @@ globalThis.__bench = {
       if (!live) return;
       const rows = scroller.querySelectorAll(rowSelector);
       most = Math.max(most, rows.length);
-      for (const r of rows) seen.add(keyAttr ? r.getAttribute(keyAttr) : r.textContent);
+      for (const r of rows) {
+        const key = keyAttr ? r.getAttribute(keyAttr) : r.textContent;
+        seen.add(key);
+        if (!r.closest("[data-quick]")) full.add(key);
+      }
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
@@ -86,7 +92,7 @@ globalThis.__bench = {
       stop() {
         live = false;
         target.removeEventListener("scroll", onScroll);
-        return { moved, drawn: seen.size, most, top: scroller.scrollTop, height: scroller.scrollHeight };
+        return { moved, drawn: seen.size, full: full.size, most, top: scroller.scrollTop, height: scroller.scrollHeight };
       },
     };
   },
@@ -109,6 +115,8 @@ export interface Fling {
   moved: number;
   /** Distinct rows drawn on the way. */
   drawn: number;
+  /** Of those, the rows drawn in full (a list may draw quick rows while flung fast). */
+  full: number;
   /** The most rows in the page at any one time. */
   most: number;
   /** Long tasks (over 50 ms) on the way. */
@@ -183,7 +191,7 @@ export async function wheelFling(
     const f = (
       globalThis as unknown as {
         __fling: {
-          track: { stop(): { moved: number; drawn: number; most: number; height: number } };
+          track: { stop(): { moved: number; drawn: number; full: number; most: number; height: number } };
           tasks: { stop(): number[] };
           t0: number;
         };

@@ -86,7 +86,7 @@ export async function bench(): Promise<void> {
       stride: 3000,
     });
     console.log(
-      `panel orders, ${total} open orders flung with the mouse wheel for ${(f.ms / 1000).toFixed(1)} s at 6,000 px/s (4x CPU slowdown): ${taskText(f.tasks, 50)}; moved ${px(f.moved)} of a ${px(f.height)} list, ${f.drawn} rows drawn on the way, at most ${f.most} in the page`,
+      `panel orders, ${total} open orders flung with the mouse wheel for ${(f.ms / 1000).toFixed(1)} s at 6,000 px/s (4x CPU slowdown): ${taskText(f.tasks, 50)}; moved ${px(f.moved)} of a ${px(f.height)} list, ${f.drawn} rows drawn on the way (${f.full} of them in full), at most ${f.most} in the page`,
     );
   } finally {
     await browser.close();

@@ -108,7 +108,7 @@ export async function bench(): Promise<void> {
       stride: 3000,
     });
     console.log(
-      `products list, all ${total} products served uncapped, flung with the mouse wheel for ${(f.ms / 1000).toFixed(1)} s at ${FLING_SPEED.toLocaleString("en-US")} px/s (4x CPU slowdown): ${taskText(f.tasks, 50)}; moved ${px(f.moved)} of a ${px(f.height)} list, ${f.drawn} rows drawn on the way, at most ${f.most} in the page`,
+      `products list, all ${total} products served uncapped, flung with the mouse wheel for ${(f.ms / 1000).toFixed(1)} s at ${FLING_SPEED.toLocaleString("en-US")} px/s (4x CPU slowdown): ${taskText(f.tasks, 50)}; moved ${px(f.moved)} of a ${px(f.height)} list, ${f.drawn} rows drawn on the way (${f.full} of them in full), at most ${f.most} in the page`,
     );
   } finally {
     await browser.close();

@@ -104,7 +104,7 @@ export async function bench(): Promise<void> {
     );
     const end = ends[0];
     console.log(
-      `sales history, ${total} sales flung with the mouse wheel from the top to the end at ${FLING_SPEED.toLocaleString("en-US")} px/s (4x CPU slowdown): ${taskText(end.tasks, 50)}; moved ${px(end.moved)} of a ${px(end.height)} list in ${(end.ms / 1000).toFixed(1)} s, ${end.drawn} rows drawn on the way, at most ${end.most} in the page, the oldest sale ${end.oldestDrawn ? "drawn at the end" : "NOT drawn at the end"}`,
+      `sales history, ${total} sales flung with the mouse wheel from the top to the end at ${FLING_SPEED.toLocaleString("en-US")} px/s (4x CPU slowdown): ${taskText(end.tasks, 50)}; moved ${px(end.moved)} of a ${px(end.height)} list in ${(end.ms / 1000).toFixed(1)} s, ${end.drawn} rows drawn on the way (${end.full} of them in full), at most ${end.most} in the page, the oldest sale ${end.oldestDrawn ? "drawn at the end" : "NOT drawn at the end"}`,
     );
     if (!end.oldestDrawn) throw new Error("the fling never reached the oldest sale");
   } finally {

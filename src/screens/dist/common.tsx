@@ -30,6 +30,11 @@ export function orderTileSubtitle(o: Order): string {
   return d !== "" ? `${head} · تحویل ${d}` : `${head} · ${when(o.createdAt)}`;
 }
 
+/** The row drawn while the list is flung fast: the shop and the order's number, at the full row's height. */
+export function QuickOrderTile({ order }: { order: Order }): ReactNode {
+  return <ListRow className="dist-tile" title={order.storeName} subtitle={order.number} />;
+}
+
 /** One order row; a tap opens the order and, when it closes, runs `onReturn`. */
 export function OrderTile({ order, onReturn }: { order: Order; onReturn: () => unknown }): ReactNode {
   // A second tap while the order is open does not push it again.

@@ -3,7 +3,7 @@ import { panelOrderPaths, readOrders } from "../../records";
 import { AppCard, ChoiceChips, EmptyState, Loader, ScreenFrame } from "../../widgets/ui";
 import { IconInbox } from "../../widgets/ui/icons";
 import { WindowList } from "../../widgets/ui/windowList";
-import { OrderTile } from "./common";
+import { OrderTile, QuickOrderTile } from "./common";
 
 /** The list's filters: a status, "active" (the server's open statuses) or "" for every order. */
 const ORDER_FILTERS: ReadonlyArray<readonly [string, string]> = [
@@ -48,6 +48,7 @@ export function DistOrdersScreen(): ReactNode {
                   divided
                   keyOf={(o) => o.id}
                   render={(o) => <OrderTile order={o} onReturn={reload} />}
+                  quick={(o) => <QuickOrderTile order={o} />}
                 />
               </AppCard>
             </div>

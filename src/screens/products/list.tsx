@@ -17,6 +17,7 @@ import {
   SearchField,
 } from "../../widgets/ui";
 import { IconBarcode, IconBox, IconPlus, IconRefresh } from "../../widgets/ui/icons";
+import { thumbColor } from "../../widgets/ui/theme";
 import { WindowList } from "../../widgets/ui/windowList";
 
 const FILTERS: ReadonlyArray<readonly [ProductFilter, string]> = [
@@ -138,8 +139,19 @@ function Rows({ rows, onOpen }: { rows: Product[]; onOpen: (id: number) => void 
         divided
         // Rows by their place (ids may repeat): a new reply rewrites the rows drawn instead of replacing them.
         render={(p) => <ProductRow p={p} onTap={() => open.current(p.id)} />}
+        quick={(p) => <QuickRow p={p} onTap={() => open.current(p.id)} />}
       />
     </AppCard>
+  );
+}
+
+/** The row drawn while the list is flung fast: the tile and the name, at the full row's height. */
+function QuickRow({ p, onTap }: { p: Product; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="pr-row" onClick={onTap} data-product={p.id}>
+      <span className="pr-row-quick-thumb" style={{ background: thumbColor(p.icon) }} />
+      <span className="pr-row-name pr-row-quick-name">{p.name}</span>
+    </button>
   );
 }
 

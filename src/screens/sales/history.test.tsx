@@ -9,7 +9,7 @@ import { readSaleRow } from "../../records/sale";
 import { routes, type Shop, settle, signedInShop } from "../../test/kit";
 import { plain } from "../../test/persian";
 import { UiHost } from "../../widgets/ui";
-import { groupByDay, HEAD_H, planDays, ROW_H, SalesHistoryScreen } from "./history";
+import { groupByDay, HEAD_H, nextSpan, planDays, ROW_H, SalesHistoryScreen } from "./history";
 import { formEncode } from "./query";
 
 // The fake clock stands at 2025-03-21 12:00 Tehran (1 Farvardin 1404).
@@ -250,6 +250,51 @@ describe("the drawn part of a long history", () => {
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(60);
     expect(days()[0]).toMatchObject({ heading: "امروز" });
+  });
+});
+
+describe("the drawn part as the screen moves", () => {
+  const step = 2 * (ROW_H + 1);
+  it.each([
+    ["holds while both margins are kept", { from: 0, to: 2000 }, 300, 1200, { from: 0, to: 2000 }, true],
+    [
+      "grows at the foot by one step",
+      { from: 0, to: 2000 },
+      1000,
+      1900,
+      { from: 500, to: 2000 + step },
+      false,
+    ],
+    [
+      "grows at the head by one step",
+      { from: 3000, to: 5000 },
+      3100,
+      4000,
+      { from: 3000 - step, to: 4500 },
+      false,
+    ],
+    [
+      "after a jump draws the middle of the screen first",
+      { from: 0, to: 2000 },
+      50000,
+      50900,
+      { from: 50450 - step, to: 50450 + step },
+      false,
+    ],
+  ])("%s", (_what, old, top, bottom, span, done) => {
+    expect(nextSpan(old, top, bottom)).toEqual({ span, done });
+  });
+
+  it("comes to what is wanted in steps of at most two rows an edge", () => {
+    let span = { from: 50450 - step, to: 50450 + step };
+    for (let k = 0; k < 20; k++) {
+      const next = nextSpan(span, 50000, 50900, true);
+      expect(span.from - next.span.from).toBeLessThanOrEqual(step);
+      expect(next.span.to - span.to).toBeLessThanOrEqual(step);
+      span = next.span;
+      if (next.done) break;
+    }
+    expect(span).toEqual({ from: 49500, to: 51400 });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -145,13 +146,15 @@ export const HEAD_H = 52;
 export const ROW_H = 68;
 const LINE_H = 1;
 const END_PAD = 16;
-/**
- * Drawn beyond each edge of the screen when the drawn part moves. Short strides of a few rows
- * each keep a redraw inside one frame of a fling on a slow phone.
- */
+/** Drawn beyond each edge of the screen. */
 const OVERSCAN = 500;
 /** The drawn part moves once less than this is left beyond an edge of the screen. */
 const KEEP = 150;
+/**
+ * How far an edge of the drawn part moves in one frame: two rows, so a frame of a fast fling on
+ * a slow phone lays out a couple of rows, never a screenful.
+ */
+const STEP = 2 * (ROW_H + LINE_H);
 /** What is drawn before the screen has been measured (and where nothing can be measured). */
 const FIRST_WINDOW = 2000;
 
@@ -186,27 +189,71 @@ export function planDays(groups: readonly Group[]): { items: Placed[]; height: n
   return { items, height: y + END_PAD };
 }
 
-interface Span {
+export interface Span {
   from: number;
   to: number;
+}
+
+/**
+ * The next part to draw when the screen covers [top, bottom): the same while the margins hold,
+ * else a step toward the screen and OVERSCAN beyond it. After a jump, the middle of the screen
+ * first. `done` says whether the step reached what is wanted; until it has, `stepping` goes on
+ * to what is wanted even where the margins hold.
+ */
+export function nextSpan(
+  old: Span,
+  top: number,
+  bottom: number,
+  stepping = false,
+): { span: Span; done: boolean } {
+  if (!stepping && old.from <= Math.max(0, top - KEEP) && old.to >= bottom + KEEP) {
+    return { span: old, done: true };
+  }
+  const want = { from: Math.max(0, top - OVERSCAN), to: bottom + OVERSCAN };
+  let span: Span;
+  if (old.to <= top || old.from >= bottom) {
+    const mid = (top + bottom) / 2;
+    span = { from: Math.max(0, mid - STEP), to: mid + STEP };
+  } else {
+    span = {
+      from: want.from < old.from ? Math.max(want.from, old.from - STEP) : want.from,
+      to: want.to > old.to ? Math.min(want.to, old.to + STEP) : want.to,
+    };
+  }
+  return { span, done: span.from === want.from && span.to === want.to };
 }
 
 /** The part of the element's height to draw: the screen and some way beyond each of its edges. */
 function useVisibleSpan(box: RefObject<HTMLDivElement | null>): Span {
   const [span, setSpan] = useState<Span>({ from: 0, to: FIRST_WINDOW });
+  const drawn = useRef(span);
+  // Set while a step is short of what is wanted: the next is asked for once this one is drawn.
+  const more = useRef<(() => void) | null>(null);
+  const stepping = useRef(false);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const watch = watchView(el, ({ top, bottom }) =>
-      setSpan((old) => {
-        // Redrawn in strides, not on every frame of a scroll.
-        if (old.from <= Math.max(0, top - KEEP) && old.to >= bottom + KEEP) return old;
-        return { from: Math.max(0, top - OVERSCAN), to: bottom + OVERSCAN };
-      }),
-    );
+    const watch = watchView(el, ({ top, bottom }) => {
+      if (more.current) return;
+      const next = nextSpan(drawn.current, top, bottom, stepping.current);
+      stepping.current = !next.done;
+      if (next.span === drawn.current) return;
+      drawn.current = next.span;
+      more.current = next.done ? null : watch.ask;
+      setSpan(next.span);
+    });
     watch.ask();
-    return watch.stop;
+    return () => {
+      more.current = null;
+      watch.stop();
+    };
   }, [box]);
+  // After each commit: a step drawn asks for the next.
+  useLayoutEffect(() => {
+    const ask = more.current;
+    more.current = null;
+    ask?.();
+  });
   return span;
 }
 

@@ -14,6 +14,8 @@ export function scrollerOf(el: HTMLElement, overflowing = false): HTMLElement | 
 export interface View {
   top: number;
   bottom: number;
+  /** The frame's time, for the speed of the screen over the element. */
+  at: number;
 }
 
 export interface ViewWatch {
@@ -33,7 +35,7 @@ export function watchView(el: HTMLElement, seen: (view: View) => void): ViewWatc
   let scroller: HTMLElement | null | undefined;
   let target: HTMLElement | Window | null = null;
   const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => ask());
-  const look = () => {
+  const look = (at: number) => {
     frame = 0;
     if (el.checkVisibility?.() === false) return;
     if (scroller === undefined) {
@@ -49,7 +51,7 @@ export function watchView(el: HTMLElement, seen: (view: View) => void): ViewWatc
     // A page out of sight measures nothing: keep what is drawn.
     if (viewH === 0) return;
     const top = viewTop - rect.top;
-    seen({ top, bottom: top + viewH });
+    seen({ top, bottom: top + viewH, at });
   };
   function ask() {
     if (frame === 0 && typeof requestAnimationFrame === "function") frame = requestAnimationFrame(look);

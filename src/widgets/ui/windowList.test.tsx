@@ -28,7 +28,10 @@ describe("blockTops", () => {
     // Three blocks and two rows: the first and third measured, the second and the last estimated.
     const count = full * 3 + 2;
     const tops = blockTops(count, [full * 60, undefined, full * 70.5], 40);
-    expect(tops).toEqual([0, full * 60, full * 125, full * 195.5, full * 195.5 + 2 * 65]);
+    // The measured rows' mean, 65.25 px, whole: 65 px a row for every block not measured.
+    expect(tops.slice(0, 4)).toEqual([0, full * 60, full * 125, full * 195.5]);
+    expect(tops.at(-1)).toBe(full * 195.5 + 2 * 65);
+    expect(tops).toHaveLength(Math.ceil(count / full) + 1);
   });
   it("estimates every block by the given row height until one is measured", () => {
     expect(blockTops(BLOCK_ROWS + 1, [], 40)).toEqual([0, BLOCK_ROWS * 40, (BLOCK_ROWS + 1) * 40]);
@@ -91,12 +94,21 @@ describe("WindowList", () => {
     expect(after.style.height).toBe(`${(1000 - drawn.length) * ROW}px`);
   });
 
-  it("after a jump far down draws the rows there at once, with space above them", () => {
+  it("after a jump far down draws the middle of the screen at once and fills the rest a block an edge a frame", () => {
     const { box } = mount(items(1000));
     scrollTo(500 * ROW);
-    const drawn = rows(box);
+    const screenRows = Math.ceil(window.innerHeight / ROW);
+    const screen = items(screenRows).map((_, k) => `r${500 + k}`);
+    let drawn = rows(box);
     expect(drawn).not.toContain("r0");
-    const screen = items(Math.ceil(window.innerHeight / ROW)).map((_, k) => `r${500 + k}`);
+    expect(drawn.length).toBeLessThanOrEqual(2 * BLOCK_ROWS);
+    expect(drawn).toContain(`r${500 + (screenRows >> 1)}`);
+    for (let k = 0; k < 50 && frames.length > 0; k++) {
+      const was = drawn.length;
+      frame();
+      drawn = rows(box);
+      expect(drawn.length - was).toBeLessThanOrEqual(2 * BLOCK_ROWS);
+    }
     for (const r of screen) expect(drawn).toContain(r);
     const first = Number(drawn[0]?.slice(1));
     expect(first % BLOCK_ROWS).toBe(0);
@@ -124,6 +136,48 @@ describe("WindowList", () => {
     }
     expect(steps).toBeGreaterThan(1);
     expect(frames).toHaveLength(0);
+  });
+
+  it("draws quick rows while flung fast and the full rows a block a frame once it slows", () => {
+    const view = render(
+      <WindowList
+        items={items(1000)}
+        rowHeight={ROW}
+        render={(s) => <p className="row">{s}</p>}
+        quick={(s) => <p className="row quick">{s}</p>}
+      />,
+    );
+    const box = view.container.firstElementChild as HTMLElement;
+    box.getBoundingClientRect = () => ({ top: -scrolled, height: 1000 * ROW }) as DOMRect;
+    let at = 0;
+    const frameAt = (dt: number) =>
+      act(() => {
+        at += dt;
+        const now = frames;
+        frames = [];
+        for (const f of now) f(at);
+      });
+    frameAt(16);
+    expect(box.querySelectorAll(".quick")).toHaveLength(0);
+    // 100 px a frame: far past the quick speed, never a jump.
+    for (let k = 0; k < 30; k++) {
+      scrolled += 100;
+      act(() => void window.dispatchEvent(new Event("scroll")));
+      frameAt(16);
+    }
+    const quick = box.querySelectorAll(".quick").length;
+    expect(quick).toBeGreaterThan(0);
+    // The rows drawn quick say so, for whoever counts them.
+    expect(box.querySelectorAll("[data-quick] .quick")).toHaveLength(quick);
+    let left = quick;
+    for (let k = 0; k < 100 && frames.length > 0; k++) {
+      frameAt(16);
+      const now = box.querySelectorAll(".quick").length;
+      expect(left - now).toBeLessThanOrEqual(BLOCK_ROWS);
+      left = now;
+    }
+    expect(left).toBe(0);
+    expect(rows(box).length).toBeGreaterThan(0);
   });
 
   it("a new list is drawn where the screen stands, with the new rows", () => {

@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   memo,
   type ReactNode,
   type RefObject,
@@ -11,8 +10,11 @@ import {
 } from "react";
 import { watchView } from "./scroller";
 
-/** Rows per block: the list is drawn and measured a block at a time. */
-export const BLOCK_ROWS = 4;
+/**
+ * Rows per block: the list is drawn and measured a block at a time, and a frame adds at most one
+ * full block at each edge, which keeps a frame of a fast fling on a slow phone inside 50 ms.
+ */
+export const BLOCK_ROWS = 1;
 /** Drawn beyond each edge of the screen when the drawn part moves. */
 const OVERSCAN = 700;
 /** The drawn part moves once less than this is left beyond an edge of the screen. */
@@ -22,6 +24,14 @@ const KEEP = 250;
  * about a phone's screen, so a list opened in a hidden tab costs one screen when it is shown.
  */
 const FIRST = 1000;
+/**
+ * Above this speed (px/ms) of the screen over the list, new blocks are drawn with the `quick`
+ * row where one is given: a fling faster than a slow phone can draw full rows shows their
+ * names, and the full rows follow a block a frame once it slows.
+ */
+const FAST = 2;
+/** Quick blocks a frame adds at each edge: they cost a fraction of a full one. */
+const QUICK_STRIDE = 3;
 
 export interface WindowListProps<T> {
   /** The rows' items; another array is another list (drawn afresh where the screen stands). */
@@ -33,6 +43,8 @@ export interface WindowListProps<T> {
    * item; callbacks they call may be stale closures only if they are stable ones.
    */
   render: (item: T, index: number) => ReactNode;
+  /** A lighter row of the same height, drawn while the list is flung fast. */
+  quick?: (item: T, index: number) => ReactNode;
   /** A row's key; its place in the list when not given. */
   keyOf?: (item: T, index: number) => string | number;
   /** A divider between rows, as a `CardList` draws it. */
@@ -91,7 +103,11 @@ interface Drawn<T> {
   items: readonly T[];
   from: number;
   to: number;
+  /** Blocks drawn with the quick row. */
+  light: ReadonlySet<number>;
 }
+
+const NONE: ReadonlySet<number> = new Set();
 
 /**
  * A long list that draws only the rows on the screen and some way beyond, in blocks of rows:
@@ -102,6 +118,7 @@ export function WindowList<T>({
   items,
   rowHeight,
   render,
+  quick,
   keyOf,
   divided = false,
   className,
@@ -115,21 +132,27 @@ export function WindowList<T>({
   // The screen's span over the list when last measured, so a new list starts where the user looks.
   const seen = useRef<[number, number]>([0, FIRST]);
 
-  const [drawn, setDrawn] = useState<Drawn<T>>(() => ({ items, ...span(blocksFor(tops, 0, FIRST)) }));
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => ({
+    items,
+    ...span(blocksFor(tops, 0, FIRST)),
+    light: NONE,
+  }));
   let shown = drawn;
   if (drawn.items !== items) {
     // The screen's rows only; the margins follow a block a frame.
-    shown = { items, ...span(blocksFor(tops, seen.current[0], seen.current[1])) };
+    shown = { items, ...span(blocksFor(tops, seen.current[0], seen.current[1])), light: NONE };
     setDrawn(shown);
   }
 
   const draw = useRef(render);
   draw.current = render;
+  const light = useRef(quick);
+  light.current = quick;
   const keys = useRef(keyOf);
   keys.current = keyOf;
   const current = useRef(shown);
   current.current = shown;
-  const schedule = useWindow(box, latest, seen, current, setDrawn, items);
+  const schedule = useWindow(box, latest, seen, current, setDrawn, items, quick !== undefined);
 
   const sizes = useRef<ResizeObserver | null>(null);
   // A block's measured height replaces its estimate; the drawn part may then need to grow.
@@ -165,6 +188,7 @@ export function WindowList<T>({
         rowHeight={rowHeight}
         divided={divided}
         draw={draw as RefObject<(item: unknown, index: number) => ReactNode>}
+        quick={shown.light.has(b) ? (light as RefObject<(item: unknown, index: number) => ReactNode>) : null}
         keys={keys as RefObject<((item: unknown, index: number) => string | number) | undefined>}
         observe={observe}
       />,
@@ -195,6 +219,7 @@ function useWindow<T>(
   current: RefObject<Drawn<T>>,
   setDrawn: (next: Drawn<T>) => void,
   items: readonly T[],
+  hasQuick: boolean,
 ): () => void {
   const commits = useRef(0);
   useLayoutEffect(() => {
@@ -207,8 +232,12 @@ function useWindow<T>(
     const el = box.current;
     if (!el) return;
     let askedAt = -1;
-    const watch = watchView(el, ({ top, bottom }) => {
+    let last: { top: number; at: number } | null = null;
+    const watch = watchView(el, ({ top, bottom, at }) => {
       seen.current = [top, bottom];
+      const fast =
+        hasQuick && last !== null && at > last.at && Math.abs(top - last.top) / (at - last.at) > FAST;
+      last = { top, at };
       const t = tops.current;
       const old = current.current;
       // One step drawn at a time: the next waits until the last has been rendered.
@@ -217,23 +246,42 @@ function useWindow<T>(
         return;
       }
       const [from, to] = blocksFor(t, top - KEEP, bottom + KEEP);
-      if (old.from <= from && old.to >= to) return;
-      const want = span(blocksFor(t, top - OVERSCAN, bottom + OVERSCAN));
       const [onFrom, onTo] = blocksFor(t, top, bottom);
-      // Far from what is drawn (a jump, or a fling faster than the drawing): the screen's rows at
-      // once. Otherwise one block more at each edge per frame, so no frame lays out more than a
-      // few rows.
+      const mid = (onFrom + onTo) >> 1;
+      if (old.from <= from && old.to >= to) {
+        // Drawn far enough: once the list slows, a quick block becomes full, the nearest first.
+        if (old.light.size === 0) return;
+        if (!fast) {
+          let pick = -1;
+          for (const b of old.light) if (pick < 0 || Math.abs(b - mid) < Math.abs(pick - mid)) pick = b;
+          const light = new Set(old.light);
+          light.delete(pick);
+          askedAt = commits.current;
+          setDrawn({ ...old, light });
+        }
+        schedule();
+        return;
+      }
+      const want = span(blocksFor(t, top - OVERSCAN, bottom + OVERSCAN));
+      // Far from what is drawn (a jump, or a fling faster than the drawing): the blocks at the
+      // middle of the screen, the rest a block at each edge per frame like any other step, so no
+      // frame lays out more than a few rows.
+      const stride = fast ? QUICK_STRIDE : 1;
       const next =
         old.to <= onFrom || old.from >= onTo
-          ? { items: old.items, from: onFrom, to: onTo }
+          ? { from: Math.max(onFrom, mid - stride), to: Math.min(onTo, mid + stride) }
           : {
-              items: old.items,
-              from: want.from < old.from ? Math.max(want.from, old.from - 1) : want.from,
-              to: want.to > old.to ? Math.min(want.to, old.to + 1) : want.to,
+              from: want.from < old.from ? Math.max(want.from, old.from - stride) : want.from,
+              to: want.to > old.to ? Math.min(want.to, old.to + stride) : want.to,
             };
+      const light = new Set<number>();
+      for (let b = next.from; b < next.to; b++) {
+        const drawnBefore = b >= old.from && b < old.to;
+        if (drawnBefore ? old.light.has(b) : fast) light.add(b);
+      }
       askedAt = commits.current;
-      setDrawn(next);
-      if (next.from !== want.from || next.to !== want.to) schedule();
+      setDrawn({ items: old.items, ...next, light: light.size > 0 ? light : NONE });
+      if (next.from !== want.from || next.to !== want.to || light.size > 0) schedule();
     });
     asked.current = watch.ask;
     watch.ask();
@@ -241,7 +289,7 @@ function useWindow<T>(
       asked.current = () => {};
       watch.stop();
     };
-  }, [box, tops, seen, current, setDrawn, schedule]);
+  }, [box, tops, seen, current, setDrawn, schedule, hasQuick]);
 
   // A new list measures again once drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what asks for it
@@ -256,6 +304,8 @@ interface BlockProps {
   rowHeight: number;
   divided: boolean;
   draw: RefObject<(item: unknown, index: number) => ReactNode>;
+  /** The quick row, for a block drawn while the list moves fast. */
+  quick: RefObject<((item: unknown, index: number) => ReactNode) | undefined> | null;
   keys: RefObject<((item: unknown, index: number) => string | number) | undefined>;
   observe: (el: HTMLDivElement | null) => (() => void) | undefined;
 }
@@ -267,21 +317,21 @@ const Block = memo(function Block({
   rowHeight,
   divided,
   draw,
+  quick,
   keys,
   observe,
 }: BlockProps): ReactNode {
   const rows: ReactNode[] = [];
   const start = index * BLOCK_ROWS;
   const end = Math.min(items.length, start + BLOCK_ROWS);
-  // Drawn ahead of the screen but laid out and painted only as each row comes near it: a block
-  // added and its rows laid out fall in different frames of a fling, a row at a time.
-  const rowStyle: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: `auto ${rowHeight}px` };
+  // No content-visibility on the rows: the browser would lay out every row a fast frame brings
+  // near the screen at once, where the steps above hold a frame to a block.
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <div key={keys.current ? keys.current(item, i) : i} style={rowStyle}>
+      <div key={keys.current ? keys.current(item, i) : i} data-quick={quick?.current ? "" : undefined}>
         {divided && i > 0 ? <hr className="ui-divider" /> : null}
-        {draw.current(item, i)}
+        {quick?.current ? quick.current(item, i) : draw.current(item, i)}
       </div>,
     );
   }
