@@ -15,7 +15,10 @@ const RUNS = 3;
 interface LhResult {
   lhr: {
     categories: Record<string, { score: number | null }>;
-    audits: Record<string, { numericValue?: number; errorMessage?: string; scoreDisplayMode?: string }>;
+    audits: Record<
+      string,
+      { numericValue?: number; errorMessage?: string; scoreDisplayMode?: string; details?: unknown }
+    >;
     runWarnings: string[];
   };
 }
@@ -29,6 +32,8 @@ type Launch = (opts: object) => Promise<Launched>;
 interface Figures {
   performance: number;
   lcp: number;
+  /** The element Lighthouse took for the largest paint. */
+  lcpElement: string;
   tbt: number;
   fcp: number;
   errored: number;
@@ -37,6 +42,12 @@ interface Figures {
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see where the time went.
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 let saved = 0;
+
+/** The selector of the largest paint's element, from its audit's details; "?" when not given. */
+function lcpSelector(audit: { details?: unknown } | undefined): string {
+  const found = JSON.stringify(audit?.details ?? null).match(/"selector":"([^"]*)"/);
+  return found ? found[1] : "?";
+}
 
 function figures(r: LhResult | undefined, what: string): Figures {
   if (!r) throw new Error("no result");
@@ -48,6 +59,7 @@ function figures(r: LhResult | undefined, what: string): Figures {
   return {
     performance: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
     lcp: a["largest-contentful-paint"].numericValue ?? Number.NaN,
+    lcpElement: lcpSelector(a["largest-contentful-paint-element"]),
     tbt: a["total-blocking-time"].numericValue ?? Number.NaN,
     fcp: a["first-contentful-paint"].numericValue ?? Number.NaN,
     errored: Object.values(a).filter((x) => x.scoreDisplayMode === "error").length,
@@ -132,7 +144,7 @@ function report(what: string, runs: Figures[]): void {
   console.log(
     `lighthouse, ${what}, mobile simulated, caches empty, median of ${runs.length}: ` +
       `performance ${m((x) => x.performance)} (budget ≥ 95; runs ${runs.map((x) => x.performance).join(", ")}), ` +
-      `LCP ${(m((x) => x.lcp) / 1000).toFixed(2)} s (budget ≤ 2.5 s), TBT ${Math.round(m((x) => x.tbt))} ms ` +
+      `LCP ${(m((x) => x.lcp) / 1000).toFixed(2)} s (budget ≤ 2.5 s; the element: ${[...new Set(runs.map((x) => x.lcpElement))].join(" / ")}), TBT ${Math.round(m((x) => x.tbt))} ms ` +
       `(budget ≤ 150 ms), FCP ${(m((x) => x.fcp) / 1000).toFixed(2)} s` +
       (errored > 0
         ? `; ${errored} audits errored (Lighthouse 12 on this Chromium: optional chaining at the "frame_sequence" read of ScreenshotsHandler.js mends it; the scores are not affected)`

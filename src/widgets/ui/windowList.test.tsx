@@ -180,6 +180,35 @@ describe("WindowList", () => {
     expect(rows(box).length).toBeGreaterThan(0);
   });
 
+  it("draws full rows after a jump alone, as a row scrolled into view makes", () => {
+    const view = render(
+      <WindowList
+        items={items(1000)}
+        rowHeight={ROW}
+        render={(s) => <p className="row">{s}</p>}
+        quick={(s) => <p className="row quick">{s}</p>}
+      />,
+    );
+    const box = view.container.firstElementChild as HTMLElement;
+    box.getBoundingClientRect = () => ({ top: -scrolled, height: 1000 * ROW }) as DOMRect;
+    let at = 0;
+    const frameAt = () =>
+      act(() => {
+        at += 16;
+        const now = frames;
+        frames = [];
+        for (const f of now) f(at);
+      });
+    frameAt();
+    scrolled = 300 * ROW;
+    act(() => void window.dispatchEvent(new Event("scroll")));
+    for (let k = 0; k < 40 && frames.length > 0; k++) {
+      frameAt();
+      expect(box.querySelectorAll(".quick")).toHaveLength(0);
+    }
+    expect(rows(box)).toContain("r305");
+  });
+
   it("a new list is drawn where the screen stands, with the new rows", () => {
     const { box, rerender } = mount(items(1000));
     scrollTo(200 * ROW);

@@ -233,10 +233,13 @@ function useWindow<T>(
     if (!el) return;
     let askedAt = -1;
     let last: { top: number; at: number } | null = null;
+    // Frames in a row that moved fast: one alone is a jump (a scroll into view), not a fling.
+    let moving = 0;
     const watch = watchView(el, ({ top, bottom, at }) => {
       seen.current = [top, bottom];
-      const fast =
-        hasQuick && last !== null && at > last.at && Math.abs(top - last.top) / (at - last.at) > FAST;
+      const quickly = last !== null && at > last.at && Math.abs(top - last.top) / (at - last.at) > FAST;
+      moving = quickly ? moving + 1 : 0;
+      const fast = hasQuick && moving >= 2;
       last = { top, at };
       const t = tops.current;
       const old = current.current;
