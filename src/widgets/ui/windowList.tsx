@@ -30,6 +30,8 @@ const FIRST = 1000;
  * names, and the full rows follow a block a frame once it slows.
  */
 const FAST = 2;
+/** Frames without fast movement before a fling counts as over and its quick rows are filled in. */
+const REST = 3;
 /** Quick blocks a frame adds at each edge: they cost a fraction of a full one. */
 const QUICK_STRIDE = 3;
 
@@ -235,10 +237,16 @@ function useWindow<T>(
     let last: { top: number; at: number } | null = null;
     // Frames in a row that moved fast: one alone is a jump (a scroll into view), not a fling.
     let moving = 0;
+    // Frames in a row since then that did not: a fling's short pauses keep its quick rows.
+    let resting = 0;
     const watch = watchView(el, ({ top, bottom, at }) => {
       seen.current = [top, bottom];
       const quickly = last !== null && at > last.at && Math.abs(top - last.top) / (at - last.at) > FAST;
-      moving = quickly ? moving + 1 : 0;
+      if (quickly) {
+        moving++;
+        resting = 0;
+      } else if (moving >= 2 && resting < REST) resting++;
+      else moving = 0;
       const fast = hasQuick && moving >= 2;
       last = { top, at };
       const t = tops.current;
