@@ -138,49 +138,8 @@ describe("WindowList", () => {
     expect(frames).toHaveLength(0);
   });
 
-  it("draws quick rows while flung fast and the full rows a block a frame once it slows", () => {
-    const view = render(
-      <WindowList
-        items={items(1000)}
-        rowHeight={ROW}
-        render={(s) => <p className="row">{s}</p>}
-        quick={(s) => <p className="row quick">{s}</p>}
-      />,
-    );
-    const box = view.container.firstElementChild as HTMLElement;
-    box.getBoundingClientRect = () => ({ top: -scrolled, height: 1000 * ROW }) as DOMRect;
-    let at = 0;
-    const frameAt = (dt: number) =>
-      act(() => {
-        at += dt;
-        const now = frames;
-        frames = [];
-        for (const f of now) f(at);
-      });
-    frameAt(16);
-    expect(box.querySelectorAll(".quick")).toHaveLength(0);
-    // 100 px a frame: far past the quick speed, never a jump.
-    for (let k = 0; k < 30; k++) {
-      scrolled += 100;
-      act(() => void window.dispatchEvent(new Event("scroll")));
-      frameAt(16);
-    }
-    const quick = box.querySelectorAll(".quick").length;
-    expect(quick).toBeGreaterThan(0);
-    // The rows drawn quick say so, for whoever counts them.
-    expect(box.querySelectorAll("[data-quick] .quick")).toHaveLength(quick);
-    let left = quick;
-    for (let k = 0; k < 100 && frames.length > 0; k++) {
-      frameAt(16);
-      const now = box.querySelectorAll(".quick").length;
-      expect(left - now).toBeLessThanOrEqual(BLOCK_ROWS);
-      left = now;
-    }
-    expect(left).toBe(0);
-    expect(rows(box).length).toBeGreaterThan(0);
-  });
-
-  it("draws full rows after a jump alone, as a row scrolled into view makes", () => {
+  /** A list with a quick row, and frames stamped 16 ms apart as a browser's are. */
+  function mountQuick() {
     const view = render(
       <WindowList
         items={items(1000)}
@@ -199,6 +158,36 @@ describe("WindowList", () => {
         frames = [];
         for (const f of now) f(at);
       });
+    return { box, frameAt };
+  }
+
+  it("draws quick rows while flung fast and the full rows a block a frame once it slows", () => {
+    const { box, frameAt } = mountQuick();
+    frameAt();
+    expect(box.querySelectorAll(".quick")).toHaveLength(0);
+    // 100 px a frame: far past the quick speed, never a jump.
+    for (let k = 0; k < 30; k++) {
+      scrolled += 100;
+      act(() => void window.dispatchEvent(new Event("scroll")));
+      frameAt();
+    }
+    const quick = box.querySelectorAll(".quick").length;
+    expect(quick).toBeGreaterThan(0);
+    // The rows drawn quick say so, for whoever counts them.
+    expect(box.querySelectorAll("[data-quick] .quick")).toHaveLength(quick);
+    let left = quick;
+    for (let k = 0; k < 100 && frames.length > 0; k++) {
+      frameAt();
+      const now = box.querySelectorAll(".quick").length;
+      expect(left - now).toBeLessThanOrEqual(BLOCK_ROWS);
+      left = now;
+    }
+    expect(left).toBe(0);
+    expect(rows(box).length).toBeGreaterThan(0);
+  });
+
+  it("draws full rows after a jump alone, as a row scrolled into view makes", () => {
+    const { box, frameAt } = mountQuick();
     frameAt();
     scrolled = 300 * ROW;
     act(() => void window.dispatchEvent(new Event("scroll")));

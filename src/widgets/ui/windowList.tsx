@@ -148,8 +148,8 @@ export function WindowList<T>({
 
   const draw = useRef(render);
   draw.current = render;
-  const light = useRef(quick);
-  light.current = quick;
+  const quickRow = useRef(quick);
+  quickRow.current = quick;
   const keys = useRef(keyOf);
   keys.current = keyOf;
   const current = useRef(shown);
@@ -190,7 +190,9 @@ export function WindowList<T>({
         rowHeight={rowHeight}
         divided={divided}
         draw={draw as RefObject<(item: unknown, index: number) => ReactNode>}
-        quick={shown.light.has(b) ? (light as RefObject<(item: unknown, index: number) => ReactNode>) : null}
+        quick={
+          shown.light.has(b) ? (quickRow as RefObject<(item: unknown, index: number) => ReactNode>) : null
+        }
         keys={keys as RefObject<((item: unknown, index: number) => string | number) | undefined>}
         observe={observe}
       />,
